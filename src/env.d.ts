@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Business server base address; empty means the origin the page was loaded from. */
+  readonly VITE_BASE_URL?: string
+  /** Address of the newest installation package. */
+  readonly VITE_UPDATE_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

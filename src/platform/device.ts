@@ -1,0 +1,57 @@
+import { config } from '@/config'
+
+export interface Device {
+  /** Version name of the installed app. */
+  versionName(): string
+  windowWidth(): number
+  makePhoneCall(phoneNumber: string): Promise<void>
+  /** Hands an address to the system to open. Only http and https addresses are opened. */
+  openURL(url: string): boolean
+  /** 'auto' lets the screen follow the device; 'portrait' locks it upright. */
+  setOrientation(mode: 'portrait' | 'auto'): void
+}
+
+/** The address as an absolute http(s) URL, or null when it is anything else. */
+export function webAddress(url: string, base?: string): string | null {
+  try {
+    const parsed = new URL(url, base)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
+  } catch {
+    return null
+  }
+}
+
+export function browserDevice(): Device {
+  return {
+    versionName: () => config.versionName,
+    windowWidth: () => window.innerWidth,
+    async makePhoneCall(phoneNumber) {
+      const digits = String(phoneNumber).replace(/[^0-9+*#]/g, '')
+      if (!digits) throw new Error('makePhoneCall:fail invalid number')
+      const a = document.createElement('a')
+      a.href = 'tel:' + digits
+      a.click()
+    },
+    openURL(url) {
+      const href = webAddress(url, location.href)
+      if (!href) {
+        console.warn('只能打开 http 或 https 地址', url)
+        return false
+      }
+      window.open(href, '_blank', 'noopener')
+      return true
+    },
+    setOrientation(mode) {
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>
+      }
+      // Browsers only lock in full screen or installed apps; elsewhere this is a no-op.
+      try {
+        if (mode === 'auto') orientation?.unlock?.()
+        else orientation?.lock?.('portrait-primary')?.catch(() => {})
+      } catch {
+        /* not supported */
+      }
+    },
+  }
+}

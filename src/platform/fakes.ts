@@ -1,0 +1,255 @@
+// In-memory platform for tests: storage, credentials, a scripted network type,
+// a fake business server answering by operation name, recorded UI and navigation.
+import { memoryCredentials } from './credentials'
+import type { Device } from './device'
+import { HttpFailure, type Http, type HttpRequest, type UploadRequest } from './http'
+import { installPlatform, type Platform } from './index'
+import type { ChosenFile, Media } from './media'
+import { scriptedNetwork } from './network'
+import type { Runtime } from './runtime/types'
+import { memoryStorage } from './storage'
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './ui/types'
+
+export interface RecordedRequest {
+  /** Last path segment: the operation's name ("fb" for cx_fb). */
+  name: string
+  url: string
+  data: unknown
+  header: Record<string, string>
+}
+
+/** A reply other than a 200 envelope: `{ status: 401 }` or `{ status: 500, body: '<html>' }`. */
+export interface RawReply {
+  status: number
+  body?: unknown
+}
+
+type Handler = (data: any, req: RecordedRequest) => unknown
+
+const RAW = Symbol('raw')
+
+export function raw(status: number, body: unknown = ''): RawReply {
+  return { [RAW]: true, status, body } as RawReply
+}
+
+/** Rejects like a request that received no answer. */
+export function networkDown(): never {
+  throw new HttpFailure('request:fail net::ERR_INTERNET_DISCONNECTED')
+}
+
+export interface Deferred<T = unknown> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(err: unknown): void
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export function fakeServer() {
+  const handlers = new Map<string, Handler>()
+  const requests: RecordedRequest[] = []
+  const uploads: Array<UploadRequest & { token: string }> = []
+  let uploadHandler: (req: UploadRequest) => unknown = () => ({ code: 1, msg: '上传成功', data: { url: '/uploads/fake.jpg' } })
+
+  async function answer(value: unknown): Promise<{ statusCode: number; data: unknown }> {
+    const settled = await value
+    if (settled && typeof settled === 'object' && RAW in settled) {
+      const r = settled as unknown as RawReply
+      return { statusCode: r.status, data: r.body }
+    }
+    return { statusCode: 200, data: settled }
+  }
+
+  const http: Http = {
+    async request(req: HttpRequest) {
+      const name = req.url.split('?')[0]!.split('/').pop()!
+      const rec: RecordedRequest = { name, url: req.url, data: req.data, header: { ...(req.header ?? {}) } }
+      requests.push(rec)
+      const handler = handlers.get(name)
+      const value = handler ? handler(req.data, rec) : { code: 1, msg: 'ok', data: [] }
+      return answer(value)
+    },
+    async upload(req) {
+      uploads.push({ ...req, token: req.header?.token ?? '' })
+      const res = await answer(uploadHandler(req))
+      return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
+    },
+    async download() {
+      return { statusCode: 200, tempFilePath: 'temp://download' }
+    },
+  }
+
+  return {
+    http,
+    requests,
+    uploads,
+    /** Answers operation `name` (its last path segment). A handler may return a promise. */
+    on(name: string, handler: Handler | unknown) {
+      handlers.set(name, typeof handler === 'function' ? (handler as Handler) : () => handler)
+      return this
+    },
+    onUpload(handler: (req: UploadRequest) => unknown) {
+      uploadHandler = handler
+    },
+    sent(name: string): unknown[] {
+      return requests.filter((r) => r.name === name).map((r) => r.data)
+    },
+    names(): string[] {
+      return requests.map((r) => r.name)
+    },
+    reset() {
+      requests.length = 0
+      uploads.length = 0
+    },
+  }
+}
+
+export function recordingUI() {
+  const ui = {
+    toasts: [] as ToastOptions[],
+    modals: [] as ModalOptions[],
+    loadings: [] as LoadingOptions[],
+    sheets: [] as ActionSheetOptions[],
+    loadingShown: false,
+    /** Answers the next modals in order; default confirms. */
+    modalAnswers: [] as Array<Partial<ModalResult>>,
+    sheetAnswers: [] as Array<number | null>,
+    toast(opts: ToastOptions) {
+      ui.toasts.push({ icon: 'none', ...opts })
+    },
+    hideToast() {},
+    loading(opts: LoadingOptions) {
+      ui.loadings.push(opts)
+      ui.loadingShown = true
+    },
+    hideLoading() {
+      ui.loadingShown = false
+    },
+    async modal(opts: ModalOptions): Promise<ModalResult> {
+      ui.modals.push(opts)
+      const a = ui.modalAnswers.shift() ?? { confirm: true }
+      const confirm = a.confirm ?? true
+      return { confirm, cancel: !confirm, content: a.content ?? opts.content ?? '' }
+    },
+    async actionSheet(opts: ActionSheetOptions) {
+      ui.sheets.push(opts)
+      return ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : null
+    },
+    titles(): string[] {
+      return ui.toasts.map((t) => t.title)
+    },
+  }
+  return ui satisfies UI
+}
+
+export function recordingRuntime(isRegistered: (path: string) => boolean = () => true) {
+  const rt = {
+    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey'; url: string }>,
+    async navigateTo(url: string) {
+      rt.calls.push({ kind: 'navigateTo', url })
+      rt.check(url)
+    },
+    async redirectTo(url: string) {
+      rt.calls.push({ kind: 'redirectTo', url })
+      rt.check(url)
+    },
+    async navigateBack(delta = 1) {
+      rt.calls.push({ kind: 'navigateBack', url: String(delta) })
+    },
+    async switchTab(url: string) {
+      rt.calls.push({ kind: 'switchTab', url })
+      rt.check(url)
+    },
+    backKey() {
+      rt.calls.push({ kind: 'backKey', url: '' })
+    },
+    check(url: string) {
+      const path = url.split('?')[0]!.replace(/^\//, '')
+      if (!isRegistered(path)) throw new Error(`page "${path}" is not found`)
+    },
+    urls(kind?: string): string[] {
+      return rt.calls.filter((c) => !kind || c.kind === kind).map((c) => c.url)
+    },
+  }
+  return rt satisfies Runtime
+}
+
+export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth: number }> = {}) {
+  const dev = {
+    version: overrides.versionName ?? '1.0.2',
+    width: overrides.windowWidth ?? 375,
+    calls: [] as string[],
+    opened: [] as string[],
+    orientation: [] as string[],
+    versionName: () => dev.version,
+    windowWidth: () => dev.width,
+    async makePhoneCall(n: string) {
+      dev.calls.push(n)
+    },
+    openURL(url: string) {
+      if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return false
+      dev.opened.push(url)
+      return true
+    },
+    setOrientation(mode: 'portrait' | 'auto') {
+      dev.orientation.push(mode)
+    },
+  }
+  return dev satisfies Device
+}
+
+export function fakeMedia() {
+  const media = {
+    /** Next picks, each a list of files (empty = cancelled). */
+    images: [] as ChosenFile[][],
+    files: [] as Array<ChosenFile | null>,
+    imageRequests: [] as unknown[],
+    previews: [] as Array<{ urls: string[]; current?: number }>,
+    async chooseImage(opts?: unknown) {
+      media.imageRequests.push(opts)
+      return media.images.shift() ?? []
+    },
+    async chooseFile() {
+      return media.files.shift() ?? null
+    },
+    previewImage(opts: { urls: string[]; current?: number }) {
+      media.previews.push(opts)
+    },
+  }
+  return media satisfies Media
+}
+
+export function installFakes() {
+  const fakes = {
+    storage: memoryStorage(),
+    credentials: memoryCredentials(),
+    network: scriptedNetwork('wifi'),
+    server: fakeServer(),
+    ui: recordingUI(),
+    device: fakeDevice(),
+    media: fakeMedia(),
+    runtime: recordingRuntime(),
+  }
+  const parts: Platform = {
+    storage: fakes.storage,
+    credentials: fakes.credentials,
+    network: fakes.network,
+    http: fakes.server.http,
+    ui: fakes.ui,
+    device: fakes.device,
+    media: fakes.media,
+    runtime: fakes.runtime,
+  }
+  installPlatform(parts)
+  return fakes
+}
+
+export type Fakes = ReturnType<typeof installFakes>

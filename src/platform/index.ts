@@ -1,0 +1,36 @@
+// The platform seam: screens and utilities reach the device only through `platform`.
+// main.ts installs the browser implementations; tests install the fakes.
+import type { CredentialStore } from './credentials'
+import type { Device } from './device'
+import type { Http } from './http'
+import type { Media } from './media'
+import type { Network } from './network'
+import type { Runtime } from './runtime/types'
+import type { KeyValueStore } from './storage'
+import type { UI } from './ui/types'
+
+export interface Platform {
+  storage: KeyValueStore
+  credentials: CredentialStore
+  network: Network
+  http: Http
+  ui: UI
+  device: Device
+  media: Media
+  runtime: Runtime
+}
+
+export const platform = {} as Platform
+
+export function installPlatform(parts: Partial<Platform>) {
+  Object.assign(platform, parts)
+}
+
+export type { CredentialStore, LoginRecord } from './credentials'
+export type { Device } from './device'
+export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadResponse } from './http'
+export { HttpFailure } from './http'
+export type { Media, ChosenFile } from './media'
+export type { Network } from './network'
+export type { KeyValueStore } from './storage'
+export type { UI, ToastOptions, ModalOptions, ModalResult } from './ui/types'

@@ -1,0 +1,20 @@
+import { platform } from '../index'
+
+export { onLoad, onShow, onHide, onUnload, usePage } from './page'
+export type { PageRecord, TabBarConfig, Query, Runtime, HeaderStyle } from './types'
+
+export function navigateTo(url: string) {
+  return platform.runtime.navigateTo(url)
+}
+
+export function redirectTo(url: string) {
+  return platform.runtime.redirectTo(url)
+}
+
+export function navigateBack(delta?: number) {
+  return platform.runtime.navigateBack(delta)
+}
+
+export function switchTab(url: string) {
+  return platform.runtime.switchTab(url)
+}

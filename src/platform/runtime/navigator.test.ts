@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createNavigator, type PageInstance } from './navigator'
+import type { PageRecord } from './types'
+
+const Blank = defineComponent({ render: () => null })
+const page = (path: string, extra: Partial<PageRecord> = {}): PageRecord => ({ path, title: path, header: 'standard', load: async () => Blank, ...extra })
+
+function setup() {
+  const events: string[] = []
+  const exits: number[] = []
+  const orientation: string[] = []
+  const nav = createNavigator({
+    pages: [
+      page('pages/index/index', { quit: true, header: 'own' }),
+      page('pages/login/login'),
+      page('pages/home/home', { tab: true, quit: true }),
+      page('pages/mine/mine', { tab: true, quit: true }),
+      page('pages/set_page/set_page'),
+      page('project/test/test', { orientation: 'auto' }),
+    ],
+    onExit: () => exits.push(1),
+    onOrientation: (m) => orientation.push(m),
+  })
+  // Stands in for the view: a page mounts when it first appears, and its hooks log events.
+  const seen = new Set<number>()
+  const render = () => {
+    for (const p of [...nav.state.tabs, ...nav.state.stack]) {
+      if (seen.has(p.id)) continue
+      seen.add(p.id)
+      const name = p.record.path.split('/')[1]
+      p.context.on('load', (q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      for (const e of ['show', 'hide', 'unload'] as const) p.context.on(e, () => events.push(`${name}:${e}`))
+      nav.pageMounted(p as PageInstance)
+    }
+  }
+  const go = async (run: () => Promise<void>) => {
+    await run()
+    render()
+  }
+  const stack = () => nav.state.stack.map((p) => p.record.path.split('/')[1])
+  return { nav, events, exits, orientation, go, stack }
+}
+
+describe('navigation stack', () => {
+  it('push loads with the parsed query and hides the page below; back unloads and shows it again', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page?id=7&tit_txt=%E6%96%87%E6%A1%A3/a'))
+    expect(t.stack()).toEqual(['home', 'set_page'])
+    await t.go(() => t.nav.navigateBack())
+    expect(t.events).toEqual(['home:load', 'home:show', 'home:hide', 'set_page:load{"id":"7","tit_txt":"文档/a"}', 'set_page:show', 'set_page:unload', 'home:show'])
+    expect(t.stack()).toEqual(['home'])
+  })
+
+  it('replace closes the current page; the replaced entry page is gone from below', async () => {
+    const t = setup()
+    await t.go(() => t.nav.navigateTo('/pages/index/index'))
+    await t.go(() => t.nav.redirectTo('/pages/login/login'))
+    expect(t.stack()).toEqual(['login'])
+    expect(t.events).toEqual(['index:load', 'index:show', 'index:unload', 'login:load', 'login:show'])
+  })
+
+  it('switching tabs closes every pushed page, keeps tab pages alive and fires show on every switch', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.navigateTo('/pages/login/login'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page'))
+    await t.go(() => t.nav.switchTab('/pages/mine/mine'))
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    expect(t.stack()).toEqual(['home'])
+    expect(t.nav.state.tabs.map((p) => p.record.path)).toEqual(['pages/home/home', 'pages/mine/mine'])
+    expect(t.events.filter((e) => /unload|home:(load|show)/.test(e))).toEqual(['home:load', 'home:show', 'set_page:unload', 'login:unload', 'home:show'])
+    expect(t.events.filter((e) => e.startsWith('mine'))).toEqual(['mine:load', 'mine:show', 'mine:hide'])
+  })
+
+  it.each([
+    ['an unknown page', () => '/project/index/index'],
+    ['a tab page by push', () => '/pages/home/home'],
+  ])('refuses to push %s and leaves the stack alone', async (_n, url) => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await expect(t.nav.navigateTo(url())).rejects.toThrow()
+    expect(t.stack()).toEqual(['home'])
+  })
+
+  it('the back key leaves the app on a quit page and on the last page, and goes back elsewhere', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    t.nav.backKey()
+    expect(t.exits).toHaveLength(1)
+    await t.go(() => t.nav.navigateTo('/pages/login/login'))
+    t.nav.backKey()
+    await Promise.resolve()
+    expect(t.stack()).toEqual(['home'])
+    await t.go(() => t.nav.redirectTo('/pages/login/login'))
+    t.nav.backKey()
+    expect(t.exits).toHaveLength(2)
+  })
+
+  it('a wide table page unlocks the orientation while it is in the stack', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.navigateTo('/project/test/test'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page'))
+    expect(t.orientation).toEqual(['auto'])
+    await t.go(() => t.nav.navigateBack(2))
+    expect(t.orientation).toEqual(['auto', 'portrait'])
+  })
+})

@@ -1,0 +1,209 @@
+import { computed, markRaw, reactive, type Component } from 'vue'
+import type { LifecycleName, PageContext, PageRecord, Query, Runtime } from './types'
+import { buildUrl, parseUrl } from './url'
+
+type Hook = (query: Query) => void
+
+export interface PageInstance {
+  readonly id: number
+  readonly record: PageRecord
+  readonly query: Query
+  readonly component: Component
+  /** Text of the title bar; the page may change it. */
+  title: string
+  readonly context: PageContext
+  /** Whether the page's show has fired without a later hide. */
+  visible: boolean
+  mounted: boolean
+}
+
+export interface NavigatorOptions {
+  pages: PageRecord[]
+  /** The system back key on a quit page, or on the last page. */
+  onExit?: () => void
+  /** After every change of the stack. */
+  onChange?: () => void
+  onOrientation?: (mode: 'portrait' | 'auto') => void
+  onLoadError?: (path: string, err: unknown) => void
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+let nextId = 0
+
+function createInstance(record: PageRecord, query: Query, component: Component): PageInstance {
+  const hooks: Record<LifecycleName, Hook[]> = { load: [], show: [], hide: [], unload: [] }
+  const inst = reactive({
+    id: ++nextId,
+    record: markRaw(record),
+    query,
+    component: markRaw(component),
+    title: record.title,
+    context: null as unknown as PageContext,
+    visible: false,
+    mounted: false,
+    hooks: markRaw(hooks),
+  })
+  inst.context = markRaw<PageContext>({
+    path: record.path,
+    query,
+    setTitle: (t: string) => {
+      inst.title = t
+    },
+    on(name: LifecycleName, fn: Hook) {
+      hooks[name].push(fn)
+    },
+  } as PageContext)
+  return inst as PageInstance
+}
+
+export function firePage(inst: PageInstance, name: LifecycleName) {
+  const hooks = (inst as PageInstance & { hooks: Record<LifecycleName, Hook[]> }).hooks
+  if (name === 'show') {
+    if (inst.visible) return
+    inst.visible = true
+  } else if (name === 'hide' || name === 'unload') {
+    if (name === 'hide' && !inst.visible) return
+    inst.visible = false
+  }
+  for (const fn of hooks[name]) {
+    try {
+      fn(inst.query)
+    } catch (err) {
+      console.error(`${inst.record.path} ${name}`, err)
+    }
+  }
+}
+
+export function createNavigator(opts: NavigatorOptions) {
+  const records = new Map(opts.pages.map((p) => [p.path, p]))
+  const state = reactive({
+    /** Bottom first; when a tab page is the base it sits at index 0. */
+    stack: [] as PageInstance[],
+    /** Tab pages created so far; they stay alive while the app runs. */
+    tabs: [] as PageInstance[],
+  })
+  const top = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1])
+  let orientation: 'portrait' | 'auto' = 'portrait'
+
+  function record(path: string): PageRecord {
+    const rec = records.get(path)
+    if (!rec) throw new NavigationError(`page "${path}" is not found`)
+    return rec
+  }
+
+  async function component(rec: PageRecord): Promise<Component> {
+    try {
+      return await rec.load()
+    } catch (err) {
+      opts.onLoadError?.(rec.path, err)
+      throw err
+    }
+  }
+
+  function changed() {
+    const want = state.stack.some((p) => p.record.orientation === 'auto') ? 'auto' : 'portrait'
+    if (want !== orientation) {
+      orientation = want
+      opts.onOrientation?.(want)
+    }
+    opts.onChange?.()
+  }
+
+  function hideTop() {
+    if (top.value) firePage(top.value, 'hide')
+  }
+
+  /** A mounted page fires load then show; a new top page is always the one mounting. */
+  function pageMounted(inst: PageInstance) {
+    inst.mounted = true
+    firePage(inst, 'load')
+    if (top.value === inst) firePage(inst, 'show')
+  }
+
+  function close(inst: PageInstance) {
+    if (inst.record.tab) {
+      firePage(inst, 'hide')
+      return
+    }
+    if (inst.mounted) firePage(inst, 'unload')
+  }
+
+  const nav: Runtime & {
+    state: typeof state
+    top: typeof top
+    pageMounted: typeof pageMounted
+    url(inst: PageInstance): string
+    has(path: string): boolean
+  } = {
+    state,
+    top,
+    pageMounted,
+    url: (inst) => buildUrl(inst.record.path, inst.query),
+    has: (path) => records.has(path),
+
+    async navigateTo(url) {
+      const { path, query } = parseUrl(url)
+      const rec = record(path)
+      if (rec.tab) throw new NavigationError(`can not navigateTo a tab page "${path}"`)
+      const comp = await component(rec)
+      hideTop()
+      state.stack.push(createInstance(rec, query, comp))
+      changed()
+    },
+
+    async redirectTo(url) {
+      const { path, query } = parseUrl(url)
+      const rec = record(path)
+      if (rec.tab) throw new NavigationError(`can not redirectTo a tab page "${path}"`)
+      const comp = await component(rec)
+      const old = state.stack.pop()
+      if (old) close(old)
+      state.stack.push(createInstance(rec, query, comp))
+      changed()
+    },
+
+    async navigateBack(delta = 1) {
+      if (state.stack.length <= 1) return
+      const n = Math.min(Math.max(1, delta), state.stack.length - 1)
+      for (let i = 0; i < n; i++) close(state.stack.pop()!)
+      if (top.value?.mounted) firePage(top.value, 'show')
+      changed()
+    },
+
+    async switchTab(url) {
+      const { path } = parseUrl(url)
+      const rec = record(path)
+      if (!rec.tab) throw new NavigationError(`"${path}" is not a tab page`)
+      let tab = state.tabs.find((t) => t.record.path === path)
+      if (!tab) {
+        tab = createInstance(rec, {}, await component(rec))
+        state.tabs.push(tab)
+      }
+      while (state.stack.length) {
+        const inst = state.stack.pop()!
+        if (inst !== tab) close(inst)
+      }
+      state.stack.push(tab)
+      if (tab.mounted) firePage(tab, 'show')
+      changed()
+    },
+
+    backKey() {
+      const current = top.value
+      if (!current || current.record.quit || state.stack.length <= 1) {
+        opts.onExit?.()
+        return
+      }
+      void nav.navigateBack()
+    },
+  }
+  return nav
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,26 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageContext, Query } from './types'
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('usePage() must be called inside a page')
+  return ctx
+}
+
+export function onLoad(fn: (query: Query) => void) {
+  usePage().on('load', fn)
+}
+
+export function onShow(fn: () => void) {
+  usePage().on('show', fn)
+}
+
+export function onHide(fn: () => void) {
+  usePage().on('hide', fn)
+}
+
+export function onUnload(fn: () => void) {
+  usePage().on('unload', fn)
+}

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import { config } from '@/config'
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './types'
+
+interface OpenModal extends Required<Omit<ModalOptions, 'content' | 'title' | 'placeholderText'>> {
+  id: number
+  title: string
+  content: string
+  placeholderText: string
+  resolve(result: ModalResult): void
+}
+
+interface OpenSheet extends ActionSheetOptions {
+  resolve(index: number | null): void
+}
+
+/** What the UI host draws; the browser UI below only changes this state. */
+export const uiState = reactive({
+  toast: null as (Required<ToastOptions> & { id: number }) | null,
+  loading: null as Required<LoadingOptions> | null,
+  modals: [] as OpenModal[],
+  sheet: null as OpenSheet | null,
+})
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let toastId = 0
+let modalId = 0
+
+export function browserUI(): UI {
+  return {
+    toast(opts) {
+      clearTimeout(toastTimer)
+      const toast = {
+        id: ++toastId,
+        title: opts.title,
+        icon: opts.icon ?? 'none',
+        duration: opts.duration ?? config.toastShort,
+        mask: opts.mask ?? false,
+      }
+      uiState.toast = toast
+      toastTimer = setTimeout(() => {
+        if (uiState.toast?.id === toast.id) uiState.toast = null
+      }, toast.duration)
+    },
+    hideToast() {
+      clearTimeout(toastTimer)
+      uiState.toast = null
+    },
+    loading(opts) {
+      uiState.loading = { title: opts.title, mask: opts.mask ?? true }
+    },
+    hideLoading() {
+      uiState.loading = null
+    },
+    modal(opts) {
+      return new Promise((resolve) => {
+        const modal: OpenModal = {
+          id: ++modalId,
+          title: opts.title ?? '',
+          content: opts.content ?? '',
+          showCancel: opts.showCancel ?? true,
+          editable: opts.editable ?? false,
+          placeholderText: opts.placeholderText ?? '',
+          confirmText: opts.confirmText ?? '确定',
+          cancelText: opts.cancelText ?? '取消',
+          resolve(result) {
+            uiState.modals.splice(uiState.modals.indexOf(modal), 1)
+            resolve(result)
+          },
+        }
+        uiState.modals.push(modal)
+      })
+    },
+    actionSheet(opts) {
+      return new Promise((resolve) => {
+        uiState.sheet?.resolve(null)
+        const sheet: OpenSheet = {
+          ...opts,
+          resolve(index) {
+            if (uiState.sheet === sheet) uiState.sheet = null
+            resolve(index)
+          },
+        }
+        uiState.sheet = sheet
+      })
+    },
+  }
+}
