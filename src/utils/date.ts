@@ -1,0 +1,20 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-03-07" in local time. */
+export function dateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** "2026-03-07 08:05:09" in local time. */
+export function dateTimeText(d: Date): string {
+  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The local day of the moment 86 400 000 ms before `now`. */
+export function yesterdayText(now: number = Date.now()): string {
+  return dateText(new Date(now - 86_400_000))
+}
+
+/** The range of the date pickers. */
+export const DATE_MIN = '2024-01-01'
+export const DATE_MAX = '2124-01-01'

@@ -1,0 +1,49 @@
+import { config } from '@/config'
+import { platform } from '@/platform'
+
+/** The reply envelope of every operation. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** A request that received no answer; the user has already been told. */
+export class TransportError extends Error {
+  constructor(readonly cause: unknown) {
+    super('网络错误')
+    this.name = 'TransportError'
+  }
+}
+
+/** A promise that never settles: the awaiting step is abandoned. */
+export function abandoned<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+export function isOk(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && String((reply as Envelope).code) === '1'
+}
+
+export function tokenHeader(): string {
+  const token = platform.storage.get<string>('token')
+  return typeof token === 'string' ? token : ''
+}
+
+export async function requestPost<T = any>(path: string, body?: object): Promise<Envelope<T>> {
+  const header = { 'content-type': 'application/json', token: tokenHeader() }
+  let res
+  try {
+    res = await platform.http.request({ url: config.baseUrl + path, method: 'POST', data: body, header, timeout: config.timeouts.request })
+  } catch (err) {
+    console.error('接口请求失败错误信息', err)
+    platform.ui.toast({ title: '网络错误', icon: 'none', duration: 5000 })
+    throw new TransportError(err)
+  }
+  if (res.statusCode === 401) {
+    platform.storage.remove('token')
+    platform.runtime.navigateTo('/pages/login/login').catch((err) => console.error(err))
+    return abandoned()
+  }
+  return res.data as Envelope<T>
+}

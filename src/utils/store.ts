@@ -1,0 +1,37 @@
+import { platform } from '@/platform'
+
+/** Every key the device keeps. `login_pwd` lives in the protected credential store. */
+export const KEYS = {
+  token: 'token',
+  login_pwd: 'login_pwd',
+  project_id: 'project_id',
+  users: 'users',
+  app_num: 'app_num',
+  rk_info: 'rk_info',
+  ck_info: 'ck_info',
+  th_info: 'th_info',
+  dbzj_info: 'dbzj_info',
+  tq_info: 'tq_info',
+  rz_info: 'rz_info',
+  weather_info: 'weather_info',
+  rj_info: 'rj_info',
+  cl_list: 'cl_list',
+  cl_lists: 'cl_lists',
+  jl_info: 'jl_info',
+  sg_gy_list: 'sg_gy_list',
+} as const
+
+export type StoreKey = keyof typeof KEYS
+
+/** The computed allocation lists, cleared by "清除缓存" and "注销". */
+export const ALLOCATION_KEYS = [KEYS.cl_list, KEYS.jl_info, KEYS.cl_lists] as const
+
+export function clearAllocationLists() {
+  for (const key of ALLOCATION_KEYS) platform.storage.remove(key)
+}
+
+/** The open project, as the text the dashboard was opened with. */
+export function currentProjectId(): string {
+  const id = platform.storage.get(KEYS.project_id)
+  return id === '' || id === null ? '' : String(id)
+}
