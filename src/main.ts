@@ -1,0 +1,29 @@
+import './styles.css'
+import { installPlatform } from './platform'
+import { browserCredentials } from './platform/credentials'
+import { browserDevice } from './platform/device'
+import { browserHttp } from './platform/http'
+import { browserMedia } from './platform/media'
+import { browserNetwork } from './platform/network'
+import { startBrowserRuntime } from './platform/runtime/browser'
+import { browserStorage } from './platform/storage'
+import { browserUI } from './platform/ui/state'
+import { ENTRY_PAGE, pages, tabBar } from './pages'
+
+installPlatform({
+  storage: browserStorage(),
+  credentials: browserCredentials(),
+  network: browserNetwork(),
+  http: browserHttp(),
+  ui: browserUI(),
+  device: browserDevice(),
+  media: browserMedia(),
+})
+
+startBrowserRuntime({
+  pages,
+  tabBar,
+  entry: ENTRY_PAGE,
+  el: '#app',
+  preload: (page) => page.path.startsWith('pages/'),
+})

@@ -1,0 +1,36 @@
+// The page registry: every page of the app with its title bar and flags.
+import type { Component } from 'vue'
+import EntryPage from './pages/index/index.vue'
+import type { PageRecord, TabBarConfig } from './platform/runtime'
+import { staticPath } from './static'
+
+export const ENTRY_PAGE = 'pages/index/index'
+
+type Area = Record<string, Component>
+const pagesArea = () => import('./pages/area')
+
+function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
+  return () => area().then((m) => m[name]!)
+}
+
+export const pages: PageRecord[] = [
+  { path: ENTRY_PAGE, title: '', header: 'own', quit: true, load: async () => EntryPage },
+  { path: 'pages/login/login', title: '', header: 'own', load: from(pagesArea, 'login') },
+  { path: 'pages/zc_page/zc_page', title: '', header: 'default', load: from(pagesArea, 'zc_page') },
+  { path: 'pages/agree_page/agree_page', title: '隐私协议&用户政策', header: 'standard', load: from(pagesArea, 'agree_page') },
+  { path: 'pages/home/home', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'home') },
+  { path: 'pages/organization/organization', title: '组织', header: 'standard', tab: true, quit: true, load: from(pagesArea, 'organization') },
+  { path: 'pages/mine/mine', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'mine') },
+]
+
+export const tabBar: TabBarConfig = {
+  color: '#7A7E83',
+  selectedColor: '#F0950B',
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { text: '首页', pagePath: 'pages/home/home', iconPath: staticPath('static/tab/index_wxz.png'), selectedIconPath: staticPath('static/tab/index_xz.png') },
+    { text: '组织', pagePath: 'pages/organization/organization', iconPath: staticPath('static/tab/zzjg_wxz.png'), selectedIconPath: staticPath('static/tab/zzjg_xz.png') },
+    { text: '我的', pagePath: 'pages/mine/mine', iconPath: staticPath('static/tab/wd_wxz.png'), selectedIconPath: staticPath('static/tab/wd_xz.png') },
+  ],
+}
