@@ -1,0 +1,28 @@
+import type { DB } from './db'
+import type { Settings } from './config'
+
+export interface AuthUser {
+  id: number
+  mobile: string
+  nickname: string
+  /** The company the user currently works for. */
+  companyId: number | null
+}
+
+export interface AppContext {
+  db: DB
+  settings: Settings
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    user: AuthUser
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean
+  }
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app'
+import { DEMO_ACCOUNT, settingsFromEnv } from './config'
+
+const settings = settingsFromEnv()
+const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  console.error(err)
+  process.exit(1)
+}
+
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`TorvaneOA 已启动：http://${shown}:${settings.port}/`)
+console.log(`演示账号 ${DEMO_ACCOUNT}，密码 ${process.env.DEMO_PASSWORD ? '为 DEMO_PASSWORD 的值' : '123456'}`)
+console.log(`数据库 ${settings.dbPath}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

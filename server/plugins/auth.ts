@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { AuthUser } from '../context'
+import { tokenDigest } from '../lib/password'
+
+/** Every /api/ operation needs a known token in the header `token`, unless its route is public. */
+export default fp(async function auth(app: FastifyInstance) {
+  const find = app.ctx.db.prepare(
+    `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId
+       FROM tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.digest = ? AND u.status = 'normal'`,
+  )
+  app.decorateRequest('user', null as unknown as AuthUser)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    if (req.routeOptions.config?.public) return
+    const token = req.headers.token
+    const user = typeof token === 'string' && token ? (find.get(tokenDigest(token)) as AuthUser | undefined) : undefined
+    if (!user) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+    req.user = user
+  })
+})

@@ -1,0 +1,66 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { login, multipart, useTestApp } from '../test/helpers'
+import { displayName, safeExtension } from './common'
+
+const t = useTestApp({ uploadLimitBytes: 1024 })
+
+async function upload(filename: string, content: string | Buffer, token?: string, field = 'file') {
+  const form = multipart(field, filename, content, { user: 'test' })
+  const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...form.headers, ...(token ? { token } : {}) }, payload: form.payload })
+  return { status: res.statusCode, body: res.json() }
+}
+
+describe('upload', () => {
+  it('stores the file under a server-chosen name inside the upload folder and serves it back', async () => {
+    const token = await login(t.app)
+    const res = await upload('现场照片.JPG', 'jpeg-bytes', token)
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{24}\.jpg$/)
+    expect(res.body.data.name).toBe('现场照片.JPG')
+    const served = await t.app.inject({ method: 'GET', url: res.body.data.url })
+    expect(served.body).toBe('jpeg-bytes')
+    expect(served.headers['content-security-policy']).toBe('sandbox')
+  })
+
+  it.each(['../../evil.sh', '..\\..\\win.ini', '/etc/passwd', 'a/../../b.txt'])('keeps %j inside the upload folder', async (name) => {
+    const token = await login(t.app)
+    const res = await upload(name, 'x', token)
+    expect(res.body.code).toBe(1)
+    const stored = path.resolve(t.settings.uploadDir, res.body.data.url.replace(/^\/uploads\//, ''))
+    expect(stored.startsWith(t.settings.uploadDir + path.sep)).toBe(true)
+    expect(fs.existsSync(stored)).toBe(true)
+    expect(path.basename(stored)).toMatch(/^[0-9a-f]{24}(\.[a-z0-9]+)?$/)
+  })
+
+  it('needs a token', async () => {
+    expect((await upload('a.txt', 'x')).status).toBe(401)
+  })
+
+  it('refuses a file above the size limit and keeps nothing of it', async () => {
+    const token = await login(t.app)
+    const res = await upload('big.bin', Buffer.alloc(4096, 1), token)
+    expect(res.body).toMatchObject({ code: 0, msg: '文件过大' })
+    expect(fs.readdirSync(t.settings.uploadDir, { recursive: true }).filter((f) => String(f).endsWith('.bin'))).toHaveLength(0)
+  })
+
+  it('refuses a request without the "file" part', async () => {
+    const token = await login(t.app)
+    expect((await upload('a.txt', 'x', token, 'other')).body.code).toBe(0)
+  })
+})
+
+describe('upload names', () => {
+  it.each([
+    ['photo.PNG', '.png', 'photo.PNG'],
+    ['../../x.sh', '.sh', 'x.sh'],
+    ['a.b/c\\d.tar.gz', '.gz', 'd.tar.gz'],
+    ['noext', '', 'noext'],
+    ['weird.<script>', '', 'weird.<script>'],
+    ['', '', '未命名文件'],
+  ])('%j → extension %j, shown as %j', (name, ext, shown) => {
+    expect(safeExtension(name)).toBe(ext)
+    expect(displayName(name)).toBe(shown)
+  })
+})

@@ -1,0 +1,65 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance } from 'fastify'
+import { nowText } from '../db'
+import { absolute, fail, ok } from '../lib/reply'
+import { operation } from '../lib/route'
+import { emptyBody } from '../lib/schema'
+import { AGREEMENT_HTML } from '../content/agreement'
+
+/** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
+export function safeExtension(filename: string): string {
+  const ext = path.extname(path.basename(String(filename).replace(/\\/g, '/'))).toLowerCase()
+  return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : ''
+}
+
+/** The last segment of an uploaded file's name, without control characters. */
+export function displayName(filename: string): string {
+  const base = path.basename(String(filename).replace(/\\/g, '/'))
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || '未命名文件'
+}
+
+export default async function common(app: FastifyInstance) {
+  const { db, settings } = app.ctx
+
+  operation(app, '/api/index/dlimage', { public: true }, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
+
+  operation(app, '/api/index/ysxy', { public: true, body: emptyBody }, () => ok(AGREEMENT_HTML))
+
+  operation(app, '/api/index/version', { public: true, body: emptyBody }, () => ok(settings.latestVersion))
+
+  app.post('/api/common/upload', async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(400).send(fail('请以表单方式上传文件'))
+    const file = await req.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
+    if (!file || file.fieldname !== 'file') {
+      file?.file.resume()
+      return reply.code(400).send(fail('没有收到文件'))
+    }
+    const day = nowText().slice(0, 10).replace(/-/g, '')
+    const stored = `${day}/${crypto.randomBytes(12).toString('hex')}${safeExtension(file.filename)}`
+    const target = path.join(settings.uploadDir, stored)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    try {
+      await pipeline(file.file, fs.createWriteStream(target))
+    } catch (err) {
+      fs.rmSync(target, { force: true })
+      throw err
+    }
+    if (file.file.truncated) {
+      fs.rmSync(target, { force: true })
+      return reply.code(413).send(fail('文件过大'))
+    }
+    const url = '/uploads/' + stored
+    const size = fs.statSync(target).size
+    db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      req.user.id,
+      url,
+      displayName(file.filename),
+      size,
+      nowText(),
+    )
+    return ok({ url, name: displayName(file.filename), size }, '上传成功')
+  })
+}
