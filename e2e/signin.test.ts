@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { PASSWORD, signIn, toast, topPage, useJourney, waitForPage } from './harness'
+
+const j = useJourney()
+
+const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+
+describe('start and sign-in', () => {
+  it('fresh start: launch screen, entry page, a tap to the login screen, and the back key leaves the app', async () => {
+    await j.page.goto('data:text/html,<title>before</title>')
+    await j.page.goto(j.url)
+    await waitForPage(j.page, 'pages/index/index')
+    await expect.poll(() => j.page.locator('#launch').count()).toBe(0)
+    expect(j.console).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
+    await expect.poll(() => j.page.locator('.entry-bg').getAttribute('src')).toMatch(/\/media\/dl_bg\.svg$/)
+
+    await j.page.getByText('即刻开始').tap()
+    await waitForPage(j.page, 'pages/login/login')
+    await j.page.goBack()
+    await expect.poll(() => j.page.url()).toContain('data:text/html')
+  })
+
+  it('a wrong password shows the server msg; a good one lands on the home tab with "首页" selected', async () => {
+    await j.page.goto(j.url + '#/pages/login/login')
+    await j.page.getByPlaceholder('请输入账号').fill('13800000000')
+    await j.page.getByPlaceholder('请输入密码').fill('wrong')
+    await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
+    await j.page.getByRole('button', { name: '登录' }).tap()
+    await toast(j.page, '账号或密码错误').waitFor()
+
+    await j.page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await j.page.getByRole('button', { name: '登录' }).tap()
+    await waitForPage(j.page, 'pages/home/home')
+    const tabs = j.page.getByRole('tablist')
+    expect(await tabs.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    expect(await tabs.getByRole('tab').allTextContents()).toEqual(['首页', '组织', '我的'])
+    // the tab switch closed the login screen
+    expect(await j.page.locator('[data-page="pages/login/login"]').count()).toBe(0)
+  })
+
+  it('with a stored token a tap on the entry page goes straight to the home tab', async () => {
+    await signIn(j.page, j.url)
+    await j.page.goto(j.url + '#/pages/index/index')
+    await j.page.reload()
+    await waitForPage(j.page, 'pages/index/index')
+    await j.page.getByText('即刻开始').tap()
+    await waitForPage(j.page, 'pages/home/home')
+  })
+
+  it('a token the server no longer accepts brings the login screen back', async () => {
+    await j.page.goto(j.url)
+    await j.page.evaluate(() => localStorage.setItem('torvane:token', JSON.stringify('stale-token')))
+    await j.page.reload()
+    await j.page.getByText('即刻开始').tap()
+    await waitForPage(j.page, 'pages/login/login')
+    expect(await j.page.evaluate(() => localStorage.getItem('torvane:token'))).toBeNull()
+    // the login screen sits above the home tab
+    expect(await j.page.locator('[data-page="pages/home/home"]').count()).toBe(1)
+  })
+
+  it('with the network cut the entry page shows "网络错误" and a tap still works', async () => {
+    await j.page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await j.page.goto(j.url)
+    await toast(j.page, '网络错误').waitFor()
+    await expect.poll(() => j.page.getByText('畅想未来 绿色生活').isVisible()).toBe(true)
+    await j.page.getByText('即刻开始').tap()
+    await waitForPage(j.page, 'pages/login/login')
+  })
+
+  it('remembers the login encrypted: the fields come back filled, the password is nowhere in storage', async () => {
+    await j.page.goto(j.url + '#/pages/login/login')
+    await j.page.getByPlaceholder('请输入账号').fill('13800000000')
+    await j.page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await j.page.getByRole('checkbox', { name: '记住密码' }).check()
+    await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
+    await j.page.getByRole('button', { name: '登录' }).tap()
+    await waitForPage(j.page, 'pages/home/home')
+
+    const stored = await j.page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain(PASSWORD)
+    expect(stored).toContain('login_pwd')
+
+    await j.page.goto(j.url + '#/pages/login/login')
+    await j.page.reload()
+    await expect.poll(() => j.page.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
+    expect(await j.page.getByPlaceholder('请输入账号').inputValue()).toBe('13800000000')
+    expect(await j.page.getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(true)
+    expect(await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).isChecked()).toBe(false)
+  })
+
+  it('registration returns to the login screen as it was left; a new account is not yet opened', async () => {
+    await j.page.goto(j.url + '#/pages/login/login')
+    await j.page.getByPlaceholder('请输入账号').fill('138')
+    await j.page.getByRole('button', { name: '注册账号' }).tap()
+    await waitForPage(j.page, 'pages/zc_page/zc_page')
+    await j.page.getByPlaceholder('请输入账号').last().fill('13711112222')
+    await j.page.getByPlaceholder('请输入密码').last().fill('abc12345')
+    await j.page.getByPlaceholder('请再次输入密码').fill('abc12345')
+    await j.page.getByRole('button', { name: '注册' }).tap()
+    await waitForPage(j.page, 'pages/login/login')
+    expect(await visible('pages/login/login').getByPlaceholder('请输入账号').inputValue()).toBe('138')
+
+    await j.page.getByPlaceholder('请输入账号').fill('13711112222')
+    await j.page.getByPlaceholder('请输入密码').fill('abc12345')
+    await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
+    await j.page.getByRole('button', { name: '登录' }).tap()
+    await j.page.getByRole('dialog', { name: '无登录权限' }).waitFor()
+    expect(await j.page.evaluate(() => localStorage.getItem('torvane:token'))).toBeNull()
+  })
+
+  it('the agreement opens from the login screen; the browser back button and a reload behave as the app', async () => {
+    await j.page.goto(j.url + '#/pages/login/login')
+    await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
+    await waitForPage(j.page, 'pages/agree_page/agree_page')
+    expect(await j.page.locator('.title-bar-title').filter({ hasText: '隐私协议&用户政策' }).count()).toBe(1)
+    await visible('pages/agree_page/agree_page').getByRole('heading', { name: '一、账号与使用' }).waitFor()
+
+    await j.page.reload()
+    await waitForPage(j.page, 'pages/agree_page/agree_page')
+    expect(topPage(j.page)).toBe('pages/agree_page/agree_page')
+
+    await j.page.goto(j.url + '#/pages/login/login')
+    await waitForPage(j.page, 'pages/login/login')
+    await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
+    await waitForPage(j.page, 'pages/agree_page/agree_page')
+    expect(await j.page.locator('[data-page]').count()).toBe(3)
+    await j.page.goBack()
+    await waitForPage(j.page, 'pages/login/login')
+    expect(await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).isChecked()).toBe(false)
+  })
+})
