@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Vant's per-component styles are plain CSS imports inside node_modules.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
