@@ -114,6 +114,10 @@ describe('start and sign-in', () => {
     await waitForPage(j.page, 'pages/agree_page/agree_page')
     expect(await j.page.locator('.title-bar-title').filter({ hasText: '隐私协议&用户政策' }).count()).toBe(1)
     await visible('pages/agree_page/agree_page').getByRole('heading', { name: '一、账号与使用' }).waitFor()
+    await j.page.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(j.page, 'pages/login/login')
+    await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
+    await waitForPage(j.page, 'pages/agree_page/agree_page')
 
     await j.page.reload()
     await waitForPage(j.page, 'pages/agree_page/agree_page')
