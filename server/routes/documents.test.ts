@@ -45,7 +45,8 @@ async function upload(name: string, content: string | Buffer, token = tokens.dem
 }
 
 async function getZip(url: string) {
-  const res = await t.app.inject({ method: 'GET', url: encodeURI(url.startsWith('/') ? url : '/' + url) })
+  const address = '/' + url.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/')
+  const res = await t.app.inject({ method: 'GET', url: address })
   return { status: res.statusCode, headers: res.headers, files: res.statusCode === 200 ? unzipSync(res.rawPayload) : {} }
 }
 
@@ -86,7 +87,7 @@ describe('malformed bodies', () => {
     expect(await firstLevel()).toEqual(before)
   })
 
-  it.each(['', '   ', 'a/b', 'a\\b', '.', '..', 'x'.repeat(101)])('the name %j is refused for a folder and a rename', async (title) => {
+  it.each(['', '   ', 'a/b', 'a\\b', '.', '..', 'x'.repeat(201)])('the name %j is refused for a folder and a rename', async (title) => {
     expect((await addFolder(title)).code).toBe(0)
     const folder = await byTitle('呈批模版')
     expect((await call('fileUpTitle', { id: folder.id, title })).body.code).toBe(0)
@@ -297,6 +298,18 @@ describe('folder paths and archives', () => {
     expect((await getZip(`wendang/${'0'.repeat(24)}/现场照片`)).status).toBe(404)
     expect((await getZip(`wendang/${key}/没有这个`)).status).toBe(404)
     expect((await getZip(`wendang/${key}`)).status).toBe(404)
+  })
+
+  it('names with "#", "%" or "?" stay names in folder and archive addresses', async () => {
+    await addFolder('1#箱变 50%?')
+    const odd = await byTitle('1#箱变 50%?')
+    const url = await upload('记录.txt', 'ok')
+    await call('filesAdd', { company_id: 1, type: 2, title: '记录.txt', pid: odd.id, attachfile: url })
+    expect(Object.keys((await getZip(odd.attachfile)).files)).toEqual(['记录.txt'])
+    const archive = (await call('yasuo', { attachfile: odd.attachfile })).body.data
+    expect(archive).toMatch(/\/1#箱变 50%\?\.zip$/)
+    expect(Object.keys((await getZip(archive)).files)).toEqual(['记录.txt'])
+    await call('fileDel', { id: odd.id })
   })
 
   it('renaming and moving a folder keep the paths of everything inside it consistent', async () => {

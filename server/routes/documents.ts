@@ -13,7 +13,7 @@ import { body, id, requiredText, text } from '../lib/schema'
 export const FOLDER_ROOT = 'wendang'
 const ARCHIVE_DIR = 'archives'
 const ARCHIVE_KEEP_MS = 60 * 60 * 1000
-const TITLE_MAX = 100
+const TITLE_MAX = 200
 
 const FOLDER = 1
 const FILE = 2

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/runtime/url'
-import { folderPage, hasRight, locationText } from './library'
+import { downloadAddress, folderPage, hasRight, locationText } from './library'
 
 describe('rights in qx', () => {
   it.each([
@@ -40,5 +40,16 @@ describe('location text', () => {
     const url = folderPage({ id: 12, type: 1, title: 'A&B', attachfile: 'wendang/k/A&B/x=1 ?' })
     expect(parseUrl(url)).toEqual({ path: 'document/detail_list/detail_list', query: { id: '12', tit_txt: 'A&B/x=1 ?' } })
     expect(parseUrl(folderPage({ id: 3, type: 1, title: 'x', attachfile: 'wendang/k/x' }, false)).query).toEqual({ id: '3' })
+  })
+})
+
+describe('download address', () => {
+  it.each([
+    ['uploads/20260101/ab.pdf', '/uploads/20260101/ab.pdf'],
+    ['/uploads/20260101/ab.pdf', '/uploads/20260101/ab.pdf'],
+    ['wendang/k/1#箱变/50% 完成?', '/wendang/k/1%23%E7%AE%B1%E5%8F%98/50%25%20%E5%AE%8C%E6%88%90%3F'],
+  ])('%j → %j: base address, "/" and the path, each part escaped', (path, address) => {
+    expect(downloadAddress(path)).toBe(address)
+    expect(new URL(address, 'http://h').pathname.split('/').map(decodeURIComponent).slice(1)).toEqual(path.replace(/^\//, '').split('/'))
   })
 })

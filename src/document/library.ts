@@ -1,5 +1,6 @@
 // What the library screens share: the user record and its rights, location texts, and the
 // create, rename and delete dialogs.
+import { serverAttachment } from '@/config'
 import { platform } from '@/platform'
 import { buildUrl } from '@/platform/runtime/url'
 import * as api from '@/utils/api'
@@ -56,6 +57,15 @@ export async function loadUser(): Promise<UserRecord | null> {
 export function storedCompanyId(): number | string {
   const users = platform.storage.get<UserRecord>(KEYS.users)
   return users && typeof users === 'object' ? (users.gongsi?.id ?? '') : ''
+}
+
+/**
+ * The download address of a server path: base address, "/", the path. Each part is escaped, so
+ * that names such as "1#箱变" or "50%" stay names and never become a fragment or an escape.
+ */
+export function downloadAddress(attachfile: unknown): string {
+  const parts = String(attachfile ?? '').replace(/^\/+/, '').split('/')
+  return serverAttachment(parts.map((p) => encodeURIComponent(p)).join('/'))
 }
 
 export function listOf(reply: unknown): LibraryItem[] {

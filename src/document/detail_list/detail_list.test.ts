@@ -104,7 +104,7 @@ describe('folder screen', () => {
 
   it.each([
     ['a file', '采购合同.pdf', '/uploads/20260101/3.pdf'],
-    ['a folder, not compressed first', '2026', '/wendang/k/合同/2026'],
+    ['a folder, not compressed first', '2026', encodeURI('/wendang/k/合同/2026')],
   ])('"下载" of %s hands base address + "/" + attachfile to the system', async (_case, title, address) => {
     const { w } = await open()
     await more(w, title)

@@ -97,7 +97,7 @@ describe('document library, first level', () => {
       archive.resolve(reply('uploads/archives/abc/合同.zip'))
       await flushPromises()
       await entry(w, '下载').trigger('click')
-      expect(fakes.device.opened).toEqual(['/uploads/archives/abc/合同.zip'])
+      expect(fakes.device.opened).toEqual([encodeURI('/uploads/archives/abc/合同.zip')])
     })
 
     it('a refused archive shows the msg and leaves "下载" without an address', async () => {

@@ -110,7 +110,7 @@ describe('document search', () => {
       await entry(w, '下载').trigger('click')
       await flushPromises()
       expect(fakes.server.sent('yasuo')).toEqual([{ attachfile: 'wendang/k/合同' }])
-      expect(fakes.server.downloads.map((d) => d.url)).toEqual(['/uploads/archives/a/合同.zip'])
+      expect(fakes.server.downloads.map((d) => d.url)).toEqual([encodeURI('/uploads/archives/a/合同.zip')])
       expect(sheetOpen(w)).toBe(false)
       expect(fakes.ui.toasts).toEqual([{ title: '下载成功', icon: 'success' }])
     })
