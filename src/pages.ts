@@ -8,6 +8,7 @@ export const ENTRY_PAGE = 'pages/index/index'
 
 type Area = Record<string, Component>
 const pagesArea = () => import('./pages/area')
+const documentArea = () => import('./document/area')
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -21,6 +22,10 @@ export const pages: PageRecord[] = [
   { path: 'pages/home/home', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'home') },
   { path: 'pages/organization/organization', title: '组织', header: 'standard', tab: true, quit: true, load: from(pagesArea, 'organization') },
   { path: 'pages/mine/mine', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'mine') },
+  { path: 'document/index/index', title: '', header: 'own', load: from(documentArea, 'index') },
+  { path: 'document/searchFile/searchFile', title: '', header: 'own', load: from(documentArea, 'searchFile') },
+  { path: 'document/detail_list/detail_list', title: '', header: 'own', load: from(documentArea, 'detail_list') },
+  { path: 'document/fileList/fileList', title: '', header: 'own', load: from(documentArea, 'fileList') },
 ]
 
 export const tabBar: TabBarConfig = {

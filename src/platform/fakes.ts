@@ -2,7 +2,7 @@
 // a fake business server answering by operation name, recorded UI and navigation.
 import { memoryCredentials } from './credentials'
 import type { Device } from './device'
-import { HttpFailure, type Http, type HttpRequest, type UploadRequest } from './http'
+import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
 import { scriptedNetwork } from './network'
@@ -58,6 +58,8 @@ export function fakeServer() {
   const requests: RecordedRequest[] = []
   const uploads: Array<UploadRequest & { token: string }> = []
   let uploadHandler: (req: UploadRequest) => unknown = () => ({ code: 1, msg: '上传成功', data: { url: '/uploads/fake.jpg' } })
+  const downloads: DownloadRequest[] = []
+  let downloadHandler: (req: DownloadRequest) => DownloadResponse | Promise<DownloadResponse> = () => ({ statusCode: 200, tempFilePath: 'temp://download' })
 
   async function answer(value: unknown): Promise<{ statusCode: number; data: unknown }> {
     const settled = await value
@@ -82,8 +84,9 @@ export function fakeServer() {
       const res = await answer(uploadHandler(req))
       return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },
-    async download() {
-      return { statusCode: 200, tempFilePath: 'temp://download' }
+    async download(req) {
+      downloads.push(req)
+      return downloadHandler(req)
     },
   }
 
@@ -99,6 +102,11 @@ export function fakeServer() {
     onUpload(handler: (req: UploadRequest) => unknown) {
       uploadHandler = handler
     },
+    downloads,
+    /** Answers downloads; by default status 200. A handler may throw like a download without answer. */
+    onDownload(handler: (req: DownloadRequest) => DownloadResponse | Promise<DownloadResponse>) {
+      downloadHandler = handler
+    },
     sent(name: string): unknown[] {
       return requests.filter((r) => r.name === name).map((r) => r.data)
     },
@@ -108,6 +116,7 @@ export function fakeServer() {
     reset() {
       requests.length = 0
       uploads.length = 0
+      downloads.length = 0
     },
   }
 }

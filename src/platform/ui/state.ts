@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { config } from '@/config'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './types'
 
@@ -77,7 +77,8 @@ export function browserUI(): UI {
         const sheet: OpenSheet = {
           ...opts,
           resolve(index) {
-            if (uiState.sheet === sheet) uiState.sheet = null
+            // uiState hands out a reactive proxy of the sheet, never the sheet itself
+            if (toRaw(uiState.sheet) === sheet) uiState.sheet = null
             resolve(index)
           },
         }
