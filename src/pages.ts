@@ -21,6 +21,9 @@ export const pages: PageRecord[] = [
   { path: 'pages/home/home', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'home') },
   { path: 'pages/organization/organization', title: '组织', header: 'standard', tab: true, quit: true, load: from(pagesArea, 'organization') },
   { path: 'pages/mine/mine', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'mine') },
+  { path: 'pages/set_page/set_page', title: '设置', header: 'standard', load: from(pagesArea, 'set_page') },
+  { path: 'pages/edit_pwd/edit_pwd', title: '修改密码', header: 'standard', load: from(pagesArea, 'edit_pwd') },
+  { path: 'pages/msg_list/msg_list', title: '抄送消息', header: 'standard', load: from(pagesArea, 'msg_list') },
 ]
 
 export const tabBar: TabBarConfig = {
