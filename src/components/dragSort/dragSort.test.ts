@@ -95,7 +95,7 @@ describe('dragSort', () => {
     await release(w, 1)
     await settle()
     expect(at(w, 1)).toEqual(slot(3))
-    expect(w.emitted('update:list')!.at(-1)![0].map((e: { id: number }) => e.id)).toEqual([2, 3, 4, 1, 5])
+    expect((w.emitted('update:list')!.at(-1)![0] as Array<{ id: number }>).map((e) => e.id)).toEqual([2, 3, 4, 1, 5])
   })
 
   it('a cell released with its centre in a gap snaps back into the slot it last occupied', async () => {
