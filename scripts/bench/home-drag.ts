@@ -49,6 +49,14 @@ export default async function homeDrag(ctx: BenchContext) {
     { x: first.x + first.width / 2, y: first.y + first.height / 3 },
   ]
   const cdp = await context.newCDPSession(page)
+  // frames from here on: the drag's, not those of setting up the measurement
+  await page.waitForTimeout(200)
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __gaps: number[]; __long: number[] }
+    w.__frames.length = 0
+    w.__gaps.length = 0
+    w.__long.length = 0
+  })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] })
   let moves = 0
   for (let round = 0; round < 2; round++) {
