@@ -98,6 +98,33 @@ describe('dragSort', () => {
     expect((w.emitted('update:list')!.at(-1)![0] as Array<{ id: number }>).map((e) => e.id)).toEqual([2, 3, 4, 1, 5])
   })
 
+  it.each([
+    ['a finger', 'touch', 0, [2, 3, 4, 1, 5]],
+    ['the main mouse button', 'mouse', 0, [2, 3, 4, 1, 5]],
+    ['a pen', 'pen', 0, [2, 3, 4, 1, 5]],
+    ['the right mouse button', 'mouse', 2, [1, 2, 3, 4, 5]],
+  ])('drags with %s', async (_n, pointerType, button, order) => {
+    const w = await grid(5)
+    edit(w, 'edit')
+    await cell(w, 1).trigger('pointerdown', { pointerId: 3, pointerType, button, clientX: 10, clientY: 10 })
+    await cell(w, 1).trigger('pointermove', { pointerId: 3, pointerType, button, clientX: 10 + 3 * xUnit, clientY: 10 })
+    await settle()
+    await cell(w, 1).trigger('pointerup', { pointerId: 3, pointerType, button })
+    await settle()
+    edit(w, 'finish')
+    expect(w.emitted('toggleEdit')!.at(-1)).toEqual([{ type: 'finish', arr: order }])
+  })
+
+  it('a second finger does not take over the drag', async () => {
+    const w = await grid(5)
+    edit(w, 'edit')
+    await press(w, 1)
+    await cell(w, 1).trigger('pointermove', { pointerId: 8, pointerType: 'touch', clientX: 3 * xUnit, clientY: 0 })
+    await settle()
+    expect(at(w, 1)).toEqual(slot(0))
+    expect(at(w, 4)).toEqual(slot(3))
+  })
+
   it('a cell released with its centre in a gap snaps back into the slot it last occupied', async () => {
     const w = await grid(5)
     edit(w, 'edit')
