@@ -12,6 +12,7 @@ import auth from './plugins/auth'
 import errors from './plugins/errors'
 import accounts from './routes/accounts'
 import common from './routes/common'
+import workspace from './routes/workspace'
 import documents from './routes/documents'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -41,6 +42,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(accounts)
   await app.register(common)
+  await app.register(workspace)
   await app.register(documents)
 
   // Stored uploads are served as plain files: never as a page that could run script.

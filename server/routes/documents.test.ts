@@ -179,10 +179,11 @@ describe('rights', () => {
 
 describe('another company', () => {
   let foreign: Item
+  let otherCompany = 0
   beforeAll(async () => {
-    const mine = await login(t.app, '13911110000')
-    const user = (await post(t.app, '/api/user/userInfo', {}, mine)).body.data
-    foreign = (await firstLevel(tokens.other, user.gongsi.id))[0]!
+    const user = (await post(t.app, '/api/user/userInfo', {}, tokens.other)).body.data
+    otherCompany = user.gongsi.id
+    foreign = (await firstLevel(tokens.other, otherCompany))[0]!
   })
 
   it('has its own library that company 1 never sees', async () => {
@@ -192,10 +193,10 @@ describe('another company', () => {
   })
 
   it.each([
-    ['fileList', () => ({ company_id: foreign.pid || 2, title: '' })],
+    ['fileList', () => ({ company_id: otherCompany, title: '' })],
     ['fileLists', () => ({ title: '', pid: foreign.id })],
-    ['fileListss', () => ({ company_id: 2 })],
-    ['fileAdd', () => ({ company_id: 2, type: 1, title: '越权', pid: '' })],
+    ['fileListss', () => ({ company_id: otherCompany })],
+    ['fileAdd', () => ({ company_id: otherCompany, type: 1, title: '越权', pid: '' })],
     ['fileAdd', () => ({ company_id: 1, type: 1, title: '越权', pid: foreign.id })],
     ['fileDel', () => ({ id: foreign.id })],
     ['fileUpTitle', () => ({ id: foreign.id, title: '越权' })],
@@ -203,7 +204,7 @@ describe('another company', () => {
   ])('%s on the other company is refused', async (op, payload) => {
     const res = await call(op, payload())
     expect(res.body.code).toBe(0)
-    expect((await firstLevel(tokens.other, 2))[0]).toEqual(foreign)
+    expect((await firstLevel(tokens.other, otherCompany))[0]).toEqual(foreign)
     expect((await children(foreign.id, tokens.other)).map((i) => i.title)).toEqual(['投标报价.pdf'])
   })
 
@@ -218,7 +219,7 @@ describe('another company', () => {
   it('refuses registering an upload into a folder of the other company', async () => {
     const url = await upload('b.txt', 'b')
     expect((await call('filesAdd', { company_id: 1, type: 2, title: 'b.txt', pid: foreign.id, attachfile: url })).body.code).toBe(0)
-    expect((await call('filesAdd', { company_id: 2, type: 2, title: 'b.txt', pid: foreign.id, attachfile: url })).body.code).toBe(0)
+    expect((await call('filesAdd', { company_id: otherCompany, type: 2, title: 'b.txt', pid: foreign.id, attachfile: url })).body.code).toBe(0)
   })
 })
 

@@ -57,6 +57,11 @@ const OTHER_LIBRARY: Node[] = [
   { folder: '内部资料', children: [{ file: '投标报价.pdf', bytes: () => samplePdf('Bid Price', ['Confidential to the other company.']) }] },
 ]
 
+const SISTER_LIBRARY: Node[] = [
+  { folder: '公司通知', children: [{ file: '年度安全工作要点.pdf', bytes: () => samplePdf('Safety Work Plan', ['Key points of the year.']) }] },
+  { folder: '技术标准' },
+]
+
 const OTHER_COMPANY = '华北电建工程有限公司'
 const OTHER_ACCOUNT = '13911110000'
 
@@ -92,19 +97,28 @@ export function seedDocuments(db: DB, settings: Settings) {
   addKey.run(MAIN_COMPANY, crypto.randomBytes(12).toString('hex'))
   plant(MAIN_COMPANY, demo, LIBRARY, null)
 
-  let other = db.prepare('SELECT id FROM companies WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(MAIN_COMPANY) as number | undefined
-  if (other === undefined) other = Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(OTHER_COMPANY).lastInsertRowid)
-  let owner = db.prepare('SELECT user_id FROM memberships WHERE company_id = ? ORDER BY sort, id LIMIT 1').pluck().get(other) as number | undefined
-  if (owner === undefined) {
-    owner =
-      (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(OTHER_ACCOUNT) as number | undefined) ??
-      Number(
-        db
-          .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, status, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(OTHER_ACCOUNT, hashPassword(settings.demoPassword), '孙立', '/media/avatars/a5.svg', 'normal', other, now).lastInsertRowid,
-      )
-    db.prepare('INSERT OR IGNORE INTO memberships (user_id, company_id, rights, sort) VALUES (?, ?, ?, ?)').run(owner, other, 'add,del', 1)
-  }
+  // A company the demo user does not belong to, with a member of its own.
+  const other =
+    (db.prepare('SELECT id FROM companies WHERE name = ?').pluck().get(OTHER_COMPANY) as number | undefined) ??
+    Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(OTHER_COMPANY).lastInsertRowid)
+  const owner =
+    (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(OTHER_ACCOUNT) as number | undefined) ??
+    Number(
+      db
+        .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, status, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(OTHER_ACCOUNT, hashPassword(settings.demoPassword), '钱进', '/media/avatars/a5.svg', 'normal', other, now).lastInsertRowid,
+    )
+  db.prepare('INSERT OR IGNORE INTO memberships (user_id, company_id, rights, sort) VALUES (?, ?, ?, ?)').run(owner, other, 'add,del', 1)
   addKey.run(other, crypto.randomBytes(12).toString('hex'))
   plant(other, owner, OTHER_LIBRARY, null)
+
+  // The demo user's other companies get a small library, so that switching company shows another one.
+  const demoCompanies = db
+    .prepare('SELECT company_id FROM memberships WHERE user_id = ? AND company_id NOT IN (?, ?) ORDER BY company_id')
+    .pluck()
+    .all(demo, MAIN_COMPANY, other) as number[]
+  for (const company of demoCompanies) {
+    addKey.run(company, crypto.randomBytes(12).toString('hex'))
+    plant(company, demo, SISTER_LIBRARY, null)
+  }
 }

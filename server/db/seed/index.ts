@@ -1,12 +1,14 @@
 import type { Settings } from '../../config'
 import type { DB } from '../index'
 import { seedAccounts } from './accounts'
+import { seedWorkspace } from './workspace'
 import { seedDocuments } from './documents'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
   db.transaction(() => {
     seedAccounts(db, settings)
+    seedWorkspace(db, settings)
     seedDocuments(db, settings)
   })()
 }
