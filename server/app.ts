@@ -12,6 +12,7 @@ import auth from './plugins/auth'
 import errors from './plugins/errors'
 import accounts from './routes/accounts'
 import common from './routes/common'
+import projects from './routes/projects'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -40,6 +41,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(accounts)
   await app.register(common)
+  await app.register(projects)
 
   // Stored uploads are served as plain files: never as a page that could run script.
   await app.register(fastifyStatic, {
