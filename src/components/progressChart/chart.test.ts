@@ -34,7 +34,7 @@ describe('settings', () => {
 
   it('value axis 0 to 100 with grid lines and no axis line, axis text 10, general text 12, no legend', () => {
     expect(option.xAxis).toMatchObject({ type: 'value', min: 0, max: 100, axisLine: { show: false }, splitLine: { show: true }, axisLabel: { fontSize: 10 } })
-    expect(option.textStyle).toEqual({ fontSize: 12 })
+    expect(option.textStyle).toMatchObject({ fontSize: 12 })
     expect(option).not.toHaveProperty('legend')
     expect(option).not.toHaveProperty('dataZoom')
   })

@@ -46,6 +46,8 @@ export const formatters: Record<FormatterName, Formatter> = {
   percentageDemo: (value: number) => percentText(value),
 }
 
+const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+
 export const COLORS = { actual: '#FF9F59', planned: '#007AFF' } as const
 
 export interface ChartOpts {
@@ -156,15 +158,16 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
   return {
     animation: false,
     color: opts.color,
-    textStyle: { fontSize: opts.fontSize },
+    textStyle: { fontSize: opts.fontSize, fontFamily: FONT },
     grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'value',
       min: opts.xAxis.min,
       max: opts.xAxis.max,
+      interval: (opts.xAxis.max - opts.xAxis.min) / 4,
       axisLine: { show: opts.xAxis.axisLine },
       splitLine: { show: opts.xAxis.gridLines },
-      axisLabel: { fontSize: opts.xAxis.fontSize, formatter: (value: number, index: number) => valueFormat(value, index) },
+      axisLabel: { fontSize: opts.xAxis.fontSize, showMaxLabel: true, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
     },
     yAxis: {
       type: 'category',
