@@ -65,7 +65,17 @@ const chartTexts = (n: number) => visible(DASHBOARD).locator('.progress-chart').
 describe('projects', () => {
   it('drags a project to the top by touch, then another by mouse; "完成" keeps the order for the next visit', async () => {
     await signIn(j.page, j.url)
+    const scripts = () => j.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.js')))
+    const atHome = await scripts()
     await openList(j.page)
+    // The project area, chart and drag list with it, comes with the first project screen.
+    const added = (await scripts()).filter((u) => !atHome.includes(u))
+    const withChart = async (urls: string[]) => {
+      for (const u of urls) if ((await (await j.page.request.get(u)).text()).includes('_echarts_instance_')) return true
+      return false
+    }
+    expect(await withChart(atHome)).toBe(false)
+    expect(await withChart(added)).toBe(true)
     const before = await cardNames()
     expect(before.length).toBeGreaterThan(3)
 
