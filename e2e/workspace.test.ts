@@ -53,18 +53,16 @@ describe('personal workspace', () => {
     expect(await j.page.getByRole('button', { name: '编辑' }).isVisible()).toBe(true)
   })
 
-  it('"文档库" opens the document library; a page that is not there yet fails quietly and the tab stays', async () => {
+  it('"文档库" opens the document library and the panel "项目管理" the project list, also in edit mode', async () => {
     await signIn(j.page, j.url)
     await expect.poll(() => gridOrder(j.page)).toContain('文档库')
     await visible('pages/home/home').locator('.drag-cell-main', { hasText: '文档库' }).tap()
     await waitForPage(j.page, 'document/index/index')
     await j.page.getByRole('button', { name: '返回' }).tap()
     await waitForPage(j.page, 'pages/home/home')
-    await visible('pages/home/home').locator('.home-app-main', { hasText: '进度管控' }).tap()
-    await expect.poll(() => j.console.filter((l) => l.startsWith('打开项目列表失败'))).toHaveLength(1)
-    await waitForPage(j.page, 'pages/home/home')
     await j.page.getByRole('button', { name: '编辑' }).tap()
-    await j.page.getByRole('button', { name: '取消' }).waitFor()
+    await visible('pages/home/home').locator('.home-app-main', { hasText: '进度管控' }).tap()
+    await waitForPage(j.page, 'project/index/index')
   })
 
   it('switches company on the organisation tab', async () => {

@@ -14,6 +14,7 @@ import accounts from './routes/accounts'
 import common from './routes/common'
 import workspace from './routes/workspace'
 import documents from './routes/documents'
+import projects from './routes/projects'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -44,6 +45,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(common)
   await app.register(workspace)
   await app.register(documents)
+  await app.register(projects)
 
   // Stored uploads are served as plain files: never as a page that could run script.
   await app.register(fastifyStatic, {

@@ -9,6 +9,7 @@ export const ENTRY_PAGE = 'pages/index/index'
 type Area = Record<string, Component>
 const pagesArea = () => import('./pages/area')
 const documentArea = () => import('./document/area')
+const projectArea = () => import('./project/area')
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -29,6 +30,11 @@ export const pages: PageRecord[] = [
   { path: 'document/searchFile/searchFile', title: '', header: 'own', load: from(documentArea, 'searchFile') },
   { path: 'document/detail_list/detail_list', title: '', header: 'own', load: from(documentArea, 'detail_list') },
   { path: 'document/fileList/fileList', title: '', header: 'own', load: from(documentArea, 'fileList') },
+  { path: 'project/index/index', title: '项目列表', header: 'standard', load: from(projectArea, 'index') },
+  { path: 'project/info/info', title: '', header: 'standard', load: from(projectArea, 'info') },
+  { path: 'project/pl_page/pl_page', title: '公司留言板', header: 'light', load: from(projectArea, 'pl_page') },
+  { path: 'project/projectInfo/projectInfo', title: '', header: 'standard', load: from(projectArea, 'projectInfo') },
+  { path: 'project/projectInfoAdd/projectInfoAdd', title: '项目概况', header: 'standard', load: from(projectArea, 'projectInfoAdd') },
 ]
 
 export const tabBar: TabBarConfig = {

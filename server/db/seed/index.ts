@@ -3,6 +3,7 @@ import type { DB } from '../index'
 import { seedAccounts } from './accounts'
 import { seedWorkspace } from './workspace'
 import { seedDocuments } from './documents'
+import { seedProjects } from './projects'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -10,5 +11,6 @@ export function seed(db: DB, settings: Settings) {
     seedAccounts(db, settings)
     seedWorkspace(db, settings)
     seedDocuments(db, settings)
+    seedProjects(db)
   })()
 }

@@ -19,6 +19,17 @@ describe('pickers', () => {
     w.unmount()
   })
 
+  it('builds no pop-up until the first tap', async () => {
+    const w = mount(OptionPicker, { props: { range: ['甲', '乙'] }, slots: { default: '选择' }, attachTo: document.body })
+    const d = mount(DatePicker, { props: { value: '2025-01-01' }, slots: { default: '选择日期' }, attachTo: document.body })
+    expect(document.body.querySelectorAll('.van-popup')).toHaveLength(0)
+    await w.get('.option-picker').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelectorAll('.van-popup')).toHaveLength(1)
+    w.unmount()
+    d.unmount()
+  })
+
   it('the date picker reports the day as text and keeps a day outside the range within it', async () => {
     const w = mount(DatePicker, { props: { value: '2010-05-05' }, slots: { default: '选择日期' }, attachTo: document.body })
     await w.get('.date-picker').trigger('click')

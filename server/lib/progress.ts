@@ -1,0 +1,63 @@
+// Progress figures from the construction plan and the completed quantities (README, "Progress figures").
+
+/** One plan line with the quantity completed at its place up to the day in question. */
+export interface ProgressLine {
+  gc_num: number
+  z_price: number
+  k_date: string
+  j_date: string
+  /** Completed quantity up to and including the day. */
+  done: number
+}
+
+export interface Figures {
+  /** Output value completed up to the day. */
+  wc_price: number
+  /** Output value the plan foresees by the end of the day. */
+  jh_price: number
+  /** Total output value of the plan. */
+  z_price: number
+  /** Actual share in percent, two decimals. */
+  wg_bl: number
+  /** Planned share in percent, two decimals. */
+  jh_bl: number
+}
+
+function dayNumber(text: string): number {
+  const [y, m, d] = text.split('-').map(Number)
+  return Date.UTC(y!, (m ?? 1) - 1, d ?? 1) / 86_400_000
+}
+
+/**
+ * Share of a line's work that the plan foresees done by the end of `day`: none before the
+ * first day, all from the last day on, and an equal part for each day in between, both
+ * ends counted (a 10-day line foresees 1/10 at the end of its first day).
+ */
+export function plannedFraction(k_date: string, j_date: string, day: string): number {
+  const start = dayNumber(k_date)
+  const end = Math.max(dayNumber(j_date), start)
+  const d = dayNumber(day)
+  if (d < start) return 0
+  if (d >= end) return 1
+  return (d - start + 1) / (end - start + 1)
+}
+
+export function percent(part: number, whole: number): number {
+  if (!(whole > 0)) return 0
+  return Math.round((part / whole) * 10000) / 100
+}
+
+const money = (n: number) => Math.round(n * 100) / 100
+
+export function figures(lines: ProgressLine[], day: string): Figures {
+  let total = 0
+  let done = 0
+  let planned = 0
+  for (const l of lines) {
+    const value = l.gc_num * l.z_price
+    total += value
+    done += l.done * l.z_price
+    planned += value * plannedFraction(l.k_date, l.j_date, day)
+  }
+  return { wc_price: money(done), jh_price: money(planned), z_price: money(total), wg_bl: percent(done, total), jh_bl: percent(planned, total) }
+}

@@ -1,0 +1,310 @@
+import type { FastifyInstance } from 'fastify'
+import { nowText } from '../db'
+import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { fail, ok } from '../lib/reply'
+import { operation } from '../lib/route'
+import { body, id, text } from '../lib/schema'
+
+type Id = number | string
+
+const optionalId = { anyOf: [...id.anyOf, { type: 'string', maxLength: 0 }] } as const
+const day = { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' } as const
+const status = { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] } as const
+const position = { anyOf: [{ type: 'integer', minimum: 0, maximum: 100000 }, { type: 'string', pattern: '^[0-9]{1,6}$' }] } as const
+const short = { type: 'string', maxLength: 200 } as const
+const altitude = { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] } as const
+
+export const MAX_PICTURES = 4
+// What the upload stores: /uploads/<day>/<24 hex><extension>, pictures only.
+const PICTURE_PATH = /^\/uploads\/[0-9]{8}\/[0-9a-f]{24}\.(jpe?g|png|gif|webp|bmp|heic|heif)$/
+
+interface ProjectRow {
+  id: number
+  name: string
+  status: number
+  mw: number
+  installed_capacitys: string
+  investor: string
+  design: string
+  address: string
+  altitude: string
+  start_date: string
+  lines_json: string
+}
+
+interface MessageRow {
+  id: number
+  pid: number | null
+  project_id: number
+  user_id: number
+  content: string
+  images: string
+  created_at: string
+  nickname: string
+  avatar: string
+}
+
+function freeLines(json: string): Array<{ title: string; content: string }> {
+  try {
+    const list = JSON.parse(json)
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
+
+/** The free-form lines of `multiplejson`: only those with both a title and a content; null when it is not such a list. */
+export function parseFreeLines(json: string): Array<{ title: string; content: string }> | null {
+  let list: unknown
+  try {
+    list = JSON.parse(json)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list) || list.length > 50) return null
+  const lines: Array<{ title: string; content: string }> = []
+  for (const item of list) {
+    if (!item || typeof item !== 'object') return null
+    const { title, content } = item as Record<string, unknown>
+    if ((title !== undefined && typeof title !== 'string') || (content !== undefined && typeof content !== 'string')) return null
+    const t = (title ?? '').trim()
+    const c = (content ?? '').trim()
+    if (t.length > 100 || c.length > 1000) return null
+    if (t && c) lines.push({ title: t, content: c })
+  }
+  return lines
+}
+
+/** Megawatts named by a capacity text such as "200MWp" or "1.2GW"; null when it names none. */
+export function megawatts(capacity: string): number | null {
+  const m = /([0-9]+(?:\.[0-9]+)?)\s*(GW|MW|kW)/i.exec(capacity)
+  if (!m) return null
+  const n = Number(m[1])
+  const unit = m[2]!.toLowerCase()
+  return unit === 'gw' ? n * 1000 : unit === 'kw' ? n / 1000 : n
+}
+
+export default async function projects(app: FastifyInstance) {
+  const { db } = app.ctx
+  const q = projectQueries(db)
+
+  const listOfUser = db.prepare(
+    `SELECT p.id, pu.id AS sid, p.name, p.installed_capacitys AS Installed_capacitys, p.mw
+       FROM project_users pu JOIN projects p ON p.id = pu.project_id
+      WHERE pu.user_id = ? AND p.status = ? AND instr(lower(p.name), lower(?)) > 0
+      ORDER BY pu.sort, pu.id`,
+  )
+  const project = db.prepare('SELECT * FROM projects WHERE id = ?')
+  const staff = db.prepare(
+    `SELECT pu.position, u.nickname, u.mobile FROM project_users pu JOIN users u ON u.id = pu.user_id
+      WHERE pu.project_id = ? AND pu.position <> '' ORDER BY pu.staff_sort, pu.id`,
+  )
+  const messages = db.prepare(
+    `SELECT m.*, u.nickname, u.avatar FROM messages m JOIN users u ON u.id = m.user_id
+      WHERE m.project_id = ? ORDER BY m.created_at DESC, m.id DESC`,
+  )
+  const message = db.prepare('SELECT * FROM messages WHERE id = ?')
+  const uploadOf = db.prepare('SELECT id FROM uploads WHERE path = ? AND user_id = ?').pluck()
+  const weather = db.prepare(
+    `SELECT id, project_id, date, weather, temperature, wind, altitude FROM weather_records
+      WHERE project_id = ? AND (? = '' OR date >= ?) AND (? = '' OR date <= ?)
+      ORDER BY date DESC, id DESC`,
+  )
+  const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
+
+  operation<{ status: Id; name?: string }>(
+    app,
+    '/api/user/projectuserList',
+    { body: body({ status, name: { type: 'string', maxLength: 100 } }, ['status']) },
+    (b, req) => {
+      const rows = listOfUser.all(req.user.id, Number(b.status), (b.name ?? '').trim()) as Array<{ id: number; sid: number }>
+      const day = today()
+      return ok(
+        rows.map((r) => ({
+          ...r,
+          gc: q.divisionFigures(r.id, day).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
+        })),
+      )
+    },
+  )
+
+  operation<{ sort: Id; id: Id }>(app, '/api/user/projectuserUps', { body: body({ sort: position, id }, ['sort', 'id']) }, (b, req) => {
+    const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)
+    return res.changes ? ok(null, '排序成功') : fail(NOT_MEMBER)
+  })
+
+  operation<{ id: Id }>(app, '/api/user/projectuserInfo', { body: body({ id }, ['id']) }, (b, req) => {
+    const projectId = Number(b.id)
+    if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+    const p = project.get(projectId) as ProjectRow
+    return ok({
+      id: p.id,
+      name: p.name,
+      status: p.status,
+      mw: p.mw,
+      altitude: p.altitude,
+      investor: p.investor,
+      design: p.design,
+      Installed_capacitys: p.installed_capacitys,
+      address: p.address,
+      date: p.start_date,
+      arr: freeLines(p.lines_json),
+      user: staff.all(projectId),
+    })
+  })
+
+  operation<{
+    id: Id
+    name: string
+    investor?: string
+    design?: string
+    Installed_capacitys: string
+    address?: string
+    altitude?: string | number
+    date?: string
+    multiplejson?: string
+  }>(
+    app,
+    '/api/user/projectuserUp',
+    {
+      body: body(
+        { id, name: short, investor: short, design: short, Installed_capacitys: short, address: short, altitude, date: day, multiplejson: { type: 'string', maxLength: 60000 } },
+        ['id', 'name', 'Installed_capacitys'],
+      ),
+    },
+    (b, req) => {
+      const projectId = Number(b.id)
+      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+      const name = b.name.trim()
+      const capacity = b.Installed_capacitys.trim()
+      if (!name || !capacity) return fail('请先填写项目名称和装机容量')
+      const old = project.get(projectId) as ProjectRow
+      let lines = freeLines(old.lines_json)
+      if (b.multiplejson !== undefined) {
+        const parsed = parseFreeLines(b.multiplejson)
+        if (!parsed) return fail('自定义内容格式有误')
+        lines = parsed
+      }
+      db.prepare(
+        `UPDATE projects SET name = ?, investor = ?, design = ?, installed_capacitys = ?, mw = ?, address = ?, altitude = ?,
+                start_date = ?, lines_json = ? WHERE id = ?`,
+      ).run(
+        name,
+        (b.investor ?? old.investor).trim(),
+        (b.design ?? old.design).trim(),
+        capacity,
+        megawatts(capacity) ?? old.mw,
+        (b.address ?? old.address).trim(),
+        b.altitude === undefined ? old.altitude : String(b.altitude).trim(),
+        b.date ?? old.start_date,
+        JSON.stringify(lines),
+        projectId,
+      )
+      return ok(null, '保存成功')
+    },
+  )
+
+  operation<{ project_id: Id; k_date?: string; j_date?: string }>(
+    app,
+    '/api/user/weatherList',
+    { body: body({ project_id: id, k_date: day, j_date: day }, ['project_id']) },
+    (b, req) => {
+      const projectId = Number(b.project_id)
+      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+      const from = b.k_date ?? ''
+      const to = b.j_date ?? ''
+      return ok(weather.all(projectId, from, from, to, to))
+    },
+  )
+
+  operation<{ project_id: Id; date?: string }>(
+    app,
+    '/api/user/constructionplanJindufb',
+    { body: body({ project_id: id, date: day }, ['project_id']) },
+    (b, req) => {
+      const projectId = Number(b.project_id)
+      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+      return ok(q.divisionFigures(projectId, b.date || today()))
+    },
+  )
+
+  operation<{ project_id: Id; fbgc_id?: Id; date?: string }>(
+    app,
+    '/api/user/constructionplanJindu',
+    { body: body({ project_id: id, fbgc_id: optionalId, date: day }, ['project_id']) },
+    (b, req) => {
+      const projectId = Number(b.project_id)
+      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+      const division = b.fbgc_id === undefined || b.fbgc_id === '' ? 0 : Number(b.fbgc_id)
+      if (division && divisionOf.get(division, projectId) === undefined) {
+        return fail('分部工程不存在')
+      }
+      return ok(q.subItemFigures(projectId, division, b.date || today()))
+    },
+  )
+
+  operation<{ project_id: Id }>(app, '/api/user/messageboardList', { body: body({ project_id: id }, ['project_id']) }, (b, req) => {
+    const projectId = Number(b.project_id)
+    if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+    const rows = messages.all(projectId) as MessageRow[]
+    return ok(
+      rows.map((m) => ({
+        id: m.id,
+        pid: m.pid ?? '',
+        project_id: m.project_id,
+        content: m.content,
+        images: m.images ? m.images.split(',') : [],
+        user_id: m.user_id,
+        nickname: m.nickname,
+        avatar: m.avatar,
+        createtime: m.created_at,
+        is_author: m.user_id === req.user.id ? 1 : 0,
+      })),
+    )
+  })
+
+  operation<{ pid?: Id; project_id: Id; content: string; images?: string }>(
+    app,
+    '/api/user/messageboardAdd',
+    { body: body({ pid: optionalId, project_id: id, content: { type: 'string', maxLength: 800 }, images: text }, ['project_id', 'content']) },
+    (b, req) => {
+      const projectId = Number(b.project_id)
+      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+      const content = b.content.trim()
+      if (!content) return fail('请先输入评论内容')
+      const images = (b.images ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+      if (images.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`)
+      if (new Set(images).size !== images.length) return fail('图片重复')
+      for (const path of images) {
+        if (!PICTURE_PATH.test(path) || uploadOf.get(path, req.user.id) === undefined) return fail('图片无效，请重新上传')
+      }
+      let pid: number | null = null
+      if (b.pid !== undefined && b.pid !== '') {
+        const parent = message.get(Number(b.pid)) as MessageRow | undefined
+        if (!parent || parent.project_id !== projectId) return fail('回复的留言不存在')
+        pid = parent.id
+      }
+      db.prepare('INSERT INTO messages (project_id, user_id, pid, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        projectId,
+        req.user.id,
+        pid,
+        content,
+        images.join(','),
+        nowText(),
+      )
+      return ok(null, '留言成功')
+    },
+  )
+
+  operation<{ id: Id }>(app, '/api/user/messageboardDel', { body: body({ id }, ['id']) }, (b, req) => {
+    const m = message.get(Number(b.id)) as MessageRow | undefined
+    if (!m) return fail('留言不存在')
+    if (!q.isMember(req.user.id, m.project_id)) return fail(NOT_MEMBER)
+    if (m.user_id !== req.user.id) return fail('只能删除自己的留言')
+    db.prepare('DELETE FROM messages WHERE id = ?').run(m.id)
+    return ok(null, '删除成功')
+  })
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+import { chartDataOf, chartHeight, chartOpts, echartsOption, formatters, overlay, tickedRecords, type Formatter, type FormatterName, type ProgressRecord } from './chart'
+
+const divisions: ProgressRecord[] = [
+  { fbgc_id: 1, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95.5 },
+  { fbgc_id: 2, fbgc_name: '支架安装工程', wg_bl: 61.29, jh_bl: 67.61 },
+  { fbgc_id: 3, fbgc_name: '电气安装工程', wg_bl: '26.09', jh_bl: 25 },
+]
+
+describe('chart data', () => {
+  it('takes the records as categories and draws wg_bl then jh_bl, in record order', () => {
+    const data = chartDataOf(divisions)
+    expect(data.categories).toEqual(divisions)
+    expect(data.series.map((s) => s.data)).toEqual([
+      [100, 61.29, 26.09],
+      [95.5, 67.61, 25],
+    ])
+    expect(data.series.map((s) => s.color)).toEqual(['#FF9F59', '#007AFF'])
+  })
+
+  it("names each series by a JSON text of its display name and every record drawn", () => {
+    const [actual, planned] = chartDataOf(divisions).series
+    expect(JSON.parse(actual!.name)).toEqual({ name: '完成量', arr: divisions })
+    expect(JSON.parse(planned!.name)).toEqual({ name: '目标值', arr: divisions })
+  })
+
+  it('an empty list draws no category', () => {
+    expect(chartDataOf([])).toMatchObject({ categories: [], series: [{ data: [] }, { data: [] }] })
+  })
+})
+
+describe('settings', () => {
+  const option = echartsOption(chartDataOf(divisions), chartOpts('percentageDemoY'))
+
+  it('value axis 0 to 100 with grid lines and no axis line, axis text 10, general text 12, no legend', () => {
+    expect(option.xAxis).toMatchObject({ type: 'value', min: 0, max: 100, axisLine: { show: false }, splitLine: { show: true }, axisLabel: { fontSize: 10 } })
+    expect(option.textStyle).toMatchObject({ fontSize: 12 })
+    expect(option).not.toHaveProperty('legend')
+    expect(option).not.toHaveProperty('dataZoom')
+  })
+
+  it('inner margins 5, 100, 0, 5 and the categories top down in record order', () => {
+    expect(option.grid).toMatchObject({ top: 5, right: 100, bottom: 0, left: 5 })
+    expect(option.yAxis).toMatchObject({ type: 'category', inverse: true, data: ['0', '1', '2'] })
+  })
+
+  it.each([
+    [0, '#FF9F59'],
+    [1, '#007AFF'],
+  ])('series %i: bars 20 wide with round ends, 2 apart, 10 between categories, %s, labels 10 in #333', (i, color) => {
+    expect(option.series[i]).toMatchObject({
+      type: 'bar',
+      barWidth: 20,
+      barGap: '10%',
+      barCategoryGap: 10,
+      itemStyle: { color, borderRadius: 10 },
+      label: { show: true, fontSize: 10, color: '#333' },
+    })
+  })
+
+  it('a bar under the touch is its colour under black at 8 %', () => {
+    expect(overlay('#FF9F59', '#000000', 0.08)).toBe('#eb9252')
+    expect(option.series[0]!.emphasis.itemStyle.color).toBe('#eb9252')
+    expect(option.series[1]!.emphasis.itemStyle.color).toBe('#0070eb')
+  })
+
+  it.each([
+    [0, 5, 200],
+    [3, 5, 200],
+    [10, 5, 5 + 0 + 24 + 10 * 52],
+  ])('%i categories in a %i px minimum need %i px', (n, _gap, expected) => {
+    expect(chartHeight(n, chartOpts('percentageDemoYs'), 200)).toBe(expected)
+  })
+})
+
+describe('formatters', () => {
+  it.each([
+    ['percentageDemoX', 40, '40%'],
+    ['percentageDemoY', divisions[1], '支架安装工程'],
+    ['percentageDemoYs', { fxgc_name: '组件安装', wg_bl: 1, jh_bl: 2 }, '组件安装'],
+    ['percentageDemo', 61.29, '61.29%'],
+  ] as Array<[FormatterName, unknown, string]>)('%s of %j is %j', (name, value, text) => {
+    expect(formatters[name](value, 0)).toBe(text)
+  })
+
+  it.each(['percentageDemoY', 'percentageDemoYs'] as const)('the category formatter %s receives the whole record of its category', (name) => {
+    const spy = vi.fn<Formatter>(() => 'x')
+    const table = { ...formatters, [name]: spy }
+    const option = echartsOption(chartDataOf(divisions), chartOpts(name), table)
+    option.yAxis.axisLabel.formatter('1', 1)
+    expect(spy).toHaveBeenCalledWith(divisions[1], 1)
+  })
+
+  it('the value label formatter receives the value and the series with every record, so it reaches the record of its bar', () => {
+    const spy = vi.fn<Formatter>(() => 'x')
+    const option = echartsOption(chartDataOf(divisions), chartOpts('percentageDemoY'), { ...formatters, percentageDemo: spy })
+    option.series[1]!.label.formatter({ value: 25, dataIndex: 2 })
+    expect(spy).toHaveBeenCalledWith(25, 2, { name: '目标值', arr: divisions })
+    expect(spy.mock.calls[0]![2]!.arr[2]).toEqual(divisions[2])
+  })
+
+  it('the value axis uses percentageDemoX', () => {
+    const spy = vi.fn<Formatter>(() => 'v')
+    const option = echartsOption(chartDataOf(divisions), chartOpts('percentageDemoY'), { ...formatters, percentageDemoX: spy })
+    expect(option.xAxis.axisLabel.formatter(20, 1)).toBe('v')
+    expect(spy).toHaveBeenCalledWith(20, 1)
+  })
+})
+
+describe('filters', () => {
+  it.each([
+    [['支架安装工程', '土建工程'], [1, 2]],
+    [[], []],
+    [['不存在'], []],
+    [['土建工程', '电气安装工程', '支架安装工程'], [1, 2, 3]],
+  ])('ticking %j draws %j in the order of the loaded list', (names, ids) => {
+    expect(tickedRecords(divisions, names, 'fbgc_name').map((r) => r.fbgc_id)).toEqual(ids)
+  })
+})

@@ -1,0 +1,201 @@
+// The progress bar chart's data, settings and label formatters, as plain functions.
+
+/** A division or sub-item progress record; `wg_bl` actual and `jh_bl` planned completion in percent. */
+export interface ProgressRecord {
+  wg_bl: number | string
+  jh_bl: number | string
+  fbgc_id?: number | string
+  fbgc_name?: string
+  fxgc_id?: number | string
+  fxgc_name?: string
+  [field: string]: unknown
+}
+
+export interface ChartSeries {
+  /** JSON text of { name, arr }: the display name and every record drawn. */
+  name: string
+  data: number[]
+  color: string
+}
+
+export interface ChartData {
+  /** The records themselves, one category each, in record order. */
+  categories: ProgressRecord[]
+  series: ChartSeries[]
+}
+
+export type FormatterName = 'percentageDemoX' | 'percentageDemoY' | 'percentageDemoYs' | 'percentageDemo'
+
+export interface SeriesInfo {
+  name: string
+  arr: ProgressRecord[]
+}
+
+/**
+ * A label formatter. Category labels get the category's record; value labels get the value,
+ * its index and the series (whose `arr` holds the record of every bar); the value axis its value.
+ */
+export type Formatter = (value: any, index: number, series?: SeriesInfo) => string
+
+const percentText = (value: unknown) => `${Number(value) || 0}%`
+
+export const formatters: Record<FormatterName, Formatter> = {
+  percentageDemoX: (value: number) => percentText(value),
+  percentageDemoY: (record: ProgressRecord) => String(record?.fbgc_name ?? ''),
+  percentageDemoYs: (record: ProgressRecord) => String(record?.fxgc_name ?? ''),
+  percentageDemo: (value: number) => percentText(value),
+}
+
+const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+
+export const COLORS = { actual: '#FF9F59', planned: '#007AFF' } as const
+
+export interface ChartOpts {
+  color: string[]
+  /** top, right, bottom, left */
+  padding: [number, number, number, number]
+  fontSize: number
+  legend: boolean
+  scroll: boolean
+  xAxis: { min: number; max: number; gridLines: boolean; axisLine: boolean; fontSize: number; format: FormatterName }
+  yAxis: { format: FormatterName }
+  bar: {
+    width: number
+    rounded: boolean
+    seriesGap: number
+    categoryGap: number
+    activeColor: string
+    activeOpacity: number
+    labelSize: number
+    labelColor: string
+    format: FormatterName
+  }
+}
+
+/** The chart's settings; only the category formatter differs between the division and sub-item charts. */
+export function chartOpts(category: 'percentageDemoY' | 'percentageDemoYs'): ChartOpts {
+  return {
+    color: [COLORS.actual, COLORS.planned],
+    padding: [5, 100, 0, 5],
+    fontSize: 12,
+    legend: false,
+    scroll: false,
+    xAxis: { min: 0, max: 100, gridLines: true, axisLine: false, fontSize: 10, format: 'percentageDemoX' },
+    yAxis: { format: category },
+    bar: {
+      width: 20,
+      rounded: true,
+      seriesGap: 2,
+      categoryGap: 10,
+      activeColor: '#000000',
+      activeOpacity: 0.08,
+      labelSize: 10,
+      labelColor: '#333',
+      format: 'percentageDemo',
+    },
+  }
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Records in, one category per record and the two series of `wg_bl` and `jh_bl`, in record order. */
+export function chartDataOf(records: ProgressRecord[]): ChartData {
+  const arr = [...records]
+  return {
+    categories: arr,
+    series: [
+      { name: JSON.stringify({ name: '完成量', arr }), data: arr.map((r) => num(r.wg_bl)), color: COLORS.actual },
+      { name: JSON.stringify({ name: '目标值', arr }), data: arr.map((r) => num(r.jh_bl)), color: COLORS.planned },
+    ],
+  }
+}
+
+/** The records of `list` whose `key` is among the ticked names, in the order of `list`. */
+export function tickedRecords<T extends Record<string, unknown>>(list: T[], names: string[], key: keyof T & string): T[] {
+  const ticked = new Set(names)
+  return list.filter((r) => ticked.has(String(r[key] ?? '')))
+}
+
+function rgb(color: string): number[] {
+  const hex = color.replace('#', '')
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+}
+
+/** `base` under a layer of `top` at `opacity`, as "#rrggbb". */
+export function overlay(base: string, top: string, opacity: number): string {
+  const b = rgb(base)
+  const t = rgb(top)
+  return '#' + b.map((v, i) => Math.round(v * (1 - opacity) + t[i]! * opacity).toString(16).padStart(2, '0')).join('')
+}
+
+/** Height in px that draws every category with its bars and the gap below: never less than `min`. */
+export function chartHeight(categories: number, opts: ChartOpts, min: number): number {
+  const band = opts.bar.width * 2 + opts.bar.seriesGap + opts.bar.categoryGap
+  const axis = 24
+  return Math.max(min, categories * band + opts.padding[0] + opts.padding[2] + axis)
+}
+
+function parseSeries(name: string): SeriesInfo {
+  try {
+    const parsed = JSON.parse(name)
+    return { name: String(parsed?.name ?? ''), arr: Array.isArray(parsed?.arr) ? parsed.arr : [] }
+  } catch {
+    return { name, arr: [] }
+  }
+}
+
+/** The ECharts option of a horizontal grouped bar chart for `data` with `opts`. */
+export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters) {
+  const [top, right, bottom, left] = opts.padding
+  const valueFormat = table[opts.xAxis.format]
+  const categoryFormat = table[opts.yAxis.format]
+  const labelFormat = table[opts.bar.format]
+  const radius = opts.bar.rounded ? opts.bar.width / 2 : 0
+  return {
+    animation: false,
+    color: opts.color,
+    textStyle: { fontSize: opts.fontSize, fontFamily: FONT },
+    grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    xAxis: {
+      type: 'value',
+      min: opts.xAxis.min,
+      max: opts.xAxis.max,
+      interval: (opts.xAxis.max - opts.xAxis.min) / 4,
+      axisLine: { show: opts.xAxis.axisLine },
+      splitLine: { show: opts.xAxis.gridLines },
+      axisLabel: { fontSize: opts.xAxis.fontSize, showMaxLabel: true, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
+    },
+    yAxis: {
+      type: 'category',
+      // The first record at the top.
+      inverse: true,
+      data: data.categories.map((_r, i) => String(i)),
+      axisTick: { show: false },
+      axisLabel: { fontSize: opts.fontSize, formatter: (_value: string, index: number) => categoryFormat(data.categories[index], index) },
+    },
+    series: data.series.map((s) => {
+      const info = parseSeries(s.name)
+      return {
+        type: 'bar',
+        name: s.name,
+        data: s.data,
+        barWidth: opts.bar.width,
+        barGap: `${(opts.bar.seriesGap / opts.bar.width) * 100}%`,
+        barCategoryGap: opts.bar.categoryGap,
+        itemStyle: { color: s.color, borderRadius: radius },
+        emphasis: { itemStyle: { color: overlay(s.color, opts.bar.activeColor, opts.bar.activeOpacity) } },
+        label: {
+          show: true,
+          position: 'right',
+          fontSize: opts.bar.labelSize,
+          color: opts.bar.labelColor,
+          formatter: (p: { value: unknown; dataIndex: number }) => labelFormat(p.value, p.dataIndex, info),
+        },
+      }
+    }),
+  }
+}

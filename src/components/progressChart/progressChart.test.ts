@@ -1,0 +1,54 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { chartDataOf, chartOpts } from './chart'
+import ProgressChart from './progressChart.vue'
+
+const records = [
+  { fbgc_id: 1, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95.5 },
+  { fbgc_id: 2, fbgc_name: '支架安装工程', wg_bl: 61.29, jh_bl: 67.61 },
+]
+
+const texts = (el: Element) => [...el.querySelectorAll('svg text')].map((t) => t.textContent ?? '')
+const bars = (el: Element, color: string) => el.querySelectorAll(`svg path[fill="${color}"]`).length
+
+beforeEach(() => {
+  // happy-dom lays nothing out; give the chart a phone's width.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300)
+})
+
+describe('progress chart', () => {
+  it('draws every record: its name, an orange bar of wg_bl and a blue bar of jh_bl with their values', async () => {
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY'), label: '各分部工程施工进度' }, attachTo: document.body })
+    await flushPromises()
+    expect(texts(w.element)).toEqual(expect.arrayContaining(['土建工程', '支架安装工程', '100%', '95.5%', '61.29%', '67.61%']))
+    expect(bars(w.element, '#FF9F59')).toBe(2)
+    expect(bars(w.element, '#007AFF')).toBe(2)
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe('各分部工程施工进度：共2项')
+    w.unmount()
+  })
+
+  it('redraws when the records change, and an empty list draws no bar', async () => {
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoYs') }, attachTo: document.body })
+    await flushPromises()
+    await w.setProps({ chartData: chartDataOf([{ fxgc_name: '组件安装', wg_bl: 12.5, jh_bl: 30 }]) })
+    await flushPromises()
+    expect(texts(w.element)).toEqual(expect.arrayContaining(['组件安装', '12.5%', '30%']))
+    expect(texts(w.element)).not.toContain('61.29%')
+
+    await w.setProps({ chartData: chartDataOf([]) })
+    await flushPromises()
+    expect(bars(w.element, '#FF9F59') + bars(w.element, '#007AFF')).toBe(0)
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe('进度图：暂无数据')
+    w.unmount()
+  })
+
+  it('grows taller than its area when the records need it', async () => {
+    const many = Array.from({ length: 20 }, (_v, i) => ({ fxgc_name: `分项${i}`, wg_bl: i, jh_bl: i }))
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(many), opts: chartOpts('percentageDemoYs'), height: 1000 }, attachTo: document.body })
+    await flushPromises()
+    // 1000 units of a 375 px screen are 500 px; 20 records need 20 × 52 px and the axis
+    expect(parseInt((w.element as HTMLElement).style.height)).toBe(20 * 52 + 5 + 24)
+    w.unmount()
+  })
+})
