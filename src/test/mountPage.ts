@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, markRaw, provide, type Component } from 'vue'
 import type { PageContext, Query } from '@/platform/runtime/types'
+import { appError } from '@/platform/runtime/errors'
 import { PAGE_CONTEXT } from '@/platform/runtime/page'
 
 type Hook = (q?: Query) => void
@@ -23,7 +24,7 @@ export async function mountPage(component: Component, query: Query = {}) {
       return () => h(component)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body, global: { config: { errorHandler: appError } } })
   const fire = async (name: string) => {
     for (const fn of hooks[name]!) fn(name === 'load' ? query : undefined)
     await flushPromises()

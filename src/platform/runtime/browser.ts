@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { installPlatform, platform } from '../index'
 import App from './App.vue'
+import { appError } from './errors'
 import { createNavigator, firePage, NavigationError } from './navigator'
 import type { PageRecord, TabBarConfig } from './types'
 import { parseUrl } from './url'
@@ -103,6 +104,7 @@ export function startBrowserRuntime(opts: StartOptions) {
       })
     },
   })
+  app.config.errorHandler = appError
   app.mount(opts.el)
 
   const start = parseUrl(location.hash.replace(/^#/, ''))
