@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { Ajv } from 'ajv'
+import { JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
 import { seed } from './db/seed'
-import auth from './plugins/auth'
+import auth, { publicRoutes } from './plugins/auth'
 import errors from './plugins/errors'
 import accounts from './routes/accounts'
 import common from './routes/common'
@@ -17,6 +19,19 @@ import documents from './routes/documents'
 import projects from './routes/projects'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+
+export interface RouteEntry {
+  method: string
+  url: string
+  public: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route the app serves, as registered. */
+    routeTable: RouteEntry[]
+  }
+}
 
 export interface BuildOptions {
   settings: Settings
@@ -31,8 +46,31 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   seed(db, settings)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Bodies are taken as sent: no field is coerced to another type, none is dropped unseen.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+      // The inner schema of a JSON text field; the operation checks it once the text is parsed.
+      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE })],
+    },
+  })
   app.decorate('ctx', { db, settings })
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    // Read when asked: a plugin's own onRoute hook may still declare the route public.
+    for (const method of methods)
+      routeTable.push({
+        method,
+        url: route.url,
+        get public() {
+          return !!(route.config as { public?: boolean } | undefined)?.public
+        },
+      })
+  })
   app.addHook('onClose', async () => {
     if (!opts.db) db.close()
   })
@@ -47,35 +85,39 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(documents)
   await app.register(projects)
 
-  // Stored uploads are served as plain files: never as a page that could run script.
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', 'sandbox')
-    },
-  })
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'media'),
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  })
-  if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders(res, file) {
-        // Hashed bundles never change; everything else is checked on each start.
-        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
+  await app.register(
+    publicRoutes(async (pub) => {
+      // Stored uploads are served as plain files: never as a page that could run script.
+      await pub.register(fastifyStatic, {
+        root: settings.uploadDir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        index: false,
+        setHeaders(res) {
+          res.setHeader('X-Content-Type-Options', 'nosniff')
+          res.setHeader('Content-Security-Policy', 'sandbox')
+        },
+      })
+      await pub.register(fastifyStatic, {
+        root: path.join(here, 'media'),
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        maxAge: '1d',
+      })
+      if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+        await pub.register(fastifyStatic, {
+          root: settings.staticDir,
+          prefix: '/',
+          decorateReply: false,
+          setHeaders(res, file) {
+            // Hashed bundles never change; everything else is checked on each start.
+            res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+          },
+        })
+      }
+    }),
+  )
   return app
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { nowText } from '../db'
 import { figures, type Figures, type ProgressLine } from './progress'
 
-export const NOT_MEMBER = '无权访问该项目'
+export { NOT_MEMBER } from './route'
 
 /** Today in the server's local time, the day figures are given for when none is asked. */
 export function today(): string {

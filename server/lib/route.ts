@@ -1,19 +1,92 @@
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
+import { fail } from './reply'
 
-interface OperationOptions {
-  /** JSON schema of the body; the operation declares the fields it reads. */
-  body?: object
-  public?: boolean
+export const NOT_MEMBER = '无权访问该项目'
+
+const membership = new WeakMap<FastifyInstance, (userId: number, projectId: number) => boolean>()
+
+function memberCheck(app: FastifyInstance) {
+  let check = membership.get(app)
+  if (!check) {
+    const find = app.ctx.db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+    check = (userId, projectId) => find.get(projectId, userId) !== undefined
+    membership.set(app, check)
+  }
+  return check
 }
 
-/** Declares one operation: a POST with a JSON body that answers with the envelope. */
-export function operation<B = any>(
+interface JsonField {
+  key: string
+  check: TypeCheck<TSchema>
+  message?: string
+}
+
+function jsonFields(body: TObject): JsonField[] {
+  return Object.entries(body.properties)
+    .filter(([, schema]) => (schema as Record<string, unknown>)[JSON_TEXT])
+    .map(([key, schema]) => {
+      const s = schema as unknown as Record<string, unknown>
+      return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
+    })
+}
+
+/** Parses a field sent as JSON text and checks it; the reason it cannot be read otherwise. */
+export function parseJsonText(text: string, check: TypeCheck<TSchema>): { value: unknown } | { error: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { error: '不是有效的 JSON' }
+  }
+  if (!check.Check(value)) {
+    const first = check.Errors(value).First()
+    return { error: first ? `${first.path || '/'} ${first.message}` : '格式有误' }
+  }
+  return { value }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The project a project-scoped operation works on, its membership checked. */
+    projectId: number
+  }
+  interface FastifyContextConfig {
+    scope?: Contract['scope']
+  }
+}
+
+/**
+ * Serves one operation from its contract: a POST whose body the contract's schema validates
+ * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
+ * for project scope, the user is a member of. Answers with the envelope.
+ */
+export function operation<C extends Contract<any, any>>(
   app: FastifyInstance,
-  path: string,
-  opts: OperationOptions,
-  handler: (body: B, req: FastifyRequest, reply: FastifyReply) => unknown,
+  contract: C,
+  handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
-  app.post(path, { schema: opts.body ? { body: opts.body } : undefined, config: { public: opts.public ?? false } }, async (req, reply) =>
-    handler((req.body ?? {}) as B, req, reply),
+  const json = jsonFields(contract.body)
+  const isMember = memberCheck(app)
+  app.post(
+    contract.path,
+    { schema: { body: contract.body }, config: { public: contract.scope === 'public', scope: contract.scope } },
+    async (req, reply) => {
+      const body = { ...((req.body ?? {}) as Record<string, unknown>) }
+      for (const field of json) {
+        if (typeof body[field.key] !== 'string') continue
+        const parsed = parseJsonText(body[field.key] as string, field.check)
+        if ('error' in parsed) return reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
+        body[field.key] = parsed.value
+      }
+      if (contract.scope === 'project') {
+        const projectId = Number(body[contract.projectField])
+        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+        req.projectId = projectId
+      }
+      return handler(body as ServerBodyOf<C>, req, reply)
+    },
   )
 }

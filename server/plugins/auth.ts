@@ -3,7 +3,10 @@ import fp from 'fastify-plugin'
 import type { AuthUser } from '../context'
 import { tokenDigest } from '../lib/password'
 
-/** Every /api/ operation needs a known token in the header `token`, unless its route is public. */
+/**
+ * Deny by default: every route needs a known token in the header `token` unless the route that
+ * matched is declared public. The decision reads the matched route, never the address as sent.
+ */
 export default fp(async function auth(app: FastifyInstance) {
   const find = app.ctx.db.prepare(
     `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId
@@ -11,8 +14,8 @@ export default fp(async function auth(app: FastifyInstance) {
       WHERE t.digest = ? AND u.status = 'normal'`,
   )
   app.decorateRequest('user', null as unknown as AuthUser)
+  app.decorateRequest('projectId', 0)
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
     if (req.routeOptions.config?.public) return
     const token = req.headers.token
     const user = typeof token === 'string' && token ? (find.get(tokenDigest(token)) as AuthUser | undefined) : undefined
@@ -20,3 +23,13 @@ export default fp(async function auth(app: FastifyInstance) {
     req.user = user
   })
 })
+
+/** Registers the routes that `register` adds as public: static files and links opened without the token. */
+export function publicRoutes(register: (app: FastifyInstance) => Promise<void>) {
+  return async function (app: FastifyInstance) {
+    app.addHook('onRoute', (route) => {
+      route.config = { ...(route.config as object), public: true }
+    })
+    await register(app)
+  }
+}

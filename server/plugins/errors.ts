@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import sjson from 'secure-json-parse'
 import { fail } from '../lib/reply'
 
 /** Refused input answers with the envelope, code 0 and a sentence; nothing else happens. */
@@ -10,7 +11,8 @@ export default fp(async function errors(app: FastifyInstance) {
     const src = String(text).trim()
     if (!src) return done(null, {})
     try {
-      done(null, JSON.parse(src))
+      // Keys that would reach an object's prototype are refused, not merged.
+      done(null, sjson.parse(src, { protoAction: 'error', constructorAction: 'error' }))
     } catch {
       const err = new Error('请求内容不是有效的 JSON') as FastifyError
       err.statusCode = 400

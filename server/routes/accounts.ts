@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { checkPassword, hashPassword, newToken, tokenDigest } from '../lib/password'
 import { absolute, fail, ok } from '../lib/reply'
+import * as C from '../../contracts/accounts'
 import { operation } from '../lib/route'
-import { body, emptyBody, requiredText } from '../lib/schema'
 
 interface UserRow {
   id: number
@@ -21,11 +21,7 @@ export default async function accounts(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
 
-  operation<{ account: string; password: string }>(
-    app,
-    '/api/user/login',
-    { public: true, body: body({ account: requiredText, password: requiredText }, ['account', 'password']) },
-    (b) => {
+  operation(app, C.login, (b) => {
       const user = byMobile.get(b.account.trim()) as UserRow | undefined
       // One answer for an unknown account and a wrong password.
       if (!user || !checkPassword(b.password, user.password_hash)) return fail('账号或密码错误')
@@ -38,11 +34,7 @@ export default async function accounts(app: FastifyInstance) {
     },
   )
 
-  operation<{ username: string; password: string }>(
-    app,
-    '/api/user/zhuce',
-    { public: true, body: body({ username: requiredText, password: requiredText }, ['username', 'password']) },
-    (b) => {
+  operation(app, C.zhuce, (b) => {
       const mobile = b.username.trim()
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
       if (b.password.length < 6) return fail('密码至少需要6位')
@@ -69,7 +61,7 @@ export default async function accounts(app: FastifyInstance) {
       WHERE u.id = ?`,
   )
 
-  operation(app, '/api/user/userInfo', { body: emptyBody }, (_b, req) => {
+  operation(app, C.userInfo, (_b, req) => {
     const row = profile.get(req.user.id) as {
       id: number
       nickname: string

@@ -5,8 +5,8 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { absolute, fail, ok } from '../lib/reply'
+import * as C from '../../contracts/accounts'
 import { operation } from '../lib/route'
-import { emptyBody } from '../lib/schema'
 import { AGREEMENT_HTML } from '../content/agreement'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
@@ -24,11 +24,11 @@ export function displayName(filename: string): string {
 export default async function common(app: FastifyInstance) {
   const { db, settings } = app.ctx
 
-  operation(app, '/api/index/dlimage', { public: true }, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
+  operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
 
-  operation(app, '/api/index/ysxy', { public: true, body: emptyBody }, () => ok(AGREEMENT_HTML))
+  operation(app, C.ysxy, () => ok(AGREEMENT_HTML))
 
-  operation(app, '/api/index/version', { public: true, body: emptyBody }, () => ok(settings.latestVersion))
+  operation(app, C.version, () => ok(settings.latestVersion))
 
   app.post('/api/common/upload', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send(fail('请以表单方式上传文件'))

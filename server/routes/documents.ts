@@ -6,8 +6,8 @@ import { zipSync, type Zippable } from 'fflate'
 import type { AuthUser } from '../context'
 import { nowText, type DB } from '../db'
 import { fail, ok } from '../lib/reply'
+import * as C from '../../contracts/documents'
 import { operation } from '../lib/route'
-import { body, id, requiredText, text } from '../lib/schema'
 
 /** First part of every folder path; the second is the company's random key. */
 export const FOLDER_ROOT = 'wendang'
@@ -204,11 +204,7 @@ export default async function documents(app: FastifyInstance) {
     }
   }
 
-  operation<{ company_id: unknown; title?: string }>(
-    app,
-    '/api/user/fileList',
-    { body: body({ company_id: id, title: text }, ['company_id']) },
-    (b, req) => {
+  operation(app, C.fileList, (b, req) => {
       const companyId = ownCompany(req.user, b.company_id)
       if (!companyId) return fail('无权查看该公司的文档')
       const title = String(b.title ?? '').trim()
@@ -217,11 +213,7 @@ export default async function documents(app: FastifyInstance) {
     },
   )
 
-  operation<{ pid: unknown; title?: string }>(
-    app,
-    '/api/user/fileLists',
-    { body: body({ pid: id, title: text }, ['pid']) },
-    (b, req) => {
+  operation(app, C.fileLists, (b, req) => {
       const folder = folderOf(req.user, b.pid)
       if (!folder) return fail('没有找到该文件夹')
       const title = String(b.title ?? '').trim()
@@ -231,7 +223,7 @@ export default async function documents(app: FastifyInstance) {
     },
   )
 
-  operation<{ company_id: unknown }>(app, '/api/user/fileListss', { body: body({ company_id: id }, ['company_id']) }, (b, req) => {
+  operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) return fail('无权查看该公司的文档')
     const map = folders(companyId)
@@ -248,13 +240,8 @@ export default async function documents(app: FastifyInstance) {
     return ok(out)
   })
 
-  const parent = { anyOf: [id, { type: 'string', maxLength: 0 }, { type: 'null' }] }
 
-  operation<{ company_id: unknown; type: unknown; title: string; pid?: unknown }>(
-    app,
-    '/api/user/fileAdd',
-    { body: body({ company_id: id, type: { enum: [1, '1'] }, title: text, pid: parent }, ['company_id', 'type', 'title']) },
-    (b, req) => {
+  operation(app, C.fileAdd, (b, req) => {
       const companyId = ownCompany(req.user, b.company_id)
       if (!companyId) return fail('无权操作该公司的文档')
       if (!can(req.user, 'add')) return fail('您没有新建文件夹的权限')
@@ -272,19 +259,7 @@ export default async function documents(app: FastifyInstance) {
     },
   )
 
-  operation<{ company_id: unknown; type: unknown; title: string; pid: unknown; attachfile: string }>(
-    app,
-    '/api/user/filesAdd',
-    {
-      body: body({ company_id: id, type: { enum: [2, '2'] }, title: text, pid: id, attachfile: requiredText }, [
-        'company_id',
-        'type',
-        'title',
-        'pid',
-        'attachfile',
-      ]),
-    },
-    (b, req) => {
+  operation(app, C.filesAdd, (b, req) => {
       const companyId = ownCompany(req.user, b.company_id)
       if (!companyId) return fail('无权操作该公司的文档')
       if (!can(req.user, 'add')) return fail('您没有上传文件的权限')
@@ -300,7 +275,7 @@ export default async function documents(app: FastifyInstance) {
     },
   )
 
-  operation<{ id: unknown }>(app, '/api/user/fileDel', { body: body({ id }, ['id']) }, (b, req) => {
+  operation(app, C.fileDel, (b, req) => {
     const doc = docOf(req.user, b.id)
     if (!doc) return fail('没有找到该文件或文件夹')
     if (!can(req.user, 'del')) return fail('您没有删除的权限')
@@ -309,7 +284,7 @@ export default async function documents(app: FastifyInstance) {
     return ok(null, '删除成功')
   })
 
-  operation<{ id: unknown; title: string }>(app, '/api/user/fileUpTitle', { body: body({ id, title: text }, ['id', 'title']) }, (b, req) => {
+  operation(app, C.fileUpTitle, (b, req) => {
     const doc = docOf(req.user, b.id)
     if (!doc) return fail('没有找到该文件或文件夹')
     const checked = checkTitle(b.title)
@@ -319,7 +294,7 @@ export default async function documents(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  operation<{ id: unknown; pid?: unknown }>(app, '/api/user/fileUpPid', { body: body({ id, pid: parent }, ['id']) }, (b, req) => {
+  operation(app, C.fileUpPid, (b, req) => {
     const doc = docOf(req.user, b.id)
     if (!doc) return fail('没有找到该文件或文件夹')
     if (b.pid === undefined || b.pid === null || b.pid === '') return fail('请选择要移动到的文件夹')
@@ -336,7 +311,7 @@ export default async function documents(app: FastifyInstance) {
     return ok(null, '移动成功')
   })
 
-  operation<{ attachfile: string }>(app, '/api/index/yasuo', { body: body({ attachfile: requiredText }, ['attachfile']) }, (b, req) => {
+  operation(app, C.yasuo, (b, req) => {
     const found = req.user.companyId ? folderAt(b.attachfile, req.user.companyId) : null
     if (!found) return fail('没有找到该文件夹')
     const root = path.join(settings.uploadDir, ARCHIVE_DIR)
@@ -351,7 +326,7 @@ export default async function documents(app: FastifyInstance) {
   })
 
   // The system browser fetches download addresses without the token: the company key keeps them unguessable.
-  app.get(`/${FOLDER_ROOT}/*`, async (req, reply) => {
+  app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? ''
     const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
     if (!found) return reply.code(404).send(fail('没有找到该文件夹'))

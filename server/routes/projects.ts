@@ -2,17 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
+import * as C from '../../contracts/projects'
 import { operation } from '../lib/route'
-import { body, id, text } from '../lib/schema'
-
-type Id = number | string
-
-const optionalId = { anyOf: [...id.anyOf, { type: 'string', maxLength: 0 }] } as const
-const day = { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' } as const
-const status = { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] } as const
-const position = { anyOf: [{ type: 'integer', minimum: 0, maximum: 100000 }, { type: 'string', pattern: '^[0-9]{1,6}$' }] } as const
-const short = { type: 'string', maxLength: 200 } as const
-const altitude = { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] } as const
 
 export const MAX_PICTURES = 4
 // What the upload stores: /uploads/<day>/<24 hex><extension>, pictures only.
@@ -53,13 +44,15 @@ function freeLines(json: string): Array<{ title: string; content: string }> {
   }
 }
 
-/** The free-form lines of `multiplejson`: only those with both a title and a content; null when it is not such a list. */
-export function parseFreeLines(json: string): Array<{ title: string; content: string }> | null {
-  let list: unknown
-  try {
-    list = JSON.parse(json)
-  } catch {
-    return null
+/** The free-form lines of `multiplejson` (its text or its list): only those with both a title and a content; null when it is not such a list. */
+export function parseFreeLines(json: unknown): Array<{ title: string; content: string }> | null {
+  let list: unknown = json
+  if (typeof json === 'string') {
+    try {
+      list = JSON.parse(json)
+    } catch {
+      return null
+    }
   }
   if (!Array.isArray(list) || list.length > 50) return null
   const lines: Array<{ title: string; content: string }> = []
@@ -112,11 +105,7 @@ export default async function projects(app: FastifyInstance) {
   )
   const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
 
-  operation<{ status: Id; name?: string }>(
-    app,
-    '/api/user/projectuserList',
-    { body: body({ status, name: { type: 'string', maxLength: 100 } }, ['status']) },
-    (b, req) => {
+  operation(app, C.projectuserList, (b, req) => {
       const rows = listOfUser.all(req.user.id, Number(b.status), (b.name ?? '').trim()) as Array<{ id: number; sid: number }>
       const day = today()
       return ok(
@@ -128,14 +117,13 @@ export default async function projects(app: FastifyInstance) {
     },
   )
 
-  operation<{ sort: Id; id: Id }>(app, '/api/user/projectuserUps', { body: body({ sort: position, id }, ['sort', 'id']) }, (b, req) => {
+  operation(app, C.projectuserUps, (b, req) => {
     const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)
     return res.changes ? ok(null, '排序成功') : fail(NOT_MEMBER)
   })
 
-  operation<{ id: Id }>(app, '/api/user/projectuserInfo', { body: body({ id }, ['id']) }, (b, req) => {
-    const projectId = Number(b.id)
-    if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.projectuserInfo, (_b, req) => {
+    const projectId = req.projectId
     const p = project.get(projectId) as ProjectRow
     return ok({
       id: p.id,
@@ -153,28 +141,8 @@ export default async function projects(app: FastifyInstance) {
     })
   })
 
-  operation<{
-    id: Id
-    name: string
-    investor?: string
-    design?: string
-    Installed_capacitys: string
-    address?: string
-    altitude?: string | number
-    date?: string
-    multiplejson?: string
-  }>(
-    app,
-    '/api/user/projectuserUp',
-    {
-      body: body(
-        { id, name: short, investor: short, design: short, Installed_capacitys: short, address: short, altitude, date: day, multiplejson: { type: 'string', maxLength: 60000 } },
-        ['id', 'name', 'Installed_capacitys'],
-      ),
-    },
-    (b, req) => {
-      const projectId = Number(b.id)
-      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.projectuserUp, (b, req) => {
+      const projectId = req.projectId
       const name = b.name.trim()
       const capacity = b.Installed_capacitys.trim()
       if (!name || !capacity) return fail('请先填写项目名称和装机容量')
@@ -204,37 +172,22 @@ export default async function projects(app: FastifyInstance) {
     },
   )
 
-  operation<{ project_id: Id; k_date?: string; j_date?: string }>(
-    app,
-    '/api/user/weatherList',
-    { body: body({ project_id: id, k_date: day, j_date: day }, ['project_id']) },
-    (b, req) => {
-      const projectId = Number(b.project_id)
-      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.weatherList, (b, req) => {
+      const projectId = req.projectId
       const from = b.k_date ?? ''
       const to = b.j_date ?? ''
       return ok(weather.all(projectId, from, from, to, to))
     },
   )
 
-  operation<{ project_id: Id; date?: string }>(
-    app,
-    '/api/user/constructionplanJindufb',
-    { body: body({ project_id: id, date: day }, ['project_id']) },
-    (b, req) => {
-      const projectId = Number(b.project_id)
-      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.constructionplanJindufb, (b, req) => {
+      const projectId = req.projectId
       return ok(q.divisionFigures(projectId, b.date || today()))
     },
   )
 
-  operation<{ project_id: Id; fbgc_id?: Id; date?: string }>(
-    app,
-    '/api/user/constructionplanJindu',
-    { body: body({ project_id: id, fbgc_id: optionalId, date: day }, ['project_id']) },
-    (b, req) => {
-      const projectId = Number(b.project_id)
-      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.constructionplanJindu, (b, req) => {
+      const projectId = req.projectId
       const division = b.fbgc_id === undefined || b.fbgc_id === '' ? 0 : Number(b.fbgc_id)
       if (division && divisionOf.get(division, projectId) === undefined) {
         return fail('分部工程不存在')
@@ -243,9 +196,8 @@ export default async function projects(app: FastifyInstance) {
     },
   )
 
-  operation<{ project_id: Id }>(app, '/api/user/messageboardList', { body: body({ project_id: id }, ['project_id']) }, (b, req) => {
-    const projectId = Number(b.project_id)
-    if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.messageboardList, (_b, req) => {
+    const projectId = req.projectId
     const rows = messages.all(projectId) as MessageRow[]
     return ok(
       rows.map((m) => ({
@@ -263,13 +215,8 @@ export default async function projects(app: FastifyInstance) {
     )
   })
 
-  operation<{ pid?: Id; project_id: Id; content: string; images?: string }>(
-    app,
-    '/api/user/messageboardAdd',
-    { body: body({ pid: optionalId, project_id: id, content: { type: 'string', maxLength: 800 }, images: text }, ['project_id', 'content']) },
-    (b, req) => {
-      const projectId = Number(b.project_id)
-      if (!q.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+  operation(app, C.messageboardAdd, (b, req) => {
+      const projectId = req.projectId
       const content = b.content.trim()
       if (!content) return fail('请先输入评论内容')
       const images = (b.images ?? '')
@@ -299,7 +246,7 @@ export default async function projects(app: FastifyInstance) {
     },
   )
 
-  operation<{ id: Id }>(app, '/api/user/messageboardDel', { body: body({ id }, ['id']) }, (b, req) => {
+  operation(app, C.messageboardDel, (b, req) => {
     const m = message.get(Number(b.id)) as MessageRow | undefined
     if (!m) return fail('留言不存在')
     if (!q.isMember(req.user.id, m.project_id)) return fail(NOT_MEMBER)

@@ -3,12 +3,9 @@ import { strToU8, zipSync } from 'fflate'
 import { nowText } from '../db'
 import { checkPassword, hashPassword } from '../lib/password'
 import { absolute, fail, ok } from '../lib/reply'
+import * as C from '../../contracts/workspace'
 import { operation } from '../lib/route'
-import { body, emptyBody, id, requiredText, text } from '../lib/schema'
 
-const KINDS = ['入库', '出库', '退货', '调拨']
-const sortValue = { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000 }, { type: 'string', pattern: '^[0-9]{1,7}$' }] } as const
-const count = (max: number) => ({ anyOf: [{ type: 'integer', minimum: 1, maximum: max }, { type: 'string', pattern: '^[1-9][0-9]{0,6}$' }] }) as const
 
 interface AppRow {
   id: number
@@ -50,7 +47,7 @@ export default async function workspace(app: FastifyInstance) {
   // --- home grid -------------------------------------------------------------
 
   const catalogue = db.prepare('SELECT id, title, image, panel FROM apps ORDER BY sort, id')
-  operation(app, '/api/index/yingyong', { public: true, body: emptyBody }, (_b, req) => {
+  operation(app, C.yingyong, (_b, req) => {
     const rows = catalogue.all() as AppRow[]
     const shown = (panel: string) => rows.filter((r) => r.panel === panel).map((r) => ({ id: r.id, title: r.title, image: pic(req, r.image) }))
     return ok({ xiangmu: shown('xiangmu'), wendang: shown('wendang') })
@@ -62,7 +59,7 @@ export default async function workspace(app: FastifyInstance) {
       WHERE g.user_id = ?
       ORDER BY g.sort, g.id`,
   )
-  operation(app, '/api/user/yingyongList', { body: emptyBody }, (_b, req) => {
+  operation(app, C.yingyongList, (_b, req) => {
     const rows = gridOf.all(req.user.id) as GridRow[]
     return ok(
       rows.map((r) => ({
@@ -78,11 +75,7 @@ export default async function workspace(app: FastifyInstance) {
   const appById = db.prepare('SELECT id FROM apps WHERE id = ?')
   const inGrid = db.prepare('SELECT id FROM user_apps WHERE user_id = ? AND app_id = ?')
   const addToGrid = db.prepare('INSERT INTO user_apps (user_id, app_id, sort, created_at) VALUES (?, ?, ?, ?)')
-  operation<{ yingyong_id: number | string; sort?: number | string }>(
-    app,
-    '/api/user/yingyongAdd',
-    { body: body({ yingyong_id: id, sort: sortValue }, ['yingyong_id']) },
-    (b, req) => {
+  operation(app, C.yingyongAdd, (b, req) => {
       const appId = Number(b.yingyong_id)
       if (!appById.get(appId)) return fail('没有这个应用')
       if (inGrid.get(req.user.id, appId)) return fail('该应用已在我的应用中')
@@ -92,18 +85,14 @@ export default async function workspace(app: FastifyInstance) {
   )
 
   const moveEntry = db.prepare('UPDATE user_apps SET sort = ? WHERE id = ? AND user_id = ? AND app_id = ?')
-  operation<{ id: number | string; yingyong_id: number | string; sort: number | string }>(
-    app,
-    '/api/user/yingyongUp',
-    { body: body({ id, yingyong_id: id, sort: sortValue }, ['id', 'yingyong_id', 'sort']) },
-    (b, req) => {
+  operation(app, C.yingyongUp, (b, req) => {
       const done = moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id))
       return done.changes ? ok(null, '修改成功') : fail('没有这个应用')
     },
   )
 
   const removeEntry = db.prepare('DELETE FROM user_apps WHERE id = ? AND user_id = ?')
-  operation<{ id: number | string }>(app, '/api/user/yingyongDel', { body: body({ id }, ['id']) }, (b, req) => {
+  operation(app, C.yingyongDel, (b, req) => {
     const done = removeEntry.run(Number(b.id), req.user.id)
     return done.changes ? ok(null, '删除成功') : fail('没有这个应用')
   })
@@ -116,7 +105,7 @@ export default async function workspace(app: FastifyInstance) {
       WHERE m.user_id = ?
       ORDER BY m.company_id, m.id`,
   )
-  operation(app, '/api/user/departmentuser', { body: emptyBody }, (_b, req) => ok(membershipsOf.all(req.user.id)))
+  operation(app, C.departmentuser, (_b, req) => ok(membershipsOf.all(req.user.id)))
 
   const memberOf = db.prepare('SELECT id FROM memberships WHERE user_id = ? AND company_id = ?')
   const departmentsOf = db.prepare('SELECT id, parent_id, name FROM departments WHERE company_id = ? ORDER BY sort, id')
@@ -133,11 +122,7 @@ export default async function workspace(app: FastifyInstance) {
       WHERE m.company_id = ?
       ORDER BY t.sort, t.id`,
   )
-  operation<{ company_id: number | string; search?: string }>(
-    app,
-    '/api/user/departmentuserList',
-    { body: body({ company_id: id, search: text }, ['company_id']) },
-    (b, req) => {
+  operation(app, C.departmentuserList, (b, req) => {
       const company = Number(b.company_id)
       if (!memberOf.get(req.user.id, company)) return fail('您不是该组织的成员')
       const search = (b.search ?? '').trim()
@@ -174,11 +159,7 @@ export default async function workspace(app: FastifyInstance) {
 
   const membershipById = db.prepare('SELECT company_id FROM memberships WHERE id = ? AND user_id = ?')
   const setCompany = db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?')
-  operation<{ departmentuser_id: number | string }>(
-    app,
-    '/api/user/qiehuan',
-    { body: body({ departmentuser_id: id }, ['departmentuser_id']) },
-    (b, req) => {
+  operation(app, C.qiehuan, (b, req) => {
       const m = membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
       if (!m) return fail('您不是该组织的成员')
       setCompany.run(m.company_id, req.user.id)
@@ -190,11 +171,7 @@ export default async function workspace(app: FastifyInstance) {
 
   const hashOf = db.prepare('SELECT password_hash FROM users WHERE id = ?')
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-  operation<{ password: string; xpassword: string }>(
-    app,
-    '/api/user/passwordUp',
-    { body: body({ password: requiredText, xpassword: requiredText }, ['password', 'xpassword']) },
-    (b, req) => {
+  operation(app, C.passwordUp, (b, req) => {
       const stored = hashOf.pluck().get(req.user.id) as string
       if (!checkPassword(b.password, stored)) return fail('旧密码错误')
       if (b.xpassword.length < 6) return fail('密码至少需要6位')
@@ -214,11 +191,7 @@ export default async function workspace(app: FastifyInstance) {
       ORDER BY submitted_at DESC, id DESC
       LIMIT ? OFFSET ?`,
   )
-  operation<{ type: string; name?: string; page?: number | string; num?: number | string }>(
-    app,
-    '/api/user/caosong',
-    { body: body({ type: { type: 'string', enum: KINDS }, name: text, page: count(1_000_000), num: count(1_000_000) }, ['type']) },
-    (b, req) => {
+  operation(app, C.caosong, (b, req) => {
       const name = (b.name ?? '').trim()
       const num = Number(b.num ?? 20)
       const page = Number(b.page ?? 1)
@@ -228,7 +201,7 @@ export default async function workspace(app: FastifyInstance) {
 
   // --- installation package --------------------------------------------------
 
-  app.get('/download/TorvaneOA.apk', async (_req, reply) =>
+  app.get('/download/TorvaneOA.apk', { config: { public: true } }, async (_req, reply) =>
     reply
       .header('Content-Type', 'application/vnd.android.package-archive')
       .header('Content-Disposition', 'attachment; filename="TorvaneOA.apk"')

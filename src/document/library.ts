@@ -48,7 +48,7 @@ export function locationText(attachfile: unknown): string {
 /** Requests the user record and keeps it under `users`. */
 export async function loadUser(): Promise<UserRecord | null> {
   const res = await api.userInfo({})
-  const user = res?.data && typeof res.data === 'object' ? (res.data as UserRecord) : null
+  const user = res?.data && typeof res.data === 'object' ? (res.data as unknown as UserRecord) : null
   platform.storage.set(KEYS.users, res?.data ?? '')
   return user
 }

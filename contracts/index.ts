@@ -1,0 +1,16 @@
+// Every operation that has a contract, by name.
+import * as accounts from './accounts'
+import * as documents from './documents'
+import * as projects from './projects'
+import * as workspace from './workspace'
+import type { Contract } from './define'
+
+type ContractsOf<M> = { [K in keyof M as M[K] extends Contract ? K : never]: M[K] }
+
+function only<M extends object>(m: M): ContractsOf<M> {
+  return Object.fromEntries(Object.entries(m).filter(([, v]) => v && typeof v === 'object' && 'path' in v && 'body' in v)) as ContractsOf<M>
+}
+
+export const contracts = { ...only(accounts), ...only(workspace), ...only(documents), ...only(projects) }
+
+export type Contracts = typeof contracts
