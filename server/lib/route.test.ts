@@ -148,3 +148,29 @@ describe('project scope', () => {
     expect(db().prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(messages)
   })
 })
+
+describe('transactions', () => {
+  it('a refusal thrown halfway books nothing and answers its sentence', async () => {
+    const { transaction, Refusal } = await import('../db/transaction')
+    const { operation } = await import('./route')
+    const { define, Body, Id } = await import('../../contracts/define')
+    const probe = define<null>()('probeBooking', { scope: 'user', body: Body({ id: Id }) })
+    const { testApp } = await import('../test/helpers')
+    const { app } = await testApp()
+    const d = app.ctx.db
+    d.exec('CREATE TABLE probe (n INTEGER)')
+    await app.register(async (scope) => {
+      operation(scope, probe, (b) =>
+        transaction(d, () => {
+          d.prepare('INSERT INTO probe (n) VALUES (?)').run(Number(b.id))
+          throw new Refusal('第二行无法入账')
+        }),
+      )
+    })
+    const token = await login(app)
+    const res = await post(app, '/api/user/probeBooking', { id: 7 }, token)
+    expect(res.body).toEqual({ code: 0, msg: '第二行无法入账', data: null })
+    expect(d.prepare('SELECT COUNT(*) FROM probe').pluck().get()).toBe(0)
+    await app.close()
+  })
+})

@@ -2,6 +2,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
+import { Refusal } from '../db/transaction'
 import { fail } from './reply'
 
 export const NOT_MEMBER = '无权访问该项目'
@@ -86,7 +87,13 @@ export function operation<C extends Contract<any, any>>(
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
         req.projectId = projectId
       }
-      return handler(body as ServerBodyOf<C>, req, reply)
+      try {
+        return await handler(body as ServerBodyOf<C>, req, reply)
+      } catch (err) {
+        // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
+        if (err instanceof Refusal) return fail(err.message)
+        throw err
+      }
     },
   )
 }
