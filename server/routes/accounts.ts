@@ -22,34 +22,32 @@ export default async function accounts(app: FastifyInstance) {
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
 
   operation(app, C.login, (b) => {
-      const user = byMobile.get(b.account.trim()) as UserRow | undefined
-      // One answer for an unknown account and a wrong password.
-      if (!user || !checkPassword(b.password, user.password_hash)) return fail('账号或密码错误')
-      if (user.status !== 'normal') {
-        return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '' } }, '账号尚未开通')
-      }
-      const token = newToken()
-      db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), user.id, nowText())
-      return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token } }, '登录成功')
-    },
-  )
+    const user = byMobile.get(b.account.trim()) as UserRow | undefined
+    // One answer for an unknown account and a wrong password.
+    if (!user || !checkPassword(b.password, user.password_hash)) return fail('账号或密码错误')
+    if (user.status !== 'normal') {
+      return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '' } }, '账号尚未开通')
+    }
+    const token = newToken()
+    db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), user.id, nowText())
+    return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token } }, '登录成功')
+  })
 
   operation(app, C.zhuce, (b) => {
-      const mobile = b.username.trim()
-      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
-      if (b.password.length < 6) return fail('密码至少需要6位')
-      if (byMobile.get(mobile)) return fail('该账号已注册')
-      // New accounts wait until an administrator opens them.
-      db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        mobile,
-        hashPassword(b.password),
-        mobile.slice(-4) + '用户',
-        'pending',
-        nowText(),
-      )
-      return ok(null, '注册成功，请等待管理员开通')
-    },
-  )
+    const mobile = b.username.trim()
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
+    if (b.password.length < 6) return fail('密码至少需要6位')
+    if (byMobile.get(mobile)) return fail('该账号已注册')
+    // New accounts wait until an administrator opens them.
+    db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      hashPassword(b.password),
+      mobile.slice(-4) + '用户',
+      'pending',
+      nowText(),
+    )
+    return ok(null, '注册成功，请等待管理员开通')
+  })
 
   const profile = db.prepare(
     `SELECT u.id, u.nickname, u.mobile, u.avatar, c.id AS company_id, c.name AS company_name,

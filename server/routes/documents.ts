@@ -205,23 +205,21 @@ export default async function documents(app: FastifyInstance) {
   }
 
   operation(app, C.fileList, (b, req) => {
-      const companyId = ownCompany(req.user, b.company_id)
-      if (!companyId) return fail('无权查看该公司的文档')
-      const title = String(b.title ?? '').trim()
-      const rows = title ? q.search.all(companyId, likePattern(title)) : q.childrenOf.all(companyId, null)
-      return ok(items(companyId, rows as DocRow[]))
-    },
-  )
+    const companyId = ownCompany(req.user, b.company_id)
+    if (!companyId) return fail('无权查看该公司的文档')
+    const title = String(b.title ?? '').trim()
+    const rows = title ? q.search.all(companyId, likePattern(title)) : q.childrenOf.all(companyId, null)
+    return ok(items(companyId, rows as DocRow[]))
+  })
 
   operation(app, C.fileLists, (b, req) => {
-      const folder = folderOf(req.user, b.pid)
-      if (!folder) return fail('没有找到该文件夹')
-      const title = String(b.title ?? '').trim()
-      let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
-      if (title) rows = rows.filter((r) => r.title.includes(title))
-      return ok(items(folder.company_id, rows))
-    },
-  )
+    const folder = folderOf(req.user, b.pid)
+    if (!folder) return fail('没有找到该文件夹')
+    const title = String(b.title ?? '').trim()
+    let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
+    if (title) rows = rows.filter((r) => r.title.includes(title))
+    return ok(items(folder.company_id, rows))
+  })
 
   operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
@@ -242,38 +240,36 @@ export default async function documents(app: FastifyInstance) {
 
 
   operation(app, C.fileAdd, (b, req) => {
-      const companyId = ownCompany(req.user, b.company_id)
-      if (!companyId) return fail('无权操作该公司的文档')
-      if (!can(req.user, 'add')) return fail('您没有新建文件夹的权限')
-      const checked = checkTitle(b.title)
-      if ('error' in checked) return fail(checked.error)
-      let pid: number | null = null
-      if (b.pid !== undefined && b.pid !== null && b.pid !== '') {
-        const folder = folderOf(req.user, b.pid)
-        if (!folder) return fail('没有找到上级文件夹')
-        pid = folder.id
-      }
-      if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
-      q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, nowText())
-      return ok(null, '创建成功')
-    },
-  )
+    const companyId = ownCompany(req.user, b.company_id)
+    if (!companyId) return fail('无权操作该公司的文档')
+    if (!can(req.user, 'add')) return fail('您没有新建文件夹的权限')
+    const checked = checkTitle(b.title)
+    if ('error' in checked) return fail(checked.error)
+    let pid: number | null = null
+    if (b.pid !== undefined && b.pid !== null && b.pid !== '') {
+      const folder = folderOf(req.user, b.pid)
+      if (!folder) return fail('没有找到上级文件夹')
+      pid = folder.id
+    }
+    if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
+    q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, nowText())
+    return ok(null, '创建成功')
+  })
 
   operation(app, C.filesAdd, (b, req) => {
-      const companyId = ownCompany(req.user, b.company_id)
-      if (!companyId) return fail('无权操作该公司的文档')
-      if (!can(req.user, 'add')) return fail('您没有上传文件的权限')
-      const checked = checkTitle(b.title)
-      if ('error' in checked) return fail(checked.error)
-      const folder = folderOf(req.user, b.pid)
-      if (!folder) return fail('没有找到该文件夹')
-      // Only a file that this user uploaded can be registered, never an arbitrary path.
-      const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
-      if (!q.ownUpload.get(uploadPath, req.user.id)) return fail('没有找到上传的文件，请重新上传')
-      q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, nowText())
-      return ok(null, '上传成功')
-    },
-  )
+    const companyId = ownCompany(req.user, b.company_id)
+    if (!companyId) return fail('无权操作该公司的文档')
+    if (!can(req.user, 'add')) return fail('您没有上传文件的权限')
+    const checked = checkTitle(b.title)
+    if ('error' in checked) return fail(checked.error)
+    const folder = folderOf(req.user, b.pid)
+    if (!folder) return fail('没有找到该文件夹')
+    // Only a file that this user uploaded can be registered, never an arbitrary path.
+    const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
+    if (!q.ownUpload.get(uploadPath, req.user.id)) return fail('没有找到上传的文件，请重新上传')
+    q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, nowText())
+    return ok(null, '上传成功')
+  })
 
   operation(app, C.fileDel, (b, req) => {
     const doc = docOf(req.user, b.id)

@@ -106,16 +106,15 @@ export default async function projects(app: FastifyInstance) {
   const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
 
   operation(app, C.projectuserList, (b, req) => {
-      const rows = listOfUser.all(req.user.id, Number(b.status), (b.name ?? '').trim()) as Array<{ id: number; sid: number }>
-      const day = today()
-      return ok(
-        rows.map((r) => ({
-          ...r,
-          gc: q.divisionFigures(r.id, day).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
-        })),
-      )
-    },
-  )
+    const rows = listOfUser.all(req.user.id, Number(b.status), (b.name ?? '').trim()) as Array<{ id: number; sid: number }>
+    const day = today()
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        gc: q.divisionFigures(r.id, day).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
+      })),
+    )
+  })
 
   operation(app, C.projectuserUps, (b, req) => {
     const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)
@@ -142,59 +141,55 @@ export default async function projects(app: FastifyInstance) {
   })
 
   operation(app, C.projectuserUp, (b, req) => {
-      const projectId = req.projectId
-      const name = b.name.trim()
-      const capacity = b.Installed_capacitys.trim()
-      if (!name || !capacity) return fail('请先填写项目名称和装机容量')
-      const old = project.get(projectId) as ProjectRow
-      let lines = freeLines(old.lines_json)
-      if (b.multiplejson !== undefined) {
-        const parsed = parseFreeLines(b.multiplejson)
-        if (!parsed) return fail('自定义内容格式有误')
-        lines = parsed
-      }
-      db.prepare(
-        `UPDATE projects SET name = ?, investor = ?, design = ?, installed_capacitys = ?, mw = ?, address = ?, altitude = ?,
-                start_date = ?, lines_json = ? WHERE id = ?`,
-      ).run(
-        name,
-        (b.investor ?? old.investor).trim(),
-        (b.design ?? old.design).trim(),
-        capacity,
-        megawatts(capacity) ?? old.mw,
-        (b.address ?? old.address).trim(),
-        b.altitude === undefined ? old.altitude : String(b.altitude).trim(),
-        b.date ?? old.start_date,
-        JSON.stringify(lines),
-        projectId,
-      )
-      return ok(null, '保存成功')
-    },
-  )
+    const projectId = req.projectId
+    const name = b.name.trim()
+    const capacity = b.Installed_capacitys.trim()
+    if (!name || !capacity) return fail('请先填写项目名称和装机容量')
+    const old = project.get(projectId) as ProjectRow
+    let lines = freeLines(old.lines_json)
+    if (b.multiplejson !== undefined) {
+      const parsed = parseFreeLines(b.multiplejson)
+      if (!parsed) return fail('自定义内容格式有误')
+      lines = parsed
+    }
+    db.prepare(
+      `UPDATE projects SET name = ?, investor = ?, design = ?, installed_capacitys = ?, mw = ?, address = ?, altitude = ?,
+              start_date = ?, lines_json = ? WHERE id = ?`,
+    ).run(
+      name,
+      (b.investor ?? old.investor).trim(),
+      (b.design ?? old.design).trim(),
+      capacity,
+      megawatts(capacity) ?? old.mw,
+      (b.address ?? old.address).trim(),
+      b.altitude === undefined ? old.altitude : String(b.altitude).trim(),
+      b.date ?? old.start_date,
+      JSON.stringify(lines),
+      projectId,
+    )
+    return ok(null, '保存成功')
+  })
 
   operation(app, C.weatherList, (b, req) => {
-      const projectId = req.projectId
-      const from = b.k_date ?? ''
-      const to = b.j_date ?? ''
-      return ok(weather.all(projectId, from, from, to, to))
-    },
-  )
+    const projectId = req.projectId
+    const from = b.k_date ?? ''
+    const to = b.j_date ?? ''
+    return ok(weather.all(projectId, from, from, to, to))
+  })
 
   operation(app, C.constructionplanJindufb, (b, req) => {
-      const projectId = req.projectId
-      return ok(q.divisionFigures(projectId, b.date || today()))
-    },
-  )
+    const projectId = req.projectId
+    return ok(q.divisionFigures(projectId, b.date || today()))
+  })
 
   operation(app, C.constructionplanJindu, (b, req) => {
-      const projectId = req.projectId
-      const division = b.fbgc_id === undefined || b.fbgc_id === '' ? 0 : Number(b.fbgc_id)
-      if (division && divisionOf.get(division, projectId) === undefined) {
-        return fail('分部工程不存在')
-      }
-      return ok(q.subItemFigures(projectId, division, b.date || today()))
-    },
-  )
+    const projectId = req.projectId
+    const division = b.fbgc_id === undefined || b.fbgc_id === '' ? 0 : Number(b.fbgc_id)
+    if (division && divisionOf.get(division, projectId) === undefined) {
+      return fail('分部工程不存在')
+    }
+    return ok(q.subItemFigures(projectId, division, b.date || today()))
+  })
 
   operation(app, C.messageboardList, (_b, req) => {
     const projectId = req.projectId
@@ -216,35 +211,34 @@ export default async function projects(app: FastifyInstance) {
   })
 
   operation(app, C.messageboardAdd, (b, req) => {
-      const projectId = req.projectId
-      const content = b.content.trim()
-      if (!content) return fail('请先输入评论内容')
-      const images = (b.images ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-      if (images.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`)
-      if (new Set(images).size !== images.length) return fail('图片重复')
-      for (const path of images) {
-        if (!PICTURE_PATH.test(path) || uploadOf.get(path, req.user.id) === undefined) return fail('图片无效，请重新上传')
-      }
-      let pid: number | null = null
-      if (b.pid !== undefined && b.pid !== '') {
-        const parent = message.get(Number(b.pid)) as MessageRow | undefined
-        if (!parent || parent.project_id !== projectId) return fail('回复的留言不存在')
-        pid = parent.id
-      }
-      db.prepare('INSERT INTO messages (project_id, user_id, pid, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        projectId,
-        req.user.id,
-        pid,
-        content,
-        images.join(','),
-        nowText(),
-      )
-      return ok(null, '留言成功')
-    },
-  )
+    const projectId = req.projectId
+    const content = b.content.trim()
+    if (!content) return fail('请先输入评论内容')
+    const images = (b.images ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    if (images.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`)
+    if (new Set(images).size !== images.length) return fail('图片重复')
+    for (const path of images) {
+      if (!PICTURE_PATH.test(path) || uploadOf.get(path, req.user.id) === undefined) return fail('图片无效，请重新上传')
+    }
+    let pid: number | null = null
+    if (b.pid !== undefined && b.pid !== '') {
+      const parent = message.get(Number(b.pid)) as MessageRow | undefined
+      if (!parent || parent.project_id !== projectId) return fail('回复的留言不存在')
+      pid = parent.id
+    }
+    db.prepare('INSERT INTO messages (project_id, user_id, pid, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      projectId,
+      req.user.id,
+      pid,
+      content,
+      images.join(','),
+      nowText(),
+    )
+    return ok(null, '留言成功')
+  })
 
   operation(app, C.messageboardDel, (b, req) => {
     const m = message.get(Number(b.id)) as MessageRow | undefined
