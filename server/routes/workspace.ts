@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
 import { nowText } from '../db'
-import { checkPassword, hashPassword } from '../lib/password'
+import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute, fail, ok } from '../lib/reply'
 import { operation } from '../lib/route'
 import { body, emptyBody, id, requiredText, text } from '../lib/schema'
@@ -194,11 +194,11 @@ export default async function workspace(app: FastifyInstance) {
     app,
     '/api/user/passwordUp',
     { body: body({ password: requiredText, xpassword: requiredText }, ['password', 'xpassword']) },
-    (b, req) => {
+    async (b, req) => {
       const stored = hashOf.pluck().get(req.user.id) as string
-      if (!checkPassword(b.password, stored)) return fail('旧密码错误')
+      if (!(await verifyPassword(b.password, stored))) return fail('旧密码错误')
       if (b.xpassword.length < 6) return fail('密码至少需要6位')
-      setPassword.run(hashPassword(b.xpassword), req.user.id)
+      setPassword.run(await hashPasswordAsync(b.xpassword), req.user.id)
       return ok(null, '修改成功')
     },
   )
