@@ -39,11 +39,12 @@ export function folderQueries(db: DB) {
      )
      SELECT MAX(depth) AS depth, MAX(len) AS len FROM down`,
   )
+  // UNION, not UNION ALL: every row once, so that it ends on any tree, however deep.
   const removeTree = db.prepare(
-    `WITH RECURSIVE tree(id, n) AS (
-       SELECT id, 0 FROM documents WHERE id = ? AND company_id = ?
-       UNION ALL
-       SELECT d.id, tree.n + 1 FROM documents d JOIN tree ON d.company_id = ? AND d.pid = tree.id WHERE tree.n < ${GUARD}
+    `WITH RECURSIVE tree(id) AS (
+       SELECT id FROM documents WHERE id = ? AND company_id = ?
+       UNION
+       SELECT d.id FROM documents d JOIN tree ON d.company_id = ? AND d.pid = tree.id
      )
      DELETE FROM documents WHERE id IN (SELECT id FROM tree)`,
   )
