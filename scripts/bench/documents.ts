@@ -103,7 +103,7 @@ export default async function documents(ctx: BenchContext) {
   })
   ctx.report(`fileLists: a two-item folder in a library of ${LIBRARY_FOLDERS} folders, median`, two, 'ms', 2)
   const tree = await timed(10, () => post('/api/user/fileListss', { company_id: 1 }))
-  ctx.report(`fileListss: the location chooser's tree of ${LIBRARY_FOLDERS} folders (99 siblings each), median`, tree, 'ms', 150)
+  ctx.report(`fileListss: the location chooser's tree of ${LIBRARY_FOLDERS} folders (99 siblings each), median`, tree, 'ms', 100)
 
   const context = await phoneContext(ctx.browser)
   const page = await context.newPage()

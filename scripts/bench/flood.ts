@@ -139,7 +139,7 @@ export default async function flood(ctx: BenchContext) {
     const mb = (FILES * FILE_BYTES) / 1024 / 1024
     console.log(`     flood: ${sent} wrong logins, ${slowed} told to wait; archive of ${mb} MB in ${FILES} files: ${(zipBytes / 1024 / 1024).toFixed(1)} MB streamed, yasuo code ${yasuoCode}; ${loaded.n} samples under load`)
     ctx.report('userInfo p99, idle server', idle.p99, 'ms')
-    ctx.report('userInfo p99, during the login flood and two archives', loaded.p99, 'ms', Math.max(3 * idle.p99, 1))
+    ctx.report('userInfo p99, during the login flood and two archives', loaded.p99, 'ms', Math.round(30 * idle.p99) / 10)
     ctx.report('ratio to idle (budget 3×)', loaded.p99 / idle.p99, '×', 3)
   } finally {
     child.kill('SIGTERM')

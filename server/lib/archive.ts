@@ -58,6 +58,8 @@ export async function buildArchive(entries: ArchiveEntry[], limitBytes: number):
   const worker = new Worker(WORKER, { workerData: { entries, limit: limitBytes, shared, window: WINDOW } })
   let owed = 0
   const stream = new Readable({
+    // Room for the whole window: the worker keeps building while the reader catches up.
+    highWaterMark: WINDOW * 64 * 1024,
     read() {
       if (owed) grant(owed)
       owed = 0

@@ -1,5 +1,5 @@
 // Short-lived signed addresses for what the system browser fetches without the token.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../config'
@@ -37,7 +37,8 @@ export interface Signer {
 }
 
 export function signer(secret: string): Signer {
-  const mac = (subject: string, expiry: string) => createHmac('sha256', secret).update(`${expiry}\n${subject}`).digest('base64url').slice(0, 32)
+  const key = createSecretKey(Buffer.from(secret))
+  const mac = (subject: string, expiry: string) => createHmac('sha256', key).update(`${expiry}\n${subject}`).digest('base64url').slice(0, 32)
   return {
     sign(subject, now = Date.now()) {
       const expiry = (Math.ceil((now + SIGNED_FOR_MS) / GRID_MS) * (GRID_MS / 1000)).toString(36)

@@ -169,7 +169,9 @@ describe('signed folder addresses', () => {
       expect(res.status, address).toBe(404)
       expect(res.res.json()).toMatchObject({ code: 0 })
     }
-    expect(seal.verify(subject, expired, { ignoreExpiry: true })).toBe(true)
+    // yasuo has the token: an address from a list shown long ago still names the folder, a forged one does not
+    expect((await call('yasuo', { attachfile: `${root}/1.${expired}/${names.join('/')}` })).body.code).toBe(1)
+    expect((await call('yasuo', { attachfile: `${root}/1.${company!.split('.')[1]}.${altered}/${names.join('/')}` })).body.code).toBe(0)
     await call('fileDel', { id: made.id })
   })
 
