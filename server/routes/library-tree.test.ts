@@ -100,7 +100,7 @@ describe('depth and path length are capped', () => {
     for (const top of [left[0]!, right[0]!, wide[0]!]) await call('fileDel', { id: top.id })
   })
 
-  it('deletes a subtree whose depth is beyond what a cascade per level would reach', async () => {
+  it('lists, archives and deletes a subtree deeper than any recursion would reach (a tree stored before the caps)', async () => {
     const { db } = t.app.ctx
     const before = rows()
     const top = (await folder('旧的深树')).item!
@@ -110,6 +110,9 @@ describe('depth and path length are capped', () => {
       for (let i = 0; i < 1200; i++) pid = Number(put.run(pid, `层${i}`).lastInsertRowid)
     })()
     expect((await call('fileListss', { company_id: 1 })).body.code).toBe(1)
+    const zip = await get(top.attachfile)
+    expect(zip.status).toBe(200)
+    expect(Object.keys(zip.files)).toHaveLength(1200)
     expect((await call('fileDel', { id: top.id })).body.code).toBe(1)
     expect(rows()).toBe(before)
   })
