@@ -79,7 +79,7 @@ describe('document library', () => {
     // the folder screen hands the folder's own path to the system
     await row('归档').getByRole('button', { name: '更多：归档' }).tap()
     const folderZip = await opened(() => sheetEntry('下载').tap())
-    expect(folderZip.url).toMatch(/\/wendang\/[0-9a-f]{24}\/验收资料\/归档$/)
+    expect(folderZip.url).toMatch(/\/wendang\/1\.[0-9a-z]+\.[A-Za-z0-9_-]{32}\/验收资料\/归档$/)
     expect(Object.keys(folderZip.zip)).toEqual(['验收报告-终版.txt'])
     await top().getByRole('button', { name: '关闭' }).tap()
 
@@ -88,7 +88,7 @@ describe('document library', () => {
     await waitForPage(j.page, 'document/index/index')
     await row('验收资料').getByRole('button', { name: '更多：验收资料' }).tap()
     const archive = await opened(() => sheetEntry('下载').tap())
-    expect(archive.url).toMatch(/\/uploads\/archives\/[0-9a-f]{24}\/验收资料\.zip$/)
+    expect(archive.url).toMatch(/\/uploads\/archives\/[0-9a-f]{24}\.[0-9a-z]+\.[A-Za-z0-9_-]{32}\/验收资料\.zip$/)
     expect(Buffer.from(archive.zip['归档/验收报告-终版.txt']!).toString()).toBe('光伏区验收合格')
     await top().getByRole('button', { name: '关闭' }).tap()
 

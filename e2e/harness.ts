@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { buildApp } from '../server/app'
 import { settingsFromEnv, type Settings } from '../server/config'
 
@@ -85,7 +85,12 @@ export function useJourney(overrides: Partial<Settings> = {}): Journey {
     j.page.on('console', (m) => j.console.push(m.text()))
   })
   afterEach(async () => {
+    // Every screen lives with the shell's policy: nothing of the app itself may be refused by it
+    // (what a library would fetch from elsewhere, such as Vant's remote icon font, may be).
+    const elsewhere = /'(https?:)?\/\/(?!127\.0\.0\.1[:/])[^']*'/
+    const refused = j.console.filter((line) => /Content Security Policy/i.test(line) && !elsewhere.test(line))
     await j.context?.close()
+    expect(refused).toEqual([])
   })
   afterAll(async () => {
     await j.browser?.close()

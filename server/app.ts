@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -10,8 +11,10 @@ import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
 import { seed } from './db/seed'
+import { shellHeaders, uploadHeaders } from './lib/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors from './plugins/errors'
+import limits from './plugins/limits'
 import accounts from './routes/accounts'
 import common from './routes/common'
 import workspace from './routes/workspace'
@@ -76,7 +79,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errors)
+  // --- security headers (app shell policy, nosniff, no framing) ---
+  await app.register(helmet, shellHeaders(settings))
+  // --- end security headers ---
   await app.register(auth)
+  // --- rate limits of login and registration ---
+  await app.register(limits)
+  // --- end rate limits ---
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
   await app.register(accounts)
@@ -94,10 +103,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         decorateReply: false,
         dotfiles: 'deny',
         index: false,
-        setHeaders(res) {
-          res.setHeader('X-Content-Type-Options', 'nosniff')
-          res.setHeader('Content-Security-Policy', 'sandbox')
-        },
+        contentType: false,
+        setHeaders: uploadHeaders,
       })
       await pub.register(fastifyStatic, {
         root: path.join(here, 'media'),

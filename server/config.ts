@@ -3,6 +3,8 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  /** Folder for the database, the uploads and the server secret. */
+  dataDir: string
   /** SQLite file; ':memory:' for tests. */
   dbPath: string
   uploadDir: string
@@ -10,9 +12,16 @@ export interface Settings {
   staticDir: string | null
   /** Password of the seeded demo accounts. */
   demoPassword: string
-  /** Address the server is reached at, for absolute picture addresses; empty = from the request. */
+  /** Address the server is reached at, for absolute picture addresses; empty = the server's own address. */
   publicUrl: string
   uploadLimitBytes: number
+  /** Largest folder, in bytes of its files, that is packed into an archive. */
+  archiveLimitBytes: number
+  /** Key of the signed download addresses; empty = the one kept in the data folder (created on first start). */
+  secret: string
+  /** Logins and registrations per minute for one account, and for one client address. */
+  loginLimitPerAccount: number
+  loginLimitPerAddress: number
   /** Version name that the version check reports as the newest. */
   latestVersion: string
 }
@@ -24,12 +33,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
+    dataDir,
     dbPath: env.DB_PATH || path.join(dataDir, 'torvane.db'),
     uploadDir: path.resolve(root, env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(root, env.STATIC_DIR || 'dist'),
     demoPassword: env.DEMO_PASSWORD || '123456',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB || 20) * 1024 * 1024,
+    archiveLimitBytes: Number(env.ARCHIVE_LIMIT_MB || 500) * 1024 * 1024,
+    secret: env.SERVER_SECRET || '',
+    loginLimitPerAccount: Number(env.LOGIN_LIMIT_ACCOUNT || 20),
+    loginLimitPerAddress: Number(env.LOGIN_LIMIT_ADDRESS || 60),
     latestVersion: env.LATEST_VERSION || '1.0.2',
   }
 }

@@ -12,7 +12,8 @@ try {
 }
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`TorvaneOA 已启动：http://${shown}:${settings.port}/`)
+const bound = app.server.address()
+console.log(`TorvaneOA 已启动：http://${shown}:${typeof bound === 'object' && bound ? bound.port : settings.port}/`)
 console.log(`演示账号 ${DEMO_ACCOUNT}，密码 ${process.env.DEMO_PASSWORD ? '为 DEMO_PASSWORD 的值' : '123456'}`)
 console.log(`数据库 ${settings.dbPath}`)
 

@@ -9,6 +9,8 @@ const FOLDERS = 10
 const FILES_PER_FOLDER = 20
 const FILE_BYTES = 64 * 1024
 const SEARCH_ROWS = 5000
+/** A library of this many folders, for the listings that must cost only what they return. */
+const LIBRARY_FOLDERS = 6000
 
 async function token(ctx: BenchContext): Promise<string> {
   const res = await ctx.server.app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000000', password: PASSWORD } })
@@ -16,7 +18,7 @@ async function token(ctx: BenchContext): Promise<string> {
 }
 
 /** A folder of FOLDERS sub-folders with FILES_PER_FOLDER stored files each, and SEARCH_ROWS more rows to search. */
-function plant(ctx: BenchContext): string {
+function plant(ctx: BenchContext): number {
   const { db, settings } = ctx.server.app.ctx
   const user = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
   const insert = db.prepare("INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 08:00:00')")
@@ -34,7 +36,32 @@ function plant(ctx: BenchContext): string {
     }
     for (let i = 0; i < SEARCH_ROWS; i++) insert.run(root, 2, `施工日志-${i}.pdf`, '/uploads/bench/none.pdf', user)
   })()
-  return 'wendang/' + (db.prepare('SELECT key FROM document_keys WHERE company_id = 1').pluck().get() as string) + '/性能测试'
+  return db.prepare("SELECT id FROM documents WHERE company_id = 1 AND pid IS NULL AND title = '性能测试'").pluck().get() as number
+}
+
+/**
+ * LIBRARY_FOLDERS more folders: 60 first-level folders of 99 sub-folders each (many siblings for the
+ * tree), and one folder, three levels down, that holds just two items. Returns that folder's id.
+ */
+function plantLibrary(ctx: BenchContext): number {
+  const { db } = ctx.server.app.ctx
+  const user = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
+  const insert = db.prepare("INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 08:00:00')")
+  return db.transaction(() => {
+    let small = 0
+    for (let top = 0; top < LIBRARY_FOLDERS / 100; top++) {
+      const parent = Number(insert.run(null, 1, `库${top}`, '', user).lastInsertRowid)
+      for (let i = 0; i < 99; i++) {
+        const sub = Number(insert.run(parent, 1, `子${i}`, '', user).lastInsertRowid)
+        if (top === 30 && i === 50) {
+          small = Number(insert.run(sub, 1, '两项', '', user).lastInsertRowid)
+          insert.run(small, 1, '图纸', '', user)
+          insert.run(small, 2, '说明.pdf', '/uploads/bench/none.pdf', user)
+        }
+      }
+    }
+    return small
+  })()
 }
 
 async function timed(runs: number, fn: () => Promise<unknown>): Promise<number> {
@@ -50,8 +77,11 @@ async function timed(runs: number, fn: () => Promise<unknown>): Promise<number> 
 /** Archive building, title search and the first level drawn in the browser. */
 export default async function documents(ctx: BenchContext) {
   const tok = await token(ctx)
-  const folder = plant(ctx)
+  const planted = plant(ctx)
   const post = (url: string, payload: object) => ctx.server.app.inject({ method: 'POST', url, headers: { token: tok }, payload })
+  const folder = ((await post('/api/user/fileList', { company_id: 1, title: '' })).json().data as Array<{ id: number; attachfile: string }>).find(
+    (f) => f.id === planted,
+  )!.attachfile
 
   const mb = (FOLDERS * FILES_PER_FOLDER * FILE_BYTES) / 1024 / 1024
   const yasuo = await timed(5, async () => {
@@ -65,6 +95,15 @@ export default async function documents(ctx: BenchContext) {
 
   const folderList = await timed(20, () => post('/api/user/fileListss', { company_id: 1 }))
   ctx.report('fileListss: every folder with its path, median', folderList, 'ms', 50)
+
+  const small = plantLibrary(ctx)
+  const two = await timed(50, async () => {
+    const res = await post('/api/user/fileLists', { title: '', pid: small })
+    if (res.json().data.length !== 2) throw new Error(res.body)
+  })
+  ctx.report(`fileLists: a two-item folder in a library of ${LIBRARY_FOLDERS} folders, median`, two, 'ms', 2)
+  const tree = await timed(10, () => post('/api/user/fileListss', { company_id: 1 }))
+  ctx.report(`fileListss: the location chooser's tree of ${LIBRARY_FOLDERS} folders (99 siblings each), median`, tree, 'ms', 100)
 
   const context = await phoneContext(ctx.browser)
   const page = await context.newPage()

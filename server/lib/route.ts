@@ -73,7 +73,14 @@ export function operation<C extends Contract<any, any>>(
   const isMember = memberCheck(app)
   app.post(
     contract.path,
-    { schema: { body: contract.body }, config: { public: contract.scope === 'public', scope: contract.scope } },
+    {
+      schema: { body: contract.body },
+      config: { public: contract.scope === 'public', scope: contract.scope },
+      // A POST without a body is an empty one.
+      preValidation: async (req) => {
+        if (req.body === undefined || req.body === null) req.body = {}
+      },
+    },
     async (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
       for (const field of json) {

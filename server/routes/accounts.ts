@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
-import { checkPassword, hashPassword, newToken, tokenDigest } from '../lib/password'
+import { hashPasswordAsync, newToken, tokenDigest, verifyPassword } from '../lib/password'
 import { absolute, fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../lib/route'
@@ -21,10 +21,10 @@ export default async function accounts(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
 
-  operation(app, C.login, (b) => {
+  operation(app, C.login, async (b) => {
     const user = byMobile.get(b.account.trim()) as UserRow | undefined
-    // One answer for an unknown account and a wrong password.
-    if (!user || !checkPassword(b.password, user.password_hash)) return fail('账号或密码错误')
+    // One answer, after the same work, for an unknown account and a wrong password.
+    if (!(await verifyPassword(b.password, user?.password_hash)) || !user) return fail('账号或密码错误')
     if (user.status !== 'normal') {
       return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '' } }, '账号尚未开通')
     }
@@ -33,15 +33,18 @@ export default async function accounts(app: FastifyInstance) {
     return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token } }, '登录成功')
   })
 
-  operation(app, C.zhuce, (b) => {
+  operation(app, C.zhuce, async (b) => {
     const mobile = b.username.trim()
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
     if (b.password.length < 6) return fail('密码至少需要6位')
     if (byMobile.get(mobile)) return fail('该账号已注册')
+    const hash = await hashPasswordAsync(b.password)
+    // Registered meanwhile by a parallel request.
+    if (byMobile.get(mobile)) return fail('该账号已注册')
     // New accounts wait until an administrator opens them.
     db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
-      hashPassword(b.password),
+      hash,
       mobile.slice(-4) + '用户',
       'pending',
       nowText(),

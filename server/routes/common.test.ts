@@ -45,6 +45,34 @@ describe('upload', () => {
     expect(fs.readdirSync(t.settings.uploadDir, { recursive: true }).filter((f) => String(f).endsWith('.bin'))).toHaveLength(0)
   })
 
+  it.each([
+    ['a body cut off inside the file', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng-bytes-and-then-noth`, true],
+    ['garbage after the boundary line', (b: string) => `--${b}\r\n\u0000\u00ff garbage ${'x'.repeat(300)}`, true],
+    ['no boundary in the content type', () => `--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\npng\r\n--x--\r\n`, false],
+  ])('answers %s with code 0 and keeps nothing on disk', async (_what, body, withBoundary) => {
+    const token = await login(t.app)
+    const files = () => fs.readdirSync(t.settings.uploadDir, { recursive: true }).map(String).sort()
+    const before = files()
+    const boundary = '----torvane-broken'
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { token, 'content-type': withBoundary ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data' },
+      payload: body(boundary),
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) })
+    expect(files()).toEqual(before)
+  })
+
+  it('a file name is cut at 200 whole characters, never inside an emoji', async () => {
+    const token = await login(t.app)
+    const name = '图'.repeat(199) + '😀😀.png'
+    const res = await upload(name, 'x', token)
+    expect(res.body.data.name).toBe('图'.repeat(199) + '😀')
+    expect(displayName('a'.repeat(199) + '👍🏽x')).toBe('a'.repeat(199))
+  })
+
   it('refuses a request without the "file" part', async () => {
     const token = await login(t.app)
     expect((await upload('a.txt', 'x', token, 'other')).body.code).toBe(0)

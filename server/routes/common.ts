@@ -2,12 +2,14 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { absolute, fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../lib/route'
 import { AGREEMENT_HTML } from '../content/agreement'
+import { cutToChars } from '../lib/names'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -18,7 +20,7 @@ export function safeExtension(filename: string): string {
 /** The last segment of an uploaded file's name, without control characters. */
 export function displayName(filename: string): string {
   const base = path.basename(String(filename).replace(/\\/g, '/'))
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200) || '未命名文件'
+  return cutToChars(base.replace(/[\u0000-\u001f\u007f]/g, ''), 200) || '未命名文件'
 }
 
 export default async function common(app: FastifyInstance) {
@@ -32,25 +34,35 @@ export default async function common(app: FastifyInstance) {
 
   app.post('/api/common/upload', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send(fail('请以表单方式上传文件'))
-    const file = await req.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
+    const broken = () => reply.code(400).send(fail('上传内容不完整，请重新上传'))
+    let file: MultipartFile | undefined
+    try {
+      file = await req.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
+    } catch (err) {
+      if ((err as { statusCode?: number }).statusCode === 413) return reply.code(413).send(fail('文件过大'))
+      return broken()
+    }
     if (!file || file.fieldname !== 'file') {
       file?.file.resume()
       return reply.code(400).send(fail('没有收到文件'))
+    }
+    // Written under a hidden name first: a body that breaks off leaves nothing behind.
+    const partial = path.join(settings.uploadDir, `.part-${crypto.randomBytes(12).toString('hex')}`)
+    try {
+      await pipeline(file.file, fs.createWriteStream(partial))
+    } catch {
+      fs.rmSync(partial, { force: true })
+      return broken()
+    }
+    if (file.file.truncated) {
+      fs.rmSync(partial, { force: true })
+      return reply.code(413).send(fail('文件过大'))
     }
     const day = nowText().slice(0, 10).replace(/-/g, '')
     const stored = `${day}/${crypto.randomBytes(12).toString('hex')}${safeExtension(file.filename)}`
     const target = path.join(settings.uploadDir, stored)
     fs.mkdirSync(path.dirname(target), { recursive: true })
-    try {
-      await pipeline(file.file, fs.createWriteStream(target))
-    } catch (err) {
-      fs.rmSync(target, { force: true })
-      throw err
-    }
-    if (file.file.truncated) {
-      fs.rmSync(target, { force: true })
-      return reply.code(413).send(fail('文件过大'))
-    }
+    fs.renameSync(partial, target)
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
     db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -52,6 +52,11 @@ async function getZip(url: string) {
 
 const text = (u8: Uint8Array | undefined) => Buffer.from(u8 ?? []).toString()
 
+/** "<expiry>.<signature>" of a signed address. */
+const SEAL = '[0-9a-z]+\\.[A-Za-z0-9_-]{32}'
+/** A folder address without "wendang/<company>.<seal>/". */
+const place = (attachfile: string) => attachfile.split('/').slice(2).join('/')
+
 describe('library operations need a token', () => {
   it.each(['fileList', 'fileLists', 'fileListss', 'fileAdd', 'filesAdd', 'fileDel', 'fileUpTitle', 'fileUpPid', 'yasuo'])('%s without a token: 401', async (op) => {
     const res = await post(t.app, `/api/${op === 'yasuo' ? 'index' : 'user'}/${op}`, {})
@@ -96,12 +101,12 @@ describe('malformed bodies', () => {
 })
 
 describe('the seeded library', () => {
-  it('shows the first level of folders with their creator, time and an unguessable folder path', async () => {
+  it('shows the first level of folders with their creator, time and a signed folder path', async () => {
     const items = await firstLevel()
     expect(items.map((i) => i.title)).toEqual(expect.arrayContaining(['公司制度', '合同', '现场照片']))
     for (const i of items) {
       expect(i.type).toBe(1)
-      expect(i.attachfile).toMatch(new RegExp(`^wendang/[0-9a-f]{24}/${i.title}$`))
+      expect(i.attachfile).toMatch(new RegExp(`^wendang/1\\.${SEAL}/${i.title}$`))
       expect(i.nickname).toBe('张建国')
       expect(i.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     }
@@ -135,7 +140,8 @@ describe('the seeded library', () => {
     expect((await children(contracts.id)).map((i) => i.title)).toEqual(['2026', '2025'])
     const all = (await call('fileListss', { company_id: 1 })).body.data as Array<{ id: number; title: string; attachfile: string }>
     const i = all.findIndex((f) => f.id === contracts.id)
-    expect(all[i + 1]).toMatchObject({ title: '2026', attachfile: `${contracts.attachfile}/2026` })
+    expect(all[i + 1]).toMatchObject({ title: '2026', level: 1 })
+    expect(place(all[i + 1]!.attachfile)).toBe('合同/2026')
     expect(all.every((f) => f.attachfile.startsWith('wendang/'))).toBe(true)
   })
 })
@@ -282,7 +288,7 @@ describe('folder paths and archives', () => {
     const contracts = await byTitle('合同')
     const res = await call('yasuo', { attachfile: contracts.attachfile })
     expect(res.body.code).toBe(1)
-    expect(res.body.data).toMatch(/^uploads\/archives\/[0-9a-f]{24}\/合同\.zip$/)
+    expect(res.body.data).toMatch(new RegExp(`^uploads/archives/[0-9a-f]{24}\\.${SEAL}/合同\\.zip$`))
     const zip = await getZip(res.body.data)
     expect(zip.status).toBe(200)
     expect(Object.keys(zip.files).sort()).toEqual(['2025/', '2026/', '2026/光伏组件采购合同.pdf', '2026/材料到货清单.xlsx'])
@@ -323,14 +329,14 @@ describe('folder paths and archives', () => {
 
     expect((await call('fileUpTitle', { id: docs.id, title: '工程资料' })).body).toMatchObject({ code: 1, msg: '修改成功' })
     const renamed = (await children(docs.id))[0]!
-    expect(renamed.attachfile).toBe(docs.attachfile.replace(/项目资料$/, '工程资料') + '/图纸')
+    expect(place(renamed.attachfile)).toBe('工程资料/图纸')
     expect((await getZip(drawings.attachfile)).status).toBe(404)
     expect(Object.keys((await getZip(renamed.attachfile)).files)).toEqual(['总平面图.pdf'])
 
     const target = await byTitle('呈批模版')
     expect((await call('fileUpPid', { id: docs.id, pid: target.id })).body).toMatchObject({ code: 1, msg: '移动成功' })
     const moved = (await children(docs.id))[0]!
-    expect(moved.attachfile).toBe(`${target.attachfile}/工程资料/图纸`)
+    expect(place(moved.attachfile)).toBe(`${place(target.attachfile)}/工程资料/图纸`)
     expect(Object.keys((await getZip(target.attachfile)).files)).toEqual(['工程资料/', '工程资料/图纸/', '工程资料/图纸/总平面图.pdf'])
 
     // a folder goes with everything inside it

@@ -1,19 +1,27 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { zipSync, type Zippable } from 'fflate'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AuthUser } from '../context'
 import { nowText, type DB } from '../db'
+import { buildArchive, type ArchiveEntry } from '../lib/archive'
+import { folderQueries, MAX_DEPTH } from '../lib/folders'
+import { cutToBytes } from '../lib/names'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../lib/route'
+import { serverSecret, signer } from '../lib/signing'
 
-/** First part of every folder path; the second is the company's random key. */
+/** First part of every folder path; the second is "<company>.<expiry>.<signature>". */
 export const FOLDER_ROOT = 'wendang'
-const ARCHIVE_DIR = 'archives'
+export const ARCHIVE_DIR = 'archives'
 const ARCHIVE_KEEP_MS = 60 * 60 * 1000
+const ARCHIVE_PRUNE_MS = 5 * 60 * 1000
 const TITLE_MAX = 200
+/** A file name's bytes on disk; inside an archive a little less, so that " (2)" still fits. */
+const NAME_BYTES = 255
+const ENTRY_BYTES = 240
 
 const FOLDER = 1
 const FILE = 2
@@ -29,12 +37,6 @@ interface DocRow {
   created_at: string
 }
 
-interface FolderNode {
-  id: number
-  pid: number | null
-  title: string
-}
-
 /** A trimmed name that can be a path segment, or the reason it cannot. */
 export function checkTitle(raw: unknown): { title: string } | { error: string } {
   const title = String(raw ?? '').trim()
@@ -45,12 +47,19 @@ export function checkTitle(raw: unknown): { title: string } | { error: string } 
   return { title }
 }
 
-/** One segment for a name inside an archive or on disk: never a separator, never "." or "..". */
-export function safeSegment(name: string, fallback = '未命名'): string {
-  const cleaned = String(name)
+/**
+ * One segment for a name inside an archive or on disk: never a separator, never "." or "..", at most
+ * `maxBytes` bytes in UTF-8, cut on whole characters before a short extension, which stays.
+ */
+export function safeSegment(name: string, fallback = '未命名', maxBytes = ENTRY_BYTES): string {
+  let cleaned = String(name)
     .replace(/[\\/\u0000-\u001f\u007f]/g, '_')
     .trim()
-    .slice(0, 150)
+  if (Buffer.byteLength(cleaned) > maxBytes) {
+    const dot = cleaned.lastIndexOf('.')
+    const ext = dot > 0 && cleaned.length - dot <= 12 ? cleaned.slice(dot) : ''
+    cleaned = cutToBytes(cleaned.slice(0, cleaned.length - ext.length), maxBytes - Buffer.byteLength(ext)).trim() + ext
+  }
   if (!cleaned || /^\.+$/.test(cleaned)) return fallback
   return cleaned
 }
@@ -87,12 +96,13 @@ export function uploadFile(uploadDir: string, uploadPath: string): string | null
 export default async function documents(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const q = statements(db)
+  const tree = folderQueries(db)
+  const seal = signer(serverSecret(settings))
+  const archiveRoot = path.join(settings.uploadDir, ARCHIVE_DIR)
 
-  function companyKey(companyId: number): string {
-    const found = q.keyOf.get(companyId) as string | undefined
-    if (found) return found
-    q.addKey.run(companyId, crypto.randomBytes(12).toString('hex'))
-    return q.keyOf.get(companyId) as string
+  /** The folder's address for the system browser: signed for an hour, for these names only. */
+  function folderPath(companyId: number, names: string[]): string {
+    return [FOLDER_ROOT, `${companyId}.${seal.sign(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`)}`, ...names].join('/')
   }
 
   function can(user: AuthUser, word: 'add' | 'del'): boolean {
@@ -101,39 +111,20 @@ export default async function documents(app: FastifyInstance) {
     return rights.split(',').map((r) => r.trim()).includes(word)
   }
 
-  function folders(companyId: number): Map<number, FolderNode> {
-    const map = new Map<number, FolderNode>()
-    for (const f of q.foldersOf.all(companyId) as FolderNode[]) map.set(f.id, f)
-    return map
-  }
-
-  function names(map: Map<number, FolderNode>, folderId: number | null): string[] {
-    const out: string[] = []
-    for (let at = folderId === null ? undefined : map.get(folderId); at; at = at.pid === null ? undefined : map.get(at.pid)) {
-      out.unshift(at.title)
-    }
-    return out
-  }
-
-  function folderPath(companyId: number, map: Map<number, FolderNode>, folderId: number): string {
-    return [FOLDER_ROOT, companyKey(companyId), ...names(map, folderId)].join('/')
-  }
-
-  function item(row: DocRow, map: Map<number, FolderNode>) {
+  /** `above`: the names of the folder that holds the row, or null when not known yet. */
+  function item(row: DocRow, above: string[] | null) {
     return {
       id: row.id,
       pid: row.pid ?? 0,
       type: row.type,
       title: row.title,
-      attachfile: row.type === FOLDER ? folderPath(row.company_id, map, row.id) : row.upload_path.replace(/^\/+/, ''),
+      attachfile:
+        row.type === FOLDER
+          ? folderPath(row.company_id, above ? [...above, row.title] : tree.names(row.company_id, row.id))
+          : row.upload_path.replace(/^\/+/, ''),
       nickname: row.nickname ?? '',
       time: row.created_at,
     }
-  }
-
-  function items(companyId: number, rows: DocRow[]) {
-    const map = folders(companyId)
-    return rows.map((r) => item(r, map))
   }
 
   /** The user's own company, when the body names it. */
@@ -151,18 +142,24 @@ export default async function documents(app: FastifyInstance) {
     return doc?.type === FOLDER ? doc : undefined
   }
 
-  /** A folder of `companyId` from its path "wendang/<key>/<name>/<name>…". */
-  function folderAt(attachfile: string, companyId?: number): { companyId: number; folderId: number; title: string } | null {
+  /**
+   * A folder from its address "wendang/<company>.<expiry>.<signature>/<name>/<name>…". The signature
+   * must be this server's for these names; it must not have expired unless `ignoreExpiry`.
+   */
+  function folderAt(attachfile: string, opts: { companyId?: number; ignoreExpiry?: boolean } = {}) {
     const parts = attachfile.replace(/^\/+/, '').split('/')
-    if (parts.length < 3 || parts[0] !== FOLDER_ROOT || parts.slice(2).some((p) => !p)) return null
-    const owner = q.companyOfKey.get(parts[1]) as number | undefined
-    if (owner === undefined || (companyId !== undefined && owner !== companyId)) return null
+    if (parts.length < 3 || parts[0] !== FOLDER_ROOT || parts.length > MAX_DEPTH + 2 || parts.slice(2).some((p) => !p)) return null
+    const [owner, ...sealed] = parts[1]!.split('.')
+    const companyId = /^[1-9][0-9]{0,15}$/.test(owner ?? '') ? Number(owner) : 0
+    if (!companyId || (opts.companyId !== undefined && companyId !== opts.companyId)) return null
+    const names = parts.slice(2)
+    if (!seal.verify(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`, sealed.join('.'), { ignoreExpiry: opts.ignoreExpiry })) return null
     let at: { id: number; title: string } | undefined
-    for (const name of parts.slice(2)) {
-      at = q.childFolder.get(owner, at ? at.id : null, name) as { id: number; title: string } | undefined
+    for (const name of names) {
+      at = q.childFolder.get(companyId, at ? at.id : null, name) as { id: number; title: string } | undefined
       if (!at) return null
     }
-    return at ? { companyId: owner, folderId: at.id, title: at.title } : null
+    return at ? { companyId, folderId: at.id, title: at.title } : null
   }
 
   function siblingFolderTaken(companyId: number, pid: number | null, title: string, except = 0): boolean {
@@ -170,46 +167,58 @@ export default async function documents(app: FastifyInstance) {
     return !!found && found.id !== except
   }
 
-  /** The folder's files and sub-folders, with names that stay inside the archive. */
-  function archive(companyId: number, folderId: number): Uint8Array {
-    const entries: Zippable = {}
-    const add = (id: number, prefix: string) => {
+  /** What goes into the folder's archive, level by level, with names that stay inside it. */
+  function archiveEntries(companyId: number, folderId: number): ArchiveEntry[] {
+    const entries: ArchiveEntry[] = []
+    const queue: Array<{ id: number; prefix: string }> = [{ id: folderId, prefix: '' }]
+    for (let i = 0; i < queue.length; i++) {
+      const { id, prefix } = queue[i]!
       const used = new Set<string>()
       for (const child of q.childrenOf.all(companyId, id) as DocRow[]) {
         const name = freeName(safeSegment(child.title), used)
         if (child.type === FOLDER) {
-          entries[prefix + name + '/'] = new Uint8Array(0)
-          add(child.id, prefix + name + '/')
+          entries.push({ name: prefix + name + '/', file: null, level: 0 })
+          queue.push({ id: child.id, prefix: prefix + name + '/' })
           continue
         }
         const file = uploadFile(settings.uploadDir, child.upload_path)
-        if (!file || !fs.existsSync(file)) continue
-        entries[prefix + name] = [fs.readFileSync(file), { level: STORED.test(name) ? 0 : 6 }]
+        if (file) entries.push({ name: prefix + name, file, level: STORED.test(name) ? 0 : 6 })
       }
     }
-    add(folderId, '')
-    return zipSync(entries)
+    // Parents before their contents, as zip tools expect.
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   }
 
-  function pruneArchives(root: string) {
-    if (!fs.existsSync(root)) return
+  const tooLarge = () => `文件夹超过${Math.round(settings.archiveLimitBytes / 1024 / 1024)} MB，无法打包下载`
+
+  async function pruneArchives() {
     const now = Date.now()
-    for (const name of fs.readdirSync(root)) {
-      const dir = path.join(root, name)
+    let names: string[]
+    try {
+      names = await fs.promises.readdir(archiveRoot)
+    } catch {
+      return
+    }
+    for (const name of names) {
+      const dir = path.join(archiveRoot, name)
       try {
-        if (now - fs.statSync(dir).mtimeMs > ARCHIVE_KEEP_MS) fs.rmSync(dir, { recursive: true, force: true })
+        if (now - (await fs.promises.stat(dir)).mtimeMs > ARCHIVE_KEEP_MS) await fs.promises.rm(dir, { recursive: true, force: true })
       } catch {
         /* removed by a parallel request */
       }
     }
   }
+  const pruning = setInterval(() => void pruneArchives(), ARCHIVE_PRUNE_MS)
+  pruning.unref()
+  app.addHook('onReady', pruneArchives)
+  app.addHook('onClose', async () => clearInterval(pruning))
 
   operation(app, C.fileList, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) return fail('无权查看该公司的文档')
     const title = String(b.title ?? '').trim()
-    const rows = title ? q.search.all(companyId, likePattern(title)) : q.childrenOf.all(companyId, null)
-    return ok(items(companyId, rows as DocRow[]))
+    if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => item(r, [])))
+    return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => item(r, null)))
   })
 
   operation(app, C.fileLists, (b, req) => {
@@ -218,24 +227,14 @@ export default async function documents(app: FastifyInstance) {
     const title = String(b.title ?? '').trim()
     let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
     if (title) rows = rows.filter((r) => r.title.includes(title))
-    return ok(items(folder.company_id, rows))
+    const above = tree.names(folder.company_id, folder.id)
+    return ok(rows.map((r) => item(r, above)))
   })
 
   operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) return fail('无权查看该公司的文档')
-    const map = folders(companyId)
-    const kids = new Map<number | null, FolderNode[]>()
-    for (const f of map.values()) kids.set(f.pid, [...(kids.get(f.pid) ?? []), f])
-    const out: Array<{ id: number; title: string; attachfile: string; level: number }> = []
-    const walk = (pid: number | null, level: number) => {
-      for (const f of kids.get(pid) ?? []) {
-        out.push({ id: f.id, title: f.title, attachfile: folderPath(companyId, map, f.id), level })
-        walk(f.id, level + 1)
-      }
-    }
-    walk(null, 0)
-    return ok(out)
+    return ok(tree.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
   })
 
 
@@ -252,6 +251,8 @@ export default async function documents(app: FastifyInstance) {
       pid = folder.id
     }
     if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
+    const refused = tree.refuseNew(companyId, pid, checked.title)
+    if (refused) return fail(refused)
     q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, nowText())
     return ok(null, '创建成功')
   })
@@ -275,8 +276,8 @@ export default async function documents(app: FastifyInstance) {
     const doc = docOf(req.user, b.id)
     if (!doc) return fail('没有找到该文件或文件夹')
     if (!can(req.user, 'del')) return fail('您没有删除的权限')
-    // A folder goes with everything inside it (ON DELETE CASCADE).
-    q.remove.run(doc.id, doc.company_id)
+    // A folder goes with everything inside it.
+    tree.removeTree(doc.company_id, doc.id)
     return ok(null, '删除成功')
   })
 
@@ -285,7 +286,11 @@ export default async function documents(app: FastifyInstance) {
     if (!doc) return fail('没有找到该文件或文件夹')
     const checked = checkTitle(b.title)
     if ('error' in checked) return fail(checked.error)
-    if (doc.type === FOLDER && siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) return fail('该位置已有同名文件夹')
+    if (doc.type === FOLDER) {
+      if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) return fail('该位置已有同名文件夹')
+      const refused = tree.refusePlace(doc.company_id, doc.id, doc.pid, checked.title)
+      if (refused) return fail(refused)
+    }
     q.rename.run(checked.title, doc.id)
     return ok(null, '修改成功')
   })
@@ -297,43 +302,67 @@ export default async function documents(app: FastifyInstance) {
     const target = folderOf(req.user, b.pid)
     if (!target) return fail('没有找到目标文件夹')
     if (doc.type === FOLDER) {
-      const map = folders(doc.company_id)
-      for (let at: FolderNode | undefined = map.get(target.id); at; at = at.pid === null ? undefined : map.get(at.pid)) {
-        if (at.id === doc.id) return fail('不能移动到自身或其下级文件夹')
-      }
+      if (tree.chain(doc.company_id, target.id).includes(doc.id)) return fail('不能移动到自身或其下级文件夹')
       if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) return fail('目标文件夹中已有同名文件夹')
+      const refused = tree.refusePlace(doc.company_id, doc.id, target.id, doc.title)
+      if (refused) return fail(refused)
     }
     q.move.run(target.id, doc.id)
     return ok(null, '移动成功')
   })
 
-  operation(app, C.yasuo, (b, req) => {
-    const found = req.user.companyId ? folderAt(b.attachfile, req.user.companyId) : null
+  operation(app, C.yasuo, async (b, req) => {
+    // The token already says who asks: an address from a list shown long ago still names the folder.
+    const found = req.user.companyId ? folderAt(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
     if (!found) return fail('没有找到该文件夹')
-    const root = path.join(settings.uploadDir, ARCHIVE_DIR)
-    pruneArchives(root)
+    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes)
+    if ('tooLarge' in built) return fail(tooLarge())
     const dir = crypto.randomBytes(12).toString('hex')
-    const name = safeSegment(found.title, '文件夹') + '.zip'
-    const target = path.resolve(root, dir, name)
-    if (!target.startsWith(path.resolve(root) + path.sep)) return fail('没有找到该文件夹')
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.writeFileSync(target, archive(found.companyId, found.folderId))
-    return ok(['uploads', ARCHIVE_DIR, dir, name].join('/'), '压缩成功')
+    const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
+    const folder = path.join(archiveRoot, dir)
+    const target = path.join(folder, name)
+    try {
+      await fs.promises.mkdir(folder, { recursive: true })
+      await pipeline(built.stream, fs.createWriteStream(target))
+    } catch (err) {
+      built.stream.destroy()
+      await fs.promises.rm(folder, { recursive: true, force: true })
+      req.log.error(err)
+      return fail('打包失败，请稍后再试')
+    }
+    return ok(['uploads', ARCHIVE_DIR, `${dir}.${seal.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
   })
 
-  // The system browser fetches download addresses without the token: the company key keeps them unguessable.
-  app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
-    const rest = (req.params as { '*': string })['*'] ?? ''
-    const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
-    if (!found) return reply.code(404).send(fail('没有找到该文件夹'))
-    const zip = archive(found.companyId, found.folderId)
-    const fileName = safeSegment(found.title, '文件夹') + '.zip'
+  function sendZip(reply: FastifyReply, fileName: string, body: NodeJS.ReadableStream | fs.ReadStream) {
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', `attachment; filename="folder.zip"; filename*=UTF-8''${encodeURIComponent(fileName)}`)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(Buffer.from(zip))
+      .send(body)
+  }
+
+  // The system browser fetches download addresses without the token: the signature stands in for it.
+  app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
+    const rest = (req.params as { '*': string })['*'] ?? ''
+    const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
+    if (!found) return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
+    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes)
+    if ('tooLarge' in built) return reply.code(413).send(fail(tooLarge()))
+    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', built.stream)
+  })
+
+  // Archives that yasuo wrote: only with the signature it returned, never as plain uploads.
+  app.get(`/uploads/${ARCHIVE_DIR}/*`, { config: { public: true } }, async (req, reply) => {
+    const [sealed, name, ...more] = ((req.params as { '*': string })['*'] ?? '').split('/')
+    const [dir, ...signature] = String(sealed).split('.')
+    const valid =
+      !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && seal.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
+    const file = valid ? path.join(archiveRoot, dir!, name!) : ''
+    if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) {
+      return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
+    }
+    return sendZip(reply, name!, fs.createReadStream(file))
   })
 }
 
@@ -345,18 +374,13 @@ function statements(db: DB) {
   const columns = `d.id, d.company_id, d.pid, d.type, d.title, d.upload_path, d.created_at, u.nickname
                      FROM documents d LEFT JOIN users u ON u.id = d.user_id`
   return {
-    keyOf: db.prepare('SELECT key FROM document_keys WHERE company_id = ?').pluck(),
-    companyOfKey: db.prepare('SELECT company_id FROM document_keys WHERE key = ?').pluck(),
-    addKey: db.prepare('INSERT OR IGNORE INTO document_keys (company_id, key) VALUES (?, ?)'),
     rightsOf: db.prepare('SELECT rights FROM memberships WHERE user_id = ? AND company_id = ?').pluck(),
-    foldersOf: db.prepare('SELECT id, pid, title FROM documents WHERE company_id = ? AND type = 1 ORDER BY id'),
     docOf: db.prepare(`SELECT ${columns} WHERE d.id = ? AND d.company_id = ?`),
     childrenOf: db.prepare(`SELECT ${columns} WHERE d.company_id = ? AND d.pid IS ? ORDER BY d.type, d.id`),
     childFolder: db.prepare('SELECT id, title FROM documents WHERE company_id = ? AND type = 1 AND pid IS ? AND title = ?'),
     search: db.prepare(`SELECT ${columns} WHERE d.company_id = ? AND d.title LIKE ? ESCAPE '\\' ORDER BY d.type, d.id`),
     ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck(),
     insert: db.prepare('INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    remove: db.prepare('DELETE FROM documents WHERE id = ? AND company_id = ?'),
     rename: db.prepare('UPDATE documents SET title = ? WHERE id = ?'),
     move: db.prepare('UPDATE documents SET pid = ? WHERE id = ?'),
   }

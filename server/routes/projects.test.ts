@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { today } from '../lib/projects'
 import { login, multipart, post, useTestApp } from '../test/helpers'
 import { megawatts, parseFreeLines } from './projects'
+import { isPictureName, PICTURE_TYPES } from '../lib/pictures'
 
 const t = useTestApp()
 let demo = ''
@@ -321,6 +322,11 @@ describe('message board', () => {
     const res = await api('messageboardAdd', { pid: '', project_id: own, content: '有图', images: await images() })
     expect(res.body).toMatchObject({ code: 0, msg })
     expect(db().prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(before)
+  })
+
+  it.each([...PICTURE_TYPES.map((t) => [`x.${t}`]), ['x.svg'], ['x.avif'], ['x.js']])('posting accepts %s exactly when the upload step does', async (name) => {
+    const res = await api('messageboardAdd', { pid: '', project_id: own, content: '有图', images: await upload(t.app, demo, name) })
+    expect(res.body.code).toBe(isPictureName(name) ? 1 : 0)
   })
 
   it.each([

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
+import { PICTURE_TYPES } from '../lib/pictures'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/projects'
 import { operation } from '../lib/route'
 
 export const MAX_PICTURES = 4
-// What the upload stores: /uploads/<day>/<24 hex><extension>, pictures only.
-const PICTURE_PATH = /^\/uploads\/[0-9]{8}\/[0-9a-f]{24}\.(jpe?g|png|gif|webp|bmp|heic|heif)$/
+// What the upload stores: /uploads/<day>/<24 hex><extension>, of the accepted picture types only.
+const PICTURE_PATH = new RegExp(`^/uploads/[0-9]{8}/[0-9a-f]{24}\\.(${PICTURE_TYPES.join('|')})$`)
 
 interface ProjectRow {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
 import { nowText } from '../db'
-import { checkPassword, hashPassword } from '../lib/password'
+import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute, fail, ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
 import { operation } from '../lib/route'
@@ -132,11 +132,11 @@ export default async function workspace(app: FastifyInstance) {
 
   // --- password --------------------------------------------------------------
 
-  operation(app, C.passwordUp, (b, req) => {
+  operation(app, C.passwordUp, async (b, req) => {
     const stored = q.hashOf.pluck().get(req.user.id) as string
-    if (!checkPassword(b.password, stored)) return fail('旧密码错误')
+    if (!(await verifyPassword(b.password, stored))) return fail('旧密码错误')
     if (b.xpassword.length < 6) return fail('密码至少需要6位')
-    q.setPassword.run(hashPassword(b.xpassword), req.user.id)
+    q.setPassword.run(await hashPasswordAsync(b.xpassword), req.user.id)
     return ok(null, '修改成功')
   })
 

@@ -11,6 +11,8 @@ export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'camera' | 'album'>
   sizeType?: Array<'original' | 'compressed'>
+  /** File types the chooser offers, as for a file input; any picture when absent. */
+  accept?: string
 }
 
 export interface Media {
@@ -69,7 +71,7 @@ export function browserMedia(): Media {
     async chooseImage(opts = {}) {
       const sources = opts.sourceType ?? ['camera', 'album']
       const onlyCamera = sources.length === 1 && sources[0] === 'camera'
-      let files = await pick('image/*', (opts.count ?? 9) > 1, onlyCamera)
+      let files = await pick(opts.accept ?? 'image/*', (opts.count ?? 9) > 1, onlyCamera)
       files = files.slice(0, opts.count ?? 9)
       if (opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed') files = await Promise.all(files.map(compress))
       return files.map(chosen)

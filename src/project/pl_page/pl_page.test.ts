@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import PlPage from './pl_page.vue'
+import { PICTURE_ACCEPT, PICTURE_REFUSED } from '../../../server/lib/pictures'
 
 const picked = (n: number) => [{ path: `temp://pic${n}`, name: `pic${n}.jpg`, size: 10 }]
 
@@ -50,6 +51,17 @@ describe('posting screen', () => {
     await p.submit()
     expect(fakes.ui.titles()).toEqual(['请先输入评论内容'])
     expect(fakes.server.sent('messageboardAdd')).toEqual([])
+  })
+
+  it.each(['plan.svg', 'photo.avif', 'photo', 'notes.txt'])('refuses %s at the pick, before any upload, with the accepted types', async (name) => {
+    const p = await open()
+    fakes.media.images.push([{ path: 'temp://odd', name, size: 10 }])
+    await p.button('增加')!.trigger('click')
+    await flushPromises()
+    expect(fakes.media.imageRequests[0]).toMatchObject({ accept: PICTURE_ACCEPT })
+    expect(fakes.server.uploads).toHaveLength(0)
+    expect(p.thumbs()).toEqual([])
+    expect(fakes.ui.titles()).toEqual([PICTURE_REFUSED])
   })
 
   it('a cancelled pick or a refused upload adds nothing', async () => {

@@ -1,0 +1,69 @@
+// Headers of what the server hands out: the app shell under a strict policy, uploads as inert files.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { Settings } from '../config'
+import { PICTURE_MIME } from './pictures'
+
+/** Hashes of the inline <style> and <script> blocks of the built index.html, which the policy allows by name. */
+function inlineHashes(staticDir: string | null): { styles: string[]; scripts: string[] } {
+  const out = { styles: [] as string[], scripts: [] as string[] }
+  if (!staticDir) return out
+  let html = ''
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')
+  } catch {
+    return out
+  }
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) out.styles.push(hash(m[1]!))
+  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) if (m[1]!.trim()) out.scripts.push(hash(m[1]!))
+  return out
+}
+
+/** Only the app's own scripts and styles; never inside a frame. */
+export function shellHeaders(settings: Settings): FastifyHelmetOptions {
+  const inline = inlineHashes(settings.staticDir)
+  const other = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", ...inline.styles],
+        imgSrc: ["'self'", 'data:', 'blob:', ...other],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...other],
+        mediaSrc: ["'self'", 'blob:', ...other],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures may be fetched from PUBLIC_URL by a shell served from another address.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  }
+}
+
+const DOCUMENT_MIME: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+}
+const SHOWN: Record<string, string> = { ...PICTURE_MIME, ...DOCUMENT_MIME }
+
+/** A stored upload: pictures, PDF and office documents under their type, anything else as a download. */
+export function uploadHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+  const type = SHOWN[path.extname(file).slice(1).toLowerCase()]
+  res.setHeader('Content-Type', type ?? 'application/octet-stream')
+  if (!type) res.setHeader('Content-Disposition', 'attachment')
+  res.setHeader('X-Content-Type-Options', 'nosniff')
+  res.setHeader('Content-Security-Policy', 'sandbox')
+}
