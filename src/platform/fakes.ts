@@ -161,7 +161,7 @@ export function recordingUI() {
 
 export function recordingRuntime(isRegistered: (path: string) => boolean = () => true) {
   const rt = {
-    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey'; url: string }>,
+    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey' | 'preload'; url: string }>,
     async navigateTo(url: string) {
       rt.calls.push({ kind: 'navigateTo', url })
       rt.check(url)
@@ -179,6 +179,9 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     },
     backKey() {
       rt.calls.push({ kind: 'backKey', url: '' })
+    },
+    preload(url: string) {
+      rt.calls.push({ kind: 'preload', url })
     },
     check(url: string) {
       const path = url.split('?')[0]!.replace(/^\//, '')
