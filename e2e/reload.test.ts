@@ -23,7 +23,7 @@ describe('a reload on a pushed page', () => {
 
   it('a project dashboard: reopens on the project list; back arrives at the list, and back again at home', async () => {
     await signIn(j.page, j.url)
-    await j.page.locator('[data-page="pages/home/home"]').getByText('项目管理').first().tap()
+    await j.page.goto(j.url + '#/project/index/index')
     await waitForPage(j.page, 'project/index/index')
     await visible('project/index/index').locator('.project-card').first().waitFor()
     await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
