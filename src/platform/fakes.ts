@@ -6,6 +6,7 @@ import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, ty
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
 import { scriptedNetwork } from './network'
+import { NavigationError } from './runtime/navigator'
 import type { Runtime } from './runtime/types'
 import { memoryStorage } from './storage'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './ui/types'
@@ -185,7 +186,7 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     },
     check(url: string) {
       const path = url.split('?')[0]!.replace(/^\//, '')
-      if (!isRegistered(path)) throw new Error(`page "${path}" is not found`)
+      if (!isRegistered(path)) throw new NavigationError(`page "${path}" is not found`)
     },
     urls(kind?: string): string[] {
       return rt.calls.filter((c) => !kind || c.kind === kind).map((c) => c.url)

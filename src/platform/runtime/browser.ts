@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { tempFiles } from '../files'
 import { installPlatform, platform } from '../index'
 import App from './App.vue'
 import { appError } from './errors'
@@ -35,7 +36,11 @@ export function startBrowserRuntime(opts: StartOptions) {
   const nav = createNavigator({
     pages: opts.pages,
     onExit: leaveApp,
-    onChange: syncAddress,
+    onChange: () => {
+      syncAddress()
+      const alive = new Set([...nav.state.tabs, ...nav.state.stack].map((p) => p.id))
+      tempFiles.pagesChanged(nav.top.value?.id ?? null, alive)
+    },
     onOrientation: (mode) => platform.device.setOrientation(mode),
     onLoadError: (path, err) => {
       console.error('页面加载失败', path, err)
