@@ -8,6 +8,7 @@ import { nowText } from '../db'
 import { absolute, fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../lib/route'
+import { accountStatements } from '../db/accounts'
 import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
 
@@ -25,6 +26,7 @@ export function displayName(filename: string): string {
 
 export default async function common(app: FastifyInstance) {
   const { db, settings } = app.ctx
+  const q = accountStatements(db)
 
   operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
 
@@ -65,7 +67,7 @@ export default async function common(app: FastifyInstance) {
     fs.renameSync(partial, target)
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
-    db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    q.addUpload.run(
       req.user.id,
       url,
       displayName(file.filename),

@@ -4,13 +4,14 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AuthUser } from '../context'
-import { nowText, type DB } from '../db'
+import { nowText } from '../db'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
 import { cutToBytes } from '../lib/names'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../lib/route'
+import { documentStatements } from '../db/documents'
 import { serverSecret, signer } from '../lib/signing'
 
 /** First part of every folder path; the second is "<company>.<expiry>.<signature>". */
@@ -95,7 +96,7 @@ export function uploadFile(uploadDir: string, uploadPath: string): string | null
 
 export default async function documents(app: FastifyInstance) {
   const { db, settings } = app.ctx
-  const q = statements(db)
+  const q = documentStatements(db)
   const tree = folderQueries(db)
   const seal = signer(serverSecret(settings))
   const archiveRoot = path.join(settings.uploadDir, ARCHIVE_DIR)
@@ -368,20 +369,4 @@ export default async function documents(app: FastifyInstance) {
 
 function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-function statements(db: DB) {
-  const columns = `d.id, d.company_id, d.pid, d.type, d.title, d.upload_path, d.created_at, u.nickname
-                     FROM documents d LEFT JOIN users u ON u.id = d.user_id`
-  return {
-    rightsOf: db.prepare('SELECT rights FROM memberships WHERE user_id = ? AND company_id = ?').pluck(),
-    docOf: db.prepare(`SELECT ${columns} WHERE d.id = ? AND d.company_id = ?`),
-    childrenOf: db.prepare(`SELECT ${columns} WHERE d.company_id = ? AND d.pid IS ? ORDER BY d.type, d.id`),
-    childFolder: db.prepare('SELECT id, title FROM documents WHERE company_id = ? AND type = 1 AND pid IS ? AND title = ?'),
-    search: db.prepare(`SELECT ${columns} WHERE d.company_id = ? AND d.title LIKE ? ESCAPE '\\' ORDER BY d.type, d.id`),
-    ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck(),
-    insert: db.prepare('INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    rename: db.prepare('UPDATE documents SET title = ? WHERE id = ?'),
-    move: db.prepare('UPDATE documents SET pid = ? WHERE id = ?'),
-  }
 }

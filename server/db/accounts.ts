@@ -1,0 +1,20 @@
+// Accounts, their tokens and the profile the app shows.
+import type { DB } from './index'
+
+export function accountStatements(db: DB) {
+  return {
+    byMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
+    addToken: db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)'),
+    addUser: db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)'),
+    addUpload: db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)'),
+    profile: db.prepare(
+      `SELECT u.id, u.nickname, u.mobile, u.avatar, c.id AS company_id, c.name AS company_name,
+              d.name AS department_name, m.rights
+         FROM users u
+         LEFT JOIN companies c ON c.id = u.current_company_id
+         LEFT JOIN memberships m ON m.user_id = u.id AND m.company_id = u.current_company_id
+         LEFT JOIN departments d ON d.id = m.department_id
+        WHERE u.id = ?`,
+    ),
+  }
+}
