@@ -114,7 +114,7 @@ describe('site records', () => {
     await waitForPage(j.page, LIST)
     const card = visible(LIST).locator('.bd-card').filter({ hasText: 'B区塔筒第三段吊装' })
     await card.waitFor()
-    const ours = await card.locator('.bd-thumb img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    const ours = await card.locator('.rec-thumb img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
     expect(ours).toHaveLength(2)
 
     await j.page.goto(j.url + '#/' + LIBRARY)

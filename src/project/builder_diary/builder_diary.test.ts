@@ -43,7 +43,7 @@ describe('construction log list', () => {
     expect(card.text()).toContain('格尔木项目施工日志')
     expect(card.text()).toContain('张建国提交')
     expect(card.text()).toContain('明日计划：支架安装第二行')
-    expect(card.find('.bd-thumb img').attributes('src')).toBe('/uploads/a.png')
+    expect(card.find('.rec-thumb img').attributes('src')).toBe('/uploads/a.png')
     await l.show()
     expect(fakes.server.names().filter((n) => n === 'constructionlogList' || n === 'labelList')).toHaveLength(4)
   })
