@@ -14,7 +14,7 @@ describe('site record pages', () => {
     const record = pages.find((p) => p.path === path)!
     expect(record).toMatchObject({ title, header: 'standard' })
     expect(record.orientation ?? 'portrait').toBe('portrait')
-    const area = await import('./area')
+    const area = await import('./recordsArea')
     expect(await record.load()).toBe(area[path.split('/')[1] as keyof typeof area])
   })
 })
