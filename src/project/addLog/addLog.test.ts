@@ -162,6 +162,21 @@ describe('construction log form', () => {
     expect(fakes.server.sent('weatherAdd')).toEqual([])
   })
 
+  it('a retry accepted online ends its queued attempt, under the same key; an entry from an earlier visit stays queued', async () => {
+    const earlier = { tomorrowjson: '[]', problemjson: '[{"content":"旧的"}]', filejson: '[]', project_id: '3', date: '2026-01-05', submit_key: 'e'.repeat(32) }
+    fakes.storage.set('rz_info', [earlier])
+    fakes.network.type = 'none'
+    const f = await open()
+    await f.wrapper.get('textarea').setValue('组件安装')
+    await f.submit()
+    const attempt = (fakes.storage.get('rz_info') as Body[])[1]!
+    // The network is back while the form stays open: the user taps again.
+    fakes.network.type = 'wifi'
+    await f.submit()
+    expect(sent()).toEqual([attempt])
+    expect(fakes.storage.get('rz_info')).toEqual([earlier])
+  })
+
   it('asks for the labels each time it is shown', async () => {
     const f = await open()
     await f.show()
