@@ -109,6 +109,25 @@ describe('weather entry', () => {
     expect(fakes.storage.data.has('tq_info')).toBe(false)
   })
 
+  it('a queued record retried online goes under its queued key; the queue waits for the next show, whose resend carries that key again', async () => {
+    vi.useFakeTimers()
+    fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
+    fakes.network.type = 'none'
+    const f = await open()
+    await f.pickDay('2026-03-01')
+    await f.fill(filled)
+    await f.save()
+    fakes.network.type = 'wifi'
+    await f.save()
+    const [queued] = fakes.storage.get('tq_info') as Body[]
+    expect(fakes.server.sent('weatherAdd')).toEqual([queued])
+    await vi.advanceTimersByTimeAsync(1500)
+    await f.show()
+    // The server knows the key: it answers the resend as the first time and stores the record once.
+    expect(fakes.server.sent('weatherAdd')).toEqual([queued, queued])
+    expect(fakes.storage.data.has('tq_info')).toBe(false)
+  })
+
   it('a resend without answer keeps the entry; the next show sends it again under the same key', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const entry = { project_id: '3', date: '2026-02-01', weather: '雪', temperature: '-8~-2', wind: '1~2', altitude: '900', submit_key: 'k'.repeat(32) }
