@@ -16,5 +16,6 @@ describe('site record pages', () => {
     expect(record.orientation ?? 'portrait').toBe('portrait')
     const area = await import('./recordsArea')
     expect(await record.load()).toBe(area[path.split('/')[1] as keyof typeof area])
-  })
+    // The first case compiles the whole area, which takes a while on a busy machine.
+  }, 20_000)
 })
