@@ -29,16 +29,6 @@ export interface ProjectRecord {
   user: Array<{ position: string; nickname: string; mobile: string }>
 }
 
-export interface WeatherRecord {
-  id: number
-  project_id: number
-  date: string
-  weather: string
-  temperature: string
-  wind: string
-  altitude: string
-}
-
 /** Progress figures of a part of the works on one day. */
 export interface Figures {
   wc_price: number
@@ -103,11 +93,6 @@ export const projectuserUp = define<null>()('projectuserUp', {
       }),
     ),
   }),
-})
-
-export const weatherList = define<WeatherRecord[]>()('weatherList', {
-  scope: 'project',
-  body: Body({ project_id: Id, k_date: Type.Optional(Day), j_date: Type.Optional(Day) }),
 })
 
 export const constructionplanJindufb = define<DivisionFigures[]>()('constructionplanJindufb', {

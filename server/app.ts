@@ -20,6 +20,7 @@ import common from './routes/common'
 import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
+import records from './routes/records'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -93,6 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(workspace)
   await app.register(documents)
   await app.register(projects)
+  await app.register(records)
 
   await app.register(
     publicRoutes(async (pub) => {

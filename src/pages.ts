@@ -20,7 +20,7 @@ export const areas = {
   projectMaterials: () => import('./project/materialsArea'),
   projectDataCenter: () => import('./project/dataCenterArea'),
 }
-const { pages: pagesArea, document: documentArea, project: projectArea } = areas
+const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea } = areas
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -46,6 +46,13 @@ export const pages: PageRecord[] = [
   { path: 'project/pl_page/pl_page', title: '公司留言板', header: 'light', load: from(projectArea, 'pl_page') },
   { path: 'project/projectInfo/projectInfo', title: '', header: 'standard', load: from(projectArea, 'projectInfo') },
   { path: 'project/projectInfoAdd/projectInfoAdd', title: '项目概况', header: 'standard', load: from(projectArea, 'projectInfoAdd') },
+  { path: 'project/weatherAdd/weatherAdd', title: '天气录入', header: 'standard', load: from(recordsArea, 'weatherAdd') },
+  { path: 'project/weatherDetail/weatherDetail', title: '天气详情表', header: 'standard', load: from(recordsArea, 'weatherDetail') },
+  { path: 'project/builder_diary/builder_diary', title: '施工日志', header: 'standard', load: from(recordsArea, 'builder_diary') },
+  { path: 'project/addLog/addLog', title: '施工日志', header: 'standard', load: from(recordsArea, 'addLog') },
+  { path: 'project/Log_details/Log_details', title: '施工日志', header: 'standard', load: from(recordsArea, 'Log_details') },
+  { path: 'project/journal/journal', title: '日志', header: 'standard', load: from(recordsArea, 'journal') },
+  { path: 'project/Picture_map/Picture_map', title: '图片库', header: 'standard', load: from(recordsArea, 'Picture_map') },
 ]
 
 export const tabBar: TabBarConfig = {

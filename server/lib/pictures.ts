@@ -1,5 +1,6 @@
 // The picture types that the message board and the construction log accept, at the upload and at posting.
 // No Node imports here: the client's picture choosers read the same list.
+import type { DB } from '../db'
 
 export const PICTURE_MIME = {
   jpg: 'image/jpeg',
@@ -23,4 +24,13 @@ export const PICTURE_REFUSED = '仅支持 JPG、PNG、GIF、WEBP、BMP、HEIC �
 export function isPictureName(name: string): boolean {
   const dot = name.lastIndexOf('.')
   return dot >= 0 && (PICTURE_TYPES as readonly string[]).includes(name.slice(dot + 1).toLowerCase())
+}
+
+/** What the upload stores: /uploads/<day>/<24 hex><extension>, of the accepted picture types only. */
+export const PICTURE_PATH = new RegExp(`^/uploads/[0-9]{8}/[0-9a-f]{24}\\.(${PICTURE_TYPES.join('|')})$`)
+
+/** Whether a path is a picture the user uploaded himself, as the message board and the log accept them. */
+export function ownPictures(db: DB): (userId: number, path: string) => boolean {
+  const uploadOf = db.prepare('SELECT id FROM uploads WHERE path = ? AND user_id = ?').pluck()
+  return (userId, path) => PICTURE_PATH.test(path) && uploadOf.get(path, userId) !== undefined
 }

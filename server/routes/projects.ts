@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
-import { PICTURE_TYPES } from '../lib/pictures'
+import { PICTURE_PATH } from '../lib/pictures'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/projects'
 import { operation } from '../lib/route'
 
 export const MAX_PICTURES = 4
-// What the upload stores: /uploads/<day>/<24 hex><extension>, of the accepted picture types only.
-const PICTURE_PATH = new RegExp(`^/uploads/[0-9]{8}/[0-9a-f]{24}\\.(${PICTURE_TYPES.join('|')})$`)
 
 interface ProjectRow {
   id: number
@@ -99,11 +97,6 @@ export default async function projects(app: FastifyInstance) {
   )
   const message = db.prepare('SELECT * FROM messages WHERE id = ?')
   const uploadOf = db.prepare('SELECT id FROM uploads WHERE path = ? AND user_id = ?').pluck()
-  const weather = db.prepare(
-    `SELECT id, project_id, date, weather, temperature, wind, altitude FROM weather_records
-      WHERE project_id = ? AND (? = '' OR date >= ?) AND (? = '' OR date <= ?)
-      ORDER BY date DESC, id DESC`,
-  )
   const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
 
   operation(app, C.projectuserList, (b, req) => {
@@ -169,13 +162,6 @@ export default async function projects(app: FastifyInstance) {
       projectId,
     )
     return ok(null, '保存成功')
-  })
-
-  operation(app, C.weatherList, (b, req) => {
-    const projectId = req.projectId
-    const from = b.k_date ?? ''
-    const to = b.j_date ?? ''
-    return ok(weather.all(projectId, from, from, to, to))
   })
 
   operation(app, C.constructionplanJindufb, (b, req) => {

@@ -112,9 +112,9 @@ describe('offline rule', () => {
   })
 
   it('a form that keeps its queue on success leaves queued copies in place', async () => {
-    const body = { project_id: '1', weather: '晴' }
+    const body = { project_id: '1', date: '2026-03-01', weather: '晴', temperature: '2~9', wind: '1~3', altitude: '1200' }
     fakes.storage.set('tq_info', [body])
-    const weather = offlineQueue({ key: 'tq_info', resendEntry: (e: object) => api.weatherAdd(e), dropSentCopies: false })
+    const weather = offlineQueue<typeof body>({ key: 'tq_info', resendEntry: (e) => api.weatherAdd(e), dropSentCopies: false })
     await weather.submit(body, (e) => api.weatherAdd(e))
     expect(fakes.storage.get('tq_info')).toEqual([body])
   })

@@ -7,11 +7,12 @@ import * as api from './api'
 import { OFFLINE_TEXT } from './offline'
 import { offlineForm, useOfflineForm, type OfflineFormOptions } from './offlineForm'
 
-type Weather = { project_id: string; weather: string }
+type Weather = { project_id: string; date: string; weather: string; temperature: string; wind: string; altitude: string }
 type Line = { project_id: string; material_id: string; num: string }
 
-const sunny: Weather = { project_id: '1', weather: '晴' }
-const rainy: Weather = { project_id: '1', weather: '雨' }
+const day = { date: '2026-03-01', temperature: '2~9', wind: '1~3', altitude: '1200' }
+const sunny: Weather = { project_id: '1', weather: '晴', ...day }
+const rainy: Weather = { project_id: '1', weather: '雨', ...day }
 
 const weatherForm = (extra: Partial<OfflineFormOptions<Weather, Weather>> = {}) =>
   offlineForm<Weather, Weather>({ key: 'tq_info', operation: api.weatherAdd, dropSentCopies: false, ...extra })

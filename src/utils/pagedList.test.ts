@@ -114,10 +114,10 @@ describe('paged list', () => {
   it('takes the records from an envelope as the operations answer', async () => {
     fakes.server.on('zpkList', (body: { page: number }) => ({ code: 1, msg: '', data: body.page === 1 ? [{ id: 1 }] : [] }))
     const api = await import('./api')
-    const list = pagedList<{ id: number }>({ pageSize: 20, load: (page) => api.zpkList({ page, num: 20 }) })
+    const list = pagedList<{ id: number }>({ pageSize: 20, load: (page) => api.zpkList({ project_id: '1', page, num: 20 }) })
     await list.reset()
     expect(list.items).toEqual([{ id: 1 }])
     expect(list.status).toBe('done')
-    expect(fakes.server.sent('zpkList')).toEqual([{ page: 1, num: 20 }])
+    expect(fakes.server.sent('zpkList')).toEqual([{ project_id: '1', page: 1, num: 20 }])
   })
 })

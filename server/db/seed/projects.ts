@@ -327,7 +327,7 @@ function random(seed: number) {
   }
 }
 
-function dayText(base: Date, offset: number): string {
+export function dayText(base: Date, offset: number): string {
   const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`

@@ -1,0 +1,219 @@
+// Site daily records: weather, the construction log and its picture library.
+import type { FastifyInstance } from 'fastify'
+import { nowText } from '../db'
+import { recordStatements } from '../db/records'
+import { ownPictures } from '../lib/pictures'
+import { NOT_MEMBER, projectQueries } from '../lib/projects'
+import { fail, ok } from '../lib/reply'
+import { operation } from '../lib/route'
+import { submissions } from '../lib/submissions'
+import * as C from '../../contracts/records'
+import type { LogPicture } from '../../contracts/records'
+
+export const FILL_IN = '请先填写信息'
+export const EMPTY_LOG = '有未填写内容'
+
+interface WeatherBody {
+  date: string
+  weather: string
+  temperature: string
+  wind: string
+  altitude: string
+}
+
+/** "low~high" split in two trimmed pieces; the second is empty when there is no "~". */
+export function range(text: string): [string, string] {
+  const at = text.indexOf('~')
+  return at < 0 ? [text.trim(), ''] : [text.slice(0, at).trim(), text.slice(at + 1).trim()]
+}
+
+const numeric = (s: string) => s !== '' && Number.isFinite(Number(s))
+
+/** Whether the highest is below the lowest, both read as numbers; text that is no number passes. */
+export function reversed(text: string): boolean {
+  const [low, high] = range(text)
+  return numeric(low) && numeric(high) && Number(high) < Number(low)
+}
+
+/** The record as stored, or the sentence it is refused with. */
+export function weatherRecord(b: WeatherBody, compare: boolean): WeatherBody | { error: string } {
+  const record = {
+    date: b.date,
+    weather: b.weather.trim(),
+    temperature: range(b.temperature).join('~'),
+    wind: range(b.wind).join('~'),
+    altitude: String(b.altitude).trim(),
+  }
+  const pieces = [...range(record.temperature), ...range(record.wind)]
+  if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
+  if (compare && reversed(record.temperature)) return { error: '请正确填写温度最大最小值' }
+  if (compare && reversed(record.wind)) return { error: '请正确填写风力最大最小值' }
+  return record
+}
+
+interface LogRow {
+  id: number
+  project_id: number
+  date: string
+  nickname: string
+  avatar: string
+  project_name: string
+}
+
+interface PictureRow {
+  log_id: number
+  file: string
+  labels: string
+}
+
+function labelsOf(json: string): string[] {
+  try {
+    const list = JSON.parse(json)
+    return Array.isArray(list) ? list.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+function byLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>()
+  for (const r of rows) {
+    const list = map.get(r.log_id)
+    if (list) list.push(r)
+    else map.set(r.log_id, [r])
+  }
+  return map
+}
+
+export default async function records(app: FastifyInstance) {
+  const { db } = app.ctx
+  const q = recordStatements(db)
+  const projects = projectQueries(db)
+  const once = submissions(db)
+  const isOwnPicture = ownPictures(db)
+
+  function pictures(ids: number[]): Map<number, LogPicture[]> {
+    const rows = byLog(q.picturesOf.all(JSON.stringify(ids)) as PictureRow[])
+    return new Map([...rows].map(([id, list]) => [id, list.map((p) => ({ file: p.file, bq: labelsOf(p.labels) }))]))
+  }
+
+  function filter(b: { project_id: unknown; page: number | string; num: number | string; title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
+    const num = Number(b.num)
+    return {
+      project: projectId,
+      from: b.k_date ?? '',
+      to: b.j_date ?? '',
+      title: (b.title ?? '').trim(),
+      bq: (b.bq ?? '').trim(),
+      num,
+      offset: (Math.max(1, Number(b.page)) - 1) * num,
+    }
+  }
+
+  operation(app, C.weatherList, (b, req) => {
+    const from = b.k_date ?? ''
+    const to = b.j_date ?? ''
+    return ok(q.weatherList.all(req.projectId, from, from, to, to))
+  })
+
+  operation(app, C.weatherAdd, (b, req) => {
+    const record = weatherRecord(b, true)
+    if ('error' in record) return fail(record.error)
+    return once.once(req.user.id, 'weatherAdd', b.submit_key, () => {
+      q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: nowText() })
+      return ok(null, '添加成功')
+    })
+  })
+
+  operation(app, C.weatherUp, (b, req) => {
+    const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
+    if (!old || old.project_id !== req.projectId) return fail('天气记录不存在')
+    // An edit is saved whichever temperature is higher, as the form lets it through.
+    const record = weatherRecord(b, false)
+    if ('error' in record) return fail(record.error)
+    q.weatherUp.run({ ...record, id: old.id })
+    return ok(null, '修改成功')
+  })
+
+  operation(app, C.weatherDel, (b, req) => {
+    const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
+    if (!old) return fail('天气记录不存在')
+    if (!projects.isMember(req.user.id, old.project_id)) return fail(NOT_MEMBER)
+    q.weatherDel.run(old.id)
+    return ok(null, '删除成功')
+  })
+
+  operation(app, C.labelList, () => ok(q.labels.all()))
+
+  operation(app, C.constructionlogList, (b, req) => {
+    const rows = q.logPage.all(filter(b, req.projectId)) as LogRow[]
+    const ids = JSON.stringify(rows.map((r) => r.id))
+    const plans = byLog(q.plansOf.all(ids) as Array<{ log_id: number; content: string }>)
+    const problems = byLog(q.problemsOf.all(ids) as Array<{ log_id: number; content: string }>)
+    const files = pictures(rows.map((r) => r.id))
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        avatar: r.avatar,
+        project_name: r.project_name,
+        nickname: r.nickname,
+        date: r.date,
+        tomorrow: (plans.get(r.id) ?? []).map((l) => ({ content: l.content })),
+        problem: (problems.get(r.id) ?? []).map((l) => ({ content: l.content })),
+        file: files.get(r.id) ?? [],
+      })),
+    )
+  })
+
+  operation(app, C.constructionlogInfo, (b, req) => {
+    const log = q.logOf.get(Number(b.id)) as LogRow | undefined
+    if (!log) return fail('日志不存在')
+    if (!projects.isMember(req.user.id, log.project_id)) return fail(NOT_MEMBER)
+    const ids = JSON.stringify([log.id])
+    return ok({
+      id: log.id,
+      avatar: log.avatar,
+      project_name: log.project_name,
+      nickname: log.nickname,
+      date: log.date,
+      tomorrowjson: (q.plansOf.all(ids) as Array<{ sn: number; content: string; bq: string }>).map((l) => ({ sn: l.sn, content: l.content, bq: l.bq })),
+      problemjson: (q.problemsOf.all(ids) as Array<{ content: string }>).map((l) => ({ content: l.content })),
+      file: pictures([log.id]).get(log.id) ?? [],
+    })
+  })
+
+  operation(app, C.constructionlogAdd, (b, req) => {
+    if (!b.date) return fail('请选择日期')
+    const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
+    const problems = b.problemjson.map((l) => l.content.trim())
+    const files = b.filejson.map((f) => ({ file: f.file, bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
+    if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) return fail(EMPTY_LOG)
+    const known = new Set(q.labelNames.all() as string[])
+    if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) return fail('标签不存在，请重新选择')
+    if (new Set(files.map((f) => f.file)).size !== files.length) return fail('图片重复')
+    if (files.some((f) => !isOwnPicture(req.user.id, f.file))) return fail('图片无效，请重新上传')
+    return once.once(req.user.id, 'constructionlogAdd', b.submit_key, () => {
+      const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, nowText()).lastInsertRowid)
+      // Lines are numbered by their place in the form, whatever numbers they came with.
+      plans.forEach((l, i) => q.addPlan.run(logId, i + 1, l.content, l.bq))
+      problems.forEach((c, i) => q.addProblem.run(logId, i, c))
+      files.forEach((f, i) => q.addPicture.run(logId, i, f.file, JSON.stringify(f.bq)))
+      return ok(null, '提交成功')
+    })
+  })
+
+  operation(app, C.zpkList, (b, req) => {
+    const f = filter(b, req.projectId)
+    const rows = q.picturePage.all(f) as LogRow[]
+    const files = pictures(rows.map((r) => r.id))
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        project_name: r.project_name,
+        nickname: r.nickname,
+        date: r.date,
+        file: (files.get(r.id) ?? []).filter((p) => !f.bq || p.bq.includes(f.bq)),
+      })),
+    )
+  })
+}

@@ -1,0 +1,21 @@
+// What the construction log's screens share: label names, thumbnails and the full-screen view.
+import { platform } from '@/platform'
+import { pictureUrl } from '@/project/info/types'
+import type { LogPicture } from '../../../contracts/records'
+
+export { pictureUrl }
+
+/** The list a reply carries, or none. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** Shows the pictures full screen, starting at `index`. */
+export function previewPictures(files: readonly LogPicture[], index: number) {
+  platform.media.previewImage({ urls: files.map((f) => pictureUrl(f.file)), current: index })
+}
+
+/** The label names of a picture, as a reply may hold them. */
+export function labelsOf(picture: Partial<LogPicture>): string[] {
+  return listOf<unknown>(picture.bq).map(String)
+}
