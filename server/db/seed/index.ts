@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts'
 import { seedWorkspace } from './workspace'
 import { seedDocuments } from './documents'
 import { seedProjects } from './projects'
+import { seedMaterials } from './materials'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -12,5 +13,6 @@ export function seed(db: DB, settings: Settings) {
     seedWorkspace(db, settings)
     seedDocuments(db, settings)
     seedProjects(db)
+    seedMaterials(db)
   })()
 }
