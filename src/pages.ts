@@ -10,6 +10,7 @@ type Area = Record<string, Component>
 const pagesArea = () => import('./pages/area')
 const documentArea = () => import('./document/area')
 const projectArea = () => import('./project/area')
+const materialsArea = () => import('./project/materials/area')
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -35,6 +36,9 @@ export const pages: PageRecord[] = [
   { path: 'project/pl_page/pl_page', title: '公司留言板', header: 'light', load: from(projectArea, 'pl_page') },
   { path: 'project/projectInfo/projectInfo', title: '', header: 'standard', load: from(projectArea, 'projectInfo') },
   { path: 'project/projectInfoAdd/projectInfoAdd', title: '项目概况', header: 'standard', load: from(projectArea, 'projectInfoAdd') },
+  { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
+  { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
+  { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
 ]
 
 export const tabBar: TabBarConfig = {

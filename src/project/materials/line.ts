@@ -91,9 +91,12 @@ export function lineTotal(rows: readonly DistributionRow[]): number {
   return rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0)
 }
 
+/** A deep copy of a record of JSON values (reactive or not). */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
 /** Rows made from freshly loaded places: a copy of each with nothing typed. */
 export function rowsOf(places: readonly PlaceRecord[]): DistributionRow[] {
-  return places.map((p) => ({ ...structuredClone(p), sh_num: '', dj_sn: '' }))
+  return places.map((p) => ({ ...copy(p), sh_num: '', dj_sn: '' }))
 }
 
 /** Empties what was loaded for the line's material; date, note number, storage rule, units and quantities stay. */
@@ -143,7 +146,7 @@ export const DUPLICATE_PLACE = '该场区/仓库已存在'
 export function choosePlace(rows: readonly DistributionRow[], at: number, place: PlaceRecord, unique: boolean): DistributionRow[] | typeof DUPLICATE_PLACE {
   if (unique && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return DUPLICATE_PLACE
   if (rows[at]?.field_name === place.field_name) return [...rows]
-  return rows.map((r, i) => (i === at ? { ...structuredClone(place), sh_num: r.sh_num, dj_sn: r.dj_sn } : r))
+  return rows.map((r, i) => (i === at ? { ...copy(place), sh_num: r.sh_num, dj_sn: r.dj_sn } : r))
 }
 
 /** Whether a quantity counts as not given: empty text, or a 0 computed from an emptied first quantity. */
