@@ -15,12 +15,14 @@ type Call<C> = {} extends BodyOf<C>
   : (body: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
 
 /** An operation under its contract: a body field it lacks, or a missing required one, is a type error. */
+/*#__NO_SIDE_EFFECTS__*/
 function op<N extends keyof Contracts>(name: N): Call<Contracts[N]> {
   const path = pathOf(name)
   return ((body?: object) => requestPost(path, body)) as Call<Contracts[N]>
 }
 
 /** Loose until the screens that send it write its contract. */
+/*#__NO_SIDE_EFFECTS__*/
 function loose(name: string): LooseOperation {
   const path = pathOf(name)
   return (body) => requestPost(path, body)

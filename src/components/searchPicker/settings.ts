@@ -1,7 +1,7 @@
 // The four search pickers: which operation each searches, what its cells show, and what it
 // makes of a reply before listing it.
 import * as api from '@/utils/api'
-import type { LooseOperation } from '@/utils/api'
+import type { Envelope } from '@/utils/request'
 
 export type PickerName = 'searchPickerrkzj' | 'searchPickerckth' | 'searchPicker' | 'searchPickerCl'
 
@@ -9,7 +9,7 @@ export type PickerRecord = Record<string, unknown>
 
 export interface PickerSetting {
   /** The operation searched (`ggmarerialcqxqList`, …). */
-  operation: 'ggmarerialcqxqList' | 'kclists' | 'mechanicsList' | 'materialList'
+  search: (body: Record<string, unknown>) => Promise<Envelope>
   /** The picker reads the division, sub-item and type filters of the calling line. */
   lineFilters: boolean
   title: (r: PickerRecord) => string
@@ -24,7 +24,7 @@ const nested = (r: PickerRecord) => (r.material && typeof r.material === 'object
 
 export const PICKERS: Record<PickerName, PickerSetting> = {
   searchPickerrkzj: {
-    operation: 'ggmarerialcqxqList',
+    search: (body) => api.ggmarerialcqxqList(body as Parameters<typeof api.ggmarerialcqxqList>[0]),
     lineFilters: true,
     title: (r) => text(r.name_specs_num),
     lines: (r) => [text(nested(r).name1), text(nested(r).name2)],
@@ -32,25 +32,21 @@ export const PICKERS: Record<PickerName, PickerSetting> = {
     adapt: (r) => ({ ...r, name_specs_num: nested(r).name_specs_num }),
   },
   searchPickerckth: {
-    operation: 'kclists',
+    search: (body) => api.kclists(body as Parameters<typeof api.kclists>[0]),
     lineFilters: true,
     title: (r) => text(r.name_specs_num),
     lines: (r) => [text(r.name1), text(r.name2)],
   },
   searchPicker: {
-    operation: 'mechanicsList',
+    search: (body) => api.mechanicsList(body),
     lineFilters: false,
     title: (r) => text(r.name),
     lines: () => [],
   },
   searchPickerCl: {
-    operation: 'materialList',
+    search: (body) => api.materialList(body as Parameters<typeof api.materialList>[0]),
     lineFilters: false,
     title: (r) => text(r.name_specs_num),
     lines: (r) => [text(r.name1), text(r.name2)],
   },
-}
-
-export function searchOf(name: PickerName): LooseOperation {
-  return (api as unknown as Record<string, LooseOperation>)[PICKERS[name].operation]!
 }

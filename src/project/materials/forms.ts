@@ -1,5 +1,10 @@
 // The four direct material forms as settings of one material line.
+import * as api from '@/utils/api'
+import type { Envelope } from '@/utils/request'
 import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
+
+/** An operation of the catalogue, called with a body the form builds. */
+type Operation = (body: any) => Promise<Envelope>
 
 export type FormName = 'inbound' | 'outbound' | 'return' | 'transfer'
 export type PickerName = 'searchPickerrkzj' | 'searchPickerckth'
@@ -27,14 +32,14 @@ export interface DirectForm {
   counterpart: {
     label: string
     /** The operation listing the counterparts of a material, and its body. */
-    list: string
+    list: Operation
     listBody: (line: MaterialLine) => Record<string, unknown>
     shown: string
     /** Takes the chosen counterpart into the line. */
     take: (line: MaterialLine, chosen: Counterpart) => void
   }
   places: {
-    list: string
+    list: Operation
     body: (line: MaterialLine) => Record<string, unknown>
   }
   quantityLabel: string
@@ -53,7 +58,8 @@ export interface DirectForm {
   wireRow: (row: DistributionRow, line: MaterialLine) => WireRow
   counterpartFields: (line: MaterialLine) => Record<string, unknown>
   key: 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
-  operation: string
+  /** The operation that takes a submission. */
+  operation: Operation
   successType: string
 }
 
@@ -76,7 +82,7 @@ export const inbound: DirectForm = {
   detailsLink: true,
   counterpart: {
     label: '供货方',
-    list: 'gydw',
+    list: api.gydw,
     listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
@@ -86,7 +92,7 @@ export const inbound: DirectForm = {
     },
   },
   places: {
-    list: 'marerialcqxqListszj',
+    list: api.marerialcqxqListszj,
     body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id, type: line.supplier_type }),
   },
   quantityLabel: '供货量',
@@ -115,7 +121,7 @@ export const inbound: DirectForm = {
   }),
   counterpartFields: (line) => ({ supplier_id: line.supplier_id, supplier_type: line.supplier_type }),
   key: 'rk_info',
-  operation: 'materialwarehousingAdd',
+  operation: api.materialwarehousingAdd,
   successType: 'ck_zj',
 }
 
@@ -128,7 +134,7 @@ export const outbound: DirectForm = {
   detailsLink: false,
   counterpart: {
     label: '出库仓库',
-    list: 'marerialcqxqcklist',
+    list: api.marerialcqxqcklist,
     listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
     shown: 'field_name',
     take(line, chosen) {
@@ -137,7 +143,7 @@ export const outbound: DirectForm = {
       line.ck_id = chosen.field_id as MaterialLine['ck_id']
     },
   },
-  places: { list: 'marerialcqxqListss', body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
+  places: { list: api.marerialcqxqListss, body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
   columns: [
     { title: '收货场区' },
     { title: '剩余需求量!', hint: ['', '剩余需求量=场区总需求量-领料量+退货量'], value: (row) => remainingDemand(row, false) },
@@ -155,7 +161,7 @@ export const outbound: DirectForm = {
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row) }),
   counterpartFields: (line) => ({ field_id: line.supplier_id }),
   key: 'ck_info',
-  operation: 'materialoutboundAdd',
+  operation: api.materialoutboundAdd,
   successType: 'ck',
 }
 
@@ -167,7 +173,7 @@ export const returned: DirectForm = {
   ruleFrom: 'record',
   counterpart: {
     label: '退货方',
-    list: 'tuihuodw',
+    list: api.tuihuodw,
     listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
     shown: 'ck_name',
     take(line, chosen) {
@@ -178,7 +184,7 @@ export const returned: DirectForm = {
     },
   },
   places: {
-    list: 'jsf',
+    list: api.jsf,
     body: (line) => ({ field_id: line.supplier_types, lx: line.supplier_type, material_id: line.material_id, ...NO_FILTERS(line) }),
   },
   quantityLabel: '退货量',
@@ -196,7 +202,7 @@ export const returned: DirectForm = {
   }),
   counterpartFields: (line) => ({ lx: line.supplier_type, field_id: line.supplier_id }),
   key: 'th_info',
-  operation: 'materialreturnAdd',
+  operation: api.materialreturnAdd,
   successType: 'th',
 }
 
@@ -207,7 +213,7 @@ export const transfer: DirectForm = {
   sn: 'absent',
   counterpart: {
     label: '供货仓库',
-    list: 'diaobock',
+    list: api.diaobock,
     listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
@@ -215,7 +221,7 @@ export const transfer: DirectForm = {
       line.gys_name = String(chosen.supplier_name ?? '')
     },
   },
-  places: { list: 'diaobockjieshouzj', body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
+  places: { list: api.diaobockjieshouzj, body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
   columns: [
     { title: '收货仓库' },
     { title: '剩余需求量!', hint: DEMAND_HINT, value: (row) => remainingDemand(row, true) },
@@ -229,7 +235,7 @@ export const transfer: DirectForm = {
   onlyFilledRows: true,
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row), marerialcqxq_id: row.marerialcqxq_id as WireRow[string] }),
   key: 'dbzj_info',
-  operation: 'materialtransferAdd',
+  operation: api.materialtransferAdd,
   successType: 'db_zj',
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer } from './forms'
 import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, remainingDemand, rowsOf, takePick, type DistributionRow, type MaterialLine } from './line'
 
@@ -183,10 +184,10 @@ describe('the other direct forms on the same line', () => {
 
   it('each form has its own queue, operation and success type', () => {
     expect(Object.values(FORMS).map((f) => [f.key, f.operation, f.successType])).toEqual([
-      ['rk_info', 'materialwarehousingAdd', 'ck_zj'],
-      ['ck_info', 'materialoutboundAdd', 'ck'],
-      ['th_info', 'materialreturnAdd', 'th'],
-      ['dbzj_info', 'materialtransferAdd', 'db_zj'],
+      ['rk_info', api.materialwarehousingAdd, 'ck_zj'],
+      ['ck_info', api.materialoutboundAdd, 'ck'],
+      ['th_info', api.materialreturnAdd, 'th'],
+      ['dbzj_info', api.materialtransferAdd, 'db_zj'],
     ])
   })
 })

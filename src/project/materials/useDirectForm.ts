@@ -2,7 +2,6 @@
 import { reactive, ref, toRaw } from 'vue'
 import { platform } from '@/platform'
 import * as api from '@/utils/api'
-import type { LooseOperation } from '@/utils/api'
 import { latestReply } from '@/utils/latest'
 import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk } from '@/utils/request'
@@ -11,8 +10,6 @@ import { submissionOf, type DirectForm } from './forms'
 import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, newLine, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-
-const call = (name: string) => (api as unknown as Record<string, LooseOperation>)[name]!
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -32,7 +29,7 @@ export function useDirectForm(form: DirectForm) {
 
   const queue = useOfflineForm<SubmissionLine[], { json: string }>({
     key: form.key,
-    operation: call(form.operation) as (body: { json: string }) => ReturnType<LooseOperation>,
+    operation: form.operation,
     body: (lines) => ({ json: JSON.stringify(lines) }),
     redirect: '/project/success_page/success_page?type=' + form.successType,
   })
@@ -51,12 +48,12 @@ export function useDirectForm(form: DirectForm) {
   }
 
   async function loadCounterparts(line: MaterialLine) {
-    const res = await latestOf(line, 'counterpart')(call(form.counterpart.list)({ project_id: currentProjectId(), ...form.counterpart.listBody(line) }))
+    const res = await latestOf(line, 'counterpart')(form.counterpart.list({ project_id: currentProjectId(), ...form.counterpart.listBody(line) }))
     line.gsy_arr = list(res?.data)
   }
 
   async function loadPlaces(line: MaterialLine) {
-    const res = await latestOf(line, 'places')(call(form.places.list)({ project_id: currentProjectId(), ...form.places.body(line) }))
+    const res = await latestOf(line, 'places')(form.places.list({ project_id: currentProjectId(), ...form.places.body(line) }))
     line.fl_data = list<PlaceRecord>(res?.data)
     line.fl_data2 = rowsOf(line.fl_data)
     line.tatol_num = 0
