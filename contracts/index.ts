@@ -1,6 +1,7 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
 import * as documents from './documents'
+import * as materials from './materials'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -12,6 +13,13 @@ function only<M extends object>(m: M): ContractsOf<M> {
   return Object.fromEntries(Object.entries(m).filter(([, v]) => v && typeof v === 'object' && 'path' in v && 'body' in v)) as ContractsOf<M>
 }
 
-export const contracts = { ...only(accounts), ...only(workspace), ...only(documents), ...only(projects), ...only(records) }
+export const contracts = {
+  ...only(accounts),
+  ...only(workspace),
+  ...only(documents),
+  ...only(projects),
+  ...only(records),
+  ...only(materials),
+}
 
 export type Contracts = typeof contracts

@@ -21,6 +21,7 @@ import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
+import materials from './routes/materials'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -95,6 +96,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(documents)
   await app.register(projects)
   await app.register(records)
+  await app.register(materials)
 
   await app.register(
     publicRoutes(async (pub) => {

@@ -20,7 +20,7 @@ export const areas = {
   projectMaterials: () => import('./project/materialsArea'),
   projectDataCenter: () => import('./project/dataCenterArea'),
 }
-const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea } = areas
+const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea } = areas
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -53,6 +53,9 @@ export const pages: PageRecord[] = [
   { path: 'project/Log_details/Log_details', title: '施工日志', header: 'standard', load: from(recordsArea, 'Log_details') },
   { path: 'project/journal/journal', title: '日志', header: 'standard', load: from(recordsArea, 'journal') },
   { path: 'project/Picture_map/Picture_map', title: '图片库', header: 'standard', load: from(recordsArea, 'Picture_map') },
+  { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
+  { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
+  { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
 ]
 
 export const tabBar: TabBarConfig = {
@@ -69,6 +72,7 @@ export const tabBar: TabBarConfig = {
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
+const MATERIAL_HUB = '/project/Material_management/Material_management'
 
 /** The page each page is opened from, where it is not the area's own rule below. */
 const OPENED_FROM: Record<string, () => string | undefined> = {
@@ -80,6 +84,8 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'document/index/index': () => HOME,
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
+  'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
+  'project/success_page/success_page': () => MATERIAL_HUB,
 }
 
 /**

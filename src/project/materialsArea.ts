@@ -1,3 +1,5 @@
 // The material ledger: its hub, search pickers, forms, records lists and supplier feeding, fetched on first use.
 // Its screens are exported here by page name, as in ./area.ts.
-export {}
+export { default as Material_management } from './Material_management/Material_management.vue'
+export { default as warehousing_zj } from './warehousing_zj/warehousing_zj.vue'
+export { default as success_page } from './success_page/success_page.vue'

@@ -5,6 +5,7 @@ import { seedWorkspace } from './workspace'
 import { seedDocuments } from './documents'
 import { seedProjects } from './projects'
 import { seedRecords } from './records'
+import { seedMaterials } from './materials'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -14,5 +15,6 @@ export function seed(db: DB, settings: Settings) {
     seedDocuments(db, settings)
     seedProjects(db)
     seedRecords(db)
+    seedMaterials(db)
   })()
 }

@@ -10,4 +10,6 @@ export interface TableColumn<R = any> {
   align?: TableAlign
   /** Text of a cell; by default the field as it comes. */
   formatter?: (value: any, row: R, index: number) => string | number | null | undefined
+  /** The header is a button that runs this (an explanation of the column, say). */
+  onHeaderTap?: () => void
 }

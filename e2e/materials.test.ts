@@ -1,0 +1,138 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { signIn, toast, useJourney, waitForPage } from './harness'
+
+const j = useJourney()
+
+const DASHBOARD = 'project/info/info'
+const HUB = 'project/Material_management/Material_management'
+const INBOUND = 'project/warehousing_zj/warehousing_zj'
+const SUCCESS = 'project/success_page/success_page'
+const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+
+const db = () => j.app.ctx.db
+const projectId = () =>
+  db().prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
+const inboundCount = () => db().prepare("SELECT COUNT(*) FROM material_records WHERE kind = 'inbound'").pluck().get() as number
+const stockOf = (warehouse: string, material: string) =>
+  db()
+    .prepare(
+      `SELECT s.kc_num FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+        WHERE s.place_type = 'warehouse' AND w.project_id = ? AND w.name = ? AND m.name_specs_num = ?`,
+    )
+    .pluck()
+    .get(projectId(), warehouse, material) as number
+
+async function openHub(page: Page) {
+  await signIn(page, j.url)
+  await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
+  await waitForPage(page, DASHBOARD)
+  await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+  await waitForPage(page, HUB)
+}
+
+async function openInbound(page: Page) {
+  await visible(HUB).getByRole('button', { name: '入库-直接' }).tap()
+  await waitForPage(page, INBOUND)
+}
+
+async function confirmPicker(page: Page) {
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
+  await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+}
+
+/** Fills line `i` with a material, its first supplier, 2 in the first unit, and the given received quantities for the first places. */
+async function fillLine(page: Page, i: number, material: string, received: Array<[place: string, qty: string]>) {
+  const line = visible(INBOUND).locator('.df-line').nth(i)
+  await line.getByRole('button', { name: '日期：请选择' }).tap()
+  await confirmPicker(page)
+  await line.getByPlaceholder('请输入').first().fill(`DH-${i + 1}`)
+  await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
+  await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + material) }).tap()
+  await line.getByRole('button', { name: /^供货方：/ }).tap()
+  await confirmPicker(page)
+  await line.locator('.df-place').first().waitFor()
+  await line.getByRole('textbox', { name: /^供货量（/ }).first().fill('2')
+  for (const [place, qty] of received) {
+    await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
+    await line.getByRole('textbox', { name: place + '入库单编号' }).fill(`RK-${i}-${place}`)
+  }
+  return line
+}
+
+async function stockTotal(hub: Locator) {
+  const text = await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).locator('.hub-total').textContent()
+  return Number(text!.replace('合计：', ''))
+}
+
+describe('material ledger', () => {
+  it('a direct inbound of two lines with two places each; the success screen leads back to the hub, whose stock view shows the new stock', async () => {
+    const page = j.page
+    await openHub(page)
+    const hub = visible(HUB)
+    await hub.getByRole('button', { name: '材料库存情况' }).tap()
+    await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
+    const before = await stockTotal(hub)
+    const modules = stockOf('1#场区仓库', '光伏组件-540Wp')
+
+    await openInbound(page)
+    const first = await fillLine(page, 0, '光伏组件', [
+      ['1#场区仓库', '40'],
+      ['2#场区仓库', '32'],
+    ])
+    await expect.poll(() => first.getByRole('textbox', { name: '供货量（块）' }).inputValue()).toBe('72')
+    await expect.poll(() => first.locator('.df-total').textContent()).toBe('合计：72')
+    await visible(INBOUND).getByRole('button', { name: '添加材料' }).tap()
+    await fillLine(page, 1, '直流电缆', [
+      ['1#场区仓库', '600'],
+      ['3#场区仓库', '400'],
+    ])
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+
+    await waitForPage(page, SUCCESS)
+    await expect.poll(() => page.getByRole('heading', { name: '入库成功' }).isVisible()).toBe(true)
+    await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
+    await waitForPage(page, HUB)
+    await expect.poll(() => stockTotal(hub)).toBe(before + 72 + 1000)
+    expect(stockOf('1#场区仓库', '光伏组件-540Wp')).toBe(modules + 40)
+    await expect.poll(() => hub.getByRole('cell', { name: String(modules + 40), exact: true }).count()).toBeGreaterThan(0)
+  })
+
+  it('submitted offline, resent after reconnecting with its reply lost on the way, is booked exactly once', async () => {
+    const page = j.page
+    await openHub(page)
+    await openInbound(page)
+    await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '24']])
+    const records = inboundCount()
+    const bolts = stockOf('2#场区仓库', '不锈钢螺栓-M12×40')
+
+    await j.context.setOffline(true)
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    const queued = () => page.evaluate(() => JSON.parse(localStorage.getItem('torvane:rk_info') ?? '[]').length as number)
+    expect(await queued()).toBe(1)
+    await page.goBack()
+    await waitForPage(page, HUB)
+
+    // the server books the resend, but its answer never reaches the phone
+    let cut = true
+    await page.route('**/api/user/materialwarehousingAdd', async (route) => {
+      if (!cut) return route.continue()
+      cut = false
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    })
+    await j.context.setOffline(false)
+    await openInbound(page)
+    await toast(page, '网络错误').waitFor()
+    await expect.poll(() => inboundCount()).toBe(records + 1)
+    expect(await queued()).toBe(1)
+
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await openInbound(page)
+    await expect.poll(queued).toBe(0)
+    expect(inboundCount()).toBe(records + 1)
+    expect(stockOf('2#场区仓库', '不锈钢螺栓-M12×40')).toBe(bolts + 24)
+  })
+})

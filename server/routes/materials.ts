@@ -1,0 +1,168 @@
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifyInstance } from 'fastify'
+import * as C from '../../contracts/materials'
+import { materialStatements } from '../db/materials'
+import { Refusal } from '../db/transaction'
+import { ledger, quantity, type MovementRow } from '../lib/materials'
+import { absolute, ok } from '../lib/reply'
+import { NOT_MEMBER, operation, parseJsonText } from '../lib/route'
+import { submissions } from '../lib/submissions'
+
+const inboundRows = TypeCompiler.Compile(C.InboundRows)
+
+/** An optional identifier filter: null for none. */
+function idOrNull(value: unknown): number | null {
+  if (value === '' || value === undefined || value === null) return null
+  return Number(value)
+}
+
+interface MaterialRow {
+  id: number
+  name_specs_num: string
+  dw: string
+  bggz: string | null
+}
+
+export default async function materials(app: FastifyInstance) {
+  const { db } = app.ctx
+  const q = materialStatements(db)
+  const books = ledger(db)
+  const once = submissions(db)
+  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+
+  operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
+
+  operation(app, C.supplymaterialsLists, (b, req) => {
+    const rows = q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }) as Array<Record<string, unknown>>
+    return ok(rows.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+  })
+
+  operation(app, C.kcList, (b, req) => {
+    const num = b.num === undefined ? 100_000 : Math.max(1, Number(b.num))
+    const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
+    const rows = q.stockLines.all({
+      project: req.projectId,
+      warehouse: idOrNull(b.field_id),
+      name: b.name_specs_num ?? '',
+      limit: num,
+      offset: (page - 1) * num,
+    }) as Array<Record<string, unknown>>
+    return ok(rows.map((r) => ({ ...r, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 })))
+  })
+
+  operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))
+
+  const material = ({ name_specs_num, ...r }: Record<string, unknown>) => ({ ...r, material: { name_specs_num } })
+
+  operation(app, C.marerialcqxqlingyong, (b, req) =>
+    ok((q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+  )
+
+  operation(app, C.marerialcqxqListkc, (b, req) =>
+    ok((q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+  )
+
+  operation(app, C.ljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/ljt.svg')))
+
+  operation(app, C.ggmarerialcqxqList, (b, req) => {
+    const rows = q.demandedMaterials.all({ project: req.projectId, name: b.name ?? '' }) as Array<{ material_id: number } & Record<string, unknown>>
+    return ok(rows.map(({ material_id, name_specs_num, name1, name2, bggz }) => ({ material_id, material: { name_specs_num, name1, name2, bggz } })))
+  })
+
+  operation(app, C.kclists, (b, req) => ok(q.stockMaterials.all({ project: req.projectId, name: b.name ?? '' })))
+
+  operation(app, C.materialList, (b, req) => {
+    const name = b.name ?? ''
+    if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
+    const num = Math.max(1, Number(b.num))
+    const page = Math.max(1, Number(b.page))
+    return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
+  })
+
+  operation(app, C.gydw, (b, req) => {
+    const id = q.materialByName.get(req.projectId, b.name_specs_num) as number | undefined
+    return ok(id === undefined ? [] : q.suppliersOf.all(req.projectId, id))
+  })
+
+  function places(projectId: number, materialId: unknown) {
+    const id = idOrNull(materialId)
+    if (id === null) return []
+    const rows = q.receivingPlaces.all(projectId, id) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
+    return rows.map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
+  }
+
+  operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
+
+  operation(app, C.jtuomList, (b, req) => {
+    const id = idOrNull(b.material_id)
+    if (id === null) return ok([])
+    const rules = q.unitRules.all(req.projectId, id) as Array<{ name_specs_num: string } & Record<string, unknown>>
+    return ok(rules.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+  })
+
+  operation(app, C.materialwarehousingAdd, (b, req) =>
+    once.once(req.user.id, 'materialwarehousingAdd', b.submit_key, () => {
+      b.json.forEach((line, i) => {
+        const n = i + 1
+        const projectId = Number(line.project_id)
+        if (!member.get(projectId, req.user.id)) throw new Refusal(NOT_MEMBER)
+        if (!line.date) throw new Refusal(`材料${n}缺少日期`)
+        const m = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialRow | undefined)
+        if (!m) throw new Refusal(`材料${n}不是该项目的材料`)
+        const supplier = idOrNull(line.supplier_id) === null ? undefined : q.party.get(Number(line.supplier_id), projectId)
+        if (!supplier) throw new Refusal(`材料${n}的供货方不是该项目的供货方`)
+        const rules = q.unitRules.all(projectId, m.id) as Array<{ dw1: string; dw2: string }>
+        const units = new Set([m.dw, ...rules.flatMap((r) => [r.dw1, r.dw2])].filter(Boolean))
+        if (!line.dw2 || !units.has(line.dw2) || (line.dw1 && !units.has(line.dw1))) throw new Refusal(`材料${n}的单位不是该材料的单位`)
+        const num1 = quantity(line.num1)
+        const num2 = quantity(line.num2)
+        if (num1 === undefined || num2 === undefined || (num1 === null && num2 === null)) throw new Refusal(`材料${n}的供货量不是有效的数量`)
+        const parsed = parseJsonText(line.json, inboundRows)
+        if ('error' in parsed) throw new Refusal(`材料${n}的分料内容格式有误`)
+        const wire = parsed.value as Array<typeof C.InboundRow.static>
+        if (!wire.length) throw new Refusal(`材料${n}没有收货方`)
+        const rows: MovementRow[] = wire.map((row, j) => {
+          const at = `材料${n}第${j + 1}行`
+          const sh = quantity(row.sh_num)
+          if (sh === undefined || sh === null) throw new Refusal(`${at}的收货量不是有效的数量`)
+          const place = idOrNull(row.field_id) === null ? undefined : q.warehouse.get(Number(row.field_id), projectId)
+          if (!place) throw new Refusal(`${at}的收货方不是该项目的仓库`)
+          let demand: number | null = null
+          if (idOrNull(row.marerialcqxq_id) !== null) {
+            const d = q.demand.get(Number(row.marerialcqxq_id), projectId) as { id: number; material_id: number } | undefined
+            if (!d || d.material_id !== m.id) throw new Refusal(`${at}的需求不是该材料的需求`)
+            demand = d.id
+          }
+          return {
+            to_type: 'warehouse',
+            to_id: Number(row.field_id),
+            demand_id: demand,
+            xq_num: quantity(row.xq_num) ?? null,
+            kc_num: quantity(row.kc_num) ?? null,
+            sh_num: sh,
+            dj_sn: row.dj_sn ?? '',
+            ghs: row.ghs ?? '',
+          }
+        })
+        books.book({
+          project_id: projectId,
+          kind: 'inbound',
+          date: line.date,
+          sn: line.sn,
+          material_id: m.id,
+          bggz: line.bggz,
+          from_type: 'supplier',
+          from_id: Number(line.supplier_id),
+          from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
+          num1,
+          dw1: line.dw1,
+          num2,
+          dw2: line.dw2,
+          user_id: req.user.id,
+          rows,
+        })
+      })
+      return ok(null, '提交成功')
+    }),
+  )
+}

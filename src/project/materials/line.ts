@@ -1,0 +1,202 @@
+// The material line of the four direct forms (inbound, outbound, return, direct transfer): its
+// state, the picker hand-back, units, places and rows, the wire rows and the completeness check.
+// What differs between the forms is a `DirectForm` setting (forms.ts); these rules are shared.
+
+export type Value = string | number | null | undefined
+
+/** A place (or receiving party) as the server lists it for a line; fields vary by form. */
+export type PlaceRecord = Record<string, unknown> & { field_name?: string }
+
+/** A place record with what the user types for it. */
+export type DistributionRow = PlaceRecord & { sh_num: string; dj_sn: string }
+
+/** A counterpart as the line's picker lists it (supplier, warehouse entry, returning party). */
+export type Counterpart = Record<string, unknown>
+
+export interface UnitRule {
+  dw1?: string
+  dw2?: string
+  num2?: Value
+}
+
+export interface MaterialLine {
+  date: string
+  sn: string
+  material_id: Value
+  name_specs_num: string
+  bggz: string | null
+  gsy_arr: Counterpart[]
+  supplier_id: Value
+  gys_name: string
+  supplier_type?: Value
+  /** return: the returning party, the key of its receiving-party request */
+  supplier_types?: Value
+  /** outbound: the warehouse entry's own id, the key of its place request */
+  ck_id?: Value
+  fl_data: PlaceRecord[]
+  fl_data2: DistributionRow[]
+  dw1: string
+  dw2: string
+  num1: string
+  num2: string | number
+  tatol_num: number
+  show: boolean
+  fbgc_id: string
+  fxgc_id: string
+  lx_id: string
+}
+
+export function newLine(): MaterialLine {
+  return {
+    date: '',
+    sn: '',
+    material_id: '',
+    name_specs_num: '',
+    bggz: '',
+    gsy_arr: [],
+    supplier_id: '',
+    gys_name: '',
+    fl_data: [],
+    fl_data2: [],
+    dw1: '',
+    dw2: '',
+    num1: '',
+    num2: '',
+    tatol_num: 0,
+    show: true,
+    fbgc_id: '',
+    fxgc_id: '',
+    lx_id: '',
+  }
+}
+
+/** A value taken as a number the way the forms take it: empty is 0, text that is no number is NaN. */
+export function asNumber(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return 0
+  return Number(value)
+}
+
+/** `num2` from the typed first quantity and the rule's factor: 2.5 × 4 → 10; empty → 0; "abc" → NaN. */
+export function convert(typed: string, rule: UnitRule): number {
+  return asNumber(typed) * asNumber(rule.num2)
+}
+
+/** Remaining demand shown in a row: `zl` − `dh_num`, less `ckkc_num` where the form counts the warehouse stock. */
+export function remainingDemand(row: PlaceRecord, lessStock: boolean): number {
+  return asNumber(row.zl) - asNumber(row.dh_num) - (lessStock ? asNumber(row.ckkc_num) : 0)
+}
+
+/** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
+export function lineTotal(rows: readonly DistributionRow[]): number {
+  return rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0)
+}
+
+/** A deep copy of a record of JSON values (reactive or not). */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
+/** Rows made from freshly loaded places: a copy of each with nothing typed. */
+export function rowsOf(places: readonly PlaceRecord[]): DistributionRow[] {
+  return places.map((p) => ({ ...copy(p), sh_num: '', dj_sn: '' }))
+}
+
+/** Empties what was loaded for the line's material; date, note number, storage rule, units and quantities stay. */
+export function clearCl(line: MaterialLine): void {
+  line.material_id = ''
+  line.name_specs_num = ''
+  clearCounterpart(line)
+  line.fbgc_id = ''
+  line.fxgc_id = ''
+  line.lx_id = ''
+}
+
+function clearCounterpart(line: MaterialLine) {
+  line.gsy_arr = []
+  line.gys_name = ''
+  line.supplier_id = ''
+  line.fl_data = []
+  line.fl_data2 = []
+  line.tatol_num = 0
+}
+
+/** Where the picked record carries the storage rule. */
+export type RuleFrom = 'material' | 'record'
+
+/** Takes a record handed back by the material picker into the line. */
+export function takePick(line: MaterialLine, record: Record<string, unknown>, ruleFrom: RuleFrom): void {
+  clearCounterpart(line)
+  line.name_specs_num = String(record.name_specs_num ?? '')
+  line.material_id = record.material_id as Value
+  const holder = ruleFrom === 'material' ? ((record.material ?? {}) as Record<string, unknown>) : record
+  line.bggz = (holder.bggz ?? null) as string | null
+}
+
+/** Sets the units of the line from the first rule, and `num2` when the first quantity was typed. */
+export function applyRule(line: MaterialLine, rule: UnitRule, typed?: string): void {
+  line.dw1 = String(rule.dw1 ?? '')
+  line.dw2 = String(rule.dw2 ?? '')
+  if (typed !== undefined) line.num2 = convert(typed, rule)
+}
+
+export const DUPLICATE_PLACE = '该场区/仓库已存在'
+
+/**
+ * A row's place picker. The row becomes the chosen place, identifiers and figures with it, and
+ * keeps what was typed; with `unique`, a place another row already shows is refused.
+ */
+export function choosePlace(rows: readonly DistributionRow[], at: number, place: PlaceRecord, unique: boolean): DistributionRow[] | typeof DUPLICATE_PLACE {
+  if (unique && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return DUPLICATE_PLACE
+  if (rows[at]?.field_name === place.field_name) return [...rows]
+  return rows.map((r, i) => (i === at ? { ...copy(place), sh_num: r.sh_num, dj_sn: r.dj_sn } : r))
+}
+
+/** Whether a quantity counts as not given: empty text, or a 0 computed from an emptied first quantity. */
+export function isEmptyQuantity(value: Value): boolean {
+  return value === '' || value === null || value === undefined || value === 0
+}
+
+/** Whether a quantity was given but is no number (a typed "abc", or what it made of `num2`). */
+export function isNotANumber(value: Value): boolean {
+  return !isEmptyQuantity(value) && Number.isNaN(Number(value))
+}
+
+export type WireRow = Record<string, Value>
+
+export interface SubmissionLine {
+  date: string
+  material_id: Value
+  bggz: string | null
+  num1: string
+  num2: string | number
+  json: string
+  [field: string]: Value
+}
+
+export const CHECK_TEXT = '请检查填写完整信息提交'
+
+export interface CheckRules {
+  /** The line's own field naming the counterpart in the submission. */
+  counterpart: string
+  /** The arrival note number is required. */
+  needsSn: boolean
+  /** every: each wire row needs quantity and number; atLeastOne: one row must have both. */
+  rowRule: 'every' | 'atLeastOne'
+}
+
+const filled = (v: Value) => v !== '' && v !== null && v !== undefined
+
+/** True when the submission must not be sent: the rules in their order, over every line. */
+export function checkForms(submission: readonly SubmissionLine[], rules: CheckRules): boolean {
+  return submission.some((line) => {
+    if (!line.date) return true
+    if (rules.needsSn && !line.sn) return true
+    if (!filled(line.material_id)) return true
+    if (line.bggz === '') return true
+    if (!filled(line[rules.counterpart])) return true
+    if (isEmptyQuantity(line.num1) && isEmptyQuantity(line.num2)) return true
+    // a quantity that is no number would reach the server as null
+    if (isNotANumber(line.num1) || isNotANumber(line.num2)) return true
+    const rows = JSON.parse(line.json) as WireRow[]
+    const complete = (r: WireRow) => filled(r.sh_num) && filled(r.dj_sn)
+    return rules.rowRule === 'every' ? !rows.every(complete) : !rows.some(complete)
+  })
+}
