@@ -28,9 +28,9 @@ const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, text:
 function mountList(list: Array<{ id: number; text: string }>, estimateSize = 100) {
   return mount(VirtualList, {
     attachTo: document.body,
-    props: { items: list, estimateSize, overscan: 2, itemKey: (m: { id: number }) => m.id },
+    props: { items: list as unknown[], estimateSize, overscan: 2, itemKey: (m: unknown) => (m as { id: number }).id },
     slots: {
-      default: ({ item }: { item: { text: string } }) => h('p', { class: 'row' }, item.text),
+      default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, (item as { text: string }).text),
       empty: () => h('p', { class: 'none' }, '暂无'),
     },
   })
