@@ -44,14 +44,19 @@ export default async function homePaint(ctx: BenchContext) {
   await page.locator('[data-page="pages/home/home"] .home-app').first().waitFor({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1500)
-  const { shifts, lcp } = await page.evaluate(() => {
+  const { shifts, lcp, styles } = await page.evaluate(() => {
     const w = window as unknown as { __shifts: Shift[]; __lcp: Array<{ at: number; what: string; size: number }> }
-    return { shifts: w.__shifts, lcp: w.__lcp }
+    const paintedAt = w.__lcp.at(-1)?.at ?? Infinity
+    const styles = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('.css') && e.startTime < paintedAt)
+      .map((e) => ({ name: e.name.split('/').pop()!, bytes: e.decodedBodySize }))
+    return { shifts: w.__shifts, lcp: w.__lcp, styles }
   })
   const total = shifts.reduce((s, e) => s + e.value, 0)
   const moved = [...new Set(shifts.flatMap((s) => s.sources))].join(', ')
   const largest = lcp.at(-1)
   ctx.report(`home paint: layout shift of a cold start, until settled (${shifts.length} shifts${moved ? `: ${moved}` : ''})`, total, '', 0.02)
   if (largest) ctx.report(`home paint: largest paint (${largest.what})`, largest.at, 'ms')
+  ctx.report(`home paint: stylesheets fetched before it (${styles.map((s) => s.name).join(', ')})`, styles.reduce((n, s) => n + s.bytes, 0) / 1024, 'KB')
   await context.close()
 }
