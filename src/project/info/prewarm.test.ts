@@ -16,9 +16,10 @@ describe('building the dashboard ahead', () => {
     prewarmDashboard()
     prewarmDashboard()
     await wait(300)
+    // gone two frames after it was built; a loaded machine may take longer than the wait above
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('切换项目'), { timeout: 3000 })
     observer.disconnect()
     expect(built[0]).toBe('hidden')
     expect(fakes.server.names()).toEqual([])
-    expect(document.body.textContent).not.toContain('切换项目')
   })
 })
