@@ -152,7 +152,23 @@ describe('personal workspace', () => {
     await visible('pages/mine/mine').getByRole('button', { name: '抄送消息' }).tap()
     await waitForPage(j.page, 'pages/msg_list/msg_list')
     const msg = visible('pages/msg_list/msg_list')
-    await expect.poll(() => msg.locator('.msg-card').count()).toBe(10)
+    const scroller = msg.locator('.msg-scroll')
+    // only the cards near the viewport are in the page: read them all on the way down
+    const cardsToTheEnd = async () => {
+      const seen = new Set<string>()
+      for (let atEnd = false, i = 0; !atEnd && i < 50; i++) {
+        for (const t of await msg.locator('.msg-card').allTextContents()) seen.add(t)
+        atEnd = await scroller.evaluate((el) => {
+          el.scrollBy(0, el.clientHeight / 2)
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+        })
+      }
+      for (const t of await msg.locator('.msg-card').allTextContents()) seen.add(t)
+      await scroller.evaluate((el) => el.scrollTo(0, 0))
+      return seen.size
+    }
+    await msg.locator('.msg-card').first().waitFor()
+    await expect.poll(cardsToTheEnd).toBe(10)
 
     await msg.locator('.option-picker').tap()
     await j.page.locator('.van-picker-column__item', { hasText: '调拨' }).tap()
@@ -165,12 +181,12 @@ describe('personal workspace', () => {
     await j.page.route('**/api/user/caosong', (route) => route.fulfill({ json: { code: 1, msg: '', data: many } }))
     await msg.getByPlaceholder('搜索提交人，项目名称').fill('')
     await msg.getByText('项目1', { exact: true }).waitFor()
-    const scroller = msg.locator('.msg-scroll')
     await expect
       .poll(async () => {
         await scroller.evaluate((el) => el.scrollBy(0, 4000))
         return msg.getByText('项目600', { exact: true }).isVisible()
       }, { timeout: 20_000 })
       .toBe(true)
+    expect(await msg.locator('.msg-card').count()).toBeLessThan(20)
   })
 })

@@ -28,7 +28,7 @@ const ctx: BenchContext = {
   report(name, value, unit, budget) {
     const over = budget !== undefined && value > budget
     if (over) failed = true
-    console.log(`${over ? 'OVER' : '    '} ${name}: ${value.toFixed(1)} ${unit}${budget !== undefined ? ` (budget ${budget} ${unit})` : ''}`)
+    console.log(`${over ? 'OVER' : '    '} ${name}: ${value.toFixed(value !== 0 && Math.abs(value) < 1 ? 3 : 1)} ${unit}${budget !== undefined ? ` (budget ${budget} ${unit})` : ''}`)
   },
 }
 for (const file of modules) {

@@ -1,4 +1,5 @@
-// Renders the drawings under art/ (SVG) to the PNG files the screens use, under public/static/.
+// Renders the drawings under art/ (SVG) to the PNG files the screens use, under public/static/,
+// and the large ones also as WebP at the widths they are drawn at (name-<width>.webp).
 // Run after changing a drawing: node scripts/render-pictures.mjs [name-filter]
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -9,6 +10,10 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const artDir = path.join(root, 'art')
 const outDir = path.join(root, 'public', 'static')
 const filter = process.argv[2] ?? ''
+
+/** Drawings shown across the screen: the widths of their WebP copies (phones at 2× and 3×, tablets), in px. */
+const webpWidths = { 'index_bg.svg': [800, 1200, 1600] }
+const WEBP_QUALITY = 0.8
 
 function svgs(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -30,5 +35,26 @@ for (const file of svgs(artDir).filter((f) => f.includes(filter))) {
   fs.mkdirSync(path.dirname(target), { recursive: true })
   await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } })
   console.log(path.relative(root, target))
+
+  for (const w of webpWidths[path.relative(artDir, file)] ?? []) {
+    const h = Math.round((w * height) / width)
+    const data = await page.evaluate(
+      async ({ svg, w, h, quality }) => {
+        const img = new Image()
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = w
+        canvas.height = h
+        canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+        return canvas.toDataURL('image/webp', quality)
+      },
+      { svg, w, h, quality: WEBP_QUALITY },
+    )
+    if (!data.startsWith('data:image/webp')) throw new Error('this Chromium writes no WebP')
+    const webp = target.replace(/\.png$/, `-${w}.webp`)
+    fs.writeFileSync(webp, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'))
+    console.log(path.relative(root, webp))
+  }
 }
 await browser.close()

@@ -18,7 +18,7 @@ function newest(target) {
 }
 
 const built = path.join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(root, p))
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'package.json'].map((p) => path.join(root, p))
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
 if (!builtAt || Math.max(...sources.map(newest)) > builtAt) {
   console.log('正在构建客户端…')

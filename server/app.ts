@@ -122,7 +122,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           root: settings.staticDir,
           prefix: '/',
           decorateReply: false,
+          // the build's .br and .gz copies, by Accept-Encoding
+          preCompressed: true,
+          // the plugin's own Cache-Control would replace the one set here
+          cacheControl: false,
           setHeaders(res, file) {
+            res.setHeader('Vary', 'Accept-Encoding')
             // Hashed bundles never change; everything else is checked on each start.
             res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
           },

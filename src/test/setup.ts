@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
+import { datePickerStyles, optionPickerStyles } from '@/platform/ui/sheetStyles'
 
 declare global {
   // The platform fakes of the running test.
@@ -13,3 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// The pickers fetch their styles on the first tap; fetched here once, a tap opens a picker at once.
+await Promise.all([optionPickerStyles(), datePickerStyles()])

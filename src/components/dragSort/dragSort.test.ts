@@ -59,6 +59,18 @@ describe('dragSort', () => {
     expect(w.text()).toContain('应用5')
   })
 
+  it('takes the height of a new list at once, before its cells are laid out 100 ms later', async () => {
+    const w = await grid(2)
+    const height = () => (w.element as HTMLElement).style.height
+    expect(height()).toBe(`${rpxToPx(140, W)}px`)
+    await w.setProps({ list: entries(9) })
+    expect(height()).toBe(`${rpxToPx(3 * 140 + 2 * 20, W)}px`)
+    expect(w.findAll('.drag-cell')).toHaveLength(2)
+    await settle()
+    expect(w.findAll('.drag-cell')).toHaveLength(9)
+    expect(height()).toBe(`${rpxToPx(3 * 140 + 2 * 20, W)}px`)
+  })
+
   it('an empty grid takes no room', async () => {
     const w = await grid(0)
     expect(w.findAll('.drag-cell')).toHaveLength(0)

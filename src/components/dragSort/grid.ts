@@ -51,10 +51,16 @@ export function columnWidthOf(areaWidth: number, columnNum: number, columnSpace:
   return (areaWidth - (columnNum - 1) * columnSpace) / columnNum
 }
 
+/** Height in px of a grid of `count` cells. */
+export function gridHeight(count: number, m: Pick<GridMetrics, 'columnNum' | 'rowHeight' | 'rowSpace'>): number {
+  const rowNum = Math.ceil(count / m.columnNum)
+  return rowNum ? rowNum * m.rowHeight + (rowNum - 1) * m.rowSpace : 0
+}
+
 /** Cells fill the grid row by row, left to right. */
 export function layoutGrid(entries: readonly GridEntry[], m: GridMetrics): GridLayout {
   const rowNum = Math.ceil(entries.length / m.columnNum)
-  const boxHeight = rowNum ? rowNum * m.rowHeight + (rowNum - 1) * m.rowSpace : 0
+  const boxHeight = gridHeight(entries.length, m)
   const xMoveUnit = m.columnWidth + m.columnSpace
   const yMoveUnit = m.rowHeight + m.rowSpace
   const cloneList: Cell[] = []

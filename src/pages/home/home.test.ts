@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, installFakes, recordingRuntime, type Deferred } from '@/platform/fakes'
+import { deferred, installFakes, networkDown, recordingRuntime, type Deferred } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/test/mountPage'
 import Home from './home.vue'
@@ -214,5 +214,31 @@ describe('home screen', () => {
     // the tab still works
     await button(w, '编辑').trigger('click')
     expect(button(w, '完成')).toBeTruthy()
+  })
+
+  it('the catalogue is drawn once the grid has arrived, so that nothing drawn moves', async () => {
+    const grid = deferred()
+    fakes.server.on('yingyongList', () => grid.promise)
+    const { wrapper: w } = await mountPage(Home)
+    await settle()
+    expect(w.text()).toContain('我的应用')
+    expect(w.findAll('h2').map((h) => h.text())).toEqual(['我的应用'])
+    expect(w.text()).not.toContain('还没有应用')
+    grid.resolve({ code: 1, msg: '', data: gridOf(TITLES) })
+    await flushPromises()
+    expect(w.findAll('h2').map((h) => h.text())).toEqual(['我的应用', '项目管理', '文档'])
+    expect((w.get('.drag-sort').element as HTMLElement).style.height).not.toBe('0px')
+  })
+
+  it.each([
+    ['the grid', 'yingyongList', '还没有应用，点击“编辑”从下方添加', ['进度管控', '图纸资料']],
+    ['the catalogue', 'yingyong', '项目管理', []],
+  ])('when %s fails on the network, the rest is still shown', async (_, failing, shown, apps) => {
+    fakes.server.on(failing, networkDown)
+    const { wrapper: w } = await mountPage(Home)
+    await settle()
+    expect(w.findAll('h2').map((h) => h.text())).toEqual(['我的应用', '项目管理', '文档'])
+    expect(w.text()).toContain(shown)
+    for (const app of apps) expect(w.text()).toContain(app)
   })
 })

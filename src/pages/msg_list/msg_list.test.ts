@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import MsgList from './msg_list.vue'
 
@@ -18,7 +19,12 @@ const record = (i: number, extra: object = {}) => ({
   ...extra,
 })
 
+beforeEach(() => {
+  fakeHeights({ 'msg-scroll': 700, 'virtual-list-item': 230 })
+})
+
 afterEach(() => {
+  vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
 
@@ -114,11 +120,25 @@ describe('copy-to messages', () => {
     expect(fakes.ui.titles()).toEqual([])
   })
 
-  it('draws a long list in pieces instead of all at once', async () => {
-    fakes.server.on('caosong', { code: 1, msg: '', data: Array.from({ length: 5000 }, (_, i) => record(i)) })
+  it('keeps only the cards near the viewport in the page, over the height of the whole list', async () => {
+    fakes.server.on('caosong', { code: 1, msg: '', data: Array.from({ length: 50000 }, (_, i) => record(i)) })
     const { wrapper: w } = await mountPage(MsgList)
-    const drawn = w.findAll('.msg-card').length
-    expect(drawn).toBeGreaterThan(0)
-    expect(drawn).toBeLessThanOrEqual(40)
+    expect(w.findAll('.msg-card').length).toBeGreaterThan(0)
+    expect(w.findAll('.msg-card').length).toBeLessThanOrEqual(10)
+    expect(parseFloat((w.get('.virtual-list-body').element as HTMLElement).style.height)).toBeGreaterThan(50000 * 200)
+  })
+
+  it('a new reply starts again at the top', async () => {
+    fakes.server.on('caosong', () => ({ code: 1, msg: '', data: Array.from({ length: 500 }, (_, i) => record(i)) }))
+    const { wrapper: w } = await mountPage(MsgList)
+    const box = w.get('.msg-scroll').element as HTMLElement
+    box.scrollTop = 230 * 300
+    box.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(w.findAll('.msg-lines dd')[0]!.text()).not.toBe('项目0')
+    await w.get('input[type="search"]').setValue('陈')
+    await flushPromises()
+    expect((w.get('.msg-scroll').element as HTMLElement).scrollTop).toBe(0)
+    expect(w.findAll('.msg-lines dd')[0]!.text()).toBe('项目0')
   })
 })

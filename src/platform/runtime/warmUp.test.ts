@@ -16,9 +16,10 @@ describe('building a page ahead', () => {
     observer.observe(document.body, { childList: true, subtree: true })
     buildOffScreen({ path: 'project/info/info', title: '', header: 'standard', load: async () => Info }, Info)
     await wait(300)
+    // gone two frames after it was built; a loaded machine may take longer than the wait above
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('切换项目'), { timeout: 3000 })
     observer.disconnect()
     expect(built[0]).toBe('hidden')
     expect(fakes.server.names()).toEqual([])
-    expect(document.body.textContent).not.toContain('切换项目')
   })
 })

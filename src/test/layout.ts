@@ -1,0 +1,20 @@
+import { vi } from 'vitest'
+
+/**
+ * happy-dom lays nothing out: gives the elements of a class a height (offsetHeight and
+ * getBoundingClientRect), e.g. fakeHeights({ 'virtual-list': 600, 'virtual-list-item': 100 }).
+ * A function receives the element. Restored by vi.restoreAllMocks().
+ */
+export function fakeHeights(heights: Record<string, number | ((el: HTMLElement) => number)>) {
+  const heightOf = (el: HTMLElement) => {
+    for (const [cls, h] of Object.entries(heights)) if (el.classList.contains(cls)) return typeof h === 'function' ? h(el) : h
+    return 0
+  }
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return heightOf(this)
+  })
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = heightOf(this)
+    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect
+  })
+}
