@@ -8,6 +8,7 @@ import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
+import { startWorker } from './platform/worker'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
 
 installPlatform({
@@ -27,3 +28,5 @@ startBrowserRuntime({
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
 })
+
+if ('serviceWorker' in navigator) void import('virtual:pwa-register').then((m) => startWorker(m.registerSW))
