@@ -10,7 +10,7 @@ describe('service worker updates', () => {
       options = opts
       return updateNow
     })
-    expect(options.immediate).toBe(true)
+    expect(options.immediate).toBe(false)
     expect(fakes.ui.titles()).toEqual([])
     options.onNeedRefresh!()
     options.onNeedRefresh!()

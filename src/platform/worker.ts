@@ -11,7 +11,8 @@ export type RegisterWorker = (opts: RegisterSWOptions) => unknown
 export function startWorker(register: RegisterWorker) {
   let told = false
   register({
-    immediate: true,
+    // After the load event: the precache never competes with the first screen.
+    immediate: false,
     onNeedRefresh() {
       if (told) return
       told = true
