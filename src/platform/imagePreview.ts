@@ -1,12 +1,12 @@
 import { showImagePreview } from 'vant'
 import { nextTick } from 'vue'
 import './ui/popupStyle'
+import './ui/icons.css'
 import 'vant/es/image/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
-import './ui/icons.css'
 
 export function previewImage(urls: string[], start: number) {
   showImagePreview({ images: urls, startPosition: start, closeable: true })
