@@ -60,6 +60,12 @@ describe('installed app', () => {
     expect(shown.filter((p) => p.src?.includes('static/tab/'))).toHaveLength(3)
     expect(shown.filter((p) => p.src?.includes('static/') && !p.drawn)).toEqual([])
 
+    // The home tab has its pictures; its lists say that they could not be fetched.
+    await j.page.getByRole('tab', { name: '首页' }).tap()
+    await waitForPage(j.page, 'pages/home/home')
+    await j.page.getByText('加载失败，请检查网络').first().waitFor()
+    expect(await j.page.getByText('暂无应用').count()).toBe(0)
+    expect((await pictures(j.page)).filter((p) => p.src?.includes('static/') && !p.drawn)).toEqual([])
     await j.context.setOffline(false)
   })
 
@@ -72,6 +78,11 @@ describe('installed app', () => {
     await j.page.reload()
     await waitForPage(j.page, 'project/index/index')
     await j.page.getByRole('heading', { name: '项目列表' }).waitFor()
+    await j.page.getByText('加载失败，请检查网络').waitFor()
+    // back on the network, the list is there again
+    await j.context.setOffline(false)
+    await j.page.getByRole('button', { name: '重新加载' }).tap()
+    await j.page.locator('.project-card-name').first().waitFor()
     await j.context.setOffline(false)
   })
 

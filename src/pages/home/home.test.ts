@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, installFakes, recordingRuntime, type Deferred } from '@/platform/fakes'
+import { deferred, installFakes, networkDown, recordingRuntime, type Deferred } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/test/mountPage'
 import Home from './home.vue'
@@ -72,6 +72,22 @@ async function dragOnto(w: VueWrapper, title: string, target: string) {
 }
 
 describe('home screen', () => {
+  it('without a network its lists show that they failed, not that they are empty; "重新加载" fetches them again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('yingyong', () => networkDown())
+    fakes.server.on('yingyongList', () => networkDown())
+    const { wrapper: w } = await open()
+    expect(w.findAll('.load-failed')).toHaveLength(3)
+    expect(w.text()).not.toContain('暂无应用')
+    expect(w.text()).not.toContain('还没有应用')
+    fakes.server.on('yingyong', { code: 1, msg: '', data: catalogue })
+    fakes.server.on('yingyongList', { code: 1, msg: '', data: [] })
+    for (const retry of w.findAll('button').filter((b) => b.text() === '重新加载')) await retry.trigger('click')
+    await settle()
+    expect(w.findAll('.load-failed')).toHaveLength(0)
+    expect(w.text()).toContain('还没有应用')
+  })
+
   it('fetches the catalogue and the grid each time it is shown', async () => {
     const page = await open()
     expect(fakes.server.sent('yingyong')).toEqual([undefined])
