@@ -28,6 +28,7 @@ describe('what waits to be sent', () => {
   })
 
   it('follows a form that queues, and a tap sends every queue as its own form would and empties them', async () => {
+    // queued by a build that knew no submission keys: sent as it stands
     fakes.storage.set('th_info', [lines])
     const w = mount(OfflineWaiting)
     expect(w.find('.offline-waiting-text').text()).toBe('待发送 1 条')
