@@ -9,7 +9,7 @@ import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
 import { startWorker } from './platform/worker'
-import { ENTRY_PAGE, pages, tabBar } from './pages'
+import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
 
 installPlatform({
   storage: browserStorage(),
@@ -27,6 +27,7 @@ startBrowserRuntime({
   entry: ENTRY_PAGE,
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
+  below: pageBelow,
 })
 
 if ('serviceWorker' in navigator) void import('virtual:pwa-register').then((m) => startWorker(m.registerSW))

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { NavigationError } from '@/platform/runtime/navigator'
-import { navigate, navigateBack, NAVIGATION_FAILED, PAGE_LOAD_FAILED } from './navigate'
+import { goBack, navigate, NAVIGATION_FAILED, PAGE_LOAD_FAILED } from './navigate'
 
 describe('navigate', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('navigate', () => {
   })
 
   it('back', async () => {
-    expect(await navigateBack(2)).toBe(true)
+    expect(await goBack(2)).toBe(true)
     expect(fakes.runtime.calls).toEqual([{ kind: 'navigateBack', url: '2' }])
   })
 })

@@ -33,7 +33,7 @@ export async function navigate(url: string, kind: NavigationKind = 'navigateTo',
 }
 
 /** Closes the current page (or `delta` pages); resolves with whether it did. Never rejects. */
-export async function navigateBack(delta = 1, opts: NavigateOptions = {}): Promise<boolean> {
+export async function goBack(delta = 1, opts: NavigateOptions = {}): Promise<boolean> {
   try {
     await platform.runtime.navigateBack(delta)
     return true
