@@ -77,12 +77,13 @@ describe('installed app', () => {
     await j.context.setOffline(true)
     await j.page.reload()
     await waitForPage(j.page, 'project/index/index')
-    await j.page.getByRole('heading', { name: '项目列表' }).waitFor()
-    await j.page.getByText('加载失败，请检查网络').waitFor()
+    const list = j.page.locator('.app-page:not([style*="display: none"]) [data-page="project/index/index"]')
+    await list.getByRole('heading', { name: '项目列表' }).waitFor()
+    await list.getByText('加载失败，请检查网络').waitFor()
     // back on the network, the list is there again
     await j.context.setOffline(false)
-    await j.page.getByRole('button', { name: '重新加载' }).tap()
-    await j.page.locator('.project-card-name').first().waitFor()
+    await list.getByRole('button', { name: '重新加载' }).tap()
+    await list.locator('.project-card-name').first().waitFor()
     await j.context.setOffline(false)
   })
 

@@ -8,7 +8,6 @@ import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
-import { startWorker } from './platform/worker'
 import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
 
 installPlatform({
@@ -28,6 +27,8 @@ startBrowserRuntime({
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
   below: pageBelow,
+  afterFirstDraw() {
+    if (!('serviceWorker' in navigator)) return
+    void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
+  },
 })
-
-if ('serviceWorker' in navigator) void import('virtual:pwa-register').then((m) => startWorker(m.registerSW))
