@@ -60,6 +60,10 @@ describe('installed app', () => {
     expect(shown.filter((p) => p.src?.includes('static/tab/'))).toHaveLength(3)
     expect(shown.filter((p) => p.src?.includes('static/') && !p.drawn)).toEqual([])
 
+    await j.page.getByRole('tab', { name: '组织' }).tap()
+    await waitForPage(j.page, 'pages/organization/organization')
+    await j.page.locator('[data-page="pages/organization/organization"]').getByText('加载失败，请检查网络').waitFor()
+
     // The home tab has its pictures; its lists say that they could not be fetched.
     await j.page.getByRole('tab', { name: '首页' }).tap()
     await waitForPage(j.page, 'pages/home/home')
