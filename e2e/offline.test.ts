@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { findChromium, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
+const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
 async function workerReady(page: Page) {
   await page.evaluate(async () => {
@@ -62,13 +63,13 @@ describe('installed app', () => {
 
     await j.page.getByRole('tab', { name: '组织' }).tap()
     await waitForPage(j.page, 'pages/organization/organization')
-    await j.page.locator('[data-page="pages/organization/organization"]').getByText('加载失败，请检查网络').waitFor()
+    await visible('pages/organization/organization').getByText('加载失败，请检查网络').waitFor()
 
     // The home tab has its pictures; its lists say that they could not be fetched.
     await j.page.getByRole('tab', { name: '首页' }).tap()
     await waitForPage(j.page, 'pages/home/home')
-    await j.page.getByText('加载失败，请检查网络').first().waitFor()
-    expect(await j.page.getByText('暂无应用').count()).toBe(0)
+    await visible('pages/home/home').getByText('加载失败，请检查网络').first().waitFor()
+    expect(await visible('pages/home/home').getByText('暂无应用').count()).toBe(0)
     expect((await pictures(j.page)).filter((p) => p.src?.includes('static/') && !p.drawn)).toEqual([])
     await j.context.setOffline(false)
   })
@@ -81,7 +82,7 @@ describe('installed app', () => {
     await j.context.setOffline(true)
     await j.page.reload()
     await waitForPage(j.page, 'project/index/index')
-    const list = j.page.locator('.app-page:not([style*="display: none"]) [data-page="project/index/index"]')
+    const list = visible('project/index/index')
     await list.getByRole('heading', { name: '项目列表' }).waitFor()
     await list.getByText('加载失败，请检查网络').waitFor()
     // back on the network, the list is there again
