@@ -164,7 +164,10 @@ describe('projects', () => {
 
     await message.getByRole('button', { name: '查看图片1' }).tap()
     await j.page.locator('.van-image-preview').waitFor()
-    await j.page.locator('.van-image-preview__close-icon').tap()
+    const close = j.page.getByRole('button', { name: '关闭' })
+    // drawn from the app's own SVG, not from an icon font
+    expect(await close.evaluate((el) => getComputedStyle(el, '::before').maskImage || getComputedStyle(el, '::before').webkitMaskImage)).toMatch(/^url\("data:image\/svg\+xml/)
+    await close.tap()
 
     await message.getByRole('button', { name: '删除' }).tap()
     await j.page.getByRole('dialog', { name: '确认删除该留言？' }).getByRole('button', { name: '确定' }).tap()

@@ -12,6 +12,8 @@ export interface BenchContext {
   server: Awaited<ReturnType<typeof startServer>>
   /** Records one figure against its budget; a figure over budget makes the run fail. */
   report(name: string, value: number, unit: string, budget?: number): void
+  /** Records a figure that should reach `target` (a score); one below it makes the run fail. */
+  reportAtLeast(name: string, value: number, unit: string, target: number): void
 }
 
 const filter = process.argv[2] ?? ''
@@ -29,6 +31,11 @@ const ctx: BenchContext = {
     const over = budget !== undefined && value > budget
     if (over) failed = true
     console.log(`${over ? 'OVER' : '    '} ${name}: ${value.toFixed(value !== 0 && Math.abs(value) < 1 ? 3 : 1)} ${unit}${budget !== undefined ? ` (budget ${budget} ${unit})` : ''}`)
+  },
+  reportAtLeast(name, value, unit, target) {
+    const under = value < target
+    if (under) failed = true
+    console.log(`${under ? 'LOW ' : '    '} ${name}: ${value.toFixed(0)} ${unit} (target ${target} ${unit})`)
   },
 }
 for (const file of modules) {

@@ -48,6 +48,19 @@ const search = async (w: VueWrapper, text: string) => {
 }
 
 describe('organisation directory', () => {
+  it('without a network shows that the directory failed, not that it has no members; "重新加载" fetches it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('departmentuser', networkDown)
+    const { wrapper: w } = await mountPage(Organization)
+    expect(w.text()).toContain('加载失败，请检查网络')
+    expect(w.text()).not.toContain('暂无组织成员')
+    company()
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(w.text()).not.toContain('加载失败')
+    expect(names(w)).toContain('张建国')
+  })
+
   it('loads memberships, then the user, then the directory of the current company, one after another', async () => {
     const memberships = deferred()
     const user = deferred()

@@ -53,6 +53,18 @@ async function open() {
 }
 
 describe('project list', () => {
+  it('without a network shows that the list failed, not that there are no projects; "重新加载" fetches it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('projectuserList', () => networkDown())
+    const { w, tap } = await open()
+    expect(w.text()).toContain('加载失败，请检查网络')
+    expect(w.text()).not.toContain('暂无项目')
+    fakes.server.on('projectuserList', { code: 1, msg: '', data: [] })
+    await tap('重新加载')
+    expect(w.text()).toContain('暂无项目')
+    expect(w.text()).not.toContain('加载失败')
+  })
+
   it('lists the projects under construction with an empty name, then the built ones', async () => {
     const p = await open()
     expect(fakes.server.sent('projectuserList')).toEqual([{ status: 1, name: '' }])

@@ -85,6 +85,18 @@ describe('dashboard: opening', () => {
     expect(fakes.server.sent('projectuserInfo')).toEqual([{ id: '7' }])
   })
 
+  it('shows how many queued submissions of any form wait, and a tap sends them', async () => {
+    fakes.storage.set('tq_info', [{ project_id: '3', weather: '晴', submit_key: 'a'.repeat(32) }])
+    fakes.storage.set('dbzj_info', [[{ project_id: '7', num: '2' }]])
+    const { w } = await open()
+    const waiting = w.findAll('button').find((b) => b.text().includes('待发送'))!
+    expect(waiting.text()).toContain('待发送 2 条')
+    await waiting.trigger('click')
+    await flushPromises()
+    expect(fakes.server.names().filter((n) => n === 'weatherAdd' || n === 'materialtransferAdd').sort()).toEqual(['materialtransferAdd', 'weatherAdd'])
+    expect(w.findAll('button').some((b) => b.text().includes('待发送'))).toBe(false)
+  })
+
   it("starts on yesterday's date text", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 2, 1, 0, 30))
