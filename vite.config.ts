@@ -36,7 +36,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
-        globPatterns: ['**/*.{html,js,css,png,svg}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
         globIgnores: ['**/*.gz', '**/*.br'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
