@@ -1,0 +1,104 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { h, reactive } from 'vue'
+import TableView from './TableView.vue'
+import type { TableColumn } from './types'
+
+type Row = { name: string; unit: string; num: number | string; price?: string }
+
+const columns: TableColumn<Row>[] = [
+  { key: 'name', title: '材料名称', width: 120 },
+  { key: 'unit', title: '单位', width: 60, align: 'center' },
+  { key: 'num', title: '数量', width: 80 },
+  { key: 'price', title: '金额(万)', formatter: (v) => (v === undefined ? '' : Number(v).toFixed(2)) },
+]
+
+const rows: Row[] = [
+  { name: '光伏组件', unit: '块', num: 1200, price: '12.5' },
+  { name: '支架', unit: 'kg', num: '36.75' },
+  { name: '电缆', unit: 'm', num: 0, price: '-3' },
+]
+
+const texts = (el: Element, role: string) => [...el.querySelectorAll(`[role="${role}"]`)].map((c) => c.textContent!.trim())
+
+function rowsOf(el: Element) {
+  return [...el.querySelectorAll('.tv-block [role="row"]')]
+}
+
+describe('table view', () => {
+  it('draws the header and one row per record, cells as the columns format them', () => {
+    const w = mount(TableView<Row>, { props: { columns, list: rows } })
+    expect(texts(w.element, 'columnheader')).toEqual(['材料名称', '单位', '数量', '金额(万)'])
+    expect(rowsOf(w.element).map((r) => texts(r, 'cell'))).toEqual([
+      ['光伏组件', '块', '1200', '12.50'],
+      ['支架', 'kg', '36.75', ''],
+      ['电缆', 'm', '0', '-3.00'],
+    ])
+  })
+
+  it.each([
+    ['number column', 2, 'tv-right'],
+    ['numbers given as text, one cell empty', 3, 'tv-right'],
+    ['text column', 0, 'tv-left'],
+    ['alignment given by the column', 1, 'tv-center'],
+  ])('%s: header and cells aligned alike', (_case, col, cls) => {
+    const w = mount(TableView<Row>, { props: { columns, list: rows } })
+    const header = w.findAll('[role="columnheader"]')[col]!
+    expect(header.classes()).toContain(cls)
+    for (const row of rowsOf(w.element)) expect(row.querySelectorAll('[role="cell"]')[col]!.classList).toContain(cls)
+  })
+
+  it.each([
+    [undefined, '暂无数据'],
+    ['暂无入库记录', '暂无入库记录'],
+  ])('an empty list keeps the header and shows the empty text (%s)', (emptyText, shown) => {
+    const w = mount(TableView<Row>, { props: { columns, list: [], emptyText } })
+    expect(texts(w.element, 'columnheader')).toHaveLength(4)
+    expect(w.get('.tv-empty').text()).toBe(shown)
+    expect(rowsOf(w.element)).toHaveLength(0)
+  })
+
+  it('rows alternate stripes; a wide table is as wide as its columns, so it scrolls sideways', () => {
+    const w = mount(TableView<Row>, { props: { columns, list: rows } })
+    expect(rowsOf(w.element).map((r) => r.classList.contains('tv-stripe'))).toEqual([false, true, false])
+    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`${120 + 60 + 80 + 100}px`)
+  })
+
+  it('the actions slot gets a column of its own and the row of each button', async () => {
+    const removed: string[] = []
+    const w = mount(TableView<Row>, {
+      props: { columns, list: rows },
+      slots: {
+        actions: ({ row }: { row: Row }) =>
+          h('button', { type: 'button', class: 'table-view-action', onClick: () => removed.push(row.name) }, '删除'),
+      },
+    })
+    expect(texts(w.element, 'columnheader').at(-1)).toBe('操作')
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['删除', '删除', '删除'])
+    await buttons[1]!.trigger('click')
+    expect(removed).toEqual(['支架'])
+  })
+
+  it('records added to the list the screen holds are drawn', async () => {
+    const list = reactive<Row[]>([rows[0]!])
+    const w = mount(TableView<Row>, { props: { columns, list } })
+    list.push(rows[1]!)
+    await flushPromises()
+    expect(rowsOf(w.element).map((r) => r.querySelector('[role="cell"]')!.textContent!.trim())).toEqual(['光伏组件', '支架'])
+  })
+
+  it('a long list is drawn in order, every row once, over a few frames', async () => {
+    const many = Array.from({ length: 2000 }, (_v, i) => ({ name: `材料${i}`, unit: '个', num: i }))
+    const w = mount(TableView<Row>, { props: { columns, list: many } })
+    const first = rowsOf(w.element).length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(2000)
+    await vi.waitFor(() => expect(rowsOf(w.element)).toHaveLength(2000), { timeout: 5000 })
+    const names = rowsOf(w.element).map((r) => r.querySelector('[role="cell"]')!.textContent!.trim())
+    expect(names).toEqual(many.map((r) => r.name))
+    await w.setProps({ list: many.slice(0, 3) })
+    await flushPromises()
+    expect(rowsOf(w.element)).toHaveLength(3)
+  })
+})

@@ -1,0 +1,123 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { deferred, type Deferred } from '@/platform/fakes'
+import { TransportError } from './request'
+import { pagedList, type PagedStatus } from './pagedList'
+
+type Step =
+  | ['reset']
+  | ['next']
+  /** Answers request number n (from 0, in the order they were made) with these records. */
+  | ['answer', number, string[]]
+  | ['fail', number]
+
+interface Expected {
+  items: string[]
+  status: PagedStatus
+  page: number
+  requested?: number[]
+}
+
+const P1 = ['a', 'b']
+const P2 = ['c', 'd']
+const P3 = ['e']
+
+const cases: Array<[string, Step[], Expected]> = [
+  ['the first page', [['reset'], ['answer', 0, P1]], { items: P1, status: 'idle', page: 1 }],
+  ['a request under way', [['reset'], ['answer', 0, P1], ['next']], { items: P1, status: 'loading', page: 2 }],
+  [
+    'pages in order; a short page ends the list',
+    [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, P2], ['next'], ['answer', 2, P3]],
+    { items: [...P1, ...P2, ...P3], status: 'done', page: 3 },
+  ],
+  [
+    'an empty page ends the list',
+    [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, []]],
+    { items: P1, status: 'done', page: 2 },
+  ],
+  [
+    'after the end, next asks for nothing',
+    [['reset'], ['answer', 0, ['a']], ['next'], ['next']],
+    { items: ['a'], status: 'done', page: 1, requested: [1] },
+  ],
+  [
+    'two pages arriving out of order are shown each once, in order',
+    [['reset'], ['answer', 0, P1], ['next'], ['next'], ['answer', 2, P3], ['answer', 1, P2]],
+    { items: [...P1, ...P2, ...P3], status: 'done', page: 3, requested: [1, 2, 3] },
+  ],
+  [
+    'a page that overtook the one before it waits for it',
+    [['reset'], ['answer', 0, P1], ['next'], ['next'], ['answer', 2, ['e', 'f']]],
+    { items: P1, status: 'loading', page: 3 },
+  ],
+  [
+    'a reset drops the replies of the requests before it',
+    [['reset'], ['answer', 0, P1], ['next'], ['reset'], ['answer', 1, P2], ['answer', 2, ['x', 'y']]],
+    { items: ['x', 'y'], status: 'idle', page: 1, requested: [1, 2, 1] },
+  ],
+  [
+    'an earlier page 1 arriving after the reset one is dropped',
+    [['reset'], ['reset'], ['answer', 1, ['new1', 'new2']], ['answer', 0, ['old1', 'old2']]],
+    { items: ['new1', 'new2'], status: 'idle', page: 1 },
+  ],
+  [
+    'an earlier page 1 arriving before the reset one is dropped too',
+    [['reset'], ['reset'], ['answer', 0, ['old1', 'old2']]],
+    { items: [], status: 'loading', page: 1 },
+  ],
+  [
+    'shown again: the list starts over, nothing twice',
+    [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, P2], ['reset'], ['answer', 2, P1]],
+    { items: P1, status: 'idle', page: 1 },
+  ],
+  [
+    'a failed page: error, and next asks for it again',
+    [['reset'], ['answer', 0, P1], ['next'], ['fail', 1], ['next'], ['answer', 2, P2]],
+    { items: [...P1, ...P2], status: 'idle', page: 2, requested: [1, 2, 2] },
+  ],
+  ['a failed page leaves the list as it was', [['reset'], ['answer', 0, P1], ['next'], ['fail', 1]], { items: P1, status: 'error', page: 2 }],
+  [
+    'a record that moved to the next page meanwhile is shown once',
+    [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, ['b', 'c']]],
+    { items: ['a', 'b', 'c'], status: 'idle', page: 2 },
+  ],
+]
+
+describe('paged list', () => {
+  it.each(cases)('%s', async (_name, steps, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const calls: Array<{ page: number; reply: Deferred<string[]> }> = []
+    const list = pagedList<string>({
+      pageSize: 2,
+      key: (s) => s,
+      load: (page) => {
+        const reply = deferred<string[]>()
+        calls.push({ page, reply })
+        return reply.promise
+      },
+    })
+    for (const step of steps) {
+      if (step[0] === 'reset') void list.reset()
+      else if (step[0] === 'next') void list.next()
+      else if (step[0] === 'answer') calls[step[1]]!.reply.resolve(step[2])
+      else calls[step[1]]!.reply.reject(new TransportError('offline'))
+      await flushPromises()
+    }
+    expect({ items: list.items, status: list.status, page: list.page }).toEqual({
+      items: expected.items,
+      status: expected.status,
+      page: expected.page,
+    })
+    if (expected.requested) expect(calls.map((c) => c.page)).toEqual(expected.requested)
+  })
+
+  it('takes the records from an envelope as the operations answer', async () => {
+    fakes.server.on('zpkList', (body: { page: number }) => ({ code: 1, msg: '', data: body.page === 1 ? [{ id: 1 }] : [] }))
+    const api = await import('./api')
+    const list = pagedList<{ id: number }>({ pageSize: 20, load: (page) => api.zpkList({ page, num: 20 }) })
+    await list.reset()
+    expect(list.items).toEqual([{ id: 1 }])
+    expect(list.status).toBe('done')
+    expect(fakes.server.sent('zpkList')).toEqual([{ page: 1, num: 20 }])
+  })
+})

@@ -1,0 +1,114 @@
+// A list loaded page by page as its scroll area reaches the bottom. A page may be asked for
+// before the previous one has answered; each ends up once, in page order. reset() starts
+// again from page 1 and drops every reply still on its way.
+import { shallowReactive } from 'vue'
+import { latestReply } from './latest'
+import type { Envelope } from './request'
+
+export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<T> {
+  /** Requests one page (from 1); answers its records, or the envelope whose `data` they are. */
+  load: (page: number) => Promise<readonly T[] | Envelope<unknown>>
+  /** Records per page: a shorter page is the last one. */
+  pageSize: number
+  /** Tells records apart, so one that moves to the next page meanwhile is shown once. */
+  key?: (item: T) => unknown
+}
+
+export interface PagedList<T> {
+  /** The last page asked for; 0 before the first. */
+  readonly page: number
+  readonly status: PagedStatus
+  /** The records of the pages received so far, in page order. */
+  readonly items: readonly T[]
+  /** Empties the list and asks for page 1. */
+  reset(): Promise<void>
+  /** Asks for the next page: the first one that failed, else the one after the last asked for. */
+  next(): Promise<void>
+}
+
+function rowsOf<T>(reply: readonly T[] | Envelope<unknown>): T[] {
+  if (Array.isArray(reply)) return reply as T[]
+  const data = (reply as Envelope<unknown> | null)?.data
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  let received = new Map<number, T[]>()
+  let loading = new Set<number>()
+  let failed = new Set<number>()
+  /** The first page that came back short; no page after it is asked for. */
+  let last = Infinity
+  /** Per page: a later request's reply wins over an earlier one's. */
+  const latest = new Map<number, ReturnType<typeof latestReply>>()
+  let round = 0
+
+  const state = shallowReactive({
+    page: 0,
+    status: 'idle' as PagedStatus,
+    items: [] as readonly T[],
+  })
+
+  function update() {
+    const seen = new Set<unknown>()
+    const items: T[] = []
+    // Only the run of pages from 1: a page that overtook an earlier one waits for it.
+    for (let n = 1; n <= last && received.has(n); n++) {
+      for (const item of received.get(n)!) {
+        if (opts.key) {
+          const k = opts.key(item)
+          if (seen.has(k)) continue
+          seen.add(k)
+        }
+        items.push(item)
+      }
+    }
+    state.items = items
+    state.status = loading.size ? 'loading' : failed.size ? 'error' : last !== Infinity ? 'done' : 'idle'
+  }
+
+  async function request(n: number) {
+    const mine = round // a reply from before a reset is dropped
+    let tag = latest.get(n)
+    if (!tag) latest.set(n, (tag = latestReply()))
+    loading.add(n)
+    failed.delete(n)
+    state.page = Math.max(state.page, n)
+    update()
+    try {
+      const rows = rowsOf(await tag(opts.load(n)))
+      if (mine !== round) return
+      loading.delete(n)
+      received.set(n, rows)
+      if (rows.length < opts.pageSize) last = Math.min(last, n)
+    } catch (err) {
+      if (mine !== round) return
+      loading.delete(n)
+      failed.add(n)
+      update()
+      // The transport has told the user already.
+      if ((err as { name?: string } | null)?.name !== 'TransportError') console.error('分页加载失败', err)
+      return
+    }
+    update()
+  }
+
+  return Object.assign(state, {
+    reset() {
+      round++
+      received = new Map()
+      loading = new Set()
+      failed = new Set()
+      last = Infinity
+      state.page = 0
+      return request(1)
+    },
+    next() {
+      const retry = [...failed].sort((a, b) => a - b)[0]
+      if (retry !== undefined) return request(retry)
+      if (state.page >= last) return Promise.resolve()
+      return request(state.page + 1)
+    },
+  }) as PagedList<T>
+}
