@@ -1,6 +1,7 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
 import * as documents from './documents'
+import * as progress from './progress'
 import * as projects from './projects'
 import * as workspace from './workspace'
 import type { Contract } from './define'
@@ -11,6 +12,6 @@ function only<M extends object>(m: M): ContractsOf<M> {
   return Object.fromEntries(Object.entries(m).filter(([, v]) => v && typeof v === 'object' && 'path' in v && 'body' in v)) as ContractsOf<M>
 }
 
-export const contracts = { ...only(accounts), ...only(workspace), ...only(documents), ...only(projects) }
+export const contracts = { ...only(accounts), ...only(workspace), ...only(documents), ...only(projects), ...only(progress) }
 
 export type Contracts = typeof contracts

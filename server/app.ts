@@ -17,6 +17,7 @@ import common from './routes/common'
 import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
+import progress from './routes/progress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -84,6 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(workspace)
   await app.register(documents)
   await app.register(projects)
+  await app.register(progress)
 
   await app.register(
     publicRoutes(async (pub) => {
