@@ -69,6 +69,15 @@ export function progressStatements(db: DB) {
         ORDER BY pu.sort, pu.id, d.sort, d.id`,
     ),
 
+    /** The user's projects of a status whose name holds `@name`, in his order, with the version of their figures. */
+    projectsOf: db.prepare(
+      `SELECT pr.id, pu.id AS sid, pr.name, pr.installed_capacitys AS Installed_capacitys, pr.mw, COALESCE(v.version, 0) AS version
+         FROM project_users pu JOIN projects pr ON pr.id = pu.project_id LEFT JOIN progress_versions v ON v.project_id = pr.id
+        WHERE pu.user_id = @user AND pr.status = @status AND instr(lower(pr.name), lower(@name)) > 0
+        ORDER BY pu.sort, pu.id`,
+    ),
+    version: db.prepare('SELECT version FROM progress_versions WHERE project_id = ?').pluck(),
+
     planSiteAreas: db.prepare(
       `SELECT a.id AS field_id, a.name AS field_name FROM site_areas a
         WHERE a.project_id = ? AND EXISTS (SELECT 1 FROM plan_lines p WHERE p.project_id = a.project_id AND p.field_id = a.id)

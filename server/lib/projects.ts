@@ -54,9 +54,29 @@ export interface EntryFilter {
   num: number
 }
 
+/** Answers kept per project, day and version of the project's figures; the oldest go first. */
+const KEPT = 2000
+
 export function projectQueries(db: DB) {
   const q = progressStatements(db)
   const member = db.prepare('SELECT id FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const kept = new Map<string, unknown>()
+
+  function keep<T>(key: string, value: T): T {
+    kept.set(key, value)
+    if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
+    return value
+  }
+
+  const versionOf = (projectId: number) => (q.version.get(projectId) as number | undefined) ?? 0
+
+  function divisions(projectId: number, day: string, field: number, version: number): DivisionFigures[] {
+    const key = `fb|${projectId}|${field}|${day}|${version}`
+    const found = kept.get(key) as DivisionFigures[] | undefined
+    if (found) return found
+    const rows = q.divisions.all({ project: projectId, field, day }) as GroupRow[]
+    return keep(key, groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+  }
 
   function lineFigures(l: ProgressLine, day: string) {
     const t = tally(day)
@@ -73,8 +93,7 @@ export function projectQueries(db: DB) {
 
     /** Every division of the project in its order (of one site area: those planned there), with its figures on `day`. */
     divisionFigures(projectId: number, day: string, field = 0): DivisionFigures[] {
-      const rows = q.divisions.all({ project: projectId, field, day }) as GroupRow[]
-      return groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine)
+      return divisions(projectId, day, field, versionOf(projectId))
     },
 
     /** The sub-items of one division (or of all, `fbgcId` 0), with their figures on `day`; in a site area or of a type name, those planned there. */
@@ -162,29 +181,24 @@ export function projectQueries(db: DB) {
 
     /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
     cards(userId: number, status: number, name: string, day: string): ProjectCard[] {
-      const rows = q.cards.all({ user: userId, status, name, day }) as CardRow[]
-      const out: ProjectCard[] = []
-      for (let i = 0; i < rows.length; ) {
-        const p = rows[i]!
-        let end = i
-        while (end < rows.length && rows[end]!.id === p.id) end++
-        const divisions = groupFigures(
-          rows.slice(i, end).filter((r) => r.gid !== null),
-          day,
-          (r) => ({ name: r.gname }),
-          hasLine,
-        )
-        out.push({
-          id: p.id,
-          sid: p.sid,
-          name: p.name,
-          Installed_capacitys: p.Installed_capacitys,
-          mw: p.mw,
-          gc: divisions.map((d) => ({ name: d.name, wc_num: d.wg_bl, all_num: d.jh_bl })),
-        })
-        i = end
+      const projects = q.projectsOf.all({ user: userId, status, name }) as Array<Omit<ProjectCard, 'gc'> & { version: number }>
+      const keyOf = (p: { id: number; version: number }) => `fb|${p.id}|0|${day}|${p.version}`
+      if (projects.some((p) => !kept.has(keyOf(p)))) {
+        // Every card's figures from one query.
+        const rows = q.cards.all({ user: userId, status, name, day }) as CardRow[]
+        for (let i = 0; i < rows.length; ) {
+          let end = i
+          while (end < rows.length && rows[end]!.id === rows[i]!.id) end++
+          const own = rows.slice(i, end).filter((r) => r.gid !== null)
+          const p = projects.find((x) => x.id === rows[i]!.id)
+          if (p) keep(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+          i = end
+        }
       }
-      return out
+      return projects.map(({ version, ...p }) => ({
+        ...p,
+        gc: ((kept.get(keyOf({ id: p.id, version })) as DivisionFigures[] | undefined) ?? []).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
+      }))
     },
 
     entries(projectId: number, f: EntryFilter): CompletedEntry[] {

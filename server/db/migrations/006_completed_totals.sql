@@ -14,6 +14,13 @@ CREATE TABLE completed_totals (
   PRIMARY KEY (project_id, field_id, lx_id, date)
 ) WITHOUT ROWID;
 
+-- A project's figures change whenever its completed quantities, its plan or its works do;
+-- answers computed from them are kept until its version moves on.
+CREATE TABLE progress_versions (
+  project_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+
 -- Sums are rounded to 6 decimals so that adding and taking away the same entry leaves no dust.
 CREATE TRIGGER completed_totals_insert AFTER INSERT ON completed_quantities BEGIN
   INSERT OR IGNORE INTO completed_totals (project_id, field_id, lx_id, date, qty, cum, entries)
@@ -25,6 +32,7 @@ CREATE TRIGGER completed_totals_insert AFTER INSERT ON completed_quantities BEGI
    WHERE project_id = NEW.project_id AND field_id = NEW.field_id AND lx_id = NEW.lx_id AND date = NEW.date;
   UPDATE completed_totals SET cum = ROUND(cum + NEW.wgl_num, 6)
    WHERE project_id = NEW.project_id AND field_id = NEW.field_id AND lx_id = NEW.lx_id AND date >= NEW.date;
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
 END;
 
 CREATE TRIGGER completed_totals_delete AFTER DELETE ON completed_quantities BEGIN
@@ -34,6 +42,7 @@ CREATE TRIGGER completed_totals_delete AFTER DELETE ON completed_quantities BEGI
    WHERE project_id = OLD.project_id AND field_id = OLD.field_id AND lx_id = OLD.lx_id AND date >= OLD.date;
   DELETE FROM completed_totals
    WHERE project_id = OLD.project_id AND field_id = OLD.field_id AND lx_id = OLD.lx_id AND date = OLD.date AND entries <= 0;
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
 END;
 
 -- A corrected entry: taken away where it was, added where it is now.
@@ -53,6 +62,30 @@ CREATE TRIGGER completed_totals_update AFTER UPDATE OF project_id, field_id, lx_
    WHERE project_id = NEW.project_id AND field_id = NEW.field_id AND lx_id = NEW.lx_id AND date = NEW.date;
   UPDATE completed_totals SET cum = ROUND(cum + NEW.wgl_num, 6)
    WHERE project_id = NEW.project_id AND field_id = NEW.field_id AND lx_id = NEW.lx_id AND date >= NEW.date;
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER plan_lines_version_insert AFTER INSERT ON plan_lines BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER plan_lines_version_update AFTER UPDATE ON plan_lines BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER plan_lines_version_delete AFTER DELETE ON plan_lines BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER works_version_insert AFTER INSERT ON works BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER works_version_update AFTER UPDATE ON works BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+  INSERT INTO progress_versions (project_id, version) VALUES (NEW.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER works_version_delete AFTER DELETE ON works BEGIN
+  INSERT INTO progress_versions (project_id, version) VALUES (OLD.project_id, 1) ON CONFLICT (project_id) DO UPDATE SET version = version + 1;
 END;
 
 -- The quantities booked before the totals existed.
