@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '@/pages'
 
-describe('project pages', () => {
+// The first case imports the whole area, which takes a while on a busy machine.
+describe('project pages', { timeout: 20_000 }, () => {
   it.each([
     ['project/index/index', '项目列表', 'standard'],
     ['project/info/info', '', 'standard'],

@@ -15,7 +15,15 @@ describe('building the dashboard ahead', () => {
     observer.observe(document.body, { childList: true, subtree: true })
     prewarmDashboard()
     prewarmDashboard()
-    await wait(300)
+    // gone again two frames after it was built, however busy the machine
+    await vi.waitFor(
+      () => {
+        expect(built.length).toBeGreaterThan(0)
+        expect(document.body.querySelector('[aria-hidden="true"][style*="-10000px"]')).toBeNull()
+      },
+      { timeout: 5000, interval: 20 },
+    )
+    await wait(100)
     observer.disconnect()
     expect(built[0]).toBe('hidden')
     expect(fakes.server.names()).toEqual([])
