@@ -14,6 +14,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    // Which chunks make up each area: the size script and the journeys read it.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   server: {

@@ -123,11 +123,12 @@ describe('start and sign-in', () => {
     await waitForPage(j.page, 'pages/agree_page/agree_page')
     expect(topPage(j.page)).toBe('pages/agree_page/agree_page')
 
-    await j.page.goto(j.url + '#/pages/login/login')
+    // It reopens on the login screen it was opened from, so back leads there.
+    await j.page.goBack()
     await waitForPage(j.page, 'pages/login/login')
-    await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
+    await visible('pages/login/login').getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
     await waitForPage(j.page, 'pages/agree_page/agree_page')
-    expect(await j.page.locator('[data-page]').count()).toBe(3)
+    expect(await j.page.locator('[data-page]').count()).toBe(2)
     await j.page.goBack()
     await waitForPage(j.page, 'pages/login/login')
     expect(await j.page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).isChecked()).toBe(false)

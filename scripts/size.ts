@@ -1,12 +1,17 @@
-// Prints what the entry page's first load costs: the HTML, JavaScript and CSS the browser fetches
-// until the entry page has drawn, gzip-compressed, from the production build.
+// Prints what the app costs to fetch, gzip-compressed, from the production build: the entry page's
+// first load (the HTML, JavaScript and CSS the browser fetches until the entry page has drawn),
+// then each area, with what it adds to the files loaded by then.
 //   npm run size      (builds first)
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { AREAS, areaFiles, readManifest } from '../e2e/chunks'
 import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
 
-const BUDGET_KB = 80
+const ENTRY_BUDGET_KB = 45
+/** The project area that draws the dashboard's charts, chart library included. */
+const DASHBOARD_AREA = AREAS['project: list, dashboard, progress']
+const DASHBOARD_BUDGET_KB = 200
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -30,22 +35,35 @@ const { drawnAt, entries } = await page.evaluate(() => ({
 }))
 const requested = [{ url: server.url + 'index.html', at: 0 }, ...entries].filter((e) => /\.(js|css|html)$/.test(new URL(e.url).pathname))
 
-function gzipSize(url: string): number {
-  const file = path.join('dist', new URL(url).pathname)
-  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+function gzipSize(file: string): number {
+  return zlib.gzipSync(fs.readFileSync(path.join('dist', file)), { level: 9 }).length
 }
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`
 
-const rows = requested.map((r) => ({ file: new URL(r.url).pathname, gz: gzipSize(r.url), first: r.at <= drawnAt }))
+const rows = requested.map((r) => ({ file: new URL(r.url).pathname, gz: gzipSize(new URL(r.url).pathname), first: r.at <= drawnAt }))
 const first = rows.filter((r) => r.first).reduce((s, r) => s + r.gz, 0)
 const later = rows.filter((r) => !r.first).reduce((s, r) => s + r.gz, 0)
-for (const r of rows) console.log(`${r.first ? 'first load ' : 'after draw '} ${(r.gz / 1024).toFixed(1).padStart(6)} KB  ${r.file}`)
-console.log(`entry page first load: ${(first / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`)
+for (const r of rows) console.log(`${r.first ? 'first load ' : 'after draw '} ${kb(r.gz)}  ${r.file}`)
+console.log(`entry page first load: ${(first / 1024).toFixed(1)} KB gzip (budget ${ENTRY_BUDGET_KB} KB)`)
 console.log(`fetched after the first draw (pages area): ${(later / 1024).toFixed(1)} KB gzip`)
 
 await browser.close()
 await server.app.close()
 fs.rmSync(server.dir, { recursive: true, force: true })
-if (first > BUDGET_KB * 1024) {
-  console.error('over budget')
+
+console.log('areas, each with what it adds (gzip): the pages area to the entry page, the others to both:')
+const manifest = readManifest()
+let dashboard = 0
+for (const [name, source] of Object.entries(AREAS)) {
+  const files = areaFiles(manifest, source)
+  const size = files.reduce((s, f) => s + gzipSize(f), 0)
+  if (source === DASHBOARD_AREA) dashboard = size
+  console.log(`  ${kb(size)}  ${name}${source === DASHBOARD_AREA ? ` (budget ${DASHBOARD_BUDGET_KB} KB)` : ''}`)
+  for (const f of files) console.log(`             ${kb(gzipSize(f))}  ${f}`)
+}
+
+const over = [first > ENTRY_BUDGET_KB * 1024 && 'entry page', dashboard > DASHBOARD_BUDGET_KB * 1024 && 'dashboard area'].filter(Boolean)
+if (over.length) {
+  console.error('over budget:', over.join(', '))
   process.exit(1)
 }

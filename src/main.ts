@@ -8,7 +8,7 @@ import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
-import { ENTRY_PAGE, pages, tabBar } from './pages'
+import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
 
 installPlatform({
   storage: browserStorage(),
@@ -26,4 +26,5 @@ startBrowserRuntime({
   entry: ENTRY_PAGE,
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
+  below: pageBelow,
 })

@@ -1,15 +1,26 @@
 // The page registry: every page of the app with its title bar and flags.
 import type { Component } from 'vue'
 import EntryPage from './pages/index/index.vue'
+import { platform } from './platform'
 import type { PageRecord, TabBarConfig } from './platform/runtime'
 import { staticPath } from './static'
+import { tokenHeader } from './utils/request'
 
 export const ENTRY_PAGE = 'pages/index/index'
 
 type Area = Record<string, Component>
-const pagesArea = () => import('./pages/area')
-const documentArea = () => import('./document/area')
-const projectArea = () => import('./project/area')
+
+/** The chunks of the app beside the entry page, each fetched the first time one of its pages opens. */
+export const areas = {
+  pages: () => import('./pages/area'),
+  document: () => import('./document/area'),
+  /** Project list, dashboard and progress. */
+  project: () => import('./project/area'),
+  projectRecords: () => import('./project/recordsArea'),
+  projectMaterials: () => import('./project/materialsArea'),
+  projectDataCenter: () => import('./project/dataCenterArea'),
+}
+const { pages: pagesArea, document: documentArea, project: projectArea } = areas
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -53,4 +64,36 @@ export const tabBar: TabBarConfig = {
     { text: '组织', pagePath: 'pages/organization/organization', iconPath: staticPath('static/tab/zzjg_wxz.png'), selectedIconPath: staticPath('static/tab/zzjg_xz.png') },
     { text: '我的', pagePath: 'pages/mine/mine', iconPath: staticPath('static/tab/wd_wxz.png'), selectedIconPath: staticPath('static/tab/wd_xz.png') },
   ],
+}
+
+const HOME = '/pages/home/home'
+const MINE = '/pages/mine/mine'
+
+/** The page each page is opened from, where it is not the area's own rule below. */
+const OPENED_FROM: Record<string, () => string | undefined> = {
+  'pages/set_page/set_page': () => MINE,
+  'pages/msg_list/msg_list': () => MINE,
+  'pages/edit_pwd/edit_pwd': () => '/pages/set_page/set_page',
+  'pages/zc_page/zc_page': () => '/pages/login/login',
+  'pages/agree_page/agree_page': () => (tokenHeader() ? '/pages/set_page/set_page' : '/pages/login/login'),
+  'document/index/index': () => HOME,
+  'project/index/index': () => HOME,
+  'project/info/info': () => '/project/index/index',
+}
+
+/**
+ * The page that lies below `path` when it opens on its own (a reload, a restored tab): the one it
+ * is opened from, so that back leads where it led before. A document page sits on the library, a
+ * project page on the dashboard of the current project. None for the tabs, the entry and the login.
+ */
+export function pageBelow(path: string): string | undefined {
+  const own = OPENED_FROM[path]
+  if (own) return own()
+  if (path.startsWith('document/')) return '/document/index/index'
+  if (path.startsWith('project/')) {
+    // The current project, as the dashboard stored it.
+    const id = platform.storage.get('project_id')
+    return id !== null && id !== undefined && id !== '' ? '/project/info/info?id=' + encodeURIComponent(String(id)) : '/project/index/index'
+  }
+  return undefined
 }

@@ -84,7 +84,7 @@ export default async function dashboard(ctx: BenchContext) {
   const fetched = await page.evaluate((n) => performance.getEntriesByType('resource').slice(n).map((e) => e.name), seen)
   const files = fetched.filter((u) => /\.(js|css)$/.test(new URL(u).pathname))
   for (const u of files) console.log(`       ${(gzipSize(u) / 1024).toFixed(1).padStart(6)} KB  ${new URL(u).pathname}`)
-  ctx.report('project area with the chart, fetched on first use (gzip)', files.reduce((sum, u) => sum + gzipSize(u), 0) / 1024, 'KB', 250)
+  ctx.report('project area with the chart, fetched on first use (gzip)', files.reduce((sum, u) => sum + gzipSize(u), 0) / 1024, 'KB', 200)
 
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:token'))) ?? '""')
   const day = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10)

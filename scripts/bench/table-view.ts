@@ -35,7 +35,7 @@ window.draw = () => { list.value = rows }
 createApp({ render: () => h(TableView, { columns, list: list.value, maxHeight: '100vh' }) }).mount('#app')
 `
 
-async function buildPage(): Promise<string> {
+export async function buildPage(): Promise<string> {
   // Inside the project, so that its packages resolve.
   const dir = path.join(root, 'node_modules/.cache/table-view-bench')
   fs.rmSync(dir, { recursive: true, force: true })

@@ -10,6 +10,8 @@ export interface LoginRecord {
 export interface CredentialStore {
   load(): Promise<LoginRecord | null>
   save(record: LoginRecord): Promise<void>
+  /** Whether a login can be remembered here; without encryption nothing is kept. */
+  supported(): boolean
 }
 
 const DB_NAME = 'torvane-credentials'
@@ -60,6 +62,7 @@ function available(): boolean {
 
 export function browserCredentials(backing: Storage = window.localStorage): CredentialStore {
   return {
+    supported: available,
     async load() {
       const stored = backing.getItem(RECORD_KEY)
       if (!stored || !available()) return null
@@ -92,14 +95,22 @@ export function browserCredentials(backing: Storage = window.localStorage): Cred
   }
 }
 
-export function memoryCredentials(initial: LoginRecord | null = null): CredentialStore & { record: LoginRecord | null; saves: number } {
+export function memoryCredentials(
+  initial: LoginRecord | null = null,
+): CredentialStore & { record: LoginRecord | null; saves: number; encryption: boolean } {
   const store = {
     record: initial,
     saves: 0,
+    /** Set to false to stand for a browser without encryption. */
+    encryption: true,
+    supported() {
+      return store.encryption
+    },
     async load() {
       return store.record ? { ...store.record } : null
     },
     async save(record: LoginRecord) {
+      if (!store.encryption) return
       store.saves++
       store.record = { ...record }
     },

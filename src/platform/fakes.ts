@@ -6,6 +6,7 @@ import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, ty
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
 import { scriptedNetwork } from './network'
+import { NavigationError } from './runtime/navigator'
 import type { Runtime } from './runtime/types'
 import { memoryStorage } from './storage'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './ui/types'
@@ -161,7 +162,7 @@ export function recordingUI() {
 
 export function recordingRuntime(isRegistered: (path: string) => boolean = () => true) {
   const rt = {
-    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey'; url: string }>,
+    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey' | 'preload'; url: string }>,
     async navigateTo(url: string) {
       rt.calls.push({ kind: 'navigateTo', url })
       rt.check(url)
@@ -180,9 +181,12 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     backKey() {
       rt.calls.push({ kind: 'backKey', url: '' })
     },
+    preload(url: string) {
+      rt.calls.push({ kind: 'preload', url })
+    },
     check(url: string) {
       const path = url.split('?')[0]!.replace(/^\//, '')
-      if (!isRegistered(path)) throw new Error(`page "${path}" is not found`)
+      if (!isRegistered(path)) throw new NavigationError(`page "${path}" is not found`)
     },
     urls(kind?: string): string[] {
       return rt.calls.filter((c) => !kind || c.kind === kind).map((c) => c.url)

@@ -120,7 +120,10 @@ export function browserHttp(): Http {
             report({ progress: total ? Math.round((e.loaded / total) * 100) : 0, loaded: e.loaded, total })
           }
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onload = () => {
+          tempFiles.uploaded(req.filePath)
+          resolve({ statusCode: xhr.status, data: xhr.responseText })
+        }
         xhr.onerror = () => reject(new HttpFailure('uploadFile:fail network'))
         xhr.ontimeout = () => reject(new HttpFailure('uploadFile:fail timeout'))
         xhr.send(form)

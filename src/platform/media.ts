@@ -61,7 +61,7 @@ async function compress(file: File): Promise<File> {
 }
 
 function chosen(file: File): ChosenFile {
-  return { path: tempFiles.put(file), name: file.name, size: file.size }
+  return { path: tempFiles.put(file, { picked: true }), name: file.name, size: file.size }
 }
 
 export function browserMedia(): Media {

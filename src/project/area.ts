@@ -1,5 +1,7 @@
-// The project area: its screens (project list, dashboard, profile, board, progress control and its
-// tables), the progress chart and the drag list, fetched on first use.
+// The project list, the dashboard with its progress charts and what they open of the project's
+// progress (board, profile, progress control and its tables), fetched on first use. Site records, materials and the data centre
+// are areas of their own (recordsArea.ts, materialsArea.ts, dataCenterArea.ts), so that opening
+// the dashboard fetches none of their code.
 export { default as index } from './index/index.vue'
 export { default as info } from './info/info.vue'
 export { default as pl_page } from './pl_page/pl_page.vue'

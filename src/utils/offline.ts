@@ -19,7 +19,8 @@ function inFlightOf(): Marks {
   return marks
 }
 
-function canonical(value: unknown): string {
+/** The text of a value with its fields in a fixed order: equal entries, equal texts. */
+export function canonical(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
@@ -46,6 +47,13 @@ function removeEntries(key: string, text: string, all: boolean) {
     else kept.push(entry)
   }
   if (removed) writeQueue(key, kept)
+}
+
+/** Removes the queued entries of `key` that `match` picks. */
+export function removeQueued(key: string, match: (entry: unknown) => boolean) {
+  const queue = readQueue(key)
+  const kept = queue.filter((entry) => !match(entry))
+  if (kept.length !== queue.length) writeQueue(key, kept)
 }
 
 export interface OfflineQueue<E> {

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { navigate } from './navigate'
 
 /** The reply envelope of every operation. */
 export interface Envelope<T = any> {
@@ -42,7 +43,7 @@ export async function requestPost<T = any>(path: string, body?: object): Promise
   }
   if (res.statusCode === 401) {
     platform.storage.remove('token')
-    platform.runtime.navigateTo('/pages/login/login').catch((err) => console.error(err))
+    void navigate('/pages/login/login')
     return abandoned()
   }
   return res.data as Envelope<T>

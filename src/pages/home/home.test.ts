@@ -200,7 +200,7 @@ describe('home screen', () => {
     expect(fakes.runtime.urls('navigateTo')).toEqual([url, url])
   })
 
-  it('a push to a screen that is not there yet fails quietly with a console line', async () => {
+  it('a push to a screen that is not there yet is reported on the console and in a toast', async () => {
     const fakesNow = installFakes()
     globalThis.fakes = fakesNow
     fakes.server.on('yingyongList', { code: 1, msg: '', data: gridOf(TITLES) })
@@ -209,7 +209,8 @@ describe('home screen', () => {
     const { wrapper: w } = await open()
     await cellOf(w, '文档库').get('.drag-cell-main').trigger('click')
     await flushPromises()
-    expect(error).toHaveBeenCalledWith('打开文档库失败', expect.objectContaining({ message: expect.stringContaining('document/index/index') }))
+    expect(error).toHaveBeenCalledWith('页面跳转失败', '/document/index/index', expect.objectContaining({ message: expect.stringContaining('document/index/index') }))
+    expect(fakes.ui.titles()).toEqual(['页面打开失败'])
     // the tab still works
     await button(w, '编辑').trigger('click')
     expect(button(w, '完成')).toBeTruthy()

@@ -62,6 +62,24 @@ describe('login screen', () => {
     expect(fakes.credentials.record).toEqual({ phone: '13800000000', pwd: 'secret' })
   })
 
+  it.each([
+    [false, ['当前环境不支持记住密码']],
+    [true, []],
+  ])('encryption %s: ticking "记住密码" twice says %j, once; the login goes on', async (encryption, said) => {
+    fakes.credentials.encryption = encryption
+    fakes.server.on('login', ok())
+    const p = await open()
+    await p.fill('13800000000', 'secret')
+    await p.agree()
+    await p.remember(true)
+    await p.remember(false)
+    await p.remember(true)
+    expect(fakes.ui.titles()).toEqual(said)
+    await p.submit()
+    expect(fakes.runtime.urls('switchTab')).toEqual(['/pages/home/home'])
+    expect(fakes.credentials.record).toEqual(encryption ? { phone: '13800000000', pwd: 'secret' } : null)
+  })
+
   it('fills both fields and ticks "记住密码" from the remembered login on show; the agreement stays unticked', async () => {
     fakes.credentials.record = { phone: '13900000000', pwd: 'old' }
     const p = await open()

@@ -1,8 +1,10 @@
 import { createApp } from 'vue'
+import { tempFiles } from '../files'
 import { installPlatform, platform } from '../index'
 import App from './App.vue'
 import { appError } from './errors'
 import { createNavigator, firePage, NavigationError } from './navigator'
+import { reopened } from './reopen'
 import type { PageRecord, TabBarConfig } from './types'
 import { parseUrl } from './url'
 
@@ -13,12 +15,16 @@ interface StartOptions {
   el: string | Element
   /** Pages worth fetching as soon as the first page has drawn. */
   preload?: (page: PageRecord) => boolean
+  /** The page a page lies on when it opens on its own, by a reload. */
+  below?: (path: string) => string | undefined
 }
 
 const GUARD = 'torvane-guard'
 const BASE = 'torvane-base'
 
 export function startBrowserRuntime(opts: StartOptions) {
+  const isTab = (url: string) => !!opts.pages.find((p) => p.path === parseUrl(url).path)?.tab
+
   console.log('App Launch')
   console.log('App Show')
 
@@ -30,12 +36,18 @@ export function startBrowserRuntime(opts: StartOptions) {
   const nav = createNavigator({
     pages: opts.pages,
     onExit: leaveApp,
-    onChange: syncAddress,
+    onChange: () => {
+      syncAddress()
+      const alive = new Set([...nav.state.tabs, ...nav.state.stack].map((p) => p.id))
+      tempFiles.pagesChanged(nav.top.value?.id ?? null, alive)
+    },
     onOrientation: (mode) => platform.device.setOrientation(mode),
     onLoadError: (path, err) => {
       console.error('页面加载失败', path, err)
       platform.ui.toast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 2000 })
     },
+    // Only screens that preload pay for the off-screen build.
+    onPreload: (record, component) => void import('./warmUp').then((m) => m.buildOffScreen(record, component)),
   })
   installPlatform({ runtime: nav })
 
@@ -107,13 +119,15 @@ export function startBrowserRuntime(opts: StartOptions) {
   app.config.errorHandler = appError
   app.mount(opts.el)
 
-  const start = parseUrl(location.hash.replace(/^#/, ''))
+  const start = location.hash.replace(/^#/, '')
   const open = async () => {
-    if (start.path && nav.has(start.path)) {
-      const rec = opts.pages.find((p) => p.path === start.path)!
+    if (nav.has(parseUrl(start).path)) {
       try {
-        if (rec.tab) await nav.switchTab('/' + start.path)
-        else await nav.navigateTo(location.hash.replace(/^#/, ''))
+        // A page pushed before the reload opens on the pages it lay on, so back works as before.
+        for (const url of reopened(start, opts.pages, opts.below)) {
+          if (isTab(url)) await nav.switchTab(url)
+          else await nav.navigateTo(url)
+        }
         return
       } catch (err) {
         console.error(err)

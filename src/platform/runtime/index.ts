@@ -18,3 +18,8 @@ export function navigateBack(delta?: number) {
 export function switchTab(url: string) {
   return platform.runtime.switchTab(url)
 }
+
+/** Gets a page ready ahead of its first opening; see Runtime.preload. */
+export function preload(url: string) {
+  platform.runtime.preload(url)
+}

@@ -108,3 +108,21 @@ describe('navigation stack', () => {
     expect(t.orientation).toEqual(['auto', 'portrait'])
   })
 })
+
+describe('preload', () => {
+  it('fetches a page once and hands it to be built ahead; an unknown page is ignored', async () => {
+    let loads = 0
+    const built: string[] = []
+    const nav = createNavigator({
+      pages: [page('project/info/info', { load: async () => (loads++, Blank) })],
+      onPreload: (rec, comp) => built.push(`${rec.path}:${comp === Blank}`),
+    })
+    nav.preload('/project/info/info?id=3')
+    nav.preload('/project/info/info')
+    nav.preload('/project/nowhere/nowhere')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads).toBe(1)
+    expect(built).toEqual(['project/info/info:true'])
+    expect(nav.state.stack).toEqual([])
+  })
+})

@@ -25,6 +25,8 @@ export interface NavigatorOptions {
   onChange?: () => void
   onOrientation?: (mode: 'portrait' | 'auto') => void
   onLoadError?: (path: string, err: unknown) => void
+  /** A page preloaded, with its code fetched: the place to build it ahead. */
+  onPreload?: (record: PageRecord, component: Component) => void
 }
 
 export class NavigationError extends Error {
@@ -90,6 +92,7 @@ export function createNavigator(opts: NavigatorOptions) {
   })
   const top = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1])
   let orientation: 'portrait' | 'auto' = 'portrait'
+  const preloaded = new Set<string>()
 
   function record(path: string): PageRecord {
     const rec = records.get(path)
@@ -192,6 +195,16 @@ export function createNavigator(opts: NavigatorOptions) {
       state.stack.push(tab)
       if (tab.mounted) firePage(tab, 'show')
       changed()
+    },
+
+    preload(url) {
+      const rec = records.get(parseUrl(url).path)
+      if (!rec || preloaded.has(rec.path)) return
+      preloaded.add(rec.path)
+      rec.load().then(
+        (comp) => opts.onPreload?.(rec, comp),
+        (err) => console.warn('预加载页面失败', rec.path, err),
+      )
     },
 
     backKey() {

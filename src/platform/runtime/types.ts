@@ -48,6 +48,8 @@ export interface Runtime {
   switchTab(url: string): Promise<void>
   /** The system back key. */
   backKey(): void
+  /** Gets a page ready ahead of its first opening (its code fetched, built once off screen); once per page. */
+  preload(url: string): void
 }
 
 export type LifecycleName = 'load' | 'show' | 'hide' | 'unload'

@@ -183,6 +183,11 @@ describe('project list', () => {
     expect(p.w.text()).toContain('暂无项目')
     await p.button('确认')!.element.click()
     await flushPromises()
-    expect(fakes.runtime.calls).toEqual([])
+    expect(fakes.runtime.calls.filter((c) => c.kind !== 'preload')).toEqual([])
+  })
+
+  it('while shown, it gets the dashboard ready through the runtime', async () => {
+    await open()
+    expect(fakes.runtime.urls('preload')).toEqual(['/project/info/info'])
   })
 })

@@ -233,13 +233,13 @@ describe('dashboard: entries', () => {
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/weatherAdd/weatherAdd?id=7&hb='])
   })
 
-  it('a screen that is not there yet fails quietly with a console line', async () => {
+  it('a screen that is not there yet is reported on the console and in a toast', async () => {
     installPlatform({ runtime: recordingRuntime((path) => !path.startsWith('project/weatherAdd')) })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const p = await open()
     await p.tap('天气录入')
-    expect(errors).toHaveBeenCalledWith('打开天气录入失败', '/project/weatherAdd/weatherAdd?id=7&hb=2780', expect.any(Error))
-    expect(fakes.ui.toasts).toEqual([])
+    expect(errors).toHaveBeenCalledWith('页面跳转失败', '/project/weatherAdd/weatherAdd?id=7&hb=2780', expect.any(Error))
+    expect(fakes.ui.titles()).toEqual(['页面打开失败'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { serverFile } from '@/config'
+import { pictureAddress } from '@/static'
 
 /** The `data` of projectuserInfo. */
 export interface ProjectRecord {
@@ -38,6 +38,5 @@ export interface Message {
 
 /** A picture address from the server: a server path joined to the base address, a web address as it is. */
 export function pictureUrl(path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return serverFile(path.startsWith('/') ? path : '/' + path)
+  return pictureAddress(path)
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { reopened } from '@/platform/runtime/reopen'
+import { pageBelow, pages } from './pages'
+
+describe('a page opened on its own, by a reload', () => {
+  it.each([
+    ['pages/set_page/set_page', {}, ['/pages/mine/mine']],
+    ['pages/msg_list/msg_list', {}, ['/pages/mine/mine']],
+    ['pages/edit_pwd/edit_pwd', {}, ['/pages/mine/mine', '/pages/set_page/set_page']],
+    ['pages/agree_page/agree_page', { token: 't' }, ['/pages/mine/mine', '/pages/set_page/set_page']],
+    ['pages/agree_page/agree_page', {}, ['/pages/login/login']],
+    ['pages/zc_page/zc_page', {}, ['/pages/login/login']],
+    ['document/detail_list/detail_list?id=4', {}, ['/pages/home/home', '/document/index/index']],
+    ['document/index/index', {}, ['/pages/home/home']],
+    ['project/index/index', {}, ['/pages/home/home']],
+    ['project/info/info?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index']],
+    ['project/projectInfo/projectInfo?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3']],
+    ['project/pl_page/pl_page?id=3', {}, ['/pages/home/home', '/project/index/index']],
+    ['pages/login/login', { token: 't' }, []],
+    ['pages/index/index', {}, []],
+    ['pages/mine/mine', {}, []],
+  ])('%s (stored %j) lies on %j', (url, stored, below) => {
+    for (const [key, value] of Object.entries(stored)) fakes.storage.set(key, value)
+    expect(reopened('/' + url, pages, pageBelow)).toEqual([...below, '/' + url])
+  })
+
+  it('a chain that runs in a circle or to an unknown page stops there', () => {
+    const blank = { title: '', header: 'standard' as const, load: async () => ({}) }
+    const loop = [
+      { path: 'a/a/a', ...blank },
+      { path: 'b/b/b', ...blank },
+    ]
+    expect(reopened('/a/a/a', loop, (p) => (p === 'a/a/a' ? '/b/b/b' : '/a/a/a'))).toEqual(['/b/b/b', '/a/a/a'])
+    expect(reopened('/a/a/a', loop, () => '/x/x/x')).toEqual(['/a/a/a'])
+  })
+})

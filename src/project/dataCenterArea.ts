@@ -1,0 +1,3 @@
+// The data centre: its hub and the project's reference tables, fetched on first use.
+// Its screens are exported here by page name, as in ./area.ts.
+export {}
