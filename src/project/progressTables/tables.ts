@@ -1,11 +1,12 @@
 // The four progress tables: which operation fills each and its columns, left to right.
 import type { TableColumn } from '@/components/TableView/types'
+import * as api from '@/utils/api'
+import type { Envelope } from '@/utils/request'
 import type { PlanProgressLine, PriceLine } from '../../../contracts/progress'
 
-export type TableOperation = 'constructionplanList' | 'constructionplanJinducq' | 'fxpriceList'
-
 export interface ProgressTable {
-  operation: TableOperation
+  /** The table's request for the current project. */
+  load: (project_id: string) => Promise<Envelope<unknown[]>>
   columns: TableColumn[]
   /** Header texts centred. */
   centred?: boolean
@@ -30,10 +31,10 @@ const progressColumns: TableColumn<PlanProgressLine>[] = [
 const areaColumn: TableColumn = { key: 'field_name', title: '场区', width: 80 }
 
 export const TABLES = {
-  detail_page_gfxjd: { operation: 'constructionplanList', centred: true, columns: [areaColumn, ...progressColumns] },
-  detail_page_gcqjd: { operation: 'constructionplanJinducq', centred: true, columns: progressColumns },
+  detail_page_gfxjd: { load: (project_id) => api.constructionplanList({ project_id }), centred: true, columns: [areaColumn, ...progressColumns] },
+  detail_page_gcqjd: { load: (project_id) => api.constructionplanJinducq({ project_id, date: '' }), centred: true, columns: progressColumns },
   Site_plan: {
-    operation: 'constructionplanList',
+    load: (project_id) => api.constructionplanList({ project_id }),
     columns: [
       areaColumn,
       { key: 'fbgc_name', title: '分部工程' },
@@ -47,7 +48,7 @@ export const TABLES = {
     ],
   },
   detail_page_sgdj: {
-    operation: 'fxpriceList',
+    load: (project_id) => api.fxpriceList({ project_id }),
     columns: [
       areaColumn,
       { key: 'fbgc_name', title: '分部工程' },
