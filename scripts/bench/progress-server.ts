@@ -47,7 +47,7 @@ async function call(app: FastifyInstance, token: string, op: string, body: objec
 
 /** Mean time of a call; with `changed`, each call follows a change of the figures, so nothing kept can answer it. */
 async function perCall(app: FastifyInstance, token: string, op: string, body: object, changed?: () => unknown): Promise<number> {
-  for (let i = 0; i < 20; i++) await call(app, token, op, body)
+  for (let i = 0; i < 200; i++) await call(app, token, op, body)
   let total = 0
   for (let i = 0; i < CALLS; i++) {
     changed?.()
