@@ -170,7 +170,7 @@ describe('dashboard: charts', () => {
     const p = await open()
     await p.pickDivision(1)
     expect(fakes.server.sent('constructionplanJindu').at(-1)).toMatchObject({ fbgc_id: 12 })
-    expect(p.w.get('.db-picker').text()).toBe('支架安装工程')
+    expect(p.w.get('.chart-picker').text()).toBe('支架安装工程')
     await p.pickDay('2025-01-05')
     expect(fakes.server.sent('constructionplanJindu').at(-1)).toEqual({ project_id: '7', fbgc_id: 12, date: '2025-01-05' })
     expect(fakes.server.sent('constructionplanJindufb').at(-1)).toEqual({ project_id: '7', date: '2025-01-05' })
@@ -207,12 +207,12 @@ describe('dashboard: charts', () => {
 
   it('the arrows hide and show each chart', async () => {
     const p = await open()
-    const arrows = p.w.findAll('.db-arrow')
+    const arrows = p.w.findAll('.ps-arrow')
     await arrows[0]!.trigger('click')
-    expect((p.w.findAll('.db-chart-body')[0]!.element as HTMLElement).style.display).toBe('none')
+    expect((p.w.findAll('.ps-body')[0]!.element as HTMLElement).style.display).toBe('none')
     expect(arrows[0]!.attributes('aria-expanded')).toBe('false')
     await arrows[0]!.trigger('click')
-    expect((p.w.findAll('.db-chart-body')[0]!.element as HTMLElement).style.display).toBe('')
+    expect((p.w.findAll('.ps-body')[0]!.element as HTMLElement).style.display).toBe('')
   })
 })
 
