@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { tempFiles } from './files'
 
 export interface Device {
   /** Version name of the installed app. */
@@ -7,6 +8,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Hands an address to the system to open. Only http and https addresses are opened. */
   openURL(url: string): boolean
+  /** Hands a downloaded file to the user under `name` (the browser's save); false when it is not there. */
+  saveFile(tempFilePath: string, name: string): boolean
   /** 'auto' lets the screen follow the device; 'portrait' locks it upright. */
   setOrientation(mode: 'portrait' | 'auto'): void
 }
@@ -39,6 +42,17 @@ export function browserDevice(): Device {
         return false
       }
       window.open(href, '_blank', 'noopener')
+      return true
+    },
+    saveFile(tempFilePath, name) {
+      const file = tempFiles.get(tempFilePath)
+      if (!file) return false
+      const href = URL.createObjectURL(file)
+      const a = document.createElement('a')
+      a.href = href
+      a.download = name
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(href), 60_000)
       return true
     },
     setOrientation(mode) {

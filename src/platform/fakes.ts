@@ -82,6 +82,7 @@ export function fakeServer() {
     async upload(req) {
       uploads.push({ ...req, token: req.header?.token ?? '' })
       const res = await answer(uploadHandler(req))
+      if (req.signal?.aborted) throw new HttpFailure('uploadFile:fail abort')
       return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },
     async download(req) {
@@ -197,6 +198,7 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     width: overrides.windowWidth ?? 375,
     calls: [] as string[],
     opened: [] as string[],
+    saved: [] as Array<{ path: string; name: string }>,
     orientation: [] as string[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
@@ -206,6 +208,11 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     openURL(url: string) {
       if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return false
       dev.opened.push(url)
+      return true
+    },
+    saveFile(path: string, name: string) {
+      if (!path) return false
+      dev.saved.push({ path, name })
       return true
     },
     setOrientation(mode: 'portrait' | 'auto') {
