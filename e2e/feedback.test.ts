@@ -111,6 +111,22 @@ describe('navigation and feedback', () => {
     await toast(j.page, '下载成功').waitFor()
   })
 
+  it('the keyboard\'s Enter in the profile editor saves nothing', async () => {
+    await signIn(j.page, j.url)
+    let saves = 0
+    j.page.on('request', (r) => {
+      if (r.url().endsWith('/projectuserUp')) saves++
+    })
+    await j.page.goto(j.url + '#/project/projectInfoAdd/projectInfoAdd?id=1')
+    await waitForPage(j.page, 'project/projectInfoAdd/projectInfoAdd')
+    const field = visible('project/projectInfoAdd/projectInfoAdd').getByRole('textbox', { name: '投资方' })
+    await expect.poll(() => field.inputValue()).not.toBe('')
+    await field.press('Enter')
+    await pause(500)
+    expect(saves).toBe(0)
+    expect(new URL(j.page.url()).hash).toContain('projectInfoAdd')
+  })
+
   it('a slow first reply shows that the list is loading, then its rows', async () => {
     await signIn(j.page, j.url)
     await j.page.route('**/api/user/fileList', async (route) => {

@@ -39,12 +39,30 @@ const IN_PAGE = `(({ fixed, minTap }) => {
   const named = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName).toString().trim().replace(/\\s+/g, ' ').slice(0, 30)
   const where = (el) => el.closest('[data-page]')?.getAttribute('data-page') || 'overlay'
 
+  // The element's box, grown by an absolutely placed ::before or ::after that reaches past it.
+  const hitArea = (el) => {
+    const r = el.getBoundingClientRect()
+    let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+    for (const which of ['::before', '::after']) {
+      const ps = getComputedStyle(el, which)
+      if (ps.content === 'none' || ps.position !== 'absolute' || ps.pointerEvents === 'none') continue
+      const px = (v) => (v.endsWith('px') ? parseFloat(v) : 0)
+      box = {
+        left: Math.min(box.left, r.left + px(ps.left)),
+        top: Math.min(box.top, r.top + px(ps.top)),
+        right: Math.max(box.right, r.right - px(ps.right)),
+        bottom: Math.max(box.bottom, r.bottom - px(ps.bottom)),
+      }
+    }
+    return { width: box.right - box.left, height: box.bottom - box.top }
+  }
+
   const controls = document.querySelectorAll('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=option], [role=switch], [role=link], [role=menuitem]')
   for (const el of controls) {
     // A control inside a label or a larger control is tapped through it.
     const target = el.closest('label') || el
     if (!shown(target)) continue
-    const r = target.getBoundingClientRect()
+    const r = hitArea(target)
     if (r.width < minTap - 0.5 || r.height < minTap - 0.5) found.push('tap ' + where(el) + ': "' + named(el) + '" ' + Math.round(r.width) + '×' + Math.round(r.height))
   }
 
@@ -82,7 +100,7 @@ const IN_PAGE = `(({ fixed, minTap }) => {
     const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700)
     const limit = large ? 3 : 4.5
     if (ratio >= limit - 0.005) continue
-    if (fixed.some((f) => f.text === hex(text) && f.background === hex(bg))) continue
+    if (fixed.some((f) => f.text === hex(text) && f.background === hex(bg) && el.closest(f.within))) continue
     found.push('contrast ' + where(el) + ': "' + named(el) + '" ' + hex(text) + ' on ' + hex(bg) + ' ' + ratio.toFixed(2) + ' : 1')
   }
   return found
