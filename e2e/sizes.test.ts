@@ -18,7 +18,7 @@ async function openDashboard(page: Page) {
 }
 
 /** The value axis labels of the first chart, left to right, with their boxes. */
-function axisLabels(page: Page) {
+function axisLabels() {
   return visible('project/info/info')
     .locator('.progress-chart')
     .first()
@@ -35,7 +35,7 @@ describe('sizes', () => {
   it('at 320 px the chart axis labels keep apart, and the dashboard title keeps its status in view', async () => {
     await j.page.setViewportSize({ width: 320, height: 640 })
     await openDashboard(j.page)
-    const labels = await axisLabels(j.page)
+    const labels = await axisLabels()
     expect(labels.length).toBeGreaterThanOrEqual(3)
     for (let i = 1; i < labels.length; i++) expect(labels[i]!.left).toBeGreaterThan(labels[i - 1]!.right + 2)
     const title = visible('project/info/info').locator('xpath=..').locator('.title-bar-title')
@@ -57,7 +57,7 @@ describe('sizes', () => {
     expect(unit).toBeGreaterThan(1.2)
     const bar = await j.page.locator('.app-page:not([style*="display: none"]) .title-bar').boundingBox()
     expect(Math.abs(bar!.height - 44 * unit)).toBeLessThanOrEqual(1.5)
-    const labels = await axisLabels(j.page)
+    const labels = await axisLabels()
     expect(Math.abs(labels[0]!.size - 10 * unit)).toBeLessThanOrEqual(1)
     await j.page.goto(j.url + '#/pages/mine/mine')
     await waitForPage(j.page, 'pages/mine/mine')

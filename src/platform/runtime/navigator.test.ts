@@ -165,6 +165,14 @@ describe('opening pages', () => {
     expect(t.nav.state.slow).toBe(false)
   })
 
+  it('fetching code ahead of time shows no bar', async () => {
+    vi.useFakeTimers()
+    const t = slowSetup()
+    void t.nav.loadPage('project/index/index')
+    vi.advanceTimersByTime(1000)
+    expect(t.nav.state.slow).toBe(false)
+  })
+
   it('a page whose code is quick to come never shows as slow', async () => {
     vi.useFakeTimers()
     const t = slowSetup()

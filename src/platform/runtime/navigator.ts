@@ -107,19 +107,31 @@ export function createNavigator(opts: NavigatorOptions) {
   const loading = new Map<string, Promise<Component>>()
   /** Pushes and replaces under way, by page path. */
   const opening = new Map<string, Promise<void>>()
+  /** Openings waiting for code: only these show the bar, not a fetch ahead of time. */
+  let waiting = 0
   let slowTimer: ReturnType<typeof setTimeout> | undefined
 
   function watchSlow() {
-    if (loading.size === 0) {
+    if (waiting === 0) {
       clearTimeout(slowTimer)
       slowTimer = undefined
       state.slow = false
     } else if (!slowTimer && !state.slow) {
       slowTimer = setTimeout(() => {
         slowTimer = undefined
-        state.slow = loading.size > 0
+        state.slow = waiting > 0
       }, opts.slowAfter ?? 300)
     }
+  }
+
+  /** The page's component, counted as waited for until it arrives. */
+  function awaited(rec: PageRecord): Promise<Component> {
+    waiting++
+    watchSlow()
+    return load(rec).finally(() => {
+      waiting--
+      watchSlow()
+    })
   }
 
   function load(rec: PageRecord): Promise<Component> {
@@ -138,13 +150,7 @@ export function createNavigator(opts: NavigatorOptions) {
         },
       )
       loading.set(rec.path, under)
-      void under
-        .catch(() => {})
-        .finally(() => {
-          loading.delete(rec.path)
-          watchSlow()
-        })
-      watchSlow()
+      void under.catch(() => {}).finally(() => loading.delete(rec.path))
     }
     return under
   }
@@ -161,7 +167,7 @@ export function createNavigator(opts: NavigatorOptions) {
     }
     const under = opening.get(rec.path)
     if (under) return under
-    const done = load(rec)
+    const done = awaited(rec)
       .then(open)
       .finally(() => opening.delete(rec.path))
     opening.set(rec.path, done)
@@ -262,7 +268,7 @@ export function createNavigator(opts: NavigatorOptions) {
       if (!rec.tab) throw new NavigationError(`"${path}" is not a tab page`)
       let tab = state.tabs.find((t) => t.record.path === path)
       if (!tab) {
-        const comp = await load(rec)
+        const comp = await awaited(rec)
         // Another switch may have made it while the code loaded.
         tab = state.tabs.find((t) => t.record.path === path)
         if (!tab) {
