@@ -25,9 +25,17 @@ export function webAddress(url: string, base?: string): string | null {
 }
 
 export function browserDevice(): Device {
+  // Reading the width can lay the page out; once per width is enough.
+  let width = 0
   return {
     versionName: () => config.versionName,
-    windowWidth: () => window.innerWidth,
+    windowWidth: () => {
+      if (!width) {
+        width = window.innerWidth
+        window.addEventListener('resize', () => (width = 0), { once: true })
+      }
+      return width
+    },
     async makePhoneCall(phoneNumber) {
       const digits = String(phoneNumber).replace(/[^0-9+*#]/g, '')
       if (!digits) throw new Error('makePhoneCall:fail invalid number')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
+import { closeAllOverlays } from '@/platform/ui/overlays'
 
 declare global {
   // The platform fakes of the running test.
@@ -12,4 +13,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  // Whatever a test left open is not the next test's.
+  closeAllOverlays()
 })
