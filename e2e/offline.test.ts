@@ -87,7 +87,7 @@ describe('installed app', () => {
     await list.getByText('加载失败，请检查网络').waitFor()
     // back on the network, the list is there again
     await j.context.setOffline(false)
-    await list.getByRole('button', { name: '重新加载' }).tap()
+    await list.getByRole('button', { name: '重试' }).tap()
     await list.locator('.project-card-name').first().waitFor()
     await j.context.setOffline(false)
   })

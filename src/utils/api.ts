@@ -153,7 +153,14 @@ export const UPLOAD_PATH = '/api/common/upload'
  * answer whatever its status; on a network failure or a body that is not JSON it never
  * completes and nothing is shown.
  */
-export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => void): Promise<Envelope<{ url: string }>> {
+export interface UploadOptions {
+  onProgress?: (p: UploadProgress) => void
+  signal?: AbortSignal
+  /** Told when the upload ends without an answer (it never completes then). */
+  onFailure?: () => void
+}
+
+export function uploadFuc(filePath: string, { onProgress, signal, onFailure }: UploadOptions = {}): Promise<Envelope<{ url: string }>> {
   return platform.http
     .upload({
       url: config.baseUrl + UPLOAD_PATH,
@@ -163,6 +170,7 @@ export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => 
       header: { token: tokenHeader() },
       timeout: config.timeouts.upload,
       onProgress,
+      signal,
     })
     .then(
       (res) => {
@@ -170,11 +178,13 @@ export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => 
           return JSON.parse(res.data) as Envelope<{ url: string }>
         } catch {
           console.warn('上传返回的不是 JSON', res.statusCode)
+          onFailure?.()
           return abandoned<Envelope<{ url: string }>>()
         }
       },
       (err) => {
         console.warn('上传失败', err)
+        onFailure?.()
         return abandoned<Envelope<{ url: string }>>()
       },
     )

@@ -72,19 +72,19 @@ async function dragOnto(w: VueWrapper, title: string, target: string) {
 }
 
 describe('home screen', () => {
-  it('without a network its lists show that they failed, not that they are empty; "重新加载" fetches them again', async () => {
+  it('without a network its lists show that they failed, not that they are empty; "重试" fetches them again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes.server.on('yingyong', () => networkDown())
     fakes.server.on('yingyongList', () => networkDown())
     const { wrapper: w } = await open()
-    expect(w.findAll('.load-failed')).toHaveLength(3)
+    expect(w.findAll('[role=alert]')).toHaveLength(3)
     expect(w.text()).not.toContain('暂无应用')
     expect(w.text()).not.toContain('还没有应用')
     fakes.server.on('yingyong', { code: 1, msg: '', data: catalogue })
     fakes.server.on('yingyongList', { code: 1, msg: '', data: [] })
-    for (const retry of w.findAll('button').filter((b) => b.text() === '重新加载')) await retry.trigger('click')
+    for (const retry of w.findAll('button').filter((b) => b.text() === '重试')) await retry.trigger('click')
     await settle()
-    expect(w.findAll('.load-failed')).toHaveLength(0)
+    expect(w.findAll('[role=alert]')).toHaveLength(0)
     expect(w.text()).toContain('还没有应用')
   })
 

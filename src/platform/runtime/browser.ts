@@ -114,7 +114,7 @@ export function startBrowserRuntime(opts: StartOptions) {
       document.getElementById('launch')?.remove()
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
       idle(() => {
-        for (const page of opts.pages) if (opts.preload?.(page)) page.load().catch(() => {})
+        for (const page of opts.pages) if (opts.preload?.(page)) nav.loadPage(page.path).catch(() => {})
         opts.afterFirstDraw?.()
       })
     },

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
-import { deferred, recordingRuntime } from '@/platform/fakes'
+import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/test/mountPage'
 import Info from './info.vue'
@@ -177,6 +177,18 @@ describe('dashboard: charts', () => {
     expect(fakes.server.sent('weatherList').at(-1)).toEqual({ project_id: '7', k_date: '2025-01-05', j_date: '2025-01-05' })
   })
 
+  it('a failed chart reply says so with "重试", which draws the chart', async () => {
+    fakes.server.on('constructionplanJindufb', networkDown)
+    const p = await open()
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：加载失败')
+    const chart = p.w.findAll('.progress-chart')[0]!
+    expect(chart.text()).toContain('加载失败')
+    fakes.server.on('constructionplanJindufb', { code: 1, data: [divisions[0]] })
+    await chart.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：共1项')
+  })
+
   it('a change of day clears both charts at once and draws the new day when it arrives', async () => {
     const fb = deferred()
     const fx = deferred()
@@ -184,8 +196,8 @@ describe('dashboard: charts', () => {
     fakes.server.on('constructionplanJindufb', () => fb.promise)
     fakes.server.on('constructionplanJindu', () => fx.promise)
     await p.pickDay('2025-01-05')
-    expect(p.chartLabel(0)).toBe('各分部工程施工进度：暂无数据')
-    expect(p.chartLabel(1)).toBe('分项工程施工进度：暂无数据')
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：加载中')
+    expect(p.chartLabel(1)).toBe('分项工程施工进度：加载中')
     fb.resolve({ code: 1, data: [divisions[0]] })
     fx.resolve({ code: 1, data: subItems })
     await flushPromises()
