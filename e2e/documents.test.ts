@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -59,8 +59,11 @@ describe('document library', () => {
     await expect.poll(() => row('验收报告.txt').locator('.doc-row-sub').textContent()).toContain('张建国')
 
     await row('验收报告.txt').getByRole('button', { name: '更多：验收报告.txt' }).tap()
+    await sheetEntry('重命名').waitFor()
+    await axeCheck(j.page, 'document/detail_list/detail_list (更多 sheet)')
     await sheetEntry('重命名').tap()
     await expect.poll(() => j.page.locator('.ui-modal-field').getAttribute('placeholder')).toBe('验收报告.txt')
+    await axeCheck(j.page, 'document/detail_list/detail_list (重命名 dialog)')
     await answerModal('验收报告-终版.txt')
     await toast(j.page, '修改成功').waitFor()
     await row('验收报告-终版.txt').waitFor()

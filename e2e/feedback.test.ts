@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -41,9 +41,12 @@ describe('navigation and feedback', () => {
   it('back with the folder dialog open closes the dialog and stays on the library; nothing is created', async () => {
     await openLibrary()
     await visible('document/index/index').getByRole('button', { name: '新建' }).tap()
+    await j.page.getByRole('button', { name: '新建文件夹' }).waitFor()
+    await axeCheck(j.page, 'document/index/index (新建 sheet)')
     await j.page.getByRole('button', { name: '新建文件夹' }).tap()
     const dialog = j.page.getByRole('dialog', { name: '创建文件夹' })
     await dialog.waitFor()
+    await axeCheck(j.page, 'document/index/index (创建文件夹 dialog)')
     await j.page.goBack()
     await expect.poll(() => dialog.count()).toBe(0)
     await pause(200)
@@ -66,6 +69,7 @@ describe('navigation and feedback', () => {
     await thumb.tap()
     const preview = j.page.locator('.van-image-preview')
     await preview.waitFor()
+    await axeCheck(j.page, 'project/info/info (picture preview)')
     await j.page.goBack()
     await preview.waitFor({ state: 'hidden' })
     await pause(200)

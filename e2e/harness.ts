@@ -2,11 +2,13 @@
 // driven in the system Chromium with a phone-sized touch viewport.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
+import { FIXED_COLOURS } from '../scripts/audit/fixedColours'
 import { buildApp } from '../server/app'
 import { settingsFromEnv, type Settings } from '../server/config'
 
@@ -93,6 +95,7 @@ export function useJourney(overrides: Partial<Settings> = {}): Journey {
     expect(refused).toEqual([])
   })
   afterAll(async () => {
+    tallyChecks()
     await j.browser?.close()
     await j.app?.close()
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
@@ -108,14 +111,82 @@ export function topPage(page: Page): string {
 export async function waitForPage(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.replace(/^#\//, '').split('?')[0] === p, path)
   await page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`).waitFor()
+  // In the journeys every screen reached is checked once per file, as it first stands.
+  if (process.env.VITEST && !checkedPages.has(path)) {
+    checkedPages.add(path)
+    await settle(page)
+    await axeCheck(page, path)
+  }
+}
+
+// The accessibility engine's check. WCAG 2 A and AA (2.0 to 2.2) and axe's best practices
+// (landmarks, headings, names); the only exception is the contrast of the colours the app's look
+// fixes, the one list in scripts/audit/fixedColours.ts.
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+let axeSource = ''
+const checkedPages = new Set<string>()
+const checkedLabels: string[] = []
+
+// Page-side code is plain text, so that nothing the TypeScript runner adds reaches the page.
+const AXE_IN_PAGE = `(async ({ tags, fixed }) => {
+  const result = await axe.run(document, {
+    runOnly: { type: 'tag', values: tags },
+    rules: { 'duplicate-id': { enabled: true }, 'duplicate-id-active': { enabled: true } },
+    resultTypes: ['violations'],
+  })
+  const isFixed = (v, n) => {
+    if (v.id !== 'color-contrast') return false
+    const data = (n.any[0] || {}).data || {}
+    const el = document.querySelector(n.target[0])
+    return !!el && fixed.some((f) => f.text === String(data.fgColor).toLowerCase() && f.background === String(data.bgColor).toLowerCase() && el.closest(f.within))
+  }
+  return result.violations
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.filter((n) => !isFixed(v, n)).map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 160) + '\\n        ' + n.failureSummary.replace(/\\s+/g, ' ').slice(0, 240)) }))
+    .filter((v) => v.nodes.length > 0)
+})`
+
+/** A moment for the screen's first replies: until no list shows that it loads (1 s at most). */
+async function settle(page: Page) {
+  await page
+    .waitForFunction(() => !Array.from(document.querySelectorAll('.list-status-spinner')).some((el) => (el as HTMLElement).offsetParent), undefined, { timeout: 1000 })
+    .catch(() => undefined)
+}
+
+/**
+ * Runs axe-core on the page as it stands (the screen and whatever sheet, dialog or picker is
+ * open) and fails with every violation. Cheap: the engine is put into a page once.
+ */
+export async function axeCheck(page: Page, label: string) {
+  if (!axeSource) axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource)
+  const violations = (await page.evaluate(`${AXE_IN_PAGE}(${JSON.stringify({ tags: AXE_TAGS, fixed: FIXED_COLOURS })})`)) as {
+    id: string
+    impact: string
+    help: string
+    nodes: string[]
+  }[]
+  checkedLabels.push(label)
+  const report = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => '    ' + n).join('\n')).join('\n')
+  expect(report, `axe-core on ${label}: mend the markup (a colour the look fixes goes in scripts/audit/fixedColours.ts, with its reason)`).toBe('')
+}
+
+// Each file's checks are written where the run's teardown (e2e/axeTally.ts) adds them up.
+function tallyChecks() {
+  if (!process.env.VITEST || !checkedLabels.length) return
+  const dir = inject('axeTallyDir')
+  if (dir) fs.writeFileSync(path.join(dir, `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.json`), JSON.stringify(checkedLabels))
+  checkedLabels.length = 0
 }
 
 export async function signIn(page: Page, url: string, phone = '13800000000', password = PASSWORD) {
   await page.goto(url + '#/pages/login/login')
-  await page.getByPlaceholder('请输入账号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
-  await page.getByRole('button', { name: '登录' }).tap()
+  await waitForPage(page, 'pages/login/login')
+  // the shown one: a login screen may also lie below (under the agreement)
+  const login = page.locator('.app-page:not([style*="display: none"]) [data-page="pages/login/login"]')
+  await login.getByPlaceholder('请输入账号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
+  await login.getByRole('button', { name: '登录' }).tap()
   await waitForPage(page, 'pages/home/home')
 }
 

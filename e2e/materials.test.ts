@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -48,6 +48,10 @@ async function fillLine(page: Page, i: number, material: string, received: Array
   await confirmPicker(page)
   await line.getByPlaceholder('请输入').first().fill(`DH-${i + 1}`)
   await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
+  if (i === 0) {
+    await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + material) }).waitFor()
+    await axeCheck(page, 'project/warehousing_zj/warehousing_zj (search picker)')
+  }
   await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + material) }).tap()
   await line.getByRole('button', { name: /^供货方：/ }).tap()
   await confirmPicker(page)

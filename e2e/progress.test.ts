@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -23,11 +23,17 @@ const actual = () => visible(CONTROL).locator('.pc-actual').textContent()
 const share = async () => parseFloat((await actual())!)
 const chartTexts = (n: number) => visible(CONTROL).locator('.progress-chart').nth(n).locator('svg text').allTextContents()
 
+let pickerChecked = false
+
 /** Chooses the item named `name` on the open picker's wheel and confirms. */
 async function choose(opener: Locator, name: string) {
   await opener.tap()
   const picker = j.page.locator('.van-popup .van-picker').last()
   await picker.waitFor()
+  if (!pickerChecked) {
+    pickerChecked = true
+    await axeCheck(j.page, 'option picker')
+  }
   await picker.locator('.van-picker-column__item', { hasText: name }).first().tap()
   await j.page.waitForTimeout(400)
   await picker.getByRole('button', { name: '确认' }).tap()
@@ -79,6 +85,8 @@ describe('progress control', () => {
 
     await visible(WGL).getByRole('button', { name: '筛选' }).tap()
     const drawer = j.page.getByRole('dialog', { name: '筛选' })
+    await drawer.getByText('请选择场区').waitFor()
+    await axeCheck(j.page, WGL + ' (筛选 drawer)')
     await choose(drawer.getByText('请选择场区'), '2#场区')
     await choose(drawer.getByText('请选择分部工程'), '支架安装工程')
     await choose(drawer.getByText('请选择分项工程'), '固定支架安装')
@@ -92,6 +100,7 @@ describe('progress control', () => {
 
     await cards.first().getByRole('button', { name: '删除' }).tap()
     await j.page.getByText('确认删除该数据？').waitFor()
+    await axeCheck(j.page, WGL + ' (删除 dialog)')
     await j.page.getByRole('dialog', { name: '确认删除该数据？' }).getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => cards.count()).toBe(count - 1)
 

@@ -4,13 +4,55 @@ import { onBeforeUnmount, watch, type WatchSource } from 'vue'
 
 const open: Array<{ close: () => void }> = []
 
+function shown(el: HTMLElement) {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false
+  return true
+}
+const dialogsShown = () => (typeof document === 'undefined' ? [] : Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).filter(shown))
+const afterDraw = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(run)) : setTimeout(run, 0))
+
+/**
+ * Focus follows an overlay: once drawn, the dialog that appeared with it takes the focus (unless a
+ * field of it already has it); when it closes, the focus goes back to what had it before.
+ */
+function handOverFocus(): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const before = new Set(dialogsShown())
+  let dialog: HTMLElement | undefined
+  afterDraw(() => {
+    dialog = dialogsShown().filter((d) => !before.has(d)).pop()
+    if (!dialog || dialog.contains(document.activeElement)) return
+    if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+    dialog.focus({ preventScroll: true })
+  })
+  let given = false
+  return () => {
+    if (given) return
+    given = true
+    afterDraw(() => {
+      const now = document.activeElement
+      // only where the focus was left in the closed overlay, or fell to the page itself
+      const lost = !now || now === document.body || (dialog?.contains(now) ?? false) || !now.isConnected
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+    })
+  }
+}
+
 /** Registers an open overlay; the returned function takes it off again (when it closes by itself). */
 export function openOverlay(close: () => void): () => void {
-  const entry = { close }
+  const giveBack = handOverFocus()
+  const entry = {
+    close: () => {
+      close()
+      giveBack()
+    },
+  }
   open.push(entry)
   return () => {
     const at = open.indexOf(entry)
     if (at >= 0) open.splice(at, 1)
+    giveBack()
   }
 }
 
@@ -52,3 +94,6 @@ export function useOverlay(shown: WatchSource<boolean>, close: () => void) {
     release?.()
   })
 }
+
+/** Props of the dimmed layer behind a pop-up, which closes it on a tap: named as what it does (not 关闭, the name of the pop-ups' own close buttons). */
+export const closingOverlay: Record<string, unknown> = { 'aria-label': '收起' }

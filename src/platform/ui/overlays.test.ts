@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeTopOverlay, openOverlay } from './overlays'
+
+const drawn = () => new Promise((r) => setTimeout(r, 50))
+
+function screen() {
+  document.body.innerHTML = `
+    <button id="opener">筛选</button>
+    <div id="dialog" role="dialog" aria-label="筛选" style="display: none"><input id="field" /><button id="done">完成</button></div>`
+  const get = (id: string) => document.getElementById(id)!
+  get('opener').focus()
+  return { get, show: () => (get('dialog').style.display = 'block'), hide: () => (get('dialog').style.display = 'none') }
+}
+
+afterEach(() => {
+  while (closeTopOverlay());
+  document.body.innerHTML = ''
+})
+
+describe('focus follows the overlays', () => {
+  it.each([
+    ['closes by itself', (release: () => void) => release()],
+    ['is closed by the back key', () => closeTopOverlay()],
+  ])('the dialog takes the focus when it opens and gives it back to its opener when it %s', async (_, close) => {
+    const s = screen()
+    const release = openOverlay(s.hide)
+    s.show()
+    await drawn()
+    expect(document.activeElement).toBe(s.get('dialog'))
+    s.get('done').focus()
+    close(release)
+    s.hide()
+    await drawn()
+    expect(document.activeElement).toBe(s.get('opener'))
+  })
+
+  it('a field the dialog focused itself keeps the focus; a focus moved elsewhere after closing stays there', async () => {
+    const s = screen()
+    const release = openOverlay(s.hide)
+    s.show()
+    s.get('field').focus()
+    await drawn()
+    expect(document.activeElement).toBe(s.get('field'))
+    const other = document.createElement('button')
+    document.body.append(other)
+    release()
+    s.hide()
+    other.focus()
+    await drawn()
+    expect(document.activeElement).toBe(other)
+  })
+})
