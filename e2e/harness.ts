@@ -157,6 +157,10 @@ async function settle(page: Page) {
  * open) and fails with every violation. Cheap: the engine is put into a page once.
  */
 export async function axeCheck(page: Page, label: string) {
+  // a sheet or dialog still fading in has colours of neither state: let transitions end (1 s at most)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 1000 })
+    .catch(() => undefined)
   if (!axeSource) axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(`${AXE_IN_PAGE}(${JSON.stringify({ tags: AXE_TAGS, fixed: FIXED_COLOURS })})`)) as {

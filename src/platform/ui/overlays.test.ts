@@ -50,3 +50,31 @@ describe('focus follows the overlays', () => {
     expect(document.activeElement).toBe(other)
   })
 })
+
+describe('focus through a sheet into a dialog', () => {
+  it("a dialog opened from a sheet's entry gives the focus back to the sheet's opener", async () => {
+    document.body.innerHTML = `
+      <button id="opener">新建</button>
+      <div id="sheet" role="dialog" aria-label="操作"><button id="entry">新建文件夹</button></div>
+      <div id="dialog" role="dialog" aria-label="创建文件夹" style="display: none"><input id="field" /></div>`
+    const get = (id: string) => document.getElementById(id)!
+    get('sheet').style.display = 'none'
+    get('opener').focus()
+    const sheet = openOverlay(() => {})
+    get('sheet').style.display = 'block'
+    await drawn()
+    get('entry').focus()
+    // the entry closes the sheet and opens the dialog, whose field takes the focus
+    sheet()
+    get('sheet').remove()
+    const dialog = openOverlay(() => {})
+    get('dialog').style.display = 'block'
+    get('field').focus()
+    await drawn()
+    expect(document.activeElement).toBe(get('field'))
+    dialog()
+    get('dialog').style.display = 'none'
+    await drawn()
+    expect(document.activeElement).toBe(get('opener'))
+  })
+})
