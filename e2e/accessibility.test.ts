@@ -42,6 +42,25 @@ const ZOOM_IN_PAGE = `(async () => {
     const inView = r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
     if (!inView || !hit || !(target.contains(hit) || hit.contains(target) || hit.closest('label') === target)) found.push('unreachable: "' + named(el) + '"' + (hit ? ' under ' + (hit.className || hit.tagName) : ''))
   }
+  // a chart's names inside its drawing; a field's placeholder inside the field
+  for (const s of scope) {
+    for (const svg of s.querySelectorAll('svg')) {
+      if (!shown(svg)) continue
+      const b = svg.getBoundingClientRect()
+      for (const t of svg.querySelectorAll('text')) {
+        const r = t.getBoundingClientRect()
+        if (r.width && (r.left < b.left - 1 || r.right > b.right + 1)) found.push('cut off: "' + t.textContent.trim() + '" by its chart')
+      }
+    }
+    const measure = document.createElement('canvas').getContext('2d')
+    for (const input of s.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+      if (!shown(input) || input.value) continue
+      const cs = getComputedStyle(input)
+      measure.font = cs.font
+      const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
+      if (input.tagName === 'INPUT' && measure.measureText(input.placeholder).width > room + 1) found.push('cut off: placeholder "' + input.placeholder + '"')
+    }
+  }
   const scrolls = (e) => /auto|scroll/.test(getComputedStyle(e).overflowX)
   const clips = (e) => getComputedStyle(e).overflowX !== 'visible'
   const seen = new Set()
@@ -116,5 +135,25 @@ describe('accessibility', () => {
     await visible(DASHBOARD).locator('.date-picker').tap()
     await j.page.locator('.van-popup .van-picker').last().waitFor()
     await axeCheck(j.page, DASHBOARD + ' (date picker)')
+  })
+
+  it('from the keyboard: "新建" opens its sheet, Enter on its entry opens the folder dialog and leaves it open; closed, the focus is back on "新建"', async () => {
+    await signIn(j.page, j.url)
+    await j.page.goto(j.url + '#/document/index/index')
+    await waitForPage(j.page, 'document/index/index')
+    const add = visible('document/index/index').getByRole('button', { name: '新建' })
+    await add.focus()
+    await j.page.keyboard.press('Enter')
+    await expect.poll(() => focusedDialog()).toBe('操作')
+    await j.page.keyboard.press('Tab')
+    await j.page.keyboard.press('Enter')
+    const dialog = j.page.getByRole('dialog', { name: '创建文件夹' })
+    await dialog.waitFor()
+    await expect.poll(() => focusedDialog()).toBe('创建文件夹')
+    await j.page.waitForTimeout(300)
+    expect(await dialog.count()).toBe(1)
+    await j.page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => add.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 })

@@ -172,8 +172,11 @@ export function valueAxis(data: ChartData, opts: ChartOpts, narrow = false): { m
   return { max: top > opts.xAxis.max ? Math.ceil(top / interval) * interval : opts.xAxis.max, interval }
 }
 
-/** The ECharts option of a horizontal grouped bar chart for `data` with `opts`. */
-export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, narrow = false) {
+/**
+ * The ECharts option of a horizontal grouped bar chart for `data` with `opts`. Where even the
+ * narrow chart has no room for the names (a zoomed page), they wrap at `labelWidth` px.
+ */
+export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, narrow = false, labelWidth?: number) {
   const [top, right, bottom, left] = opts.padding
   const axis = valueAxis(data, opts, narrow)
   const valueFormat = table[opts.xAxis.format]
@@ -200,7 +203,11 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
       inverse: true,
       data: data.categories.map((_r, i) => String(i)),
       axisTick: { show: false },
-      axisLabel: { fontSize: opts.fontSize, formatter: (_value: string, index: number) => categoryFormat(data.categories[index], index) },
+      axisLabel: {
+        fontSize: opts.fontSize,
+        ...(labelWidth ? { width: labelWidth, overflow: 'break' } : {}),
+        formatter: (_value: string, index: number) => categoryFormat(data.categories[index], index),
+      },
     },
     series: data.series.map((s) => {
       const info = parseSeries(s.name)
