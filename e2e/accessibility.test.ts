@@ -104,6 +104,9 @@ describe('accessibility', () => {
     await waitForPage(j.page, DASHBOARD)
     await visible(DASHBOARD).locator('.progress-chart svg').first().waitFor()
     expect(await zoomFindings(j.page)).toEqual([])
+    // the bar shortens the name to keep the status; the heading still says all of it
+    expect(await visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/… 在建$/)
+    await visible(DASHBOARD).getByRole('heading', { name: '托尔万格尔木200MW光伏发电项目 在建', exact: true }).waitFor()
     await axeCheck(j.page, DASHBOARD + ' (200 %)')
   })
 

@@ -12,6 +12,8 @@ export interface PageInstance {
   readonly component: Component
   /** Text of the title bar; the page may change it. */
   title: string
+  /** The whole title for screen readers, where the bar shows it shortened. */
+  spokenTitle: string
   readonly context: PageContext
   /** Whether the page's show has fired without a later hide. */
   visible: boolean
@@ -49,6 +51,7 @@ function createInstance(record: PageRecord, query: Query, component: Component):
     query,
     component: markRaw(component),
     title: record.title,
+    spokenTitle: record.title,
     context: null as unknown as PageContext,
     visible: false,
     mounted: false,
@@ -57,8 +60,9 @@ function createInstance(record: PageRecord, query: Query, component: Component):
   inst.context = markRaw<PageContext>({
     path: record.path,
     query,
-    setTitle: (t: string) => {
+    setTitle: (t: string, spoken?: string) => {
       inst.title = t
+      inst.spokenTitle = spoken ?? t
     },
     on(name: LifecycleName, fn: Hook) {
       hooks[name].push(fn)

@@ -58,7 +58,8 @@ export type LifecycleName = 'load' | 'show' | 'hide' | 'unload'
 export interface PageContext {
   readonly path: string
   readonly query: Query
-  setTitle(title: string): void
+  /** `spoken`: the whole title, where the bar shows it shortened. */
+  setTitle(title: string, spoken?: string): void
   on(name: 'load', fn: (query: Query) => void): void
   on(name: Exclude<LifecycleName, 'load'>, fn: () => void): void
 }
