@@ -8,6 +8,7 @@ const DASHBOARD = 'project/info/info'
 const HUB = 'project/Material_management/Material_management'
 const INBOUND = 'project/warehousing_zj/warehousing_zj'
 const SUCCESS = 'project/success_page/success_page'
+const WEATHER = 'project/weatherAdd/weatherAdd'
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
 const db = () => j.app.ctx.db
@@ -134,5 +135,68 @@ describe('material ledger', () => {
     await expect.poll(queued).toBe(0)
     expect(inboundCount()).toBe(records + 1)
     expect(stockOf('2#场区仓库', '不锈钢螺栓-M12×40')).toBe(bolts + 24)
+  })
+
+  it('a weather record and an inbound filed offline wait on the dashboard; back online on the inbound form the inbound goes at once, the weather when its form is shown, each once', async () => {
+    const page = j.page
+    const weatherCount = () => db().prepare("SELECT COUNT(*) FROM weather_records WHERE project_id = ? AND weather = '冻雨'").pluck().get(projectId()) as number
+    const queued = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('torvane:' + k) ?? '[]').length as number, key)
+    await openHub(page)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+
+    await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
+    await waitForPage(page, WEATHER)
+    const weather = visible(WEATHER)
+    await weather.locator('.date-picker').tap()
+    await confirmPicker(page)
+    await weather.getByLabel('天气').fill('冻雨')
+    await weather.getByLabel('最高温度').fill('2')
+    await weather.getByLabel('最低温度').fill('-3')
+    await weather.getByLabel('最高风力').fill('4')
+    await weather.getByLabel('最低风力').fill('2')
+    await j.context.setOffline(true)
+    await weather.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await expect.poll(() => weather.getByRole('button', { name: /待发送 1 条/ }).count()).toBe(1)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+
+    // The pickers ask the server: the line is filled with a network, and sent without one.
+    await j.context.setOffline(false)
+    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+    await waitForPage(page, HUB)
+    await openInbound(page)
+    await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '6']])
+    const records = inboundCount()
+    await j.context.setOffline(true)
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: /待发送 2 条/ }).waitFor()
+
+    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+    await waitForPage(page, HUB)
+    await openInbound(page)
+    expect(await queued('rk_info')).toBe(1)
+    await j.context.setOffline(false)
+    await expect.poll(() => queued('rk_info')).toBe(0)
+    expect(inboundCount()).toBe(records + 1)
+    expect(await queued('tq_info')).toBe(1)
+    expect(weatherCount()).toBe(0)
+
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: /待发送 1 条/ }).waitFor()
+    await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
+    await waitForPage(page, WEATHER)
+    await expect.poll(() => queued('tq_info')).toBe(0)
+    expect(weatherCount()).toBe(1)
+    expect(inboundCount()).toBe(records + 1)
   })
 })
