@@ -2,31 +2,10 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { UploadProgress } from '@/platform/http'
-import type { Contracts } from '../../contracts'
-import type { BodyOf, ReplyOf } from '../../contracts/define'
-import { pathOf } from '../../contracts/paths'
-import { abandoned, requestPost, tokenHeader, type Envelope } from './request'
+import { loose, op } from './operation'
+import { abandoned, tokenHeader, type Envelope } from './request'
 
-/** An operation whose contract is not written yet: body and reply unchecked. */
-export type LooseOperation = <T = any>(body?: object) => Promise<Envelope<T>>
-
-type Call<C> = {} extends BodyOf<C>
-  ? (body?: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
-  : (body: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
-
-/** An operation under its contract: a body field it lacks, or a missing required one, is a type error. */
-/*#__NO_SIDE_EFFECTS__*/
-function op<N extends keyof Contracts>(name: N): Call<Contracts[N]> {
-  const path = pathOf(name)
-  return ((body?: object) => requestPost(path, body)) as Call<Contracts[N]>
-}
-
-/** Loose until the screens that send it write its contract. */
-/*#__NO_SIDE_EFFECTS__*/
-function loose(name: string): LooseOperation {
-  const path = pathOf(name)
-  return (body) => requestPost(path, body)
-}
+export type { LooseOperation } from './operation'
 
 export const bufengc = op('bufengc')
 export const bufengcs = loose('bufengcs')
@@ -54,7 +33,8 @@ export const departmentuserList = op('departmentuserList')
 export const diaobock = loose('diaobock')
 export const diaobockjieshou = loose('diaobockjieshou')
 export const diaobockjieshouzj = loose('diaobockjieshouzj')
-export const dlimage = op('dlimage')
+// The entry page's own operation lives apart, so the entry page does not carry the whole catalogue.
+export { dlimage } from './entryOperations'
 export const fanhuifx = op('fanhuifx')
 export const fanhuifxcq = op('fanhuifxcq')
 export const fenxianggc = op('fenxianggc')
