@@ -1,6 +1,7 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
 import * as documents from './documents'
+import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as projects from './projects'
 import * as records from './records'
@@ -20,6 +21,7 @@ export const contracts = {
   ...only(projects),
   ...only(records),
   ...only(materials),
+  ...only(materialMoves),
 }
 
 export type Contracts = typeof contracts

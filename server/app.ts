@@ -21,6 +21,7 @@ import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
+import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(projects)
   await app.register(records)
   await app.register(materials)
+  await app.register(materialMoves)
 
   await app.register(
     publicRoutes(async (pub) => {
