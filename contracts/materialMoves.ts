@@ -1,6 +1,7 @@
 // Outbound, return and direct transfer: their counterpart and receiving lists and their submissions.
 import { SubmitKey } from '../server/lib/submissions'
-import { Body, Day, define, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { Body, define, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { InboundRows, LineFields, Note, Quantity, type PlaceRecord } from './materials'
 
 /** A warehouse holding a material, as the outbound form's "出库仓库" lists it. */
 export interface IssuingWarehouse {
@@ -12,20 +13,11 @@ export interface IssuingWarehouse {
   kc_num: number
 }
 
-/** A site area that can receive a material from a warehouse. */
-export interface ReceivingSite {
-  /** its demand record of the material */
-  id: number
-  field_id: number
-  field_name: string
-  zl: number
-  dh_num: number
-  /** stock in the site area's own warehouses */
-  ckkc_num: number
+/** A site area that can receive a material from a warehouse: its demand record and figures. */
+export interface ReceivingSite extends PlaceRecord {
   /** what lies on the site area */
   kc_num: number
   fpkc_num: number
-  sy_num: number
 }
 
 /** Who can give a material back: a site area or a warehouse holding it. */
@@ -53,18 +45,8 @@ export interface SupplyingWarehouse {
   kc_num: number
 }
 
-/** A warehouse that can receive a material in a transfer. */
-export interface ReceivingWarehouse {
-  field_id: number
-  field_name: string
-  marerialcqxq_id: number | null
-  zl: number
-  dh_num: number
-  ckkc_num: number
-  kc_num: number
-  fpkc_num: number
-  sy_num: number
-}
+/** A warehouse that can receive a material in a transfer, with its site area's demand record when it has one. */
+export type ReceivingWarehouse = Omit<ReceivingSite, 'id'> & { marerialcqxq_id: number | null }
 
 const Filter = Type.Optional(OptionalId)
 const Filters = { fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter }
@@ -100,60 +82,29 @@ export const diaobockjieshouzj = define<ReceivingWarehouse[]>()('diaobockjieshou
   body: Body({ project_id: Id, material_id: OptionalId, field_id: OptionalId }),
 })
 
-/** A quantity as the form sends it: typed text, a computed number, or null for a computation that gave no number. */
-const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
-const Figure = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()]))
-const Unit = Type.String({ maxLength: 20 })
-const Note = Type.String({ maxLength: 100 })
-const RowId = Type.Union([OptionalId, Type.Null()])
+const Party = Type.Union([OptionalId, Type.Null()])
 
-/** What every line of the three submissions has. */
-const LineFields = {
-  date: Day,
-  project_id: Id,
-  fbgc_id: Type.Optional(OptionalId),
-  fxgc_id: Type.Optional(OptionalId),
-  lx_id: Type.Optional(OptionalId),
-  material_id: OptionalId,
-  bggz: Type.Union([Type.String({ maxLength: 500 }), Type.Null()]),
-  /** the giving warehouse or the returning party */
-  field_id: OptionalId,
-  num1: Quantity,
-  dw1: Unit,
-  num2: Quantity,
-  dw2: Unit,
-  // the line's rows as JSON text; parsed and checked line by line
-  json: Type.String({ maxLength: 100_000 }),
-}
-
-/** A receiving site area of an outbound line, or a receiving warehouse of a transfer line. */
-export const MoveRow = Row({
-  field_id: RowId,
-  xq_num: Figure,
-  kc_num: Figure,
-  sh_num: Quantity,
-  dj_sn: Type.Optional(Note),
-  marerialcqxq_id: Type.Optional(RowId),
-  ghs: Type.Optional(Type.String({ maxLength: 200 })),
-})
+/** A receiving site area of an outbound line, or a receiving warehouse of a transfer line: the row of an inbound. */
+export const MoveRows = InboundRows
 
 export const ReturnRow = Row({
-  field_id: RowId,
-  xq_num: Figure,
-  kc_num: Figure,
+  field_id: Party,
+  xq_num: Type.Optional(Quantity),
+  kc_num: Type.Optional(Quantity),
   sh_num: Quantity,
   dj_sn: Type.Optional(Note),
-  kc_id: RowId,
+  /** the returning party, the same on every row of a line */
+  kc_id: Party,
   jslx: Type.Union([Kind, Type.Literal(''), Type.Null()]),
   ghs: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
-export const MoveRows = Type.Array(MoveRow, { maxItems: 500 })
 export const ReturnRows = Type.Array(ReturnRow, { maxItems: 500 })
 
-export const OutboundLine = Row({ ...LineFields, sn: Note })
-export const ReturnLine = Row({ ...LineFields, sn: Note, lx: Type.Union([Kind, Type.Literal(''), Type.Null()]) })
-export const TransferLine = Row(LineFields)
+/** `field_id`: the giving warehouse or the returning party. */
+export const OutboundLine = Row({ ...LineFields, sn: Note, field_id: OptionalId })
+export const ReturnLine = Row({ ...LineFields, sn: Note, field_id: OptionalId, lx: Type.Union([Kind, Type.Literal(''), Type.Null()]) })
+export const TransferLine = Row({ ...LineFields, field_id: OptionalId })
 
 const submission = <T extends typeof OutboundLine | typeof ReturnLine | typeof TransferLine>(line: T, message: string) =>
   Body({ json: JsonText(Type.Array(line, { minItems: 1, maxItems: 100 }), { maxLength: 500_000, message }), submit_key: SubmitKey })

@@ -55,6 +55,9 @@ export const pages: PageRecord[] = [
   { path: 'project/Picture_map/Picture_map', title: '图片库', header: 'standard', load: from(recordsArea, 'Picture_map') },
   { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
   { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
+  { path: 'project/material_issue/material_issue', title: '材料出库', header: 'standard', load: from(materialsArea, 'material_issue') },
+  { path: 'project/material_return/material_return', title: '材料退货', header: 'standard', load: from(materialsArea, 'material_return') },
+  { path: 'project/allocated_zj/allocated_zj', title: '材料调拨-直接', header: 'standard', load: from(materialsArea, 'allocated_zj') },
   { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
 ]
 
@@ -85,6 +88,9 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
   'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
+  'project/material_issue/material_issue': () => MATERIAL_HUB,
+  'project/material_return/material_return': () => MATERIAL_HUB,
+  'project/allocated_zj/allocated_zj': () => MATERIAL_HUB,
   'project/success_page/success_page': () => MATERIAL_HUB,
 }
 

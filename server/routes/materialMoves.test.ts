@@ -2,13 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
-let token = ''
-let project = 0
-let foreign = 0
-
 const db = () => t.app.ctx.db
 const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
-const call = async (name: string, body: object, tok: string | undefined = token) => (await post(t.app, `/api/user/${name}`, body, tok)).body
+let token = ''
+/** the demo user's first project, and one of which the user is no member */
+let project = 0
+let foreign = 0
+const call = async (name: string, body: object) => (await post(t.app, `/api/user/${name}`, body, token)).body
 
 /** Every table of the database, as text: what a refused submission must leave as it was. */
 function everything(): string {

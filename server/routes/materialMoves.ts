@@ -11,7 +11,7 @@ import { ok } from '../lib/reply'
 import { operation } from '../lib/route'
 import { submissions } from '../lib/submissions'
 
-type MoveRow = typeof C.MoveRow.static
+type MoveRow = (typeof C.MoveRows.static)[number]
 type ReturnRow = typeof C.ReturnRow.static
 type Line = SubmittedLine & { field_id: number | string; bggz: string | null; sn?: string; lx?: string | null }
 
@@ -24,11 +24,8 @@ interface Giver {
 
 /** How one of the three submissions reads its lines and rows. */
 interface Move<R> {
-  kind: RecordKind
-  rows: TSchema
-  words: LineWords
-  /** what the stock refusal calls the quantity given ("出库量", …) */
-  given: string
+  /** `given`: what the stock refusal calls the quantity given ("出库量", …) */
+  words: LineWords & { given: string }
   giver: (line: Line, head: ReadLine<R>, n: number) => Giver
   row: (row: R, at: string, head: ReadLine<R>, giver: Giver) => Omit<MovementRow, 'sh_num' | 'dj_sn' | 'ghs' | 'xq_num' | 'kc_num'>
 }
@@ -102,6 +99,15 @@ export default async function materialMoves(app: FastifyInstance) {
   const warehouseOf = (id: unknown, project: number) =>
     idOrNull(id) === null ? undefined : (q.warehouse.get(Number(id), project) as { id: number; name: string; field_id: number | null } | undefined)
 
+  /** The line's warehouse as giver, called `what` on the form. */
+  const fromWarehouse =
+    (what: string) =>
+    (line: Line, head: ReadLine<unknown>, n: number): Giver => {
+      const w = warehouseOf(line.field_id, head.projectId)
+      if (!w) throw new Refusal(`材料${n}的${what}不是该项目的仓库`)
+      return { type: 'warehouse', id: w.id, name: w.name }
+    }
+
   /** The demand record a row names, which must be one of the line's material (and of the site area given). */
   function demandOf(id: unknown, head: ReadLine<unknown>, at: string, field?: number | null): number | null {
     if (idOrNull(id) === null) return null
@@ -113,9 +119,11 @@ export default async function materialMoves(app: FastifyInstance) {
   /** Books the submission's lines in order; any refusal rolls all of them back. */
   function serve<R extends { sh_num: unknown; dj_sn?: string; ghs?: string; xq_num?: unknown; kc_num?: unknown }>(
     contract: typeof C.materialoutboundAdd | typeof C.materialreturnAdd | typeof C.materialtransferAdd,
+    kind: RecordKind,
+    rowsSchema: TSchema,
     move: Move<R>,
   ) {
-    const rowsCheck = TypeCompiler.Compile(move.rows)
+    const rowsCheck = TypeCompiler.Compile(rowsSchema)
     operation(app, contract, (b, req) =>
       once.once(req.user.id, contract.name, b.submit_key, () => {
         ;(b.json as unknown as Line[]).forEach((line, i) => {
@@ -129,11 +137,11 @@ export default async function materialMoves(app: FastifyInstance) {
             return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: quantity(row.xq_num) ?? null, kc_num: quantity(row.kc_num) ?? null }
           })
           const held = (q.stockOf.get(giver.type, giver.id, head.material.id) as number | undefined) ?? 0
-          const refusal = `材料${n}的${move.given}超过${giver.name}的库存（库存${stockText(held)}${line.dw2}）`
+          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${stockText(held)}${line.dw2}）`
           books.book(
             {
               project_id: head.projectId,
-              kind: move.kind,
+              kind,
               date: line.date,
               sn: line.sn ?? '',
               material_id: head.material.id,
@@ -156,16 +164,9 @@ export default async function materialMoves(app: FastifyInstance) {
     )
   }
 
-  serve<MoveRow>(C.materialoutboundAdd, {
-    kind: 'outbound',
-    rows: C.MoveRows,
-    words: { quantity: '供货量', receiver: '收货场区' },
-    given: '出库量',
-    giver(line, head, n) {
-      const w = warehouseOf(line.field_id, head.projectId)
-      if (!w) throw new Refusal(`材料${n}的出库仓库不是该项目的仓库`)
-      return { type: 'warehouse', id: w.id, name: w.name }
-    },
+  serve<MoveRow>(C.materialoutboundAdd, 'outbound', C.MoveRows, {
+    words: { quantity: '供货量', receiver: '收货场区', given: '出库量' },
+    giver: fromWarehouse('出库仓库'),
     row(row, at, head) {
       const site = idOrNull(row.field_id) === null ? undefined : (q.siteArea.get(Number(row.field_id), head.projectId) as { id: number } | undefined)
       if (!site) throw new Refusal(`${at}的收货场区不是该项目的场区`)
@@ -173,11 +174,8 @@ export default async function materialMoves(app: FastifyInstance) {
     },
   })
 
-  serve<ReturnRow>(C.materialreturnAdd, {
-    kind: 'return',
-    rows: C.ReturnRows,
-    words: { quantity: '退货量', receiver: '接收方' },
-    given: '退货量',
+  serve<ReturnRow>(C.materialreturnAdd, 'return', C.ReturnRows, {
+    words: { quantity: '退货量', receiver: '接收方', given: '退货量' },
     giver(line, head, n) {
       const id = idOrNull(line.field_id)
       const place =
@@ -202,16 +200,9 @@ export default async function materialMoves(app: FastifyInstance) {
     },
   })
 
-  serve<MoveRow>(C.materialtransferAdd, {
-    kind: 'transfer',
-    rows: C.MoveRows,
-    words: { quantity: '供货量', receiver: '收货仓库' },
-    given: '调拨量',
-    giver(line, head, n) {
-      const w = warehouseOf(line.field_id, head.projectId)
-      if (!w) throw new Refusal(`材料${n}的供货仓库不是该项目的仓库`)
-      return { type: 'warehouse', id: w.id, name: w.name }
-    },
+  serve<MoveRow>(C.materialtransferAdd, 'transfer', C.MoveRows, {
+    words: { quantity: '供货量', receiver: '收货仓库', given: '调拨量' },
+    giver: fromWarehouse('供货仓库'),
     row(row, at, head, giver) {
       const w = warehouseOf(row.field_id, head.projectId)
       if (!w) throw new Refusal(`${at}的收货仓库不是该项目的仓库`)
