@@ -1,0 +1,150 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { signIn, toast, useJourney, waitForPage } from './harness'
+
+const j = useJourney()
+
+const DASHBOARD = 'project/info/info'
+const HUB = 'project/Material_management/Material_management'
+const SUCCESS = 'project/success_page/success_page'
+const FORMS = {
+  inbound: ['入库-直接', 'project/warehousing_zj/warehousing_zj'],
+  outbound: ['出库', 'project/material_issue/material_issue'],
+  transfer: ['调拨-直接', 'project/allocated_zj/allocated_zj'],
+} as const
+const MATERIAL = '光伏组件-540Wp'
+const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+
+const db = () => j.app.ctx.db
+const projectId = () =>
+  db().prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
+const stockOf = (warehouse: string) =>
+  (db()
+    .prepare(
+      `SELECT s.kc_num FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+        WHERE s.place_type = 'warehouse' AND w.project_id = ? AND w.name = ? AND m.name_specs_num = ?`,
+    )
+    .pluck()
+    .get(projectId(), warehouse, MATERIAL) as number | undefined) ?? 0
+const ledger = () => JSON.stringify([db().prepare('SELECT * FROM material_stock ORDER BY rowid').all(), db().prepare('SELECT COUNT(*) FROM material_records').pluck().get()])
+
+async function openHub(page: Page) {
+  await signIn(page, j.url)
+  await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
+  await waitForPage(page, DASHBOARD)
+  await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+  await waitForPage(page, HUB)
+}
+
+async function confirmPicker(page: Page, option?: string) {
+  const popup = page.locator('.van-popup:visible')
+  if (option) await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).tap()
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** Opens a form from the hub and fills its line: date, the material, the first counterpart, 1 in the first unit. */
+async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string) {
+  const [entry, path] = FORMS[form]
+  await visible(HUB).getByRole('button', { name: entry }).tap()
+  await waitForPage(page, path)
+  const line = visible(path).locator('.df-line').first()
+  await line.getByRole('button', { name: '日期：请选择' }).tap()
+  await confirmPicker(page)
+  if (form === 'inbound') await line.getByPlaceholder('请输入').first().fill('DH-1')
+  await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
+  await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + MATERIAL) }).tap()
+  await line.getByRole('button', { name: new RegExp(`^${counterpart}：`) }).tap()
+  await confirmPicker(page)
+  await line.locator('.df-place').first().waitFor()
+  await line.getByRole('textbox', { name: /^供货量（/ }).first().fill('1')
+  return { line, path }
+}
+
+async function receive(line: Locator, place: string, qty: string, note: string) {
+  await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
+  await line.getByRole('textbox', { name: place + note }).fill(`NO-${place}`)
+}
+
+/** Removes every distribution row but the one of `keep`. */
+async function keepOnly(page: Page, line: Locator, keep: string) {
+  for (;;) {
+    const names = (await line.getByRole('button', { name: /^移除/ }).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')!))).filter((n) => n !== '移除' + keep)
+    if (!names.length) return
+    await line.getByRole('button', { name: names[0], exact: true }).tap()
+    await page.getByRole('dialog', { name: '是否移除该条数据？' }).getByRole('button', { name: '确定' }).tap()
+    await line.getByRole('button', { name: names[0], exact: true }).waitFor({ state: 'detached' })
+  }
+}
+
+async function submitAndReturn(page: Page, path: string, title: string) {
+  await visible(path).getByRole('button', { name: '确定' }).tap()
+  await waitForPage(page, SUCCESS)
+  await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
+  await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
+  await waitForPage(page, HUB)
+}
+
+/** The hub's stock view filtered to one warehouse: the quantity shown for the material, or null without a row. */
+async function shownStock(page: Page, warehouse: string) {
+  const view = visible(HUB).locator('.hub-view').filter({ hasText: '材料库存情况' })
+  if (!(await view.locator('.hub-view-body').count())) await view.getByRole('button', { name: '材料库存情况' }).tap()
+  await view.locator('.hub-view-body .option-picker').first().tap()
+  await confirmPicker(page, warehouse)
+  await expect.poll(() => view.locator('.hub-view-body .option-picker').first().textContent()).toContain(warehouse)
+  const row = view.getByRole('row').filter({ hasText: MATERIAL })
+  await page.waitForLoadState('networkidle')
+  if (!(await row.count())) return null
+  return Number(await row.getByRole('cell').nth(1).textContent())
+}
+
+describe('outbound and direct transfer', () => {
+  it('after an inbound, an outbound of part of it and a transfer of the rest, the stock view shows what remains in each place', async () => {
+    const page = j.page
+    await openHub(page)
+    const start = stockOf('1#场区仓库')
+    const central = stockOf('中心仓库')
+
+    const inbound = await openAndFill(page, 'inbound', '供货方')
+    await receive(inbound.line, '1#场区仓库', '40', '入库单编号')
+    await submitAndReturn(page, inbound.path, '入库成功')
+    expect(stockOf('1#场区仓库')).toBe(start + 40)
+
+    const out = await openAndFill(page, 'outbound', '出库仓库')
+    await expect.poll(() => out.line.getByRole('button', { name: /^出库仓库：/ }).textContent()).toBe('1#场区仓库')
+    await keepOnly(page, out.line, '1#场区')
+    await receive(out.line, '1#场区', '25', '出库单编号')
+    await submitAndReturn(page, out.path, '出库成功')
+    expect(stockOf('1#场区仓库')).toBe(start + 15)
+
+    const rest = String(start + 15)
+    const move = await openAndFill(page, 'transfer', '供货仓库')
+    // the supplying warehouse's own row cannot be filled
+    await expect.poll(() => move.line.getByRole('textbox', { name: '1#场区仓库收货量' }).count()).toBe(0)
+    await receive(move.line, '中心仓库', rest, '调拨单编号')
+    await submitAndReturn(page, move.path, '调拨成功')
+
+    expect(await shownStock(page, '中心仓库')).toBe(central + start + 15)
+    expect(await shownStock(page, '1#场区仓库')).toBeNull()
+    expect([stockOf('中心仓库'), stockOf('1#场区仓库')]).toEqual([central + start + 15, 0])
+  })
+
+  it("an outbound larger than the stock shows the server's msg, stays filled and changes nothing", async () => {
+    const page = j.page
+    await openHub(page)
+    const held = stockOf('2#场区仓库')
+    const before = ledger()
+    const out = await openAndFill(page, 'outbound', '出库仓库')
+    await out.line.getByRole('button', { name: /^出库仓库：/ }).tap()
+    await confirmPicker(page, '2#场区仓库')
+    // the site areas are loaded again for the warehouse chosen
+    await page.waitForLoadState('networkidle')
+    await keepOnly(page, out.line, '2#场区')
+    await receive(out.line, '2#场区', String(held + 1), '出库单编号')
+    await visible(out.path).getByRole('button', { name: '确定' }).tap()
+    await toast(page, `材料1的出库量超过2#场区仓库的库存（库存${held}块）`).waitFor()
+    expect(ledger()).toBe(before)
+    await expect.poll(() => out.line.getByRole('textbox', { name: '2#场区收货量' }).inputValue()).toBe(String(held + 1))
+    expect(await page.evaluate(() => localStorage.getItem('torvane:ck_info'))).toBeNull()
+  })
+})
