@@ -203,6 +203,34 @@ describe('the four queues never touch each other', () => {
 
 describe('what differs on screen', () => {
   it.each([
+    [
+      'outbound',
+      ['收货场区', '剩余需求量!', '库存量!', '场区余量!', '*收货量', '*出库单编号'],
+      ['1#场区', '90', '3', '5'],
+      [
+        ['', '剩余需求量=场区总需求量-领料量+退货量'],
+        ['', '库存量=场区对应材料仓库库存量'],
+        ['', '场区余量=收货量-退货量-完工量对应材料消耗量'],
+      ],
+    ],
+    ['return', ['接收方', '库存量', '*收货量', '*退货单编号'], ['中心仓库', '3'], []],
+    [
+      'transfer',
+      ['收货仓库', '剩余需求量!', '库存量', '*收货量', '*调拨单编号'],
+      ['1#场区仓库', '87', '3'],
+      [['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']],
+    ],
+  ] as const)('%s: its columns, figures and explanations', async (name, headers, figures, hints) => {
+    const p = await open(CASES[name])
+    await p.fill({})
+    expect(p.line().findAll('th').map((th) => th.text())).toEqual(headers)
+    const row = p.line().findAll('tbody tr').find((tr) => tr.text().includes(figures[0]))!
+    expect(row.findAll('td').slice(0, figures.length).map((td) => td.text())).toEqual(figures)
+    for (const button of p.line().findAll('th button')) await button.trigger('click')
+    expect(fakes.ui.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual(hints.map(([title, text]) => [title, text, false]))
+  })
+
+  it.each([
     ['outbound', false, false],
     ['return', true, false],
     ['transfer', false, true],
