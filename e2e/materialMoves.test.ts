@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, demoProject, HUB, openHub, shown } from './ledger'
 
 const j = useJourney()
 
-const DASHBOARD = 'project/info/info'
-const HUB = 'project/Material_management/Material_management'
 const SUCCESS = 'project/success_page/success_page'
 const FORMS = {
   inbound: ['入库-直接', 'project/warehousing_zj/warehousing_zj'],
@@ -13,11 +12,10 @@ const FORMS = {
   transfer: ['调拨-直接', 'project/allocated_zj/allocated_zj'],
 } as const
 const MATERIAL = '光伏组件-540Wp'
-const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+const visible = (path: string) => shown(j.page, path)
 
 const db = () => j.app.ctx.db
-const projectId = () =>
-  db().prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
+const projectId = () => demoProject(j)
 const stockOf = (warehouse: string) =>
   (db()
     .prepare(
@@ -27,21 +25,6 @@ const stockOf = (warehouse: string) =>
     .pluck()
     .get(projectId(), warehouse, MATERIAL) as number | undefined) ?? 0
 const ledger = () => JSON.stringify([db().prepare('SELECT * FROM material_stock ORDER BY rowid').all(), db().prepare('SELECT COUNT(*) FROM material_records').pluck().get()])
-
-async function openHub(page: Page) {
-  await signIn(page, j.url)
-  await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
-  await waitForPage(page, DASHBOARD)
-  await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
-  await waitForPage(page, HUB)
-}
-
-async function confirmPicker(page: Page, option?: string) {
-  const popup = page.locator('.van-popup:visible')
-  if (option) await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).tap()
-  await popup.getByRole('button', { name: '确认' }).tap()
-  await popup.waitFor({ state: 'hidden' })
-}
 
 /** Opens a form from the hub and fills its line: date, the material, the first counterpart, 1 in the first unit. */
 async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string) {
@@ -101,7 +84,7 @@ async function shownStock(page: Page, warehouse: string) {
 describe('outbound and direct transfer', () => {
   it('after an inbound, an outbound of part of it and a transfer of the rest, the stock view shows what remains in each place', async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     const start = stockOf('1#场区仓库')
     const central = stockOf('中心仓库')
 
@@ -131,7 +114,7 @@ describe('outbound and direct transfer', () => {
 
   it("an outbound larger than the stock shows the server's msg, stays filled and changes nothing", async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     const held = stockOf('2#场区仓库')
     const before = ledger()
     const out = await openAndFill(page, 'outbound', '出库仓库')
