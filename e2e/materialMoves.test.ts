@@ -26,8 +26,8 @@ const stockOf = (warehouse: string) =>
     .get(projectId(), warehouse, MATERIAL) as number | undefined) ?? 0
 const ledger = () => JSON.stringify([db().prepare('SELECT * FROM material_stock ORDER BY rowid').all(), db().prepare('SELECT COUNT(*) FROM material_records').pluck().get()])
 
-/** Opens a form from the hub and fills its line: date, the material, the first counterpart, 1 in the first unit. */
-async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string) {
+/** Opens a form from the hub and fills its line: date, the material, the counterpart (by default the first), 1 in the first unit. */
+async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string, choice?: string) {
   const [entry, path] = FORMS[form]
   await visible(HUB).getByRole('button', { name: entry }).tap()
   await waitForPage(page, path)
@@ -38,7 +38,7 @@ async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: st
   await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
   await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + MATERIAL) }).tap()
   await line.getByRole('button', { name: new RegExp(`^${counterpart}：`) }).tap()
-  await confirmPicker(page)
+  await confirmPicker(page, choice)
   await line.locator('.df-place').first().waitFor()
   await line.getByRole('textbox', { name: /^供货量（/ }).first().fill('1')
   return { line, path }
@@ -68,15 +68,22 @@ async function submitAndReturn(page: Page, path: string, title: string) {
   await waitForPage(page, HUB)
 }
 
-/** The hub's stock view filtered to one warehouse: the quantity shown for the material, or null without a row. */
-async function shownStock(page: Page, warehouse: string) {
-  const view = visible(HUB).locator('.hub-view').filter({ hasText: '材料库存情况' })
+const stockView = () => visible(HUB).locator('.hub-view').filter({ hasText: '材料库存情况' })
+
+/** Filters the hub's stock view to one warehouse and waits for its rows. */
+async function chooseWarehouse(page: Page, warehouse: string) {
+  const view = stockView()
   if (!(await view.locator('.hub-view-body').count())) await view.getByRole('button', { name: '材料库存情况' }).tap()
   await view.locator('.hub-view-body .option-picker').first().tap()
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/kcList'))
   await confirmPicker(page, warehouse)
+  await loaded
   await expect.poll(() => view.locator('.hub-view-body .option-picker').first().textContent()).toContain(warehouse)
-  const row = view.getByRole('row').filter({ hasText: MATERIAL })
-  await page.waitForLoadState('networkidle')
+}
+
+/** The quantity the stock view shows for the material, or null without a row. */
+async function shownStock() {
+  const row = stockView().getByRole('row').filter({ hasText: MATERIAL })
   if (!(await row.count())) return null
   return Number(await row.getByRole('cell').nth(1).textContent())
 }
@@ -107,8 +114,11 @@ describe('outbound and direct transfer', () => {
     await receive(move.line, '中心仓库', rest, '调拨单编号')
     await submitAndReturn(page, move.path, '调拨成功')
 
-    expect(await shownStock(page, '中心仓库')).toBe(central + start + 15)
-    expect(await shownStock(page, '1#场区仓库')).toBeNull()
+    await chooseWarehouse(page, '中心仓库')
+    await expect.poll(shownStock).toBe(central + start + 15)
+    await chooseWarehouse(page, '1#场区仓库')
+    await expect.poll(shownStock).toBeNull()
+    await expect.poll(() => stockView().getByRole('row').count()).toBeGreaterThan(1)
     expect([stockOf('中心仓库'), stockOf('1#场区仓库')]).toEqual([central + start + 15, 0])
   })
 
@@ -117,11 +127,7 @@ describe('outbound and direct transfer', () => {
     await openHub(j)
     const held = stockOf('2#场区仓库')
     const before = ledger()
-    const out = await openAndFill(page, 'outbound', '出库仓库')
-    await out.line.getByRole('button', { name: /^出库仓库：/ }).tap()
-    await confirmPicker(page, '2#场区仓库')
-    // the site areas are loaded again for the warehouse chosen
-    await page.waitForLoadState('networkidle')
+    const out = await openAndFill(page, 'outbound', '出库仓库', '2#场区仓库')
     await keepOnly(page, out.line, '2#场区')
     await receive(out.line, '2#场区', String(held + 1), '出库单编号')
     await visible(out.path).getByRole('button', { name: '确定' }).tap()
