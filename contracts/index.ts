@@ -2,6 +2,7 @@
 import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
 import * as documents from './documents'
+import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as progress from './progress'
 import * as projects from './projects'
@@ -24,6 +25,7 @@ export const contracts = {
   ...only(records),
   ...only(materials),
   ...only(dataCenter),
+  ...only(materialMoves),
 }
 
 export type Contracts = typeof contracts

@@ -1,19 +1,17 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, DASHBOARD, demoProject, HUB, openHub, shown } from './ledger'
 
 const j = useJourney()
 
-const DASHBOARD = 'project/info/info'
-const HUB = 'project/Material_management/Material_management'
 const INBOUND = 'project/warehousing_zj/warehousing_zj'
 const SUCCESS = 'project/success_page/success_page'
 const WEATHER = 'project/weatherAdd/weatherAdd'
-const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+const visible = (path: string) => shown(j.page, path)
 
 const db = () => j.app.ctx.db
-const projectId = () =>
-  db().prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
+const projectId = () => demoProject(j)
 const inboundCount = () => db().prepare("SELECT COUNT(*) FROM material_records WHERE kind = 'inbound'").pluck().get() as number
 const stockOf = (warehouse: string, material: string) =>
   db()
@@ -24,22 +22,9 @@ const stockOf = (warehouse: string, material: string) =>
     .pluck()
     .get(projectId(), warehouse, material) as number
 
-async function openHub(page: Page) {
-  await signIn(page, j.url)
-  await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
-  await waitForPage(page, DASHBOARD)
-  await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
-  await waitForPage(page, HUB)
-}
-
 async function openInbound(page: Page) {
   await visible(HUB).getByRole('button', { name: '入库-直接' }).tap()
   await waitForPage(page, INBOUND)
-}
-
-async function confirmPicker(page: Page) {
-  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
-  await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 }
 
 /** Fills line `i` with a material, its first supplier, 2 in the first unit, and the given received quantities for the first places. */
@@ -69,7 +54,7 @@ async function stockTotal(hub: Locator) {
 describe('material ledger', () => {
   it('a direct inbound of two lines with two places each; the success screen leads back to the hub, whose stock view shows the new stock', async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     const hub = visible(HUB)
     await hub.getByRole('button', { name: '材料库存情况' }).tap()
     await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
@@ -101,7 +86,7 @@ describe('material ledger', () => {
 
   it('submitted offline, resent after reconnecting with its reply lost on the way, is booked exactly once', async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     await openInbound(page)
     await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '24']])
     const records = inboundCount()
@@ -141,7 +126,7 @@ describe('material ledger', () => {
     const page = j.page
     const weatherCount = () => db().prepare("SELECT COUNT(*) FROM weather_records WHERE project_id = ? AND weather = '冻雨'").pluck().get(projectId()) as number
     const queued = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('torvane:' + k) ?? '[]').length as number, key)
-    await openHub(page)
+    await openHub(j)
     await page.goBack()
     await waitForPage(page, DASHBOARD)
 

@@ -21,6 +21,7 @@ import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
+import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
 import progress from './routes/progress'
 import dataCenter from './routes/dataCenter'
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(materials)
   await app.register(progress)
   await app.register(dataCenter)
+  await app.register(materialMoves)
 
   await app.register(
     publicRoutes(async (pub) => {

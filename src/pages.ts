@@ -75,6 +75,9 @@ export const pages: PageRecord[] = [
   at(dataCenterArea, 'project/Unit_transformation_tabel/Unit_transformation_tabel', '材料计量单位转化表', 'standard', { orientation: 'auto' }),
   at(dataCenterArea, 'project/Total_demand_table/Total_demand_table', '材料总需求表', 'standard', { orientation: 'auto' }),
   at(dataCenterArea, 'project/Total_demand_table_gcq/Total_demand_table_gcq', '各场区材料需求表', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/material_issue/material_issue', '材料出库', 'standard'),
+  at(materialsArea, 'project/material_return/material_return', '材料退货', 'standard'),
+  at(materialsArea, 'project/allocated_zj/allocated_zj', '材料调拨-直接', 'standard'),
 ]
 
 export const tabBar: TabBarConfig = {
@@ -105,6 +108,9 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
   'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
+  'project/material_issue/material_issue': () => MATERIAL_HUB,
+  'project/material_return/material_return': () => MATERIAL_HUB,
+  'project/allocated_zj/allocated_zj': () => MATERIAL_HUB,
   'project/success_page/success_page': () => MATERIAL_HUB,
   'project/Subcontract_list/Subcontract_list': () => DATA_CENTER,
   'project/Mechanical_list/Mechanical_list': () => DATA_CENTER,
