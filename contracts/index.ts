@@ -2,6 +2,7 @@
 import * as accounts from './accounts'
 import * as documents from './documents'
 import * as materials from './materials'
+import * as materialRecords from './materialRecords'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -20,6 +21,7 @@ export const contracts = {
   ...only(projects),
   ...only(records),
   ...only(materials),
+  ...only(materialRecords),
 }
 
 export type Contracts = typeof contracts
