@@ -20,7 +20,7 @@ export const areas = {
   projectMaterials: () => import('./project/materialsArea'),
   projectDataCenter: () => import('./project/dataCenterArea'),
 }
-const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea } = areas
+const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea, projectDataCenter: dataCenterArea } = areas
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -56,6 +56,9 @@ export const pages: PageRecord[] = [
   { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
   { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
   { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
+  { path: 'project/material_page/material_page', title: '管理记录', header: 'standard', orientation: 'auto', load: from(materialsArea, 'material_page') },
+  { path: 'project/Supplierfeeding/Supplierfeeding', title: '供应商材料供货详情', header: 'standard', orientation: 'auto', load: from(materialsArea, 'Supplierfeeding') },
+  { path: 'project/supplier_cl_list/supplier_cl_list', title: '供应商材料供应计划表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'supplier_cl_list') },
 ]
 
 export const tabBar: TabBarConfig = {
@@ -86,6 +89,8 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/info/info': () => '/project/index/index',
   'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
   'project/success_page/success_page': () => MATERIAL_HUB,
+  'project/material_page/material_page': () => MATERIAL_HUB,
+  'project/Supplierfeeding/Supplierfeeding': () => MATERIAL_HUB,
 }
 
 /**

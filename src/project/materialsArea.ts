@@ -3,3 +3,5 @@
 export { default as Material_management } from './Material_management/Material_management.vue'
 export { default as warehousing_zj } from './warehousing_zj/warehousing_zj.vue'
 export { default as success_page } from './success_page/success_page.vue'
+export { default as material_page } from './material_page/material_page.vue'
+export { default as Supplierfeeding } from './Supplierfeeding/Supplierfeeding.vue'
