@@ -204,3 +204,32 @@ describe('material records lists', () => {
     expect(receivingPlaces(null)).toEqual([])
   })
 })
+
+describe('a page that failed', () => {
+  it('is asked for again, from the same row, at the next bottom', async () => {
+    let fail = true
+    fakes.server.on('materialwarehousingList', (b: { page: number }) => {
+      if (b.page === 2 && fail) {
+        fail = false
+        return Promise.reject(new Error('offline'))
+      }
+      return { code: 1, data: rows((b.page - 1) * 10 + 1) }
+    })
+    fakes.storage.set('project_id', '5')
+    const page = await mountPage(MaterialPage, { tab: '1' })
+    mounted.push(page.wrapper)
+    const bottom = async () => {
+      page.wrapper.findComponent(Warehousing).vm.$emit('end')
+      await flushPromises()
+    }
+    await bottom()
+    await bottom()
+    const sent = fakes.server.sent('materialwarehousingList') as Array<{ page: number; last_id?: number }>
+    expect(sent.map((b) => [b.page, b.last_id])).toEqual([
+      [1, undefined],
+      [2, 10],
+      [2, 10],
+    ])
+    expect((page.wrapper.findComponent(Warehousing).props('list') as unknown[]).length).toBe(20)
+  })
+})
