@@ -5,6 +5,7 @@ import * as documents from './documents'
 import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as progress from './progress'
+import * as materialRecords from './materialRecords'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -26,6 +27,7 @@ export const contracts = {
   ...only(materials),
   ...only(dataCenter),
   ...only(materialMoves),
+  ...only(materialRecords),
 }
 
 export type Contracts = typeof contracts

@@ -25,6 +25,7 @@ import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
 import progress from './routes/progress'
 import dataCenter from './routes/dataCenter'
+import materialRecords from './routes/materialRecords'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -103,6 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(progress)
   await app.register(dataCenter)
   await app.register(materialMoves)
+  await app.register(materialRecords)
 
   await app.register(
     publicRoutes(async (pub) => {

@@ -78,6 +78,10 @@ export const pages: PageRecord[] = [
   at(materialsArea, 'project/material_issue/material_issue', '材料出库', 'standard'),
   at(materialsArea, 'project/material_return/material_return', '材料退货', 'standard'),
   at(materialsArea, 'project/allocated_zj/allocated_zj', '材料调拨-直接', 'standard'),
+
+  at(materialsArea, 'project/material_page/material_page', '管理记录', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/Supplierfeeding/Supplierfeeding', '供应商材料供货详情', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/supplier_cl_list/supplier_cl_list', '供应商材料供应计划表', 'standard', { orientation: 'auto' }),
 ]
 
 export const tabBar: TabBarConfig = {
@@ -122,6 +126,10 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/Total_demand_table/Total_demand_table': () => DATA_CENTER,
   'project/Total_demand_table_gcq/Total_demand_table_gcq': () => DATA_CENTER,
   'project/Subcontract_list_edit/Subcontract_list_edit': () => '/project/Subcontract_list/Subcontract_list',
+
+  'project/material_page/material_page': () => MATERIAL_HUB,
+  'project/Supplierfeeding/Supplierfeeding': () => MATERIAL_HUB,
+  'project/supplier_cl_list/supplier_cl_list': () => DATA_CENTER,
 }
 
 /**
