@@ -1,5 +1,6 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
+import * as allocation from './allocation'
 import * as documents from './documents'
 import * as materials from './materials'
 import * as projects from './projects'
@@ -20,6 +21,7 @@ export const contracts = {
   ...only(projects),
   ...only(records),
   ...only(materials),
+  ...only(allocation),
 }
 
 export type Contracts = typeof contracts

@@ -22,6 +22,7 @@ import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
 import materials from './routes/materials'
+import allocation from './routes/allocation'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(projects)
   await app.register(records)
   await app.register(materials)
+  await app.register(allocation)
 
   await app.register(
     publicRoutes(async (pub) => {
