@@ -55,6 +55,10 @@ export const pages: PageRecord[] = [
   { path: 'project/Picture_map/Picture_map', title: '图片库', header: 'standard', load: from(recordsArea, 'Picture_map') },
   { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
   { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
+  { path: 'project/warehousing_js/warehousing_js', title: '材料入库-计算', header: 'standard', load: from(materialsArea, 'warehousing_js') },
+  { path: 'project/allocated_js/allocated_js', title: '材料调拨-计算', header: 'standard', load: from(materialsArea, 'allocated_js') },
+  { path: 'project/riving_hz/riving_hz', title: '分料汇总', header: 'standard', load: from(materialsArea, 'riving_hz') },
+  { path: 'project/materials_distributed/materials_distributed', title: '材料分发', header: 'standard', load: from(materialsArea, 'materials_distributed') },
   { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
 ]
 
@@ -74,6 +78,13 @@ const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
 const MATERIAL_HUB = '/project/Material_management/Material_management'
 
+/** The computed form that stored the lines of the summary: a transfer's lines know their warehouse's stock. */
+function computedForm() {
+  const lines = platform.storage.get('cl_list')
+  const transfer = Array.isArray(lines) && lines.some((l) => l && typeof l === 'object' && 'tatol_gh_num' in l)
+  return transfer ? '/project/allocated_js/allocated_js' : '/project/warehousing_js/warehousing_js'
+}
+
 /** The page each page is opened from, where it is not the area's own rule below. */
 const OPENED_FROM: Record<string, () => string | undefined> = {
   'pages/set_page/set_page': () => MINE,
@@ -86,6 +97,10 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/info/info': () => '/project/index/index',
   'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
   'project/success_page/success_page': () => MATERIAL_HUB,
+  'project/warehousing_js/warehousing_js': () => MATERIAL_HUB,
+  'project/allocated_js/allocated_js': () => MATERIAL_HUB,
+  'project/riving_hz/riving_hz': computedForm,
+  'project/materials_distributed/materials_distributed': computedForm,
 }
 
 /**
