@@ -68,8 +68,12 @@ describe('computed inbound form', () => {
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/riving_hz/riving_hz'])
   })
 
-  it('an incomplete line shows the check toast and opens nothing', async () => {
+  it('an incomplete line shows the check toast and opens nothing; "分料计算逻辑图" previews the picture', async () => {
     const p = await open(Inbound)
+    fakes.server.on('flljt', { code: 1, data: 'http://server/media/materials/flljt.svg' })
+    await p.w.get('.df-head .df-link').trigger('click')
+    await flushPromises()
+    expect(fakes.media.previews).toEqual([{ urls: ['http://server/media/materials/flljt.svg'], current: 0 }])
     await p.summary()
     expect(fakes.ui.titles()).toEqual(['请检查填写完整信息提交'])
     expect(fakes.runtime.urls('navigateTo')).toEqual([])
@@ -94,6 +98,7 @@ describe('computed transfer form', () => {
   it('the supplying warehouse\'s own row shows "-" and 0, leaves the summary, which opens with type db', async () => {
     const p = await open(Transfer)
     expect(p.line().find('input[aria-label="到货单编号"]').exists()).toBe(false)
+    expect(p.w.find('.df-head .df-link').exists()).toBe(false)
     await p.fill('0.5')
     const own = p.line().findAll('tbody tr')[2]!
     expect(own.findAll('td').slice(3, 5).map((c) => c.text())).toEqual(['-', '-'])
