@@ -2,12 +2,52 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import precompress from './scripts/precompress'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const serverPort = Number(process.env.PORT || 8080)
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    precompress(),
+    VitePWA({
+      // Registered by src/platform/worker.ts; a new build waits until the next start.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The pictures under static/ are in the shell's manifest already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'TorvaneOA',
+        short_name: 'TorvaneOA',
+        description: 'Torvane集团OA系统',
+        lang: 'zh-Hans',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F0950B',
+        theme_color: '#F0950B',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
+        globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
+        globIgnores: ['**/*.gz', '**/*.br'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,6 +3,7 @@ import * as accounts from './accounts'
 import * as allocation from './allocation'
 import * as documents from './documents'
 import * as materials from './materials'
+import * as progress from './progress'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -19,6 +20,7 @@ export const contracts = {
   ...only(workspace),
   ...only(documents),
   ...only(projects),
+  ...only(progress),
   ...only(records),
   ...only(materials),
   ...only(allocation),

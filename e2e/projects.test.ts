@@ -106,7 +106,8 @@ describe('projects', () => {
   it('opens a project; a new day redraws both charts', async () => {
     await signIn(j.page, j.url)
     await openDashboard(j.page, '托尔万格尔木200MW光伏发电项目')
-    expect(await visible(DASHBOARD).locator('.title-bar-title').textContent()).toBe('托尔万格尔木200MW光伏发电项目 在建')
+    // The name gives way to the status where the bar is too narrow for both.
+    expect(await visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/^托尔万格尔木200MW光伏.*… 在建$/)
     expect(await j.page.evaluate(() => localStorage.getItem('torvane:project_id'))).toBe('"1"')
     const divisions = await chartTexts(0)
     const subItems = await chartTexts(1)
@@ -164,7 +165,10 @@ describe('projects', () => {
 
     await message.getByRole('button', { name: '查看图片1' }).tap()
     await j.page.locator('.van-image-preview').waitFor()
-    await j.page.locator('.van-image-preview__close-icon').tap()
+    const close = j.page.getByRole('button', { name: '关闭' })
+    // drawn from the app's own SVG, not from an icon font
+    expect(await close.evaluate((el) => getComputedStyle(el, '::before').maskImage || getComputedStyle(el, '::before').webkitMaskImage)).toMatch(/^url\("data:image\/svg\+xml/)
+    await close.tap()
 
     await message.getByRole('button', { name: '删除' }).tap()
     await j.page.getByRole('dialog', { name: '确认删除该留言？' }).getByRole('button', { name: '确定' }).tap()

@@ -10,8 +10,10 @@ export interface BenchContext {
   url: string
   browser: import('playwright-core').Browser
   server: Awaited<ReturnType<typeof startServer>>
-  /** Records one figure against its budget; a figure over budget makes the run fail. */
-  report(name: string, value: number, unit: string, budget?: number): void
+  /** Records one figure against its budget; a figure over budget (under it, for `atLeast`) makes the run fail. */
+  report(name: string, value: number, unit: string, budget?: number, atLeast?: boolean): void
+  /** Records a figure that should reach `target` (a score); one below it makes the run fail. */
+  reportAtLeast(name: string, value: number, unit: string, target: number): void
 }
 
 const filter = process.argv[2] ?? ''
@@ -25,10 +27,16 @@ const ctx: BenchContext = {
   url: server.url,
   browser,
   server,
-  report(name, value, unit, budget) {
-    const over = budget !== undefined && value > budget
+  report(name, value, unit, budget, atLeast) {
+    const over = budget !== undefined && (atLeast ? value < budget : value > budget)
     if (over) failed = true
-    console.log(`${over ? 'OVER' : '    '} ${name}: ${value.toFixed(value !== 0 && Math.abs(value) < 1 ? 3 : 1)} ${unit}${budget !== undefined ? ` (budget ${budget} ${unit})` : ''}`)
+    const digits = value !== 0 && Math.abs(value) < 1 ? 3 : Math.abs(value) < 10 ? 2 : 1
+    console.log(`${over ? 'OVER' : '    '} ${name}: ${value.toFixed(digits)} ${unit}${budget !== undefined ? ` (budget ${atLeast ? '≥' : '≤'} ${budget} ${unit})` : ''}`)
+  },
+  reportAtLeast(name, value, unit, target) {
+    const under = value < target
+    if (under) failed = true
+    console.log(`${under ? 'LOW ' : '    '} ${name}: ${value.toFixed(0)} ${unit} (target ${target} ${unit})`)
   },
 }
 for (const file of modules) {

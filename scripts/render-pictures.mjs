@@ -14,6 +14,11 @@ const filter = process.argv[2] ?? ''
 /** Drawings shown across the screen: the widths of their WebP copies (phones at 2× and 3×, tablets), in px. */
 const webpWidths = { 'index_bg.svg': [800, 1200, 1600] }
 const WEBP_QUALITY = 0.8
+// Drawings rendered once more at another size: the installed app's icons.
+const resized = [
+  { art: 'logo.svg', size: 192, target: 'icons/icon-192.png' },
+  { art: 'logo.svg', size: 512, target: 'icons/icon-512.png' },
+]
 
 function svgs(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -25,18 +30,18 @@ function svgs(dir) {
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const page = await browser.newPage()
-for (const file of svgs(artDir).filter((f) => f.includes(filter))) {
-  const svg = fs.readFileSync(file, 'utf8')
+/** Renders one drawing to `target` (at `size` px square when given); `name` picks its WebP widths. */
+async function render(svg, target, size, name = '') {
+  if (size) svg = svg.replace(/width="\d+"/, `width="${size}"`).replace(/height="\d+"/, `height="${size}"`)
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 96)
   const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 96)
   await page.setViewportSize({ width, height })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const target = path.join(outDir, path.relative(artDir, file).replace(/\.svg$/, '.png'))
   fs.mkdirSync(path.dirname(target), { recursive: true })
   await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } })
   console.log(path.relative(root, target))
 
-  for (const w of webpWidths[path.relative(artDir, file)] ?? []) {
+  for (const w of webpWidths[name] ?? []) {
     const h = Math.round((w * height) / width)
     const data = await page.evaluate(
       async ({ svg, w, h, quality }) => {
@@ -56,5 +61,12 @@ for (const file of svgs(artDir).filter((f) => f.includes(filter))) {
     fs.writeFileSync(webp, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'))
     console.log(path.relative(root, webp))
   }
+}
+
+for (const file of svgs(artDir).filter((f) => f.includes(filter))) {
+  await render(fs.readFileSync(file, 'utf8'), path.join(outDir, path.relative(artDir, file).replace(/\.svg$/, '.png')), undefined, path.relative(artDir, file))
+}
+for (const r of resized.filter((r) => r.art.includes(filter) || r.target.includes(filter))) {
+  await render(fs.readFileSync(path.join(artDir, r.art), 'utf8'), path.join(outDir, r.target), r.size)
 }
 await browser.close()

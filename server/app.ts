@@ -23,6 +23,7 @@ import projects from './routes/projects'
 import records from './routes/records'
 import materials from './routes/materials'
 import allocation from './routes/allocation'
+import progress from './routes/progress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -99,6 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(records)
   await app.register(materials)
   await app.register(allocation)
+  await app.register(progress)
 
   await app.register(
     publicRoutes(async (pub) => {

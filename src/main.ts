@@ -27,4 +27,8 @@ startBrowserRuntime({
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
   below: pageBelow,
+  afterFirstDraw() {
+    if (!('serviceWorker' in navigator)) return
+    void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
+  },
 })

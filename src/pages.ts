@@ -60,6 +60,12 @@ export const pages: PageRecord[] = [
   { path: 'project/riving_hz/riving_hz', title: '分料汇总', header: 'standard', load: from(materialsArea, 'riving_hz') },
   { path: 'project/materials_distributed/materials_distributed', title: '材料分发', header: 'standard', load: from(materialsArea, 'materials_distributed') },
   { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
+  { path: 'project/progress_control/progress_control', title: '进度管理', header: 'standard', load: from(projectArea, 'progress_control') },
+  { path: 'project/detail_page_gfxjd/detail_page_gfxjd', title: '各分项进度数据详情', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_gfxjd') },
+  { path: 'project/detail_page_gcqjd/detail_page_gcqjd', title: '各场区进度数据详情', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_gcqjd') },
+  { path: 'project/Site_plan/Site_plan', title: '各场区分项施工计划表', header: 'standard', orientation: 'auto', load: from(projectArea, 'Site_plan') },
+  { path: 'project/detail_page_sgdj/detail_page_sgdj', title: '总/分包施工单价表', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_sgdj') },
+  { path: 'project/detail_page_wgl/detail_page_wgl', title: '完工量详情表', header: 'standard', load: from(projectArea, 'detail_page_wgl') },
 ]
 
 export const tabBar: TabBarConfig = {

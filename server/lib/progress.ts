@@ -49,15 +49,51 @@ export function percent(part: number, whole: number): number {
 
 const money = (n: number) => Math.round(n * 100) / 100
 
-export function figures(lines: ProgressLine[], day: string): Figures {
+/** Adds up lines one by one, for groups read in one pass. */
+export function tally(day: string) {
   let total = 0
   let done = 0
   let planned = 0
-  for (const l of lines) {
-    const value = l.gc_num * l.z_price
-    total += value
-    done += l.done * l.z_price
-    planned += value * plannedFraction(l.k_date, l.j_date, day)
+  return {
+    add(l: ProgressLine) {
+      const value = l.gc_num * l.z_price
+      total += value
+      done += l.done * l.z_price
+      planned += value * plannedFraction(l.k_date, l.j_date, day)
+    },
+    figures(): Figures {
+      return { wc_price: money(done), jh_price: money(planned), z_price: money(total), wg_bl: percent(done, total), jh_bl: percent(planned, total) }
+    },
   }
-  return { wc_price: money(done), jh_price: money(planned), z_price: money(total), wg_bl: percent(done, total), jh_bl: percent(planned, total) }
+}
+
+export function figures(lines: ProgressLine[], day: string): Figures {
+  const t = tally(day)
+  for (const l of lines) t.add(l)
+  return t.figures()
+}
+
+/**
+ * Rows ordered by group, each a group's key and record fields and, when the group has one,
+ * a plan line: one record per group with the figures of its lines, in row order.
+ */
+export function groupFigures<R extends { gid: number }, G>(rows: R[], day: string, record: (row: R) => G, hasLine: (row: R) => boolean): Array<G & Figures> {
+  const out: Array<G & Figures> = []
+  let key: number | null = null
+  let head: R | null = null
+  let t = tally(day)
+  const close = () => {
+    if (head) out.push({ ...record(head), ...t.figures() })
+  }
+  for (const row of rows) {
+    if (row.gid !== key) {
+      close()
+      key = row.gid
+      head = row
+      t = tally(day)
+    }
+    if (hasLine(row)) t.add(row as unknown as ProgressLine)
+  }
+  close()
+  return out
 }

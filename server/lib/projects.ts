@@ -1,7 +1,11 @@
-// What every project operation needs: membership, and the progress figures by division and sub-item.
+// What every project operation needs: membership, and the progress figures by division, sub-item,
+// type and site area, each answered by one query over the running totals.
 import type { DB } from '../db'
 import { nowText } from '../db'
-import { figures, type Figures, type ProgressLine } from './progress'
+import { progressStatements } from '../db/progress'
+import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
+import type { ProjectCard } from '../../contracts/projects'
+import { groupFigures, tally, type Figures, type ProgressLine } from './progress'
 
 export { NOT_MEMBER } from './route'
 
@@ -21,61 +25,193 @@ export interface SubItemFigures extends Figures {
   fbgc_id: number
 }
 
-interface LineRow extends ProgressLine {
-  fbgc_id: number
-  fxgc_id: number
+interface GroupRow extends ProgressLine {
+  gid: number
+  gname: string
+  gpid?: number
+  line: number | null
 }
 
-export function projectQueries(db: DB) {
-  const member = db.prepare('SELECT id FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
-  const lines = db.prepare(
-    `SELECT p.fbgc_id, p.fxgc_id, p.gc_num, p.z_price, p.k_date, p.j_date,
-            COALESCE((SELECT SUM(c.wgl_num) FROM completed_quantities c
-                       WHERE c.project_id = p.project_id AND c.field_id = p.field_id AND c.lx_id = p.lx_id AND c.date <= ?), 0) AS done
-       FROM plan_lines p
-      WHERE p.project_id = ?`,
-  )
-  const divisions = db.prepare('SELECT id, name FROM works WHERE project_id = ? AND level = 1 ORDER BY sort, id')
-  const subItems = db.prepare(
-    `SELECT s.id, s.name, s.pid FROM works s JOIN works d ON d.id = s.pid
-      WHERE s.project_id = ? AND s.level = 2 AND (? = 0 OR s.pid = ?)
-      ORDER BY d.sort, d.id, s.sort, s.id`,
-  )
+interface LineRow extends ProgressLine, Omit<PlanProgressLine, 'wc_num' | 'wg_bl' | 'jh_bl' | 'jdc_bl'> {
+  id: number
+  f_price: number
+}
 
-  function progressLines(projectId: number, day: string): LineRow[] {
-    return lines.all(day, projectId) as LineRow[]
+interface CardRow extends GroupRow, Omit<ProjectCard, 'gc'> {}
+
+const hasLine = (r: { line: number | null }) => r.line !== null
+
+/** The gap between planned and actual share, never below 0. */
+const lag = (f: Figures) => Math.max(0, Math.round((f.jh_bl - f.wg_bl) * 100) / 100)
+
+export interface EntryFilter {
+  date: string
+  field: number
+  fbgc: number
+  fxgc: number
+  lx: number
+  page: number
+  num: number
+}
+
+/** Answers kept per project, day and version of the project's figures; the oldest go first. */
+const KEPT = 2000
+
+export function projectQueries(db: DB) {
+  const q = progressStatements(db)
+  const member = db.prepare('SELECT id FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const kept = new Map<string, unknown>()
+
+  function keep<T>(key: string, value: T): T {
+    kept.set(key, value)
+    if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
+    return value
+  }
+
+  const versionOf = (projectId: number) => (q.version.get(projectId) as number | undefined) ?? 0
+
+  function divisions(projectId: number, day: string, field: number, version: number): DivisionFigures[] {
+    const key = `fb|${projectId}|${field}|${day}|${version}`
+    const found = kept.get(key) as DivisionFigures[] | undefined
+    if (found) return found
+    const rows = q.divisions.all({ project: projectId, field, day }) as GroupRow[]
+    return keep(key, groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+  }
+
+  function lineFigures(l: ProgressLine, day: string) {
+    const t = tally(day)
+    t.add(l)
+    return t.figures()
   }
 
   return {
+    q,
+
     isMember(userId: number, projectId: number): boolean {
       return member.get(projectId, userId) !== undefined
     },
 
-    /** Every division of the project in its order, with its figures on `day`. */
-    divisionFigures(projectId: number, day: string): DivisionFigures[] {
-      const all = progressLines(projectId, day)
-      return (divisions.all(projectId) as Array<{ id: number; name: string }>).map((d) => ({
-        fbgc_id: d.id,
-        fbgc_name: d.name,
-        ...figures(
-          all.filter((l) => l.fbgc_id === d.id),
-          day,
-        ),
+    /** Every division of the project in its order (of one site area: those planned there), with its figures on `day`. */
+    divisionFigures(projectId: number, day: string, field = 0): DivisionFigures[] {
+      return divisions(projectId, day, field, versionOf(projectId))
+    },
+
+    /** The sub-items of one division (or of all, `fbgcId` 0), with their figures on `day`; in a site area or of a type name, those planned there. */
+    subItemFigures(projectId: number, fbgcId: number, day: string, narrow: { field?: number; lxName?: string } = {}): SubItemFigures[] {
+      const rows = q.subItems.all({ project: projectId, fbgc: fbgcId, field: narrow.field ?? 0, lx_name: narrow.lxName ?? '', day }) as GroupRow[]
+      return groupFigures(rows, day, (r) => ({ fxgc_id: r.gid, fxgc_name: r.gname, fbgc_id: r.gpid! }), hasLine)
+    },
+
+    /** The whole project's figures on `day`. */
+    overall(projectId: number, day: string): Figures {
+      const t = tally(day)
+      for (const l of q.lines.all({ project: projectId, day }) as LineRow[]) t.add(l)
+      return t.figures()
+    },
+
+    /** Every plan line with its progress on `day`. */
+    planLines(projectId: number, day: string): Array<PlanProgressLine & { z_price: number; f_price: number }> {
+      return (q.lines.all({ project: projectId, day }) as LineRow[]).map((l) => {
+        const f = lineFigures(l, day)
+        return {
+          id: l.id,
+          field_id: l.field_id,
+          field_name: l.field_name,
+          fbgc_id: l.fbgc_id,
+          fbgc_name: l.fbgc_name,
+          fxgc_id: l.fxgc_id,
+          fxgc_name: l.fxgc_name,
+          lx_id: l.lx_id,
+          lx_name: l.lx_name,
+          dw: l.dw,
+          gc_num: l.gc_num,
+          wc_num: Math.round(l.done * 100) / 100,
+          wg_bl: f.wg_bl,
+          jh_bl: f.jh_bl,
+          jdc_bl: lag(f),
+          construction_name: l.construction_name,
+          k_date: l.k_date,
+          j_date: l.j_date,
+          z_price: l.z_price,
+          f_price: l.f_price,
+        }
+      })
+    },
+
+    /** Each type of the plan over all its site areas, with its progress on `day`. */
+    typeLines(projectId: number, day: string): PlanProgressLine[] {
+      const rows = q.lines.all({ project: projectId, day }) as LineRow[]
+      const out: PlanProgressLine[] = []
+      // Rows come ordered by type, so each type's site areas are consecutive.
+      for (let i = 0; i < rows.length; ) {
+        const first = rows[i]!
+        const t = tally(day)
+        let gc = 0
+        let done = 0
+        let k = first.k_date
+        let j = first.j_date
+        for (; i < rows.length && rows[i]!.lx_id === first.lx_id; i++) {
+          const l = rows[i]!
+          t.add(l)
+          gc += l.gc_num
+          done += l.done
+          if (l.k_date < k) k = l.k_date
+          if (l.j_date > j) j = l.j_date
+        }
+        const f = t.figures()
+        out.push({
+          fbgc_id: first.fbgc_id,
+          fbgc_name: first.fbgc_name,
+          fxgc_id: first.fxgc_id,
+          fxgc_name: first.fxgc_name,
+          lx_id: first.lx_id,
+          lx_name: first.lx_name,
+          dw: first.dw,
+          gc_num: Math.round(gc * 100) / 100,
+          wc_num: Math.round(done * 100) / 100,
+          wg_bl: f.wg_bl,
+          jh_bl: f.jh_bl,
+          jdc_bl: lag(f),
+          k_date: k,
+          j_date: j,
+        })
+      }
+      return out
+    },
+
+    /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
+    cards(userId: number, status: number, name: string, day: string): ProjectCard[] {
+      const projects = q.projectsOf.all({ user: userId, status, name }) as Array<Omit<ProjectCard, 'gc'> & { version: number }>
+      const keyOf = (p: { id: number; version: number }) => `fb|${p.id}|0|${day}|${p.version}`
+      if (projects.some((p) => !kept.has(keyOf(p)))) {
+        // Every card's figures from one query.
+        const rows = q.cards.all({ user: userId, status, name, day }) as CardRow[]
+        for (let i = 0; i < rows.length; ) {
+          let end = i
+          while (end < rows.length && rows[end]!.id === rows[i]!.id) end++
+          const own = rows.slice(i, end).filter((r) => r.gid !== null)
+          const p = projects.find((x) => x.id === rows[i]!.id)
+          if (p) keep(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+          i = end
+        }
+      }
+      return projects.map(({ version, ...p }) => ({
+        ...p,
+        gc: ((kept.get(keyOf({ id: p.id, version })) as DivisionFigures[] | undefined) ?? []).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
       }))
     },
 
-    /** The sub-items of one division (or of all, `fbgcId` 0), with their figures on `day`. */
-    subItemFigures(projectId: number, fbgcId: number, day: string): SubItemFigures[] {
-      const all = progressLines(projectId, day)
-      return (subItems.all(projectId, fbgcId, fbgcId) as Array<{ id: number; name: string; pid: number }>).map((s) => ({
-        fxgc_id: s.id,
-        fxgc_name: s.name,
-        fbgc_id: s.pid,
-        ...figures(
-          all.filter((l) => l.fxgc_id === s.id),
-          day,
-        ),
-      }))
+    entries(projectId: number, f: EntryFilter): CompletedEntry[] {
+      return q.entries.all({
+        project: projectId,
+        date: f.date,
+        field: f.field,
+        fbgc: f.fbgc,
+        fxgc: f.fxgc,
+        lx: f.lx,
+        limit: f.num,
+        offset: (f.page - 1) * f.num,
+      }) as CompletedEntry[]
     },
   }
 }

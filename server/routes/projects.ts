@@ -80,12 +80,6 @@ export default async function projects(app: FastifyInstance) {
   const { db } = app.ctx
   const q = projectQueries(db)
 
-  const listOfUser = db.prepare(
-    `SELECT p.id, pu.id AS sid, p.name, p.installed_capacitys AS Installed_capacitys, p.mw
-       FROM project_users pu JOIN projects p ON p.id = pu.project_id
-      WHERE pu.user_id = ? AND p.status = ? AND instr(lower(p.name), lower(?)) > 0
-      ORDER BY pu.sort, pu.id`,
-  )
   const project = db.prepare('SELECT * FROM projects WHERE id = ?')
   const staff = db.prepare(
     `SELECT pu.position, u.nickname, u.mobile FROM project_users pu JOIN users u ON u.id = pu.user_id
@@ -99,16 +93,7 @@ export default async function projects(app: FastifyInstance) {
   const uploadOf = db.prepare('SELECT id FROM uploads WHERE path = ? AND user_id = ?').pluck()
   const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
 
-  operation(app, C.projectuserList, (b, req) => {
-    const rows = listOfUser.all(req.user.id, Number(b.status), (b.name ?? '').trim()) as Array<{ id: number; sid: number }>
-    const day = today()
-    return ok(
-      rows.map((r) => ({
-        ...r,
-        gc: q.divisionFigures(r.id, day).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
-      })),
-    )
-  })
+  operation(app, C.projectuserList, (b, req) => ok(q.cards(req.user.id, Number(b.status), (b.name ?? '').trim(), today())))
 
   operation(app, C.projectuserUps, (b, req) => {
     const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)

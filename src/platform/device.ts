@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { tempFiles } from './files'
 
 export interface Device {
   /** Version name of the installed app. */
@@ -7,6 +8,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Hands an address to the system to open. Only http and https addresses are opened. */
   openURL(url: string): boolean
+  /** Hands a downloaded file to the user under `name` (the browser's save); false when it is not there. */
+  saveFile(tempFilePath: string, name: string): boolean
   /** 'auto' lets the screen follow the device; 'portrait' locks it upright. */
   setOrientation(mode: 'portrait' | 'auto'): void
 }
@@ -22,9 +25,17 @@ export function webAddress(url: string, base?: string): string | null {
 }
 
 export function browserDevice(): Device {
+  // Reading the width can lay the page out; once per width is enough.
+  let width = 0
   return {
     versionName: () => config.versionName,
-    windowWidth: () => window.innerWidth,
+    windowWidth: () => {
+      if (!width) {
+        width = window.innerWidth
+        window.addEventListener('resize', () => (width = 0), { once: true })
+      }
+      return width
+    },
     async makePhoneCall(phoneNumber) {
       const digits = String(phoneNumber).replace(/[^0-9+*#]/g, '')
       if (!digits) throw new Error('makePhoneCall:fail invalid number')
@@ -39,6 +50,17 @@ export function browserDevice(): Device {
         return false
       }
       window.open(href, '_blank', 'noopener')
+      return true
+    },
+    saveFile(tempFilePath, name) {
+      const file = tempFiles.get(tempFilePath)
+      if (!file) return false
+      const href = URL.createObjectURL(file)
+      const a = document.createElement('a')
+      a.href = href
+      a.download = name
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(href), 60_000)
       return true
     },
     setOrientation(mode) {

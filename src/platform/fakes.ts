@@ -83,6 +83,7 @@ export function fakeServer() {
     async upload(req) {
       uploads.push({ ...req, token: req.header?.token ?? '' })
       const res = await answer(uploadHandler(req))
+      if (req.signal?.aborted) throw new HttpFailure('uploadFile:fail abort')
       return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },
     async download(req) {
@@ -201,6 +202,7 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     width: overrides.windowWidth ?? 375,
     calls: [] as string[],
     opened: [] as string[],
+    saved: [] as Array<{ path: string; name: string }>,
     orientation: [] as string[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
@@ -210,6 +212,11 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     openURL(url: string) {
       if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return false
       dev.opened.push(url)
+      return true
+    },
+    saveFile(path: string, name: string) {
+      if (!path) return false
+      dev.saved.push({ path, name })
       return true
     },
     setOrientation(mode: 'portrait' | 'auto') {

@@ -30,6 +30,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: UploadProgress) => void
+  /** Aborting it stops the upload, which then fails. */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {
@@ -109,7 +111,12 @@ export function browserHttp(): Http {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         form.append(req.name, file, file.name)
+        if (req.signal?.aborted) {
+          reject(new HttpFailure('uploadFile:fail abort'))
+          return
+        }
         const xhr = new XMLHttpRequest()
+        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
         xhr.open('POST', req.url)
         xhr.timeout = req.timeout ?? config.timeouts.upload
         for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
@@ -126,6 +133,7 @@ export function browserHttp(): Http {
         }
         xhr.onerror = () => reject(new HttpFailure('uploadFile:fail network'))
         xhr.ontimeout = () => reject(new HttpFailure('uploadFile:fail timeout'))
+        xhr.onabort = () => reject(new HttpFailure('uploadFile:fail abort'))
         xhr.send(form)
       })
     },

@@ -2,6 +2,8 @@
 
 export interface Network {
   getType(): Promise<string>
+  /** Calls `listener` each time the device reports that the network is back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void
 }
 
 interface NetworkInformationLike {
@@ -18,14 +20,28 @@ export function browserNetwork(): Network {
       if (conn?.type === 'wifi') return 'wifi'
       return conn?.effectiveType || 'unknown'
     },
+    onOnline(listener) {
+      addEventListener('online', listener)
+      return () => removeEventListener('online', listener)
+    },
   }
 }
 
-export function scriptedNetwork(type = 'wifi'): Network & { type: string } {
+export function scriptedNetwork(type = 'wifi'): Network & { type: string; reconnect(type?: string): void } {
+  const listeners = new Set<() => void>()
   const net = {
     type,
     async getType() {
       return net.type
+    },
+    onOnline(listener: () => void) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    /** The network comes back, and the device says so. */
+    reconnect(type = 'wifi') {
+      net.type = type
+      for (const fn of [...listeners]) fn()
     },
   }
   return net

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '@/pages'
 
-describe('project pages', () => {
+// The first case imports the whole area, which takes a while on a busy machine.
+describe('project pages', { timeout: 20_000 }, () => {
   it.each([
     ['project/index/index', '项目列表', 'standard'],
     ['project/info/info', '', 'standard'],
     ['project/pl_page/pl_page', '公司留言板', 'light'],
     ['project/projectInfo/projectInfo', '', 'standard'],
     ['project/projectInfoAdd/projectInfoAdd', '项目概况', 'standard'],
-  ])('%s: title %j, %s title bar, its screen from the project area', async (path, title, header) => {
+    ['project/progress_control/progress_control', '进度管理', 'standard'],
+    ['project/detail_page_gfxjd/detail_page_gfxjd', '各分项进度数据详情', 'standard', 'auto'],
+    ['project/detail_page_gcqjd/detail_page_gcqjd', '各场区进度数据详情', 'standard', 'auto'],
+    ['project/Site_plan/Site_plan', '各场区分项施工计划表', 'standard', 'auto'],
+    ['project/detail_page_sgdj/detail_page_sgdj', '总/分包施工单价表', 'standard', 'auto'],
+    ['project/detail_page_wgl/detail_page_wgl', '完工量详情表', 'standard'],
+  ])('%s: title %j, %s title bar, its screen from the project area', async (path, title, header, orientation?: string) => {
     const record = pages.find((p) => p.path === path)!
     expect(record).toMatchObject({ title, header })
+    // the wide tables follow the device while they are open; the others stay upright
+    expect(record.orientation ?? 'portrait').toBe(orientation ?? 'portrait')
     expect(record.tab).toBeFalsy()
     const area = await import('./area')
     expect(await record.load()).toBe(area[path.split('/')[1] as keyof typeof area])

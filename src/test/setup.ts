@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
 import { datePickerStyles, optionPickerStyles } from '@/platform/ui/sheetStyles'
+import { closeAllOverlays } from '@/platform/ui/overlays'
 
 declare global {
   // The platform fakes of the running test.
@@ -13,6 +14,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  // Whatever a test left open is not the next test's.
+  closeAllOverlays()
 })
 
 // The pickers fetch their styles on the first tap; fetched here once, a tap opens a picker at once.

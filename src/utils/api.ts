@@ -28,7 +28,7 @@ function loose(name: string): LooseOperation {
   return (body) => requestPost(path, body)
 }
 
-export const bufengc = loose('bufengc')
+export const bufengc = op('bufengc')
 export const bufengcs = loose('bufengcs')
 export const caosong = op('caosong')
 export const ckfb = loose('ckfb')
@@ -38,15 +38,15 @@ export const constructionlogAdd = op('constructionlogAdd')
 export const constructionlogInfo = op('constructionlogInfo')
 export const constructionlogList = op('constructionlogList')
 export const constructionplanJindu = op('constructionplanJindu')
-export const constructionplanJinducq = loose('constructionplanJinducq')
+export const constructionplanJinducq = op('constructionplanJinducq')
 export const constructionplanJindufb = op('constructionplanJindufb')
-export const constructionplanJindufbcq = loose('constructionplanJindufbcq')
-export const constructionplanJindufxcq = loose('constructionplanJindufxcq')
-export const constructionplanList = loose('constructionplanList')
-export const constructionplanListlcq = loose('constructionplanListlcq')
-export const constructionplanListlxs = loose('constructionplanListlxs')
+export const constructionplanJindufbcq = op('constructionplanJindufbcq')
+export const constructionplanJindufxcq = op('constructionplanJindufxcq')
+export const constructionplanList = op('constructionplanList')
+export const constructionplanListlcq = op('constructionplanListlcq')
+export const constructionplanListlxs = op('constructionplanListlxs')
 export const constructionplanLists = loose('constructionplanLists')
-export const cqfieldList = loose('cqfieldList')
+export const cqfieldList = op('cqfieldList')
 export const cqfieldLists = loose('cqfieldLists')
 export const cx_fb = loose('cx_fb')
 export const departmentuser = op('departmentuser')
@@ -55,9 +55,9 @@ export const diaobock = loose('diaobock')
 export const diaobockjieshou = op('diaobockjieshou')
 export const diaobockjieshouzj = loose('diaobockjieshouzj')
 export const dlimage = op('dlimage')
-export const fanhuifx = loose('fanhuifx')
-export const fanhuifxcq = loose('fanhuifxcq')
-export const fenxianggc = loose('fenxianggc')
+export const fanhuifx = op('fanhuifx')
+export const fanhuifxcq = op('fanhuifxcq')
+export const fenxianggc = op('fenxianggc')
 export const fenxianggcs = loose('fenxianggcs')
 export const fenxianggcss = loose('fenxianggcss')
 export const fieldList = loose('fieldList')
@@ -71,7 +71,7 @@ export const fileUpTitle = op('fileUpTitle')
 export const filesAdd = op('filesAdd')
 export const flljt = op('flljt')
 export const frontList = loose('frontList')
-export const fxpriceList = loose('fxpriceList')
+export const fxpriceList = op('fxpriceList')
 export const ggmarerialcqxqList = op('ggmarerialcqxqList')
 export const ggmaterialList = loose('ggmaterialList')
 export const ghscq = op('ghscq')
@@ -80,7 +80,7 @@ export const gongyislist = loose('gongyislist')
 export const gthuoList = loose('gthuoList')
 export const gydw = op('gydw')
 export const gydwjs = op('gydwjs')
-export const jindu = loose('jindu')
+export const jindu = op('jindu')
 export const jsf = loose('jsf')
 export const jsmaterialwarehousingAdd = op('jsmaterialwarehousingAdd')
 export const jtuomList = op('jtuomList')
@@ -118,7 +118,7 @@ export const projectuserUp = op('projectuserUp')
 export const projectuserUps = op('projectuserUps')
 export const qiehuan = op('qiehuan')
 export const quanxian = loose('quanxian')
-export const rjlDel = loose('rjlDel')
+export const rjlDel = op('rjlDel')
 export const supplierUp = loose('supplierUp')
 export const supplymaterialsList = loose('supplymaterialsList')
 export const supplymaterialsLists = op('supplymaterialsLists')
@@ -133,7 +133,7 @@ export const weatherList = op('weatherList')
 export const weatherUp = op('weatherUp')
 export const wgjixieList = loose('wgjixieList')
 export const wglAdd = loose('wglAdd')
-export const wglList = loose('wglList')
+export const wglList = op('wglList')
 export const wgrengongList = loose('wgrengongList')
 export const xmdivideList = loose('xmdivideList')
 export const yasuo = op('yasuo')
@@ -153,7 +153,14 @@ export const UPLOAD_PATH = '/api/common/upload'
  * answer whatever its status; on a network failure or a body that is not JSON it never
  * completes and nothing is shown.
  */
-export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => void): Promise<Envelope<{ url: string }>> {
+export interface UploadOptions {
+  onProgress?: (p: UploadProgress) => void
+  signal?: AbortSignal
+  /** Told when the upload ends without an answer (it never completes then). */
+  onFailure?: () => void
+}
+
+export function uploadFuc(filePath: string, { onProgress, signal, onFailure }: UploadOptions = {}): Promise<Envelope<{ url: string }>> {
   return platform.http
     .upload({
       url: config.baseUrl + UPLOAD_PATH,
@@ -163,6 +170,7 @@ export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => 
       header: { token: tokenHeader() },
       timeout: config.timeouts.upload,
       onProgress,
+      signal,
     })
     .then(
       (res) => {
@@ -170,11 +178,13 @@ export function uploadFuc(filePath: string, onProgress?: (p: UploadProgress) => 
           return JSON.parse(res.data) as Envelope<{ url: string }>
         } catch {
           console.warn('上传返回的不是 JSON', res.statusCode)
+          onFailure?.()
           return abandoned<Envelope<{ url: string }>>()
         }
       },
       (err) => {
         console.warn('上传失败', err)
+        onFailure?.()
         return abandoned<Envelope<{ url: string }>>()
       },
     )

@@ -1,5 +1,6 @@
 // The offline rule of the forms that queue: with no network a submission is appended
 // to the form's key; each time the form is shown with a network the queue is resent.
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { isOk, type Envelope } from './request'
 
@@ -33,9 +34,19 @@ function readQueue<E>(key: string): E[] {
   return Array.isArray(value) ? value : []
 }
 
+/** Bumped on every write of a queue, so that counts on screen follow. */
+const written = ref(0)
+
 function writeQueue(key: string, queue: unknown[]) {
   if (queue.length) platform.storage.set(key, queue)
   else platform.storage.remove(key)
+  written.value++
+}
+
+/** How many entries wait under `keys`; reactive. */
+export function queuedCount(keys: readonly string[]): number {
+  void written.value
+  return keys.reduce((n, key) => n + readQueue(key).length, 0)
 }
 
 function removeEntries(key: string, text: string, all: boolean) {

@@ -184,4 +184,35 @@ describe('offline form', () => {
     expect(fakes.server.sent('weatherAdd')).toEqual([{ ...sunny, submit_key: 'k'.repeat(32) }])
     expect(fakes.storage.data.has('tq_info')).toBe(false)
   })
+
+  it('the network coming back while the form is shown resends its queue; hidden or closed, it waits', async () => {
+    const entry = { ...sunny, submit_key: 'k'.repeat(32) }
+    fakes.network.type = 'none'
+    const Screen = defineComponent({
+      setup() {
+        useOfflineForm<Weather, Weather>({ key: 'tq_info', operation: api.weatherAdd })
+        return () => null
+      },
+    })
+    const page = await mountPage(Screen)
+    fakes.storage.set('tq_info', [entry])
+
+    await page.hide()
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.requests).toEqual([])
+
+    fakes.network.type = 'none'
+    await page.show()
+    fakes.network.reconnect('4g')
+    await flushPromises()
+    expect(fakes.server.sent('weatherAdd')).toEqual([entry])
+    expect(fakes.storage.data.has('tq_info')).toBe(false)
+
+    fakes.storage.set('tq_info', [entry])
+    await page.unload()
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(1)
+  })
 })

@@ -2,7 +2,8 @@
 // a network resends the queue; a second tap while a submission is under way sends nothing; a
 // submission the server accepts ends the form (its redirect or its own next step).
 import { shallowReactive } from 'vue'
-import { onShow } from '@/platform/runtime'
+import { platform } from '@/platform'
+import { onHide, onShow, onUnload } from '@/platform/runtime'
 import { navigate } from './navigate'
 import { canonical, offlineQueue, removeQueued } from './offline'
 import { isOk, type Envelope } from './request'
@@ -132,9 +133,23 @@ export function offlineForm<E, B extends object>(opts: OfflineFormOptions<E, B>)
   return Object.assign(state, { submit, resend: () => queue.resend() }) as OfflineForm<E>
 }
 
-/** offlineForm for a screen: its queue is resent each time the screen is shown. */
+/**
+ * offlineForm for a screen: its queue is resent each time the screen is shown, and when the
+ * network comes back while it is shown.
+ */
 export function useOfflineForm<E, B extends object>(opts: OfflineFormOptions<E, B>): OfflineForm<E> {
   const form = offlineForm(opts)
-  onShow(() => void form.resend())
+  let shown = false
+  onShow(() => {
+    shown = true
+    void form.resend()
+  })
+  onHide(() => {
+    shown = false
+  })
+  const stop = platform.network.onOnline(() => {
+    if (shown) void form.resend()
+  })
+  onUnload(stop)
   return form
 }

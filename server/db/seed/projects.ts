@@ -333,8 +333,11 @@ export function dayText(base: Date, offset: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-/** Seeds the projects once, when there are none. */
-export function seedProjects(db: DB, now = new Date()) {
+/**
+ * Seeds the projects once, when there are none. `history` books each day's completed quantity
+ * as that many entries (the same figures from a longer history, for the benchmarks).
+ */
+export function seedProjects(db: DB, now = new Date(), history = 1) {
   if (db.prepare('SELECT COUNT(*) FROM projects').pluck().get()) return
   const created = nowText(now)
   const userId = new Map((db.prepare('SELECT id, mobile FROM users').all() as Array<{ id: number; mobile: string }>).map((u) => [u.mobile, u.id]))
@@ -405,7 +408,7 @@ export function seedProjects(db: DB, now = new Date()) {
               else amount = Math.round(amount)
               if (amount <= 0) continue
               total += amount
-              insDone.run(projectId, field, fb, fx, lx, dayText(now, d), amount, reporter, created)
+              for (let k = 0; k < history; k++) insDone.run(projectId, field, fb, fx, lx, dayText(now, d), amount / history, reporter, created)
             }
             if (built && total < qty) insDone.run(projectId, field, fb, fx, lx, dayText(now, to), Math.round((qty - total) * 100) / 100, reporter, created)
           })

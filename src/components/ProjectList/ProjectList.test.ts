@@ -20,7 +20,9 @@ describe('bar heights', () => {
     [0, 0, 0, 0],
     [50, 25, 70, 35],
     [100, 100, 140, 140],
-    [120, 130, 140, 182],
+    [118, 100, 165.2, 140],
+    [120, 130, 168, 182],
+    [150, 0, 168, 0],
     [61.5, '61.5', 86.1, 86.1],
     [-5, 'x', 0, 0],
   ])('actual %j and planned %j: orange %j, blue %j units', (wc_num, all_num, orange, blue) => {
@@ -60,10 +62,10 @@ describe('project card', () => {
     expect(names(w)).toHaveLength(4)
   })
 
-  it('above 100 % the orange bar stops at 140 units while the blue one grows; each value shows with "%"', () => {
+  it('above 100 % both bars grow past 140 units, so 118 % reads longer than 100 %; each value shows with "%"', () => {
     const item = project(1, 0, { gc: [{ name: '土建工程', wc_num: 118, all_num: 125 }] })
     const w = mount(ProjectCard, { props: { item, large: false } })
-    expect(heightOf(w, '土建工程 实际 118%')).toBe('calc(140 * var(--rpx))')
+    expect(heightOf(w, '土建工程 实际 118%')).toBe('calc(165.2 * var(--rpx))')
     expect(heightOf(w, '土建工程 计划 125%')).toBe('calc(175 * var(--rpx))')
     expect(w.findAll('.progress-value').map((v) => v.text())).toEqual(['118%', '125%'])
   })

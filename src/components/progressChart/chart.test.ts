@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chartDataOf, chartHeight, chartOpts, echartsOption, formatters, overlay, tickedRecords, type Formatter, type FormatterName, type ProgressRecord } from './chart'
+import { chartDataOf, chartHeight, chartOpts, echartsOption, formatters, overlay, scaledOpts, tickedRecords, valueAxis, type Formatter, type FormatterName, type ProgressRecord } from './chart'
 
 const divisions: ProgressRecord[] = [
   { fbgc_id: 1, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95.5 },
@@ -115,5 +115,23 @@ describe('filters', () => {
     [['土建工程', '电气安装工程', '支架安装工程'], [1, 2, 3]],
   ])('ticking %j draws %j in the order of the loaded list', (names, ids) => {
     expect(tickedRecords(divisions, names, 'fbgc_name').map((r) => r.fbgc_id)).toEqual(ids)
+  })
+})
+
+describe('value axis', () => {
+  const data = (...values: number[]) => chartDataOf(values.map((v) => ({ wg_bl: v, jh_bl: Math.min(v, 100) })))
+  it.each([
+    ['up to 100 %: the axis ends at 100', [80, 100], false, 100, 25],
+    ['118 %: the axis reaches past it', [118, 40], false, 125, 25],
+    ['at 320 px: steps of 50, so the labels keep apart', [60], true, 100, 50],
+    ['118 % at 320 px', [118], true, 150, 50],
+  ])('%s', (_case, values, narrow, max, interval) => {
+    expect(valueAxis(data(...values), chartOpts('percentageDemoY'), narrow)).toEqual({ max, interval })
+    expect(echartsOption(data(...values), chartOpts('percentageDemoY'), undefined, narrow).xAxis).toMatchObject({ max, interval })
+  })
+
+  it('the settings grow together on wider screens', () => {
+    const opts = scaledOpts(chartOpts('percentageDemoY'), 1.5)
+    expect([opts.fontSize, opts.xAxis.fontSize, opts.bar.width, opts.bar.labelSize, opts.padding[1]]).toEqual([18, 15, 30, 15, 150])
   })
 })

@@ -148,9 +148,34 @@ function parseSeries(name: string): SeriesInfo {
   }
 }
 
+/** The settings grown by `scale` (1 on a phone): texts, bars, gaps and margins together. */
+export function scaledOpts(opts: ChartOpts, scale: number): ChartOpts {
+  if (scale === 1) return opts
+  const s = (n: number) => Math.round(n * scale)
+  return {
+    ...opts,
+    padding: opts.padding.map(s) as ChartOpts['padding'],
+    fontSize: s(opts.fontSize),
+    xAxis: { ...opts.xAxis, fontSize: s(opts.xAxis.fontSize) },
+    bar: { ...opts.bar, width: s(opts.bar.width), seriesGap: s(opts.bar.seriesGap), categoryGap: s(opts.bar.categoryGap), labelSize: s(opts.bar.labelSize) },
+  }
+}
+
+/**
+ * The value axis: its steps are 25 %, or 50 % where the chart is narrow, so that the labels
+ * keep apart; it ends at the settings' top, or further (a whole step) when a share passed it,
+ * so that 118 % is drawn longer than 100 %.
+ */
+export function valueAxis(data: ChartData, opts: ChartOpts, narrow = false): { max: number; interval: number } {
+  const interval = narrow ? 50 : 25
+  const top = Math.max(0, ...data.series.flatMap((s) => s.data))
+  return { max: top > opts.xAxis.max ? Math.ceil(top / interval) * interval : opts.xAxis.max, interval }
+}
+
 /** The ECharts option of a horizontal grouped bar chart for `data` with `opts`. */
-export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters) {
+export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, narrow = false) {
   const [top, right, bottom, left] = opts.padding
+  const axis = valueAxis(data, opts, narrow)
   const valueFormat = table[opts.xAxis.format]
   const categoryFormat = table[opts.yAxis.format]
   const labelFormat = table[opts.bar.format]
@@ -163,8 +188,8 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
     xAxis: {
       type: 'value',
       min: opts.xAxis.min,
-      max: opts.xAxis.max,
-      interval: (opts.xAxis.max - opts.xAxis.min) / 4,
+      max: axis.max,
+      interval: axis.interval,
       axisLine: { show: opts.xAxis.axisLine },
       splitLine: { show: opts.xAxis.gridLines },
       axisLabel: { fontSize: opts.xAxis.fontSize, showMaxLabel: true, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },

@@ -257,6 +257,45 @@ describe('folder screen', () => {
       expect(w.find('[role="progressbar"]').exists()).toBe(false)
     })
 
+    it.each([
+      ['拍照', () => fakes.media.images.push([photo])],
+      ['文件', () => fakes.media.files.push({ path: 'temp://2/报价单.xlsx', name: '报价单.xlsx', size: 2048 })],
+    ] as const)('"取消" during a "%s" upload aborts it and registers nothing', async (source, pick) => {
+      const { w } = await open()
+      pick()
+      const answer = deferred<unknown>()
+      fakes.server.onUpload(() => answer.promise)
+      await upload(w)
+      await menu(w, source)
+      expect(fakes.server.uploads[0]!.signal?.aborted).toBe(false)
+      await menu(w, '取消')
+      expect(fakes.server.uploads[0]!.signal?.aborted).toBe(true)
+      answer.resolve(reply({ url: '/uploads/x' }, '上传成功'))
+      await flushPromises()
+      expect(fakes.server.sent('filesAdd')).toEqual([])
+      expect(fakes.ui.toasts).toEqual([])
+      expect(menuOpen(w)).toBe(false)
+    })
+
+    it('while an upload runs the three sources start no second one; they work again once it ends', async () => {
+      const { w } = await open()
+      const answer = deferred<unknown>()
+      fakes.media.images.push([photo], [photo])
+      fakes.server.onUpload(() => answer.promise)
+      await upload(w)
+      await menu(w, '拍照')
+      const sources = w.findAll('.upload-entry').filter((e) => e.text() !== '取消')
+      expect(sources.map((e) => e.attributes('disabled'))).toEqual(['', '', ''])
+      await menu(w, '相册')
+      expect(fakes.server.uploads).toHaveLength(1)
+      fakes.server.onUpload(() => reply({ url: '/uploads/y.jpg' }))
+      answer.resolve(reply({ url: '/uploads/x.jpg' }))
+      await flushPromises()
+      await upload(w)
+      await menu(w, '相册')
+      expect(fakes.server.uploads).toHaveLength(2)
+    })
+
     describe('"文件"', () => {
       const doc = { path: 'temp://2/报价单.xlsx', name: '报价单.xlsx', size: 2048 }
 

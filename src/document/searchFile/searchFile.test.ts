@@ -112,6 +112,7 @@ describe('document search', () => {
       expect(fakes.server.sent('yasuo')).toEqual([{ attachfile: 'wendang/k/合同' }])
       expect(fakes.server.downloads.map((d) => d.url)).toEqual([encodeURI('/uploads/archives/a/合同.zip')])
       expect(sheetOpen(w)).toBe(false)
+      expect(fakes.device.saved).toEqual([{ path: 'temp://download', name: '合同.zip' }])
       expect(fakes.ui.toasts).toEqual([{ title: '下载成功', icon: 'success' }])
     })
 
@@ -122,6 +123,7 @@ describe('document search', () => {
       await flushPromises()
       expect(fakes.server.sent('yasuo')).toEqual([])
       expect(fakes.server.downloads.map((d) => d.url)).toEqual(['/uploads/20260101/3.pdf'])
+      expect(fakes.device.saved.map((s) => s.name)).toEqual(['采购合同.pdf'])
     })
 
     it('a refused archive shows the msg and downloads nothing', async () => {
@@ -137,14 +139,15 @@ describe('document search', () => {
     it.each([
       ['answers 404', () => ({ statusCode: 404, tempFilePath: '' })],
       ['gets no answer', () => Promise.reject(new Error('downloadFile:fail'))],
-    ])('a download that %s shows nothing and keeps the sheet', async (_case, answer) => {
+    ])('a download that %s saves nothing, says "下载失败" and keeps the sheet', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => {})
       const { w } = await open()
       fakes.server.onDownload(answer)
       await more(w, '采购合同.pdf')
       await entry(w, '下载').trigger('click')
       await flushPromises()
-      expect(fakes.ui.toasts).toEqual([])
+      expect(fakes.device.saved).toEqual([])
+      expect(fakes.ui.titles()).toEqual(['下载失败'])
       expect(sheetOpen(w)).toBe(true)
     })
   })

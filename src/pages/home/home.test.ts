@@ -72,6 +72,22 @@ async function dragOnto(w: VueWrapper, title: string, target: string) {
 }
 
 describe('home screen', () => {
+  it('without a network its lists show that they failed, not that they are empty; "重试" fetches them again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('yingyong', () => networkDown())
+    fakes.server.on('yingyongList', () => networkDown())
+    const { wrapper: w } = await open()
+    expect(w.findAll('[role=alert]')).toHaveLength(3)
+    expect(w.text()).not.toContain('暂无应用')
+    expect(w.text()).not.toContain('还没有应用')
+    fakes.server.on('yingyong', { code: 1, msg: '', data: catalogue })
+    fakes.server.on('yingyongList', { code: 1, msg: '', data: [] })
+    for (const retry of w.findAll('button').filter((b) => b.text() === '重试')) await retry.trigger('click')
+    await settle()
+    expect(w.findAll('[role=alert]')).toHaveLength(0)
+    expect(w.text()).toContain('还没有应用')
+  })
+
   it('fetches the catalogue and the grid each time it is shown', async () => {
     const page = await open()
     expect(fakes.server.sent('yingyong')).toEqual([undefined])
@@ -231,7 +247,7 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['the grid', 'yingyongList', '还没有应用，点击“编辑”从下方添加', ['进度管控', '图纸资料']],
+    ['the grid', 'yingyongList', '加载失败，请检查网络', ['进度管控', '图纸资料']],
     ['the catalogue', 'yingyong', '项目管理', []],
   ])('when %s fails on the network, the rest is still shown', async (_, failing, shown, apps) => {
     fakes.server.on(failing, networkDown)

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { closeTopOverlay } from '@/platform/ui/overlays'
 import Login from './login.vue'
 
 const ok = (status = 'normal', token = 'tok-1') => ({ code: 1, msg: '登录成功', data: { userinfo: { status, token } } })
@@ -104,6 +105,18 @@ describe('login screen', () => {
     await p.w.get('.nopower-card button').trigger('click')
     expect(p.w.text()).not.toContain('无登录权限')
     expect((p.w.get('input[placeholder="请输入账号"]').element as HTMLInputElement).value).toBe('13800000001')
+  })
+
+  it('the back key closes "无登录权限" and leaves the screen open', async () => {
+    fakes.server.on('login', ok('hidden', ''))
+    const p = await open()
+    await p.fill('13800000001', 'secret')
+    await p.agree()
+    await p.submit()
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(p.w.text()).not.toContain('无登录权限')
+    expect(closeTopOverlay()).toBe(false)
   })
 
   it('a refusal shows the server msg and stores nothing', async () => {

@@ -48,6 +48,19 @@ const search = async (w: VueWrapper, text: string) => {
 }
 
 describe('organisation directory', () => {
+  it('without a network shows that the directory failed, not that it has no members; "重试" fetches it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('departmentuser', networkDown)
+    const { wrapper: w } = await mountPage(Organization)
+    expect(w.text()).toContain('加载失败，请检查网络')
+    expect(w.text()).not.toContain('暂无组织成员')
+    company()
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(w.text()).not.toContain('加载失败')
+    expect(names(w)).toContain('张建国')
+  })
+
   it('loads memberships, then the user, then the directory of the current company, one after another', async () => {
     const memberships = deferred()
     const user = deferred()
@@ -83,6 +96,53 @@ describe('organisation directory', () => {
     await mountPage(Organization)
     expect(fakes.server.names()).toEqual(['departmentuser', 'userInfo'])
     expect(fakes.ui.titles()).toEqual(['网络错误'])
+  })
+
+  it('shows that it is loading while the first reply is awaited, never the empty text', async () => {
+    company()
+    const directory = deferred()
+    fakes.server.on('departmentuserList', () => directory.promise)
+    const { wrapper: w } = await mountPage(Organization)
+    expect(w.text()).toContain('加载中…')
+    expect(w.text()).not.toContain('暂无组织成员')
+    directory.resolve({ code: 1, data: DIRECTORY[1] })
+    await flushPromises()
+    expect(w.text()).not.toContain('加载中…')
+    expect(names(w)).toContain('张建国')
+  })
+
+  it('a failed load says so with "重试", which loads the directory', async () => {
+    company()
+    fakes.server.on('departmentuserList', networkDown)
+    const { wrapper: w } = await mountPage(Organization)
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无组织成员')
+    company()
+    await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(names(w)).toContain('张建国')
+    expect(w.text()).not.toContain('加载失败')
+  })
+
+  it('an empty search result says "没有找到相关员工" only once the reply has come', async () => {
+    company()
+    const { wrapper: w } = await mountPage(Organization)
+    const reply = deferred()
+    fakes.server.on('departmentuserList', () => reply.promise)
+    await search(w, '无此人')
+    expect(w.text()).not.toContain('没有找到相关员工')
+    reply.resolve({ code: 1, data: [] })
+    await flushPromises()
+    expect(w.text()).toContain('没有找到相关员工')
+  })
+
+  it('the company picker opens on the company the user is in', async () => {
+    company(2)
+    const { wrapper: w } = await mountPage(Organization)
+    await w.get('.option-picker').trigger('click')
+    await flushPromises()
+    const picked = document.body.querySelector('.van-picker-column__item--selected')
+    expect(picked?.textContent).toBe('托尔万电力建设有限公司')
   })
 
   it('searches on every change of the text; a late reply to an earlier text is dropped', async () => {

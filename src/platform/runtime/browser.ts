@@ -17,6 +17,8 @@ interface StartOptions {
   preload?: (page: PageRecord) => boolean
   /** The page a page lies on when it opens on its own, by a reload. */
   below?: (path: string) => string | undefined
+  /** Work that waits until the first page has drawn and the browser is idle. */
+  afterFirstDraw?: () => void
 }
 
 const GUARD = 'torvane-guard'
@@ -112,7 +114,8 @@ export function startBrowserRuntime(opts: StartOptions) {
       document.getElementById('launch')?.remove()
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
       idle(() => {
-        for (const page of opts.pages) if (opts.preload?.(page)) page.load().catch(() => {})
+        for (const page of opts.pages) if (opts.preload?.(page)) nav.loadPage(page.path).catch(() => {})
+        opts.afterFirstDraw?.()
       })
     },
   })

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, type Component } from 'vue'
+import { deferred } from '../fakes'
+import { openOverlay, overlayCount } from '../ui/overlays'
 import { createNavigator, type PageInstance } from './navigator'
 import type { PageRecord } from './types'
 
@@ -106,6 +108,114 @@ describe('navigation stack', () => {
     expect(t.orientation).toEqual(['auto'])
     await t.go(() => t.nav.navigateBack(2))
     expect(t.orientation).toEqual(['auto', 'portrait'])
+  })
+})
+
+describe('opening pages', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  function slowSetup() {
+    const code = deferred<Component>()
+    const loads: string[] = []
+    const nav = createNavigator({
+      pages: [
+        page('pages/home/home', { tab: true, quit: true }),
+        page('project/index/index', { load: () => (loads.push('project'), code.promise) }),
+        page('pages/set_page/set_page'),
+      ],
+    })
+    return { nav, code, loads, stack: () => nav.state.stack.map((p) => p.record.path.split('/')[1]) }
+  }
+
+  it('a page whose code has arrived is on the stack before the push returns', async () => {
+    const t = slowSetup()
+    await t.nav.switchTab('/pages/home/home')
+    await t.nav.loadPage('pages/set_page/set_page')
+    void t.nav.navigateTo('/pages/set_page/set_page')
+    expect(t.stack()).toEqual(['home', 'set_page'])
+  })
+
+  it('taps on a page still loading push it once, with the first query; its code is fetched once', async () => {
+    const t = slowSetup()
+    await t.nav.switchTab('/pages/home/home')
+    const taps = [1, 2, 3].map((n) => t.nav.navigateTo(`/project/index/index?n=${n}`))
+    t.code.resolve(Blank)
+    await Promise.all(taps)
+    expect(t.stack()).toEqual(['home', 'index'])
+    expect(t.nav.top.value?.query).toEqual({ n: '1' })
+    expect(t.loads).toEqual(['project'])
+    await t.nav.navigateBack()
+    await t.nav.navigateTo('/project/index/index?n=4')
+    expect(t.stack()).toEqual(['home', 'index'])
+  })
+
+  it('says a page is slow only once its code has loaded for longer than the limit, and stops when it arrives', async () => {
+    vi.useFakeTimers()
+    const t = slowSetup()
+    await t.nav.switchTab('/pages/home/home')
+    const push = t.nav.navigateTo('/project/index/index')
+    vi.advanceTimersByTime(299)
+    expect(t.nav.state.slow).toBe(false)
+    vi.advanceTimersByTime(2)
+    expect(t.nav.state.slow).toBe(true)
+    t.code.resolve(Blank)
+    await push
+    expect(t.nav.state.slow).toBe(false)
+  })
+
+  it('fetching code ahead of time shows no bar', async () => {
+    vi.useFakeTimers()
+    const t = slowSetup()
+    void t.nav.loadPage('project/index/index')
+    vi.advanceTimersByTime(1000)
+    expect(t.nav.state.slow).toBe(false)
+  })
+
+  it('a page whose code is quick to come never shows as slow', async () => {
+    vi.useFakeTimers()
+    const t = slowSetup()
+    await t.nav.switchTab('/pages/home/home')
+    const push = t.nav.navigateTo('/project/index/index')
+    t.code.resolve(Blank)
+    await push
+    vi.advanceTimersByTime(1000)
+    expect(t.nav.state.slow).toBe(false)
+  })
+})
+
+describe('the back key with something open', () => {
+  it('closes the newest overlay and nothing else; with none open it goes back', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page'))
+    const closed: string[] = []
+    openOverlay(() => closed.push('sheet'))
+    openOverlay(() => closed.push('dialog'))
+    t.nav.backKey()
+    expect(closed).toEqual(['dialog'])
+    t.nav.backKey()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(t.stack()).toEqual(['home', 'set_page'])
+    t.nav.backKey()
+    await Promise.resolve()
+    expect(t.stack()).toEqual(['home'])
+  })
+
+  it.each([
+    ['back', (t: ReturnType<typeof setup>) => t.nav.navigateBack()],
+    ['a push', (t: ReturnType<typeof setup>) => t.nav.navigateTo('/pages/login/login')],
+    ['a tab switch', (t: ReturnType<typeof setup>) => t.nav.switchTab('/pages/mine/mine')],
+  ])('%s closes what the page had open', async (_n, move) => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page'))
+    const closed: string[] = []
+    openOverlay(() => closed.push('dialog'))
+    await t.go(() => move(t))
+    expect(closed).toEqual(['dialog'])
+    expect(overlayCount()).toBe(0)
   })
 })
 

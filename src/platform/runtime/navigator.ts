@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive, type Component } from 'vue'
 import type { LifecycleName, PageContext, PageRecord, Query, Runtime } from './types'
+import { closeAllOverlays, closeTopOverlay } from '../ui/overlays'
 import { buildUrl, parseUrl } from './url'
 
 type Hook = (query: Query) => void
@@ -27,6 +28,8 @@ export interface NavigatorOptions {
   onLoadError?: (path: string, err: unknown) => void
   /** A page preloaded, with its code fetched: the place to build it ahead. */
   onPreload?: (record: PageRecord, component: Component) => void
+  /** How long a page's code may load before the progress bar shows; default 300 ms. */
+  slowAfter?: number
 }
 
 export class NavigationError extends Error {
@@ -89,6 +92,8 @@ export function createNavigator(opts: NavigatorOptions) {
     stack: [] as PageInstance[],
     /** Tab pages created so far; they stay alive while the app runs. */
     tabs: [] as PageInstance[],
+    /** A page's code has been loading for a while. */
+    slow: false,
   })
   const top = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1])
   let orientation: 'portrait' | 'auto' = 'portrait'
@@ -100,16 +105,81 @@ export function createNavigator(opts: NavigatorOptions) {
     return rec
   }
 
-  async function component(rec: PageRecord): Promise<Component> {
-    try {
-      return await rec.load()
-    } catch (err) {
-      opts.onLoadError?.(rec.path, err)
-      throw err
+  /** Components whose code has arrived: a push of these needs no await. */
+  const loaded = new Map<string, Component>()
+  const loading = new Map<string, Promise<Component>>()
+  /** Pushes and replaces under way, by page path. */
+  const opening = new Map<string, Promise<void>>()
+  /** Openings waiting for code: only these show the bar, not a fetch ahead of time. */
+  let waiting = 0
+  let slowTimer: ReturnType<typeof setTimeout> | undefined
+
+  function watchSlow() {
+    if (waiting === 0) {
+      clearTimeout(slowTimer)
+      slowTimer = undefined
+      state.slow = false
+    } else if (!slowTimer && !state.slow) {
+      slowTimer = setTimeout(() => {
+        slowTimer = undefined
+        state.slow = waiting > 0
+      }, opts.slowAfter ?? 300)
     }
   }
 
+  /** The page's component, counted as waited for until it arrives. */
+  function awaited(rec: PageRecord): Promise<Component> {
+    waiting++
+    watchSlow()
+    return load(rec).finally(() => {
+      waiting--
+      watchSlow()
+    })
+  }
+
+  function load(rec: PageRecord): Promise<Component> {
+    const ready = loaded.get(rec.path)
+    if (ready) return Promise.resolve(ready)
+    let under = loading.get(rec.path)
+    if (!under) {
+      under = rec.load().then(
+        (comp) => {
+          loaded.set(rec.path, comp)
+          return comp
+        },
+        (err) => {
+          opts.onLoadError?.(rec.path, err)
+          throw err
+        },
+      )
+      loading.set(rec.path, under)
+      void under.catch(() => {}).finally(() => loading.delete(rec.path))
+    }
+    return under
+  }
+
+  /**
+   * Runs `open` with the page's component: in this task when its code has already arrived,
+   * otherwise once it has. A second open of a page still loading joins the first.
+   */
+  function withComponent(rec: PageRecord, open: (comp: Component) => void): Promise<void> {
+    const ready = loaded.get(rec.path)
+    if (ready) {
+      open(ready)
+      return Promise.resolve()
+    }
+    const under = opening.get(rec.path)
+    if (under) return under
+    const done = awaited(rec)
+      .then(open)
+      .finally(() => opening.delete(rec.path))
+    opening.set(rec.path, done)
+    return done
+  }
+
   function changed() {
+    // Sheets, dialogs and pictures belong to the page they were opened on.
+    closeAllOverlays()
     const want = state.stack.some((p) => p.record.orientation === 'auto') ? 'auto' : 'portrait'
     if (want !== orientation) {
       orientation = want
@@ -143,32 +213,48 @@ export function createNavigator(opts: NavigatorOptions) {
     pageMounted: typeof pageMounted
     url(inst: PageInstance): string
     has(path: string): boolean
+    loadPage(path: string): Promise<void>
   } = {
     state,
     top,
     pageMounted,
     url: (inst) => buildUrl(inst.record.path, inst.query),
     has: (path) => records.has(path),
+    /** Fetches a page's code ahead of its first opening. */
+    loadPage: (path) => {
+      const rec = records.get(path)
+      return rec ? load(rec).then(() => {}) : Promise.resolve()
+    },
 
-    async navigateTo(url) {
+    navigateTo(url) {
+      try {
       const { path, query } = parseUrl(url)
       const rec = record(path)
       if (rec.tab) throw new NavigationError(`can not navigateTo a tab page "${path}"`)
-      const comp = await component(rec)
+        return withComponent(rec, (comp) => {
       hideTop()
       state.stack.push(createInstance(rec, query, comp))
       changed()
+        })
+      } catch (err) {
+        return Promise.reject(err)
+      }
     },
 
-    async redirectTo(url) {
+    redirectTo(url) {
+      try {
       const { path, query } = parseUrl(url)
       const rec = record(path)
       if (rec.tab) throw new NavigationError(`can not redirectTo a tab page "${path}"`)
-      const comp = await component(rec)
+        return withComponent(rec, (comp) => {
       const old = state.stack.pop()
       if (old) close(old)
       state.stack.push(createInstance(rec, query, comp))
       changed()
+        })
+      } catch (err) {
+        return Promise.reject(err)
+      }
     },
 
     async navigateBack(delta = 1) {
@@ -185,8 +271,13 @@ export function createNavigator(opts: NavigatorOptions) {
       if (!rec.tab) throw new NavigationError(`"${path}" is not a tab page`)
       let tab = state.tabs.find((t) => t.record.path === path)
       if (!tab) {
-        tab = createInstance(rec, {}, await component(rec))
+        const comp = await awaited(rec)
+        // Another switch may have made it while the code loaded.
+        tab = state.tabs.find((t) => t.record.path === path)
+        if (!tab) {
+          tab = createInstance(rec, {}, comp)
         state.tabs.push(tab)
+      }
       }
       while (state.stack.length) {
         const inst = state.stack.pop()!
@@ -201,13 +292,15 @@ export function createNavigator(opts: NavigatorOptions) {
       const rec = records.get(parseUrl(url).path)
       if (!rec || preloaded.has(rec.path)) return
       preloaded.add(rec.path)
-      rec.load().then(
+      // Through the loader, so a push after it builds the page in the tap's task.
+      load(rec).then(
         (comp) => opts.onPreload?.(rec, comp),
         (err) => console.warn('预加载页面失败', rec.path, err),
       )
     },
 
     backKey() {
+      if (closeTopOverlay()) return
       const current = top.value
       if (!current || current.record.quit || state.stack.length <= 1) {
         opts.onExit?.()

@@ -5,13 +5,13 @@ let option: Promise<unknown> | undefined
 let date: Promise<unknown> | undefined
 
 export function optionPickerStyles(): Promise<unknown> {
-  return (option ??= Promise.all([import('vant/es/popup/style/index'), import('vant/es/picker/style/index')]).catch(() => {
+  return (option ??= Promise.all([import('./popupStyle'), import('vant/es/picker/style/index')]).catch(() => {
     option = undefined
   }))
 }
 
 export function datePickerStyles(): Promise<unknown> {
-  return (date ??= Promise.all([import('vant/es/popup/style/index'), import('vant/es/date-picker/style/index')]).catch(() => {
+  return (date ??= Promise.all([import('./popupStyle'), import('vant/es/date-picker/style/index')]).catch(() => {
     date = undefined
   }))
 }

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { config } from '@/config'
+import { openOverlay } from './overlays'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UI } from './types'
 
 interface OpenModal extends Required<Omit<ModalOptions, 'content' | 'title' | 'placeholderText'>> {
@@ -54,6 +55,7 @@ export function browserUI(): UI {
     },
     modal(opts) {
       return new Promise((resolve) => {
+        let release = () => {}
         const modal: OpenModal = {
           id: ++modalId,
           title: opts.title ?? '',
@@ -64,25 +66,33 @@ export function browserUI(): UI {
           confirmText: opts.confirmText ?? '确定',
           cancelText: opts.cancelText ?? '取消',
           resolve(result) {
-            uiState.modals.splice(uiState.modals.indexOf(modal), 1)
+            const at = uiState.modals.findIndex((m) => toRaw(m) === modal)
+            if (at < 0) return
+            release()
+            uiState.modals.splice(at, 1)
             resolve(result)
           },
         }
         uiState.modals.push(modal)
+        release = openOverlay(() => modal.resolve({ confirm: false, cancel: true, content: '' }))
       })
     },
     actionSheet(opts) {
       return new Promise((resolve) => {
         uiState.sheet?.resolve(null)
+        let release = () => {}
         const sheet: OpenSheet = {
           ...opts,
           resolve(index) {
             // uiState hands out a reactive proxy of the sheet, never the sheet itself
-            if (toRaw(uiState.sheet) === sheet) uiState.sheet = null
+            if (toRaw(uiState.sheet) !== sheet) return
+            release()
+            uiState.sheet = null
             resolve(index)
           },
         }
         uiState.sheet = sheet
+        release = openOverlay(() => sheet.resolve(null))
       })
     },
   }

@@ -53,6 +53,39 @@ async function open() {
 }
 
 describe('project list', () => {
+  it('without a network shows that the list failed, not that there are no projects; "重试" fetches it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('projectuserList', () => networkDown())
+    const { w, tap } = await open()
+    expect(w.text()).toContain('加载失败，请检查网络')
+    expect(w.text()).not.toContain('暂无项目')
+    fakes.server.on('projectuserList', { code: 1, msg: '', data: [] })
+    await tap('重试')
+    expect(w.text()).toContain('暂无项目')
+    expect(w.text()).not.toContain('加载失败')
+  })
+
+  it('switching the tab without a network keeps no card of the other tab and says the list could not be loaded', async () => {
+    const p = await open()
+    expect(p.cardNames()).toEqual(['项目1', '项目2', '项目3'])
+    fakes.server.on('projectuserList', networkDown)
+    await p.tap('已建项目')
+    expect(p.cardNames()).toEqual([])
+    expect(p.w.text()).toContain('加载失败')
+    expect(p.w.text()).not.toContain('暂无项目')
+  })
+
+  it('shows that it is loading before the first reply, and "暂无项目" only for an empty reply', async () => {
+    const reply = deferred()
+    fakes.server.on('projectuserList', () => reply.promise)
+    const p = await open()
+    expect(p.w.text()).toContain('加载中…')
+    expect(p.w.text()).not.toContain('暂无项目')
+    reply.resolve({ code: 1, data: [] })
+    await flushPromises()
+    expect(p.w.text()).toContain('暂无项目')
+  })
+
   it('lists the projects under construction with an empty name, then the built ones', async () => {
     const p = await open()
     expect(fakes.server.sent('projectuserList')).toEqual([{ status: 1, name: '' }])

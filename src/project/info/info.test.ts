@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
-import { deferred, recordingRuntime } from '@/platform/fakes'
+import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { mountPage } from '@/test/mountPage'
 import Info from './info.vue'
@@ -85,6 +85,18 @@ describe('dashboard: opening', () => {
     expect(fakes.server.sent('projectuserInfo')).toEqual([{ id: '7' }])
   })
 
+  it('shows how many queued submissions of any form wait, and a tap sends them', async () => {
+    fakes.storage.set('tq_info', [{ project_id: '3', weather: '晴', submit_key: 'a'.repeat(32) }])
+    fakes.storage.set('dbzj_info', [[{ project_id: '7', num: '2' }]])
+    const { w } = await open()
+    const waiting = w.findAll('button').find((b) => b.text().includes('待发送'))!
+    expect(waiting.text()).toContain('待发送 2 条')
+    await waiting.trigger('click')
+    await flushPromises()
+    expect(fakes.server.names().filter((n) => n === 'weatherAdd' || n === 'materialtransferAdd').sort()).toEqual(['materialtransferAdd', 'weatherAdd'])
+    expect(w.findAll('button').some((b) => b.text().includes('待发送'))).toBe(false)
+  })
+
   it("starts on yesterday's date text", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 2, 1, 0, 30))
@@ -158,11 +170,23 @@ describe('dashboard: charts', () => {
     const p = await open()
     await p.pickDivision(1)
     expect(fakes.server.sent('constructionplanJindu').at(-1)).toMatchObject({ fbgc_id: 12 })
-    expect(p.w.get('.db-picker').text()).toBe('支架安装工程')
+    expect(p.w.get('.chart-picker').text()).toBe('支架安装工程')
     await p.pickDay('2025-01-05')
     expect(fakes.server.sent('constructionplanJindu').at(-1)).toEqual({ project_id: '7', fbgc_id: 12, date: '2025-01-05' })
     expect(fakes.server.sent('constructionplanJindufb').at(-1)).toEqual({ project_id: '7', date: '2025-01-05' })
     expect(fakes.server.sent('weatherList').at(-1)).toEqual({ project_id: '7', k_date: '2025-01-05', j_date: '2025-01-05' })
+  })
+
+  it('a failed chart reply says so with "重试", which draws the chart', async () => {
+    fakes.server.on('constructionplanJindufb', networkDown)
+    const p = await open()
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：加载失败')
+    const chart = p.w.findAll('.progress-chart')[0]!
+    expect(chart.text()).toContain('加载失败')
+    fakes.server.on('constructionplanJindufb', { code: 1, data: [divisions[0]] })
+    await chart.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：共1项')
   })
 
   it('a change of day clears both charts at once and draws the new day when it arrives', async () => {
@@ -172,8 +196,8 @@ describe('dashboard: charts', () => {
     fakes.server.on('constructionplanJindufb', () => fb.promise)
     fakes.server.on('constructionplanJindu', () => fx.promise)
     await p.pickDay('2025-01-05')
-    expect(p.chartLabel(0)).toBe('各分部工程施工进度：暂无数据')
-    expect(p.chartLabel(1)).toBe('分项工程施工进度：暂无数据')
+    expect(p.chartLabel(0)).toBe('各分部工程施工进度：加载中')
+    expect(p.chartLabel(1)).toBe('分项工程施工进度：加载中')
     fb.resolve({ code: 1, data: [divisions[0]] })
     fx.resolve({ code: 1, data: subItems })
     await flushPromises()
@@ -195,12 +219,12 @@ describe('dashboard: charts', () => {
 
   it('the arrows hide and show each chart', async () => {
     const p = await open()
-    const arrows = p.w.findAll('.db-arrow')
+    const arrows = p.w.findAll('.ps-arrow')
     await arrows[0]!.trigger('click')
-    expect((p.w.findAll('.db-chart-body')[0]!.element as HTMLElement).style.display).toBe('none')
+    expect((p.w.findAll('.ps-body')[0]!.element as HTMLElement).style.display).toBe('none')
     expect(arrows[0]!.attributes('aria-expanded')).toBe('false')
     await arrows[0]!.trigger('click')
-    expect((p.w.findAll('.db-chart-body')[0]!.element as HTMLElement).style.display).toBe('')
+    expect((p.w.findAll('.ps-body')[0]!.element as HTMLElement).style.display).toBe('')
   })
 })
 

@@ -45,6 +45,29 @@ describe('posting screen', () => {
     expect(fakes.server.names()).toEqual([])
   })
 
+  it.each([
+    ['answered', () => ({ code: 1, msg: '上传成功', data: { url: '/uploads/x.jpg' } })],
+    ['without an answer', () => Promise.reject(new Error('uploadFile:fail network'))],
+  ])('shows the picture upload\'s progress until it ends %s, and "增加" starts no second one meanwhile', async (_n, end) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const p = await open()
+    const answer = deferred<unknown>()
+    fakes.server.onUpload((req) => {
+      req.onProgress?.({ progress: 30, loaded: 3, total: 10 })
+      return answer.promise
+    })
+    await p.add()
+    const bar = p.w.get('[role="progressbar"]')
+    expect(bar.attributes('aria-valuenow')).toBe('30')
+    expect(bar.text()).toContain('30%')
+    await p.add()
+    expect(fakes.server.uploads).toHaveLength(1)
+    answer.resolve(end())
+    await flushPromises()
+    expect(p.w.find('[role="progressbar"]').exists()).toBe(false)
+    expect(p.button('增加')!.attributes('disabled')).toBeUndefined()
+  })
+
   it.each([0, 2, 4])('refuses an empty text with %i pictures attached', async (pictures) => {
     const p = await open()
     for (let i = 0; i < pictures; i++) await p.add()

@@ -28,7 +28,7 @@ async function open(data: unknown = record) {
   const field = (label: string) => w.get(`input[aria-label="${label}"]`)
   const lines = () => w.findAll('.pedit-zdy')
   const save = async () => {
-    await w.get('form').trigger('submit')
+    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
     await flushPromises()
   }
   const sent = () => fakes.server.sent('projectuserUp') as Array<Record<string, string>>
@@ -36,6 +36,15 @@ async function open(data: unknown = record) {
 }
 
 describe('profile editor', () => {
+  it('a submitted form (the keyboard\'s Enter in a field) saves nothing; only "保存" saves', async () => {
+    const p = await open()
+    await p.w.get('form').trigger('submit')
+    await flushPromises()
+    expect(p.sent()).toEqual([])
+    await p.save()
+    expect(p.sent()).toHaveLength(1)
+  })
+
   it('loads the record once and saves the fields with the lines as JSON text', async () => {
     const p = await open()
     expect((p.field('项目全称').element as HTMLInputElement).value).toBe('格尔木项目')

@@ -1,0 +1,108 @@
+// Progress control and its detail tables: figures by division, sub-item, type and site area, the
+// plan, the unit prices, the completed-quantity entries and the choices of the filters.
+import type { FastifyInstance } from 'fastify'
+import * as C from '../../contracts/progress'
+import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { fail, ok } from '../lib/reply'
+import { operation } from '../lib/route'
+
+const idOf = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
+
+export default async function progress(app: FastifyInstance) {
+  const { db } = app.ctx
+  const projects = projectQueries(db)
+  const q = projects.q
+
+  const areaOf = (projectId: number, field: number) => field === 0 || q.areaOf.get(field, projectId) !== undefined
+  const divisionOf = (projectId: number, fbgc: number) => fbgc === 0 || q.divisionOf.get(fbgc, projectId) !== undefined
+
+  operation(app, C.jindu, (b, req) => ok(projects.overall(req.projectId, b.date || today())))
+
+  operation(app, C.constructionplanListlcq, (_b, req) => ok(q.planSiteAreas.all(req.projectId)))
+
+  operation(app, C.constructionplanListlxs, (_b, req) => {
+    const names = q.planTypes.all(req.projectId) as string[]
+    return ok([...new Set(names)].map((lx_name) => ({ lx_name })))
+  })
+
+  operation(app, C.constructionplanJindufbcq, (b, req) => {
+    const field = idOf(b.field_id)
+    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    return ok(projects.divisionFigures(req.projectId, b.date || today(), field))
+  })
+
+  operation(app, C.constructionplanJindufxcq, (b, req) => {
+    const field = idOf(b.field_id)
+    const fbgc = idOf(b.fbgc_id)
+    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    if (!divisionOf(req.projectId, fbgc)) return fail('分部工程不存在')
+    return ok(projects.subItemFigures(req.projectId, fbgc, b.date || today(), { field }))
+  })
+
+  operation(app, C.fanhuifx, (b, req) => ok(projects.subItemFigures(req.projectId, 0, b.date || today(), { lxName: (b.lx_name ?? '').trim() })))
+
+  operation(app, C.fanhuifxcq, (b, req) => {
+    const field = idOf(b.field_id)
+    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    return ok(projects.subItemFigures(req.projectId, 0, b.date || today(), { field, lxName: (b.lx_name ?? '').trim() }))
+  })
+
+  operation(app, C.constructionplanList, (_b, req) =>
+    ok(projects.planLines(req.projectId, today()).map(({ z_price: _z, f_price: _f, ...line }) => line)),
+  )
+
+  operation(app, C.constructionplanJinducq, (b, req) => ok(projects.typeLines(req.projectId, b.date || today())))
+
+  operation(app, C.fxpriceList, (_b, req) =>
+    ok(
+      projects.planLines(req.projectId, today()).map((l) => ({
+        field_name: l.field_name!,
+        fbgc_name: l.fbgc_name,
+        fxgc_name: l.fxgc_name,
+        lx_name: l.lx_name,
+        f_price: l.f_price,
+        z_price: l.z_price,
+        bdw: l.dw ? `元/${l.dw}` : '元',
+      })),
+    ),
+  )
+
+  operation(app, C.wglList, (b, req) => {
+    const page = Math.max(1, Number(b.page ?? 1))
+    const num = Math.min(100_000, Math.max(1, Number(b.num ?? 100_000)))
+    return ok(
+      projects.entries(req.projectId, {
+        date: b.date ?? '',
+        field: idOf(b.field_id),
+        fbgc: idOf(b.fbgc_id),
+        fxgc: idOf(b.fxgc_id),
+        lx: idOf(b.lx_id),
+        page,
+        num,
+      }),
+    )
+  })
+
+  operation(app, C.rjlDel, (b, req) => {
+    const kind = q.entered(Number(b.type))
+    const id = Number(b.id)
+    const projectId = kind?.projectOf.get(id) as number | undefined
+    if (!kind || projectId === undefined) return fail('记录不存在')
+    if (!projects.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+    // The running totals follow the deletion in the database.
+    kind.remove.run(id)
+    return ok(null, '删除成功')
+  })
+
+  operation(app, C.cqfieldList, (_b, req) => ok(q.siteAreas.all(req.projectId)))
+
+  operation(app, C.bufengc, (_b, req) => ok(q.divisionChoices.all(req.projectId)))
+
+  operation(app, C.fenxianggc, (b, req) => {
+    const parent = q.work.get(Number(b.pid)) as { id: number; project_id: number; level: number } | undefined
+    if (!parent || parent.level > 2) return fail('分部分项不存在')
+    if (!projects.isMember(req.user.id, parent.project_id)) return fail(NOT_MEMBER)
+    if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) return fail('分部分项不存在')
+    return ok(q.children.all(parent.id))
+  })
+}

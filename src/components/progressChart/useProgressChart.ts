@@ -1,0 +1,53 @@
+// One progress chart's state: the loaded records (the filter's list), the names ticked, the
+// records drawn and the chart input. Every chart of the progress screens is one of these.
+import { ref } from 'vue'
+import { chartDataOf, tickedRecords, type ChartData, type ProgressRecord } from './chart'
+
+export type NameKey = 'fbgc_name' | 'fxgc_name'
+
+export function useProgressChart(nameKey: NameKey) {
+  const checkboxList = ref<ProgressRecord[]>([])
+  const checkboxValue = ref<string[]>([])
+  const data_arr = ref<ProgressRecord[]>([])
+  // null until the first reply: nothing is drawn before the records arrive
+  const chartData = ref<ChartData | null>(null)
+
+  function getServerData() {
+    chartData.value = chartDataOf(data_arr.value)
+  }
+
+  /** A reply's records: all of them listed, ticked and drawn. */
+  function load(records: ProgressRecord[]) {
+    checkboxList.value = [...records]
+    data_arr.value = records
+    checkboxValue.value = [...new Set(records.map((r) => String(r[nameKey] ?? '')))]
+    getServerData()
+  }
+
+  /** The ticked names: the records of the loaded list with those names are drawn, in list order. */
+  function checkboxChange(ticked: string[]) {
+    checkboxValue.value = ticked
+    data_arr.value = tickedRecords(checkboxList.value, ticked, nameKey)
+    getServerData()
+  }
+
+  /** Nothing drawn until the next reply. */
+  function clear() {
+    data_arr.value = []
+    getServerData()
+  }
+
+  return { nameKey, checkboxList, checkboxValue, data_arr, chartData, load, checkboxChange, clear, getServerData }
+}
+
+export type ProgressChartState = ReturnType<typeof useProgressChart>
+
+/** The records of a reply's `data`, or none. */
+export function recordsOf<T = ProgressRecord>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The element a position designates; a position beyond the list is no choice. */
+export function chosen<T>(list: readonly T[], index: number | null): T | undefined {
+  return index === null || index < 0 ? undefined : list[index]
+}

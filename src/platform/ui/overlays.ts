@@ -1,0 +1,54 @@
+// Sheets, dialogs, pickers, pop-ups and full-screen pictures that are open, newest last.
+// The back key closes the newest one first; a change of page closes them all.
+import { onBeforeUnmount, watch, type WatchSource } from 'vue'
+
+const open: Array<{ close: () => void }> = []
+
+/** Registers an open overlay; the returned function takes it off again (when it closes by itself). */
+export function openOverlay(close: () => void): () => void {
+  const entry = { close }
+  open.push(entry)
+  return () => {
+    const at = open.indexOf(entry)
+    if (at >= 0) open.splice(at, 1)
+  }
+}
+
+/** Closes the newest overlay; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const entry = open.pop()
+  if (!entry) return false
+  entry.close()
+  return true
+}
+
+export function closeAllOverlays() {
+  while (open.length) open.pop()!.close()
+}
+
+export function overlayCount(): number {
+  return open.length
+}
+
+/** Keeps a component's pop-up in the list while `shown` is true; `close` is how it closes. */
+export function useOverlay(shown: WatchSource<boolean>, close: () => void) {
+  let release: (() => void) | null = null
+  const stop = watch(
+    shown,
+    (now) => {
+      if (now && !release) release = openOverlay(() => {
+        release = null
+        close()
+      })
+      else if (!now && release) {
+        release()
+        release = null
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    release?.()
+  })
+}
