@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { checkScreen } from '../scripts/audit/check'
 import { signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
@@ -66,6 +67,8 @@ describe('computed inbound', () => {
     await expect.poll(() => line.getByRole('textbox', { name: '供货量（块）' }).inputValue()).toBe('108')
     await expect.poll(async () => (await line.locator('.cf-share').allTextContents()).every((t) => t !== '')).toBe(true)
 
+    const audit: string[] = []
+    audit.push(...(await checkScreen(page)))
     await form.getByRole('button', { name: '分料汇总' }).tap()
     await waitForPage(page, SUMMARY)
     const summary = visible(SUMMARY)
@@ -76,6 +79,7 @@ describe('computed inbound', () => {
     // the delivery is shared among the two ticked places alone, apart from rounding
     expect(Math.abs(a! + b! - 108)).toBeLessThanOrEqual(1)
 
+    audit.push(...(await checkScreen(page)))
     await summary.getByRole('button', { name: '材料分发' }).tap()
     await waitForPage(page, DISTRIBUTION)
     const dist = visible(DISTRIBUTION)
@@ -87,6 +91,9 @@ describe('computed inbound', () => {
     await dist.getByRole('textbox', { name: `${places[1]}实际分料量` }).fill('48')
     await dist.getByRole('textbox', { name: `${places[1]}单据编号` }).fill('FF-2')
     await expect.poll(() => dist.locator('.df-total').textContent()).toBe('合计：108')
+    audit.push(...(await checkScreen(page)))
+    // no control under 44 × 44 px, no text under the contrast limit on the three screens
+    expect(audit).toEqual([])
     await dist.getByRole('button', { name: '确认出入库' }).tap()
 
     await waitForPage(page, SUCCESS)
