@@ -1,6 +1,7 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
+import * as allocation from './allocation'
 import * as documents from './documents'
 import * as materialMoves from './materialMoves'
 import * as materials from './materials'
@@ -28,6 +29,7 @@ export const contracts = {
   ...only(dataCenter),
   ...only(materialMoves),
   ...only(materialRecords),
+  ...only(allocation),
 }
 
 export type Contracts = typeof contracts

@@ -23,6 +23,7 @@ import projects from './routes/projects'
 import records from './routes/records'
 import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
+import allocation from './routes/allocation'
 import progress from './routes/progress'
 import dataCenter from './routes/dataCenter'
 import materialRecords from './routes/materialRecords'
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(projects)
   await app.register(records)
   await app.register(materials)
+  await app.register(allocation)
   await app.register(progress)
   await app.register(dataCenter)
   await app.register(materialMoves)
