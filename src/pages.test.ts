@@ -50,3 +50,16 @@ describe('the wide table pages', () => {
     expect(auto('project/Material_management/Material_management')).toBeUndefined()
   })
 })
+
+describe('the registry', () => {
+  it('registers every page once, so no later record hides an earlier one', () => {
+    const paths = pages.map((p) => p.path)
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([])
+  })
+
+  it('every page loads a screen from its area', async () => {
+    const missing: string[] = []
+    for (const page of pages) if (!(await page.load())) missing.push(page.path)
+    expect(missing).toEqual([])
+  }, 60_000)
+})
