@@ -1,17 +1,10 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { toast, useJourney, waitForPage } from './harness'
-import { confirmPicker, demoProject, HUB, openHub, shown } from './ledger'
+import { toast, useJourney } from './harness'
+import { confirmPicker, demoProject, HUB, keepOnly, MATERIAL, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
 
 const j = useJourney()
 
-const SUCCESS = 'project/success_page/success_page'
-const FORMS = {
-  inbound: ['入库-直接', 'project/warehousing_zj/warehousing_zj'],
-  outbound: ['出库', 'project/material_issue/material_issue'],
-  transfer: ['调拨-直接', 'project/allocated_zj/allocated_zj'],
-} as const
-const MATERIAL = '光伏组件-540Wp'
 const visible = (path: string) => shown(j.page, path)
 
 const db = () => j.app.ctx.db
@@ -25,48 +18,6 @@ const stockOf = (warehouse: string) =>
     .pluck()
     .get(projectId(), warehouse, MATERIAL) as number | undefined) ?? 0
 const ledger = () => JSON.stringify([db().prepare('SELECT * FROM material_stock ORDER BY rowid').all(), db().prepare('SELECT COUNT(*) FROM material_records').pluck().get()])
-
-/** Opens a form from the hub and fills its line: date, the material, the counterpart (by default the first), 1 in the first unit. */
-async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string, choice?: string) {
-  const [entry, path] = FORMS[form]
-  await visible(HUB).getByRole('button', { name: entry }).tap()
-  await waitForPage(page, path)
-  const line = visible(path).locator('.df-line').first()
-  await line.getByRole('button', { name: '日期：请选择' }).tap()
-  await confirmPicker(page)
-  if (form === 'inbound') await line.getByPlaceholder('请输入').first().fill('DH-1')
-  await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
-  await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + MATERIAL) }).tap()
-  await line.getByRole('button', { name: new RegExp(`^${counterpart}：`) }).tap()
-  await confirmPicker(page, choice)
-  await line.locator('.df-place').first().waitFor()
-  await line.getByRole('textbox', { name: /^供货量（/ }).first().fill('1')
-  return { line, path }
-}
-
-async function receive(line: Locator, place: string, qty: string, note: string) {
-  await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
-  await line.getByRole('textbox', { name: place + note }).fill(`NO-${place}`)
-}
-
-/** Removes every distribution row but the one of `keep`. */
-async function keepOnly(page: Page, line: Locator, keep: string) {
-  for (;;) {
-    const names = (await line.getByRole('button', { name: /^移除/ }).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')!))).filter((n) => n !== '移除' + keep)
-    if (!names.length) return
-    await line.getByRole('button', { name: names[0], exact: true }).tap()
-    await page.getByRole('dialog', { name: '是否移除该条数据？' }).getByRole('button', { name: '确定' }).tap()
-    await line.getByRole('button', { name: names[0], exact: true }).waitFor({ state: 'detached' })
-  }
-}
-
-async function submitAndReturn(page: Page, path: string, title: string) {
-  await visible(path).getByRole('button', { name: '确定' }).tap()
-  await waitForPage(page, SUCCESS)
-  await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
-  await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
-  await waitForPage(page, HUB)
-}
 
 const stockView = () => visible(HUB).locator('.hub-view').filter({ hasText: '材料库存情况' })
 

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ledger } from '../server/lib/materials'
 import { toast, useJourney, waitForPage } from './harness'
-import { confirmPicker, DASHBOARD, demoProject, HUB, openHub, shown } from './ledger'
+import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
 
 const j = useJourney()
 
@@ -190,28 +189,6 @@ describe('material ledger', () => {
 })
 
 /** Books an outbound of `qty` from a site area's warehouse to its site area, as the outbound form's operation would. */
-function bookOutbound(area: string, material: string, qty: number, dj_sn: string) {
-  const q = (sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as Record<string, number | string>
-  const w = q("SELECT w.id, w.field_id, w.name FROM warehouses w JOIN site_areas a ON a.id = w.field_id WHERE w.project_id = ? AND a.name = ?", projectId(), area)
-  const m = q('SELECT id, dw FROM materials WHERE project_id = ? AND name_specs_num = ?', projectId(), material)
-  const today = new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)
-  ledger(db()).book({
-    project_id: projectId(),
-    kind: 'outbound',
-    date: today,
-    material_id: Number(m.id),
-    bggz: null,
-    from_type: 'warehouse',
-    from_id: Number(w.id),
-    num1: null,
-    dw1: '',
-    num2: qty,
-    dw2: String(m.dw),
-    user_id: null,
-    rows: [{ to_type: 'site_area', to_id: Number(w.field_id), demand_id: null, xq_num: null, kc_num: null, sh_num: qty, dj_sn, ghs: String(w.name) }],
-  })
-}
-
 describe('material records and supplier feeding', () => {
   it('an inbound and an outbound show under their tabs, the inbound found by its document number, and in its supplier\'s deliveries', async () => {
     const page = j.page
@@ -222,8 +199,10 @@ describe('material records and supplier feeding', () => {
     await waitForPage(page, SUCCESS)
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, HUB)
-    // the outbound form is not built yet: booked through the ledger the form's operation uses
-    bookOutbound('1#场区', '光伏组件-540Wp', 12, 'CK-E2E-1')
+    const out = await openAndFill(page, 'outbound', '出库仓库', '1#场区仓库')
+    await keepOnly(page, out.line, '1#场区')
+    await receive(out.line, '1#场区', '12', '出库单编号')
+    await submitAndReturn(page, out.path, '出库成功')
 
     await visible(HUB).getByRole('button', { name: '管理记录' }).tap()
     await waitForPage(page, RECORDS)
@@ -231,7 +210,7 @@ describe('material records and supplier feeding', () => {
     const tab = (name: string) => records.getByRole('tab', { name })
     expect(await tab('出库').getAttribute('aria-selected')).toBe('true')
     const first = records.locator('.wh-card').first()
-    await expect.poll(() => first.textContent()).toContain('单据编号：CK-E2E-1')
+    await expect.poll(() => first.textContent()).toContain('单据编号：NO-1#场区')
     expect(await first.textContent()).toMatch(/供货方：1#场区仓库.*收货方：1#场区.*数量：12/)
 
     await tab('入库').tap()
