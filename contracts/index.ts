@@ -1,5 +1,6 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
+import * as dataCenter from './dataCenter'
 import * as documents from './documents'
 import * as materials from './materials'
 import * as progress from './progress'
@@ -22,6 +23,7 @@ export const contracts = {
   ...only(progress),
   ...only(records),
   ...only(materials),
+  ...only(dataCenter),
 }
 
 export type Contracts = typeof contracts

@@ -16,6 +16,12 @@ describe('a page opened on its own, by a reload', () => {
     ['project/info/info?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index']],
     ['project/projectInfo/projectInfo?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3']],
     ['project/pl_page/pl_page?id=3', {}, ['/pages/home/home', '/project/index/index']],
+    ['project/Material_details_table/Material_details_table', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/dataCenter/dataCenter']],
+    [
+      'project/Subcontract_list_edit/Subcontract_list_edit?tit=x',
+      { project_id: '3' },
+      ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/dataCenter/dataCenter', '/project/Subcontract_list/Subcontract_list'],
+    ],
     ['pages/login/login', { token: 't' }, []],
     ['pages/index/index', {}, []],
     ['pages/mine/mine', {}, []],

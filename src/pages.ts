@@ -20,7 +20,7 @@ export const areas = {
   projectMaterials: () => import('./project/materialsArea'),
   projectDataCenter: () => import('./project/dataCenterArea'),
 }
-const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea } = areas
+const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea, projectDataCenter: dataCenterArea } = areas
 
 function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
   return () => area().then((m) => m[name]!)
@@ -62,6 +62,17 @@ export const pages: PageRecord[] = [
   { path: 'project/Site_plan/Site_plan', title: '各场区分项施工计划表', header: 'standard', orientation: 'auto', load: from(projectArea, 'Site_plan') },
   { path: 'project/detail_page_sgdj/detail_page_sgdj', title: '总/分包施工单价表', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_sgdj') },
   { path: 'project/detail_page_wgl/detail_page_wgl', title: '完工量详情表', header: 'standard', load: from(projectArea, 'detail_page_wgl') },
+  { path: 'project/dataCenter/dataCenter', title: '数据中心', header: 'standard', load: from(dataCenterArea, 'dataCenter') },
+  { path: 'project/Subcontract_list/Subcontract_list', title: '供货/施工主体', header: 'standard', load: from(dataCenterArea, 'Subcontract_list') },
+  { path: 'project/Subcontract_list_edit/Subcontract_list_edit', title: '供货分包单位名单', header: 'standard', load: from(dataCenterArea, 'Subcontract_list_edit') },
+  { path: 'project/Mechanical_list/Mechanical_list', title: '机械型号表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'Mechanical_list') },
+  { path: 'project/materials_classification/materials_classification', title: '材料流转点分类', header: 'standard', load: from(dataCenterArea, 'materials_classification') },
+  { path: 'project/Correspondence_table/Correspondence_table', title: '场区子阵对应关系表', header: 'standard', load: from(dataCenterArea, 'Correspondence_table') },
+  { path: 'project/Material_details_table/Material_details_table', title: '材料详情表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'Material_details_table') },
+  { path: 'project/Project_division_tabel/Project_division_tabel', title: '工程项目划分表', header: 'standard', load: from(dataCenterArea, 'Project_division_tabel') },
+  { path: 'project/Unit_transformation_tabel/Unit_transformation_tabel', title: '材料计量单位转化表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'Unit_transformation_tabel') },
+  { path: 'project/Total_demand_table/Total_demand_table', title: '材料总需求表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'Total_demand_table') },
+  { path: 'project/Total_demand_table_gcq/Total_demand_table_gcq', title: '各场区材料需求表', header: 'standard', orientation: 'auto', load: from(dataCenterArea, 'Total_demand_table_gcq') },
 ]
 
 export const tabBar: TabBarConfig = {
@@ -79,6 +90,7 @@ export const tabBar: TabBarConfig = {
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
 const MATERIAL_HUB = '/project/Material_management/Material_management'
+const DATA_CENTER = '/project/dataCenter/dataCenter'
 
 /** The page each page is opened from, where it is not the area's own rule below. */
 const OPENED_FROM: Record<string, () => string | undefined> = {
@@ -92,6 +104,16 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/info/info': () => '/project/index/index',
   'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
   'project/success_page/success_page': () => MATERIAL_HUB,
+  'project/Subcontract_list/Subcontract_list': () => DATA_CENTER,
+  'project/Mechanical_list/Mechanical_list': () => DATA_CENTER,
+  'project/materials_classification/materials_classification': () => DATA_CENTER,
+  'project/Correspondence_table/Correspondence_table': () => DATA_CENTER,
+  'project/Material_details_table/Material_details_table': () => DATA_CENTER,
+  'project/Project_division_tabel/Project_division_tabel': () => DATA_CENTER,
+  'project/Unit_transformation_tabel/Unit_transformation_tabel': () => DATA_CENTER,
+  'project/Total_demand_table/Total_demand_table': () => DATA_CENTER,
+  'project/Total_demand_table_gcq/Total_demand_table_gcq': () => DATA_CENTER,
+  'project/Subcontract_list_edit/Subcontract_list_edit': () => '/project/Subcontract_list/Subcontract_list',
 }
 
 /**

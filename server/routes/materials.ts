@@ -4,11 +4,13 @@ import * as C from '../../contracts/materials'
 import { materialStatements } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { ledger, quantity, type MovementRow } from '../lib/materials'
-import { absolute, ok } from '../lib/reply'
+import { absolute, fail, ok } from '../lib/reply'
+import { noRight, rights } from '../lib/rights'
 import { NOT_MEMBER, operation, parseJsonText } from '../lib/route'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
+const DETAILS = '材料详情表'
 
 /** An optional identifier filter: null for none. */
 function idOrNull(value: unknown): number | null {
@@ -29,6 +31,7 @@ export default async function materials(app: FastifyInstance) {
   const books = ledger(db)
   const once = submissions(db)
   const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const held = rights(db)
 
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
@@ -74,6 +77,8 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.materialList, (b, req) => {
     const name = b.name ?? ''
     if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
+    // The paged form is the material details table of the data centre.
+    if (!held.holds(req.user.id, req.projectId, DETAILS)) return fail(noRight(DETAILS))
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
     return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
