@@ -2,6 +2,7 @@
 import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
 import * as documents from './documents'
+import * as labour from './labour'
 import * as materials from './materials'
 import * as progress from './progress'
 import * as projects from './projects'
@@ -22,6 +23,7 @@ export const contracts = {
   ...only(projects),
   ...only(progress),
   ...only(records),
+  ...only(labour),
   ...only(materials),
   ...only(dataCenter),
 }

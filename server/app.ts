@@ -23,6 +23,7 @@ import projects from './routes/projects'
 import records from './routes/records'
 import materials from './routes/materials'
 import progress from './routes/progress'
+import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -100,6 +101,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(records)
   await app.register(materials)
   await app.register(progress)
+  await app.register(labour)
   await app.register(dataCenter)
 
   await app.register(

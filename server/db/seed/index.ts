@@ -7,6 +7,7 @@ import { seedProjects } from './projects'
 import { seedRecords } from './records'
 import { seedMaterials } from './materials'
 import { seedDataCenter } from './dataCenter'
+import { seedLabour } from './labour'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -18,5 +19,6 @@ export function seed(db: DB, settings: Settings) {
     seedRecords(db)
     seedMaterials(db)
     seedDataCenter(db)
+    seedLabour(db)
   })()
 }
