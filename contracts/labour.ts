@@ -2,7 +2,10 @@
 // tables of the labour and machine records it stores.
 import { SubmitKey } from '../server/lib/submissions'
 import { Body, Count, Day, define, Id, JsonText, Num, OptionalId, Row, Text, Type } from './define'
+import { HOLDING_MODES, WORKER_CLASSES } from './labourTerms'
 import type { Choice } from './progress'
+
+export { HOLDING_MODES, WORKER_CLASSES }
 
 /** A unit record of a place of the works: the plan line's unit and planned quantity. */
 export interface PlaceUnit {
@@ -37,12 +40,6 @@ export interface MachineRecord {
   cz_num: number
   fs: string
 }
-
-/** The holding modes of a machine row. */
-export const HOLDING_MODES = ['自有', '租用', '混合'] as const
-
-/** The worker classes of the labour filter `gz`. */
-export const WORKER_CLASSES = ['小工', '大工', '特工'] as const
 
 export const MachineRow = Row({
   name_specs: Text(100),
