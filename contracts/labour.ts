@@ -13,27 +13,25 @@ export interface PlaceUnit {
   gc_num: number
 }
 
-/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`. */
-export interface LabourRecord {
+/** A record entered for a day at a place of the works. */
+export interface EnteredRecord {
   id: number
   field_name: string
   date: string
   fbgc_name: string
   fxgc_name: string
   lx_name: string
+}
+
+/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`. */
+export interface LabourRecord extends EnteredRecord {
   num: number
   num2: number
   num3: number
 }
 
 /** A machine record, with how the machines were held (`fs`). */
-export interface MachineRecord {
-  id: number
-  field_name: string
-  date: string
-  fbgc_name: string
-  fxgc_name: string
-  lx_name: string
+export interface MachineRecord extends EnteredRecord {
   name_specs: string
   num: number
   dw: string
