@@ -3,8 +3,10 @@ import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
 import * as documents from './documents'
 import * as labour from './labour'
+import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as progress from './progress'
+import * as materialRecords from './materialRecords'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -26,6 +28,8 @@ export const contracts = {
   ...only(labour),
   ...only(materials),
   ...only(dataCenter),
+  ...only(materialMoves),
+  ...only(materialRecords),
 }
 
 export type Contracts = typeof contracts

@@ -21,10 +21,12 @@ import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
+import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
 import progress from './routes/progress'
 import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
+import materialRecords from './routes/materialRecords'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -103,6 +105,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(progress)
   await app.register(labour)
   await app.register(dataCenter)
+  await app.register(materialMoves)
+  await app.register(materialRecords)
 
   await app.register(
     publicRoutes(async (pub) => {

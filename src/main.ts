@@ -1,9 +1,8 @@
 import './styles.css'
 import { installPlatform } from './platform'
-import { browserCredentials } from './platform/credentials'
 import { browserDevice } from './platform/device'
 import { browserHttp } from './platform/http'
-import { browserMedia } from './platform/media'
+import { lazyCredentials, lazyMedia } from './platform/lazy'
 import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
@@ -12,12 +11,12 @@ import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
 
 installPlatform({
   storage: browserStorage(),
-  credentials: browserCredentials(),
+  credentials: lazyCredentials(),
   network: browserNetwork(),
   http: browserHttp(),
   ui: browserUI(),
   device: browserDevice(),
-  media: browserMedia(),
+  media: lazyMedia(),
 })
 
 startBrowserRuntime({

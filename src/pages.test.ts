@@ -25,6 +25,8 @@ describe('a page opened on its own, by a reload', () => {
     ['pages/login/login', { token: 't' }, []],
     ['pages/index/index', {}, []],
     ['pages/mine/mine', {}, []],
+    ['project/material_page/material_page?tab=2', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/Supplierfeeding/Supplierfeeding', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
   ])('%s (stored %j) lies on %j', (url, stored, below) => {
     for (const [key, value] of Object.entries(stored)) fakes.storage.set(key, value)
     expect(reopened('/' + url, pages, pageBelow)).toEqual([...below, '/' + url])
@@ -38,5 +40,13 @@ describe('a page opened on its own, by a reload', () => {
     ]
     expect(reopened('/a/a/a', loop, (p) => (p === 'a/a/a' ? '/b/b/b' : '/a/a/a'))).toEqual(['/b/b/b', '/a/a/a'])
     expect(reopened('/a/a/a', loop, () => '/x/x/x')).toEqual(['/a/a/a'])
+  })
+})
+
+describe('the wide table pages', () => {
+  it('the records lists and the two supplier tables follow the device while they are open, the material forms stay upright', () => {
+    const auto = (path: string) => pages.find((p) => p.path === path)?.orientation
+    expect(['project/material_page/material_page', 'project/Supplierfeeding/Supplierfeeding', 'project/supplier_cl_list/supplier_cl_list'].map(auto)).toEqual(['auto', 'auto', 'auto'])
+    expect(auto('project/Material_management/Material_management')).toBeUndefined()
   })
 })

@@ -26,6 +26,8 @@ export async function auditMainScreens(page: Page, url: string): Promise<string[
     await check(path)
   }
 
+  // The agreement reopens on the login screen: start the sign-in from the entry page alone.
+  await open(page, url, 'pages/index/index')
   await signIn(page, url)
   await page.waitForTimeout(500)
   await check('pages/home/home')

@@ -11,3 +11,4 @@ export { default as Project_division_tabel } from './Project_division_tabel/Proj
 export { default as Unit_transformation_tabel } from './Unit_transformation_tabel/Unit_transformation_tabel.vue'
 export { default as Total_demand_table } from './Total_demand_table/Total_demand_table.vue'
 export { default as Total_demand_table_gcq } from './Total_demand_table_gcq/Total_demand_table_gcq.vue'
+export { default as supplier_cl_list } from './supplier_cl_list/supplier_cl_list.vue'

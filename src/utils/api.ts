@@ -2,31 +2,10 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { UploadProgress } from '@/platform/http'
-import type { Contracts } from '../../contracts'
-import type { BodyOf, ReplyOf } from '../../contracts/define'
-import { pathOf } from '../../contracts/paths'
-import { abandoned, requestPost, tokenHeader, type Envelope } from './request'
+import { loose, op } from './operation'
+import { abandoned, tokenHeader, type Envelope } from './request'
 
-/** An operation whose contract is not written yet: body and reply unchecked. */
-export type LooseOperation = <T = any>(body?: object) => Promise<Envelope<T>>
-
-type Call<C> = {} extends BodyOf<C>
-  ? (body?: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
-  : (body: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
-
-/** An operation under its contract: a body field it lacks, or a missing required one, is a type error. */
-/*#__NO_SIDE_EFFECTS__*/
-function op<N extends keyof Contracts>(name: N): Call<Contracts[N]> {
-  const path = pathOf(name)
-  return ((body?: object) => requestPost(path, body)) as Call<Contracts[N]>
-}
-
-/** Loose until the screens that send it write its contract. */
-/*#__NO_SIDE_EFFECTS__*/
-function loose(name: string): LooseOperation {
-  const path = pathOf(name)
-  return (body) => requestPost(path, body)
-}
+export type { LooseOperation } from './operation'
 
 export const bufengc = op('bufengc')
 export const bufengcs = op('bufengcs')
@@ -51,10 +30,11 @@ export const cqfieldLists = op('cqfieldLists')
 export const cx_fb = loose('cx_fb')
 export const departmentuser = op('departmentuser')
 export const departmentuserList = op('departmentuserList')
-export const diaobock = loose('diaobock')
+export const diaobock = op('diaobock')
 export const diaobockjieshou = loose('diaobockjieshou')
-export const diaobockjieshouzj = loose('diaobockjieshouzj')
-export const dlimage = op('dlimage')
+export const diaobockjieshouzj = op('diaobockjieshouzj')
+// The entry page's own operation lives apart, so the entry page does not carry the whole catalogue.
+export { dlimage } from './entryOperations'
 export const fanhuifx = op('fanhuifx')
 export const fanhuifxcq = op('fanhuifxcq')
 export const fenxianggc = op('fenxianggc')
@@ -76,12 +56,12 @@ export const ggmarerialcqxqList = op('ggmarerialcqxqList')
 export const ggmaterialList = loose('ggmaterialList')
 export const ghscq = op('ghscq')
 export const gonghuofenbao = op('gonghuofenbao')
-export const gongyislist = loose('gongyislist')
-export const gthuoList = loose('gthuoList')
+export const gongyislist = op('gongyislist')
+export const gthuoList = op('gthuoList')
 export const gydw = op('gydw')
 export const gydwjs = loose('gydwjs')
 export const jindu = op('jindu')
-export const jsf = loose('jsf')
+export const jsf = op('jsf')
 export const jsmaterialwarehousingAdd = loose('jsmaterialwarehousingAdd')
 export const jtuomList = op('jtuomList')
 export const kcList = op('kcList')
@@ -93,20 +73,20 @@ export const login = op('login')
 export const marerialcqxqList = op('marerialcqxqList')
 export const marerialcqxqListkc = op('marerialcqxqListkc')
 export const marerialcqxqLists = loose('marerialcqxqLists')
-export const marerialcqxqListss = loose('marerialcqxqListss')
+export const marerialcqxqListss = op('marerialcqxqListss')
 export const marerialcqxqListszj = op('marerialcqxqListszj')
-export const marerialcqxqcklist = loose('marerialcqxqcklist')
+export const marerialcqxqcklist = op('marerialcqxqcklist')
 export const marerialcqxqlingyong = op('marerialcqxqlingyong')
 export const materialList = op('materialList')
-export const materialoutboundAdd = loose('materialoutboundAdd')
-export const materialoutboundList = loose('materialoutboundList')
-export const materialreturnAdd = loose('materialreturnAdd')
-export const materialreturnList = loose('materialreturnList')
-export const materialtransferAdd = loose('materialtransferAdd')
-export const materialtransferList = loose('materialtransferList')
+export const materialoutboundAdd = op('materialoutboundAdd')
+export const materialoutboundList = op('materialoutboundList')
+export const materialreturnAdd = op('materialreturnAdd')
+export const materialreturnList = op('materialreturnList')
+export const materialtransferAdd = op('materialtransferAdd')
+export const materialtransferList = op('materialtransferList')
 export const materialtransferjsAdd = loose('materialtransferjsAdd')
 export const materialwarehousingAdd = op('materialwarehousingAdd')
-export const materialwarehousingList = loose('materialwarehousingList')
+export const materialwarehousingList = op('materialwarehousingList')
 export const mechanicsList = op('mechanicsList')
 export const messageboardAdd = op('messageboardAdd')
 export const messageboardDel = op('messageboardDel')
@@ -120,10 +100,10 @@ export const qiehuan = op('qiehuan')
 export const quanxian = op('quanxian')
 export const rjlDel = op('rjlDel')
 export const supplierUp = op('supplierUp')
-export const supplymaterialsList = loose('supplymaterialsList')
+export const supplymaterialsList = op('supplymaterialsList')
 export const supplymaterialsLists = op('supplymaterialsLists')
 export const thfb = loose('thfb')
-export const tuihuodw = loose('tuihuodw')
+export const tuihuodw = op('tuihuodw')
 export const uomList = op('uomList')
 export const userInfo = op('userInfo')
 export const version = op('version')

@@ -8,6 +8,7 @@ import { seedRecords } from './records'
 import { seedMaterials } from './materials'
 import { seedDataCenter } from './dataCenter'
 import { seedLabour } from './labour'
+import { seedMaterialRecords } from './materialRecords'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -20,5 +21,6 @@ export function seed(db: DB, settings: Settings) {
     seedMaterials(db)
     seedDataCenter(db)
     seedLabour(db)
+    seedMaterialRecords(db)
   })()
 }

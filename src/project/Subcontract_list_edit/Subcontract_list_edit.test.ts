@@ -94,6 +94,14 @@ describe('subcontractor editor', () => {
     expect(t.list.wrapper.text()).not.toContain('没提交')
   })
 
+  it('an empty hand-over (a reload on the page) sends nothing and says so', async () => {
+    const page = await mountPage(Subcontract_list_edit, { tit: '供货单位' })
+    await page.wrapper.get('.primary-button').trigger('click')
+    await flushPromises()
+    expect(fakes.server.names().filter((n) => n.endsWith('Up'))).toEqual([])
+    expect(toasts()).toEqual(['暂无可提交的内容'])
+  })
+
   it('"暂无更多数据" in both tables of a project without parties', async () => {
     fakes.server.on('gonghuofenbao', { code: 1, msg: '', data: { gh: [], sg: [] } })
     const list = await mountPage(Subcontract_list)

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { deferred } from '@/platform/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { deferred, recordingRuntime } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import dataCenter from './dataCenter.vue'
 import { MANUAL } from './entries'
@@ -76,5 +78,17 @@ describe('data centre', () => {
     const t = await open()
     await t.tap(label)
     expect(fakes.runtime.urls('navigateTo')).toEqual([url])
+  })
+
+  it('an entry whose screen is not there yet is reported on the console and in a toast, as the dashboard does', async () => {
+    installPlatform({ runtime: recordingRuntime((path) => path !== 'project/artificial_list/artificial_list') })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    rights()
+    const t = await open()
+    await t.tap('人工表')
+    await flushPromises()
+    expect(errors).toHaveBeenCalledWith('页面跳转失败', '/project/artificial_list/artificial_list', expect.any(Error))
+    expect(fakes.ui.titles()).toEqual(['页面打开失败'])
+    errors.mockRestore()
   })
 })

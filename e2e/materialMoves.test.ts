@@ -1,0 +1,139 @@
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, demoProject, HUB, openHub, shown } from './ledger'
+
+const j = useJourney()
+
+const SUCCESS = 'project/success_page/success_page'
+const FORMS = {
+  inbound: ['入库-直接', 'project/warehousing_zj/warehousing_zj'],
+  outbound: ['出库', 'project/material_issue/material_issue'],
+  transfer: ['调拨-直接', 'project/allocated_zj/allocated_zj'],
+} as const
+const MATERIAL = '光伏组件-540Wp'
+const visible = (path: string) => shown(j.page, path)
+
+const db = () => j.app.ctx.db
+const projectId = () => demoProject(j)
+const stockOf = (warehouse: string) =>
+  (db()
+    .prepare(
+      `SELECT s.kc_num FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+        WHERE s.place_type = 'warehouse' AND w.project_id = ? AND w.name = ? AND m.name_specs_num = ?`,
+    )
+    .pluck()
+    .get(projectId(), warehouse, MATERIAL) as number | undefined) ?? 0
+const ledger = () => JSON.stringify([db().prepare('SELECT * FROM material_stock ORDER BY rowid').all(), db().prepare('SELECT COUNT(*) FROM material_records').pluck().get()])
+
+/** Opens a form from the hub and fills its line: date, the material, the counterpart (by default the first), 1 in the first unit. */
+async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string, choice?: string) {
+  const [entry, path] = FORMS[form]
+  await visible(HUB).getByRole('button', { name: entry }).tap()
+  await waitForPage(page, path)
+  const line = visible(path).locator('.df-line').first()
+  await line.getByRole('button', { name: '日期：请选择' }).tap()
+  await confirmPicker(page)
+  if (form === 'inbound') await line.getByPlaceholder('请输入').first().fill('DH-1')
+  await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
+  await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + MATERIAL) }).tap()
+  await line.getByRole('button', { name: new RegExp(`^${counterpart}：`) }).tap()
+  await confirmPicker(page, choice)
+  await line.locator('.df-place').first().waitFor()
+  await line.getByRole('textbox', { name: /^供货量（/ }).first().fill('1')
+  return { line, path }
+}
+
+async function receive(line: Locator, place: string, qty: string, note: string) {
+  await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
+  await line.getByRole('textbox', { name: place + note }).fill(`NO-${place}`)
+}
+
+/** Removes every distribution row but the one of `keep`. */
+async function keepOnly(page: Page, line: Locator, keep: string) {
+  for (;;) {
+    const names = (await line.getByRole('button', { name: /^移除/ }).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')!))).filter((n) => n !== '移除' + keep)
+    if (!names.length) return
+    await line.getByRole('button', { name: names[0], exact: true }).tap()
+    await page.getByRole('dialog', { name: '是否移除该条数据？' }).getByRole('button', { name: '确定' }).tap()
+    await line.getByRole('button', { name: names[0], exact: true }).waitFor({ state: 'detached' })
+  }
+}
+
+async function submitAndReturn(page: Page, path: string, title: string) {
+  await visible(path).getByRole('button', { name: '确定' }).tap()
+  await waitForPage(page, SUCCESS)
+  await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
+  await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
+  await waitForPage(page, HUB)
+}
+
+const stockView = () => visible(HUB).locator('.hub-view').filter({ hasText: '材料库存情况' })
+
+/** Filters the hub's stock view to one warehouse and waits for its rows. */
+async function chooseWarehouse(page: Page, warehouse: string) {
+  const view = stockView()
+  if (!(await view.locator('.hub-view-body').count())) await view.getByRole('button', { name: '材料库存情况' }).tap()
+  await view.locator('.hub-view-body .option-picker').first().tap()
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/kcList'))
+  await confirmPicker(page, warehouse)
+  await loaded
+  await expect.poll(() => view.locator('.hub-view-body .option-picker').first().textContent()).toContain(warehouse)
+}
+
+/** The quantity the stock view shows for the material, or null without a row. */
+async function shownStock() {
+  const row = stockView().getByRole('row').filter({ hasText: MATERIAL })
+  if (!(await row.count())) return null
+  return Number(await row.getByRole('cell').nth(1).textContent())
+}
+
+describe('outbound and direct transfer', () => {
+  it('after an inbound, an outbound of part of it and a transfer of the rest, the stock view shows what remains in each place', async () => {
+    const page = j.page
+    await openHub(j)
+    const start = stockOf('1#场区仓库')
+    const central = stockOf('中心仓库')
+
+    const inbound = await openAndFill(page, 'inbound', '供货方')
+    await receive(inbound.line, '1#场区仓库', '40', '入库单编号')
+    await submitAndReturn(page, inbound.path, '入库成功')
+    expect(stockOf('1#场区仓库')).toBe(start + 40)
+
+    const out = await openAndFill(page, 'outbound', '出库仓库')
+    await expect.poll(() => out.line.getByRole('button', { name: /^出库仓库：/ }).textContent()).toBe('1#场区仓库')
+    await keepOnly(page, out.line, '1#场区')
+    await receive(out.line, '1#场区', '25', '出库单编号')
+    await submitAndReturn(page, out.path, '出库成功')
+    expect(stockOf('1#场区仓库')).toBe(start + 15)
+
+    const rest = String(start + 15)
+    const move = await openAndFill(page, 'transfer', '供货仓库')
+    // the supplying warehouse's own row cannot be filled
+    await expect.poll(() => move.line.getByRole('textbox', { name: '1#场区仓库收货量' }).count()).toBe(0)
+    await receive(move.line, '中心仓库', rest, '调拨单编号')
+    await submitAndReturn(page, move.path, '调拨成功')
+
+    await chooseWarehouse(page, '中心仓库')
+    await expect.poll(shownStock).toBe(central + start + 15)
+    await chooseWarehouse(page, '1#场区仓库')
+    await expect.poll(shownStock).toBeNull()
+    await expect.poll(() => stockView().getByRole('row').count()).toBeGreaterThan(1)
+    expect([stockOf('中心仓库'), stockOf('1#场区仓库')]).toEqual([central + start + 15, 0])
+  })
+
+  it("an outbound larger than the stock shows the server's msg, stays filled and changes nothing", async () => {
+    const page = j.page
+    await openHub(j)
+    const held = stockOf('2#场区仓库')
+    const before = ledger()
+    const out = await openAndFill(page, 'outbound', '出库仓库', '2#场区仓库')
+    await keepOnly(page, out.line, '2#场区')
+    await receive(out.line, '2#场区', String(held + 1), '出库单编号')
+    await visible(out.path).getByRole('button', { name: '确定' }).tap()
+    await toast(page, `材料1的出库量超过2#场区仓库的库存（库存${held}块）`).waitFor()
+    expect(ledger()).toBe(before)
+    await expect.poll(() => out.line.getByRole('textbox', { name: '2#场区收货量' }).inputValue()).toBe(String(held + 1))
+    expect(await page.evaluate(() => localStorage.getItem('torvane:ck_info'))).toBeNull()
+  })
+})
