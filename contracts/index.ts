@@ -1,6 +1,7 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
+import * as allocation from './allocation'
 import * as documents from './documents'
 import * as labour from './labour'
 import * as materialMoves from './materialMoves'
@@ -30,6 +31,7 @@ export const contracts = {
   ...only(dataCenter),
   ...only(materialMoves),
   ...only(materialRecords),
+  ...only(allocation),
 }
 
 export type Contracts = typeof contracts

@@ -23,6 +23,7 @@ import projects from './routes/projects'
 import records from './routes/records'
 import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
+import allocation from './routes/allocation'
 import progress from './routes/progress'
 import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
@@ -102,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(projects)
   await app.register(records)
   await app.register(materials)
+  await app.register(allocation)
   await app.register(progress)
   await app.register(labour)
   await app.register(dataCenter)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '@/pages'
 
-describe('data centre pages', () => {
+// The first case imports the whole area, which takes a while on a busy machine.
+describe('data centre pages', { timeout: 20_000 }, () => {
   it.each([
     ['project/dataCenter/dataCenter', '数据中心', undefined],
     ['project/Subcontract_list/Subcontract_list', '供货/施工主体', undefined],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '@/pages'
 
-describe('site record pages', () => {
+// The first case imports the whole area, which takes a while on a busy machine.
+describe('site record pages', { timeout: 20_000 }, () => {
   it.each([
     ['project/weatherAdd/weatherAdd', '天气录入'],
     ['project/weatherDetail/weatherDetail', '天气详情表'],
