@@ -50,3 +50,10 @@ describe('the wide table pages', () => {
     expect(auto('project/Material_management/Material_management')).toBeUndefined()
   })
 })
+
+describe('the registry', () => {
+  it('holds each page once', () => {
+    const paths = pages.map((p) => p.path)
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([])
+  })
+})

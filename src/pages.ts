@@ -86,17 +86,10 @@ export const pages: PageRecord[] = [
   at(materialsArea, 'project/material_page/material_page', '管理记录', 'standard', { orientation: 'auto' }),
   at(materialsArea, 'project/Supplierfeeding/Supplierfeeding', '供应商材料供货详情', 'standard', { orientation: 'auto' }),
   at(dataCenterArea, 'project/supplier_cl_list/supplier_cl_list', '供应商材料供应计划表', 'standard', { orientation: 'auto' }),
-
   at(materialsArea, 'project/warehousing_js/warehousing_js', '材料入库-计算', 'standard'),
   at(materialsArea, 'project/allocated_js/allocated_js', '材料调拨-计算', 'standard'),
   at(materialsArea, 'project/riving_hz/riving_hz', '分料汇总', 'standard'),
   at(materialsArea, 'project/materials_distributed/materials_distributed', '材料分发', 'standard'),
-  at(projectArea, 'project/progress_control/progress_control', '进度管理', 'standard'),
-  at(projectArea, 'project/detail_page_gfxjd/detail_page_gfxjd', '各分项进度数据详情', 'standard', { orientation: 'auto' }),
-  at(projectArea, 'project/detail_page_gcqjd/detail_page_gcqjd', '各场区进度数据详情', 'standard', { orientation: 'auto' }),
-  at(projectArea, 'project/Site_plan/Site_plan', '各场区分项施工计划表', 'standard', { orientation: 'auto' }),
-  at(projectArea, 'project/detail_page_sgdj/detail_page_sgdj', '总/分包施工单价表', 'standard', { orientation: 'auto' }),
-  at(projectArea, 'project/detail_page_wgl/detail_page_wgl', '完工量详情表', 'standard'),
 ]
 
 export const tabBar: TabBarConfig = {
