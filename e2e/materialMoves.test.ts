@@ -100,7 +100,7 @@ describe('outbound and direct transfer', () => {
     await submitAndReturn(page, inbound.path, '入库成功')
     expect(stockOf('1#场区仓库')).toBe(start + 40)
 
-    const out = await openAndFill(page, 'outbound', '出库仓库')
+    const out = await openAndFill(page, 'outbound', '出库仓库', '1#场区仓库')
     await expect.poll(() => out.line.getByRole('button', { name: /^出库仓库：/ }).textContent()).toBe('1#场区仓库')
     await keepOnly(page, out.line, '1#场区')
     await receive(out.line, '1#场区', '25', '出库单编号')
@@ -108,7 +108,7 @@ describe('outbound and direct transfer', () => {
     expect(stockOf('1#场区仓库')).toBe(start + 15)
 
     const rest = String(start + 15)
-    const move = await openAndFill(page, 'transfer', '供货仓库')
+    const move = await openAndFill(page, 'transfer', '供货仓库', '1#场区仓库')
     // the supplying warehouse's own row cannot be filled
     await expect.poll(() => move.line.getByRole('textbox', { name: '1#场区仓库收货量' }).count()).toBe(0)
     await receive(move.line, '中心仓库', rest, '调拨单编号')

@@ -27,6 +27,8 @@ startBrowserRuntime({
   preload: (page) => page.path.startsWith('pages/'),
   below: pageBelow,
   afterFirstDraw() {
+    // Fetched ahead, so the first dialog opens at once (and without a network).
+    void import('./platform/ui/UiDialogs.vue')
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

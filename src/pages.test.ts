@@ -52,8 +52,14 @@ describe('the wide table pages', () => {
 })
 
 describe('the registry', () => {
-  it('holds each page once', () => {
+  it('registers every page once, so no later record hides an earlier one', () => {
     const paths = pages.map((p) => p.path)
     expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([])
   })
+
+  it('every page loads a screen from its area', async () => {
+    const missing: string[] = []
+    for (const page of pages) if (!(await page.load())) missing.push(page.path)
+    expect(missing).toEqual([])
+  }, 60_000)
 })

@@ -23,8 +23,11 @@ export const areas = {
 }
 const { pages: pagesArea, document: documentArea, project: projectArea, projectProgress: progressArea, projectRecords: recordsArea, projectMaterials: materialsArea, projectDataCenter: dataCenterArea } = areas
 
+const areaOf = new Map<string, () => Promise<Area>>()
+
 /** A page whose screen is its area's export named as the page's folder (`pages/login/login` → `login`). */
 function at(area: () => Promise<Area>, path: string, title: string, header: PageRecord['header'], extra: Partial<PageRecord> = {}): PageRecord {
+  areaOf.set(path, area)
   return { path, title, header, ...extra, load: () => area().then((m) => m[path.split('/')[1]!]!) }
 }
 
@@ -116,7 +119,7 @@ function computedForm() {
   return transfer ? '/project/allocated_js/allocated_js' : '/project/warehousing_js/warehousing_js'
 }
 
-/** The page each page is opened from, where it is not the area's own rule below. */
+/** The page each page is opened from, where it is not its area's rule below. */
 const OPENED_FROM: Record<string, () => string | undefined> = {
   'pages/set_page/set_page': () => MINE,
   'pages/msg_list/msg_list': () => MINE,
@@ -126,28 +129,7 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'document/index/index': () => HOME,
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
-  'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
-  'project/material_issue/material_issue': () => MATERIAL_HUB,
-  'project/material_return/material_return': () => MATERIAL_HUB,
-  'project/allocated_zj/allocated_zj': () => MATERIAL_HUB,
-  'project/success_page/success_page': () => MATERIAL_HUB,
-  'project/Subcontract_list/Subcontract_list': () => DATA_CENTER,
-  'project/Mechanical_list/Mechanical_list': () => DATA_CENTER,
-  'project/materials_classification/materials_classification': () => DATA_CENTER,
-  'project/Correspondence_table/Correspondence_table': () => DATA_CENTER,
-  'project/Material_details_table/Material_details_table': () => DATA_CENTER,
-  'project/Project_division_tabel/Project_division_tabel': () => DATA_CENTER,
-  'project/Unit_transformation_tabel/Unit_transformation_tabel': () => DATA_CENTER,
-  'project/Total_demand_table/Total_demand_table': () => DATA_CENTER,
-  'project/Total_demand_table_gcq/Total_demand_table_gcq': () => DATA_CENTER,
   'project/Subcontract_list_edit/Subcontract_list_edit': () => '/project/Subcontract_list/Subcontract_list',
-
-  'project/material_page/material_page': () => MATERIAL_HUB,
-  'project/Supplierfeeding/Supplierfeeding': () => MATERIAL_HUB,
-  'project/supplier_cl_list/supplier_cl_list': () => DATA_CENTER,
-
-  'project/warehousing_js/warehousing_js': () => MATERIAL_HUB,
-  'project/allocated_js/allocated_js': () => MATERIAL_HUB,
   'project/riving_hz/riving_hz': computedForm,
   'project/materials_distributed/materials_distributed': computedForm,
 }
@@ -160,6 +142,10 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
 export function pageBelow(path: string): string | undefined {
   const own = OPENED_FROM[path]
   if (own) return own()
+  // The material ledger's pages lie on its hub, the data centre's tables on the data centre.
+  const area = areaOf.get(path)
+  if (area === materialsArea && '/' + path !== MATERIAL_HUB) return MATERIAL_HUB
+  if (area === dataCenterArea && '/' + path !== DATA_CENTER) return DATA_CENTER
   if (path.startsWith('document/')) return '/document/index/index'
   if (path.startsWith('project/')) {
     // The current project, as the dashboard stored it.
