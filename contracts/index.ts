@@ -3,6 +3,7 @@ import * as accounts from './accounts'
 import * as dataCenter from './dataCenter'
 import * as allocation from './allocation'
 import * as documents from './documents'
+import * as labour from './labour'
 import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as progress from './progress'
@@ -25,6 +26,7 @@ export const contracts = {
   ...only(projects),
   ...only(progress),
   ...only(records),
+  ...only(labour),
   ...only(materials),
   ...only(dataCenter),
   ...only(materialMoves),

@@ -25,6 +25,7 @@ import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
 import allocation from './routes/allocation'
 import progress from './routes/progress'
+import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
 import materialRecords from './routes/materialRecords'
 
@@ -104,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(materials)
   await app.register(allocation)
   await app.register(progress)
+  await app.register(labour)
   await app.register(dataCenter)
   await app.register(materialMoves)
   await app.register(materialRecords)

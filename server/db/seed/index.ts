@@ -7,6 +7,7 @@ import { seedProjects } from './projects'
 import { seedRecords } from './records'
 import { seedMaterials } from './materials'
 import { seedDataCenter } from './dataCenter'
+import { seedLabour } from './labour'
 import { seedMaterialRecords } from './materialRecords'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
@@ -19,6 +20,7 @@ export function seed(db: DB, settings: Settings) {
     seedRecords(db)
     seedMaterials(db)
     seedDataCenter(db)
+    seedLabour(db)
     seedMaterialRecords(db)
   })()
 }
