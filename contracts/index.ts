@@ -1,8 +1,13 @@
 // Every operation that has a contract, by name.
 import * as accounts from './accounts'
+import * as dataCenter from './dataCenter'
+import * as allocation from './allocation'
 import * as documents from './documents'
+import * as labour from './labour'
+import * as materialMoves from './materialMoves'
 import * as materials from './materials'
 import * as progress from './progress'
+import * as materialRecords from './materialRecords'
 import * as projects from './projects'
 import * as records from './records'
 import * as workspace from './workspace'
@@ -21,7 +26,12 @@ export const contracts = {
   ...only(projects),
   ...only(progress),
   ...only(records),
+  ...only(labour),
   ...only(materials),
+  ...only(dataCenter),
+  ...only(materialMoves),
+  ...only(materialRecords),
+  ...only(allocation),
 }
 
 export type Contracts = typeof contracts

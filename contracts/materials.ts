@@ -182,9 +182,9 @@ export const marerialcqxqListszj = define<PlaceRecord[]>()('marerialcqxqListszj'
 export const jtuomList = define<UnitRule[]>()('jtuomList', { scope: 'project', body: Body({ project_id: Id, material_id: OptionalId }) })
 
 /** A quantity as the form sends it: typed text, a computed number, or null for a computation that gave no number. */
-const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
+export const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
 const Unit = Type.String({ maxLength: 20 })
-const Note = Type.String({ maxLength: 100 })
+export const Note = Type.String({ maxLength: 100 })
 
 /** One receiving place of a line, as its nested `json` carries it. */
 export const InboundRow = Row({
@@ -199,23 +199,28 @@ export const InboundRow = Row({
 
 export const InboundRows = Type.Array(InboundRow, { maxItems: 500 })
 
-export const InboundLine = Row({
+/** What a line of every direct material submission carries. */
+export const LineFields = {
   date: Day,
-  sn: Note,
   project_id: Id,
   fbgc_id: Type.Optional(OptionalId),
   fxgc_id: Type.Optional(OptionalId),
   lx_id: Type.Optional(OptionalId),
   material_id: OptionalId,
   bggz: Type.Union([Type.String({ maxLength: 500 }), Type.Null()]),
-  supplier_id: OptionalId,
-  supplier_type: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number(), Type.Null()])),
   num1: Quantity,
   dw1: Unit,
   num2: Quantity,
   dw2: Unit,
   // the line's receiving places as JSON text; parsed and checked line by line
   json: Type.String({ maxLength: 100_000 }),
+}
+
+export const InboundLine = Row({
+  ...LineFields,
+  sn: Note,
+  supplier_id: OptionalId,
+  supplier_type: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number(), Type.Null()])),
 })
 
 export const materialwarehousingAdd = define<null>()('materialwarehousingAdd', {

@@ -5,9 +5,9 @@ import { signIn, useJourney, waitForPage } from './harness'
 const j = useJourney()
 
 describe('the project area in chunks', () => {
-  it('opening the dashboard fetches its own chunk and no code of the site records, the materials or the data centre', async () => {
+  it('opening the dashboard fetches its own chunk and no code of progress control, the site records, the materials or the data centre', async () => {
     const manifest = readManifest()
-    const others = [AREAS['project: site records'], AREAS['project: materials'], AREAS['project: data centre']].map((s) => ownFiles(manifest, s))
+    const others = [AREAS['project: progress control'], AREAS['project: site records'], AREAS['project: materials'], AREAS['project: data centre']].map((s) => ownFiles(manifest, s))
     for (const files of others) expect(files.length).toBeGreaterThan(0)
 
     const fetched: string[] = []
@@ -23,7 +23,7 @@ describe('the project area in chunks', () => {
     await j.page.locator('[data-page="project/info/info"] .progress-chart svg').first().waitFor()
     await j.page.waitForLoadState('networkidle')
 
-    expect(fetched).toEqual(expect.arrayContaining(ownFiles(manifest, AREAS['project: list, dashboard, progress'])))
+    expect(fetched).toEqual(expect.arrayContaining(ownFiles(manifest, AREAS['project: list, dashboard'])))
     expect(fetched.filter((f) => others.flat().includes(f))).toEqual([])
   })
 })

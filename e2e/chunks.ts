@@ -17,7 +17,8 @@ export type Manifest = Record<string, Chunk>
 export const AREAS = {
   pages: 'src/pages/area.ts',
   document: 'src/document/area.ts',
-  'project: list, dashboard, progress': 'src/project/area.ts',
+  'project: list, dashboard': 'src/project/area.ts',
+  'project: progress control': 'src/project/progressArea.ts',
   'project: site records': 'src/project/recordsArea.ts',
   'project: materials': 'src/project/materialsArea.ts',
   'project: data centre': 'src/project/dataCenterArea.ts',

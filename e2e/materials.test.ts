@@ -1,18 +1,19 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
 
 const j = useJourney()
 
-const DASHBOARD = 'project/info/info'
-const HUB = 'project/Material_management/Material_management'
 const INBOUND = 'project/warehousing_zj/warehousing_zj'
 const SUCCESS = 'project/success_page/success_page'
-const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+const WEATHER = 'project/weatherAdd/weatherAdd'
+const RECORDS = 'project/material_page/material_page'
+const FEEDING = 'project/Supplierfeeding/Supplierfeeding'
+const visible = (path: string) => shown(j.page, path)
 
 const db = () => j.app.ctx.db
-const projectId = () =>
-  db().prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
+const projectId = () => demoProject(j)
 const inboundCount = () => db().prepare("SELECT COUNT(*) FROM material_records WHERE kind = 'inbound'").pluck().get() as number
 const stockOf = (warehouse: string, material: string) =>
   db()
@@ -23,22 +24,9 @@ const stockOf = (warehouse: string, material: string) =>
     .pluck()
     .get(projectId(), warehouse, material) as number
 
-async function openHub(page: Page) {
-  await signIn(page, j.url)
-  await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
-  await waitForPage(page, DASHBOARD)
-  await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
-  await waitForPage(page, HUB)
-}
-
 async function openInbound(page: Page) {
   await visible(HUB).getByRole('button', { name: '入库-直接' }).tap()
   await waitForPage(page, INBOUND)
-}
-
-async function confirmPicker(page: Page) {
-  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
-  await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 }
 
 /** Fills line `i` with a material, its first supplier, 2 in the first unit, and the given received quantities for the first places. */
@@ -72,7 +60,7 @@ async function stockTotal(hub: Locator) {
 describe('material ledger', () => {
   it('a direct inbound of two lines with two places each; the success screen leads back to the hub, whose stock view shows the new stock', async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     const hub = visible(HUB)
     await hub.getByRole('button', { name: '材料库存情况' }).tap()
     await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
@@ -104,7 +92,7 @@ describe('material ledger', () => {
 
   it('submitted offline, resent after reconnecting with its reply lost on the way, is booked exactly once', async () => {
     const page = j.page
-    await openHub(page)
+    await openHub(j)
     await openInbound(page)
     await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '24']])
     const records = inboundCount()
@@ -138,5 +126,123 @@ describe('material ledger', () => {
     await expect.poll(queued).toBe(0)
     expect(inboundCount()).toBe(records + 1)
     expect(stockOf('2#场区仓库', '不锈钢螺栓-M12×40')).toBe(bolts + 24)
+  })
+
+  it('a weather record and an inbound filed offline wait on the dashboard; back online on the inbound form the inbound goes at once, the weather when its form is shown, each once', async () => {
+    const page = j.page
+    const weatherCount = () => db().prepare("SELECT COUNT(*) FROM weather_records WHERE project_id = ? AND weather = '冻雨'").pluck().get(projectId()) as number
+    const queued = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('torvane:' + k) ?? '[]').length as number, key)
+    await openHub(j)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+
+    await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
+    await waitForPage(page, WEATHER)
+    const weather = visible(WEATHER)
+    await weather.locator('.date-picker').tap()
+    await confirmPicker(page)
+    await weather.getByLabel('天气').fill('冻雨')
+    await weather.getByLabel('最高温度').fill('2')
+    await weather.getByLabel('最低温度').fill('-3')
+    await weather.getByLabel('最高风力').fill('4')
+    await weather.getByLabel('最低风力').fill('2')
+    await j.context.setOffline(true)
+    await weather.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await expect.poll(() => weather.getByRole('button', { name: /待发送 1 条/ }).count()).toBe(1)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+
+    // The pickers ask the server: the line is filled with a network, and sent without one.
+    await j.context.setOffline(false)
+    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+    await waitForPage(page, HUB)
+    await openInbound(page)
+    await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '6']])
+    const records = inboundCount()
+    await j.context.setOffline(true)
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: /待发送 2 条/ }).waitFor()
+
+    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+    await waitForPage(page, HUB)
+    await openInbound(page)
+    expect(await queued('rk_info')).toBe(1)
+    await j.context.setOffline(false)
+    await expect.poll(() => queued('rk_info')).toBe(0)
+    expect(inboundCount()).toBe(records + 1)
+    expect(await queued('tq_info')).toBe(1)
+    expect(weatherCount()).toBe(0)
+
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await page.goBack()
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: /待发送 1 条/ }).waitFor()
+    await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
+    await waitForPage(page, WEATHER)
+    await expect.poll(() => queued('tq_info')).toBe(0)
+    expect(weatherCount()).toBe(1)
+    expect(inboundCount()).toBe(records + 1)
+  })
+})
+
+/** Books an outbound of `qty` from a site area's warehouse to its site area, as the outbound form's operation would. */
+describe('material records and supplier feeding', () => {
+  it('an inbound and an outbound show under their tabs, the inbound found by its document number, and in its supplier\'s deliveries', async () => {
+    const page = j.page
+    await openHub(j)
+    await openInbound(page)
+    await fillLine(page, 0, '光伏组件', [['1#场区仓库', '40']])
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+    await waitForPage(page, SUCCESS)
+    await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
+    await waitForPage(page, HUB)
+    const out = await openAndFill(page, 'outbound', '出库仓库', '1#场区仓库')
+    await keepOnly(page, out.line, '1#场区')
+    await receive(out.line, '1#场区', '12', '出库单编号')
+    await submitAndReturn(page, out.path, '出库成功')
+
+    await visible(HUB).getByRole('button', { name: '管理记录' }).tap()
+    await waitForPage(page, RECORDS)
+    const records = visible(RECORDS)
+    const tab = (name: string) => records.getByRole('tab', { name })
+    expect(await tab('出库').getAttribute('aria-selected')).toBe('true')
+    const first = records.locator('.wh-card').first()
+    await expect.poll(() => first.textContent()).toContain('单据编号：NO-1#场区')
+    expect(await first.textContent()).toMatch(/供货方：1#场区仓库.*收货方：1#场区.*数量：12/)
+
+    await tab('入库').tap()
+    await expect.poll(() => first.textContent()).toContain('单据编号：RK-0-1#场区仓库')
+    expect(await first.textContent()).toMatch(/收货方：1#场区仓库.*材料：光伏组件-540Wp.*数量：40/)
+
+    await records.getByRole('button', { name: '筛选' }).tap()
+    const drawer = page.getByRole('dialog', { name: '筛选' })
+    await drawer.getByRole('textbox', { name: '材料入库单编号：' }).fill('RK-0-1')
+    await drawer.getByRole('button', { name: '提交' }).tap()
+    await drawer.waitFor({ state: 'hidden' })
+    // the journeys before this one booked the same note number
+    const numbered = db().prepare("SELECT COUNT(*) FROM material_record_rows WHERE dj_sn LIKE 'RK-0-1%'").pluck().get() as number
+    await expect.poll(() => records.locator('.wh-card').count()).toBe(numbered)
+    expect((await records.locator('.wh-card').allTextContents()).every((t) => t.includes('单据编号：RK-0-1'))).toBe(true)
+
+    await page.goBack()
+    await waitForPage(page, HUB)
+    await visible(HUB).getByRole('button', { name: '供货商材料供货详情' }).tap()
+    await waitForPage(page, FEEDING)
+    const feeding = visible(FEEDING)
+    await feeding.getByRole('button', { name: '筛选' }).tap()
+    await drawer.getByRole('button', { name: '供应商：请选择供应商' }).tap()
+    await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-popup--bottom:visible').waitFor({ state: 'hidden' })
+    await drawer.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => feeding.getByRole('row').nth(1).textContent()).toMatch(/^供货.*隆基绿能科技.*光伏组件-540Wp.*40.*块$/)
+    const suppliers = async () => [...new Set(await feeding.locator('[role="rowgroup"] [role="row"] [role="cell"]:nth-child(3)').allTextContents())]
+    await expect.poll(suppliers).toEqual(['隆基绿能科技'])
   })
 })

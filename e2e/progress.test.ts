@@ -80,7 +80,7 @@ describe('progress control', () => {
     const before = await share()
     await visible(CONTROL).getByRole('button', { name: '完工量详情表' }).tap()
     await waitForPage(j.page, WGL)
-    const cards = visible(WGL).locator('.wgl-card')
+    const cards = visible(WGL).locator('.rl-card')
     await cards.first().waitFor()
 
     await visible(WGL).getByRole('button', { name: '筛选' }).tap()

@@ -10,7 +10,7 @@ import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
 
 const ENTRY_BUDGET_KB = 45
 /** The project area that draws the dashboard's charts, chart library included. */
-const DASHBOARD_AREA = AREAS['project: list, dashboard, progress']
+const DASHBOARD_AREA = AREAS['project: list, dashboard']
 const DASHBOARD_BUDGET_KB = 200
 
 const server = await startServer()

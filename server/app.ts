@@ -21,8 +21,13 @@ import workspace from './routes/workspace'
 import documents from './routes/documents'
 import projects from './routes/projects'
 import records from './routes/records'
+import materialMoves from './routes/materialMoves'
 import materials from './routes/materials'
+import allocation from './routes/allocation'
 import progress from './routes/progress'
+import labour from './routes/labour'
+import dataCenter from './routes/dataCenter'
+import materialRecords from './routes/materialRecords'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -98,7 +103,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(projects)
   await app.register(records)
   await app.register(materials)
+  await app.register(allocation)
   await app.register(progress)
+  await app.register(labour)
+  await app.register(dataCenter)
+  await app.register(materialMoves)
+  await app.register(materialRecords)
 
   await app.register(
     publicRoutes(async (pub) => {

@@ -1,9 +1,8 @@
 import './styles.css'
 import { installPlatform } from './platform'
-import { browserCredentials } from './platform/credentials'
 import { browserDevice } from './platform/device'
 import { browserHttp } from './platform/http'
-import { browserMedia } from './platform/media'
+import { lazyCredentials, lazyMedia } from './platform/lazy'
 import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
@@ -12,12 +11,12 @@ import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
 
 installPlatform({
   storage: browserStorage(),
-  credentials: browserCredentials(),
+  credentials: lazyCredentials(),
   network: browserNetwork(),
   http: browserHttp(),
   ui: browserUI(),
   device: browserDevice(),
-  media: browserMedia(),
+  media: lazyMedia(),
 })
 
 startBrowserRuntime({
@@ -28,6 +27,8 @@ startBrowserRuntime({
   preload: (page) => page.path.startsWith('pages/'),
   below: pageBelow,
   afterFirstDraw() {
+    // Fetched ahead, so the first dialog opens at once (and without a network).
+    void import('./platform/ui/UiDialogs.vue')
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

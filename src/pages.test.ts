@@ -16,9 +16,17 @@ describe('a page opened on its own, by a reload', () => {
     ['project/info/info?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index']],
     ['project/projectInfo/projectInfo?id=3', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3']],
     ['project/pl_page/pl_page?id=3', {}, ['/pages/home/home', '/project/index/index']],
+    ['project/Material_details_table/Material_details_table', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/dataCenter/dataCenter']],
+    [
+      'project/Subcontract_list_edit/Subcontract_list_edit?tit=x',
+      { project_id: '3' },
+      ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/dataCenter/dataCenter', '/project/Subcontract_list/Subcontract_list'],
+    ],
     ['pages/login/login', { token: 't' }, []],
     ['pages/index/index', {}, []],
     ['pages/mine/mine', {}, []],
+    ['project/material_page/material_page?tab=2', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/Supplierfeeding/Supplierfeeding', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
   ])('%s (stored %j) lies on %j', (url, stored, below) => {
     for (const [key, value] of Object.entries(stored)) fakes.storage.set(key, value)
     expect(reopened('/' + url, pages, pageBelow)).toEqual([...below, '/' + url])
@@ -33,4 +41,25 @@ describe('a page opened on its own, by a reload', () => {
     expect(reopened('/a/a/a', loop, (p) => (p === 'a/a/a' ? '/b/b/b' : '/a/a/a'))).toEqual(['/b/b/b', '/a/a/a'])
     expect(reopened('/a/a/a', loop, () => '/x/x/x')).toEqual(['/a/a/a'])
   })
+})
+
+describe('the wide table pages', () => {
+  it('the records lists and the two supplier tables follow the device while they are open, the material forms stay upright', () => {
+    const auto = (path: string) => pages.find((p) => p.path === path)?.orientation
+    expect(['project/material_page/material_page', 'project/Supplierfeeding/Supplierfeeding', 'project/supplier_cl_list/supplier_cl_list'].map(auto)).toEqual(['auto', 'auto', 'auto'])
+    expect(auto('project/Material_management/Material_management')).toBeUndefined()
+  })
+})
+
+describe('the registry', () => {
+  it('registers every page once, so no later record hides an earlier one', () => {
+    const paths = pages.map((p) => p.path)
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([])
+  })
+
+  it('every page loads a screen from its area', async () => {
+    const missing: string[] = []
+    for (const page of pages) if (!(await page.load())) missing.push(page.path)
+    expect(missing).toEqual([])
+  }, 60_000)
 })

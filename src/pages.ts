@@ -14,54 +14,85 @@ type Area = Record<string, Component>
 export const areas = {
   pages: () => import('./pages/area'),
   document: () => import('./document/area'),
-  /** Project list, dashboard and progress. */
+  /** Project list, dashboard, board and profile. */
   project: () => import('./project/area'),
+  projectProgress: () => import('./project/progressArea'),
   projectRecords: () => import('./project/recordsArea'),
   projectMaterials: () => import('./project/materialsArea'),
   projectDataCenter: () => import('./project/dataCenterArea'),
 }
-const { pages: pagesArea, document: documentArea, project: projectArea, projectRecords: recordsArea, projectMaterials: materialsArea } = areas
+const { pages: pagesArea, document: documentArea, project: projectArea, projectProgress: progressArea, projectRecords: recordsArea, projectMaterials: materialsArea, projectDataCenter: dataCenterArea } = areas
 
-function from<A extends Area>(area: () => Promise<A>, name: keyof A & string): () => Promise<Component> {
-  return () => area().then((m) => m[name]!)
+const areaOf = new Map<string, () => Promise<Area>>()
+
+/** A page whose screen is its area's export named as the page's folder (`pages/login/login` → `login`). */
+function at(area: () => Promise<Area>, path: string, title: string, header: PageRecord['header'], extra: Partial<PageRecord> = {}): PageRecord {
+  areaOf.set(path, area)
+  return { path, title, header, ...extra, load: () => area().then((m) => m[path.split('/')[1]!]!) }
 }
 
 export const pages: PageRecord[] = [
   { path: ENTRY_PAGE, title: '', header: 'own', quit: true, load: async () => EntryPage },
-  { path: 'pages/login/login', title: '', header: 'own', load: from(pagesArea, 'login') },
-  { path: 'pages/zc_page/zc_page', title: '', header: 'default', load: from(pagesArea, 'zc_page') },
-  { path: 'pages/agree_page/agree_page', title: '隐私协议&用户政策', header: 'standard', load: from(pagesArea, 'agree_page') },
-  { path: 'pages/home/home', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'home') },
-  { path: 'pages/organization/organization', title: '组织', header: 'standard', tab: true, quit: true, load: from(pagesArea, 'organization') },
-  { path: 'pages/mine/mine', title: '', header: 'own', tab: true, quit: true, load: from(pagesArea, 'mine') },
-  { path: 'pages/set_page/set_page', title: '设置', header: 'standard', load: from(pagesArea, 'set_page') },
-  { path: 'pages/edit_pwd/edit_pwd', title: '修改密码', header: 'standard', load: from(pagesArea, 'edit_pwd') },
-  { path: 'pages/msg_list/msg_list', title: '抄送消息', header: 'standard', load: from(pagesArea, 'msg_list') },
-  { path: 'document/index/index', title: '', header: 'own', load: from(documentArea, 'index') },
-  { path: 'document/searchFile/searchFile', title: '', header: 'own', load: from(documentArea, 'searchFile') },
-  { path: 'document/detail_list/detail_list', title: '', header: 'own', load: from(documentArea, 'detail_list') },
-  { path: 'document/fileList/fileList', title: '', header: 'own', load: from(documentArea, 'fileList') },
-  { path: 'project/index/index', title: '项目列表', header: 'standard', load: from(projectArea, 'index') },
-  { path: 'project/info/info', title: '', header: 'standard', load: from(projectArea, 'info') },
-  { path: 'project/pl_page/pl_page', title: '公司留言板', header: 'light', load: from(projectArea, 'pl_page') },
-  { path: 'project/projectInfo/projectInfo', title: '', header: 'standard', load: from(projectArea, 'projectInfo') },
-  { path: 'project/projectInfoAdd/projectInfoAdd', title: '项目概况', header: 'standard', load: from(projectArea, 'projectInfoAdd') },
-  { path: 'project/weatherAdd/weatherAdd', title: '天气录入', header: 'standard', load: from(recordsArea, 'weatherAdd') },
-  { path: 'project/weatherDetail/weatherDetail', title: '天气详情表', header: 'standard', load: from(recordsArea, 'weatherDetail') },
-  { path: 'project/builder_diary/builder_diary', title: '施工日志', header: 'standard', load: from(recordsArea, 'builder_diary') },
-  { path: 'project/addLog/addLog', title: '施工日志', header: 'standard', load: from(recordsArea, 'addLog') },
-  { path: 'project/Log_details/Log_details', title: '施工日志', header: 'standard', load: from(recordsArea, 'Log_details') },
-  { path: 'project/journal/journal', title: '日志', header: 'standard', load: from(recordsArea, 'journal') },
-  { path: 'project/Picture_map/Picture_map', title: '图片库', header: 'standard', load: from(recordsArea, 'Picture_map') },
-  { path: 'project/Material_management/Material_management', title: '材料管理', header: 'standard', load: from(materialsArea, 'Material_management') },
-  { path: 'project/warehousing_zj/warehousing_zj', title: '材料入库-直接', header: 'standard', load: from(materialsArea, 'warehousing_zj') },
-  { path: 'project/success_page/success_page', title: '入库成功', header: 'standard', load: from(materialsArea, 'success_page') },
-  { path: 'project/progress_control/progress_control', title: '进度管理', header: 'standard', load: from(projectArea, 'progress_control') },
-  { path: 'project/detail_page_gfxjd/detail_page_gfxjd', title: '各分项进度数据详情', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_gfxjd') },
-  { path: 'project/detail_page_gcqjd/detail_page_gcqjd', title: '各场区进度数据详情', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_gcqjd') },
-  { path: 'project/Site_plan/Site_plan', title: '各场区分项施工计划表', header: 'standard', orientation: 'auto', load: from(projectArea, 'Site_plan') },
-  { path: 'project/detail_page_sgdj/detail_page_sgdj', title: '总/分包施工单价表', header: 'standard', orientation: 'auto', load: from(projectArea, 'detail_page_sgdj') },
-  { path: 'project/detail_page_wgl/detail_page_wgl', title: '完工量详情表', header: 'standard', load: from(projectArea, 'detail_page_wgl') },
+  at(pagesArea, 'pages/login/login', '', 'own'),
+  at(pagesArea, 'pages/zc_page/zc_page', '', 'default'),
+  at(pagesArea, 'pages/agree_page/agree_page', '隐私协议&用户政策', 'standard'),
+  at(pagesArea, 'pages/home/home', '', 'own', { tab: true, quit: true }),
+  at(pagesArea, 'pages/organization/organization', '组织', 'standard', { tab: true, quit: true }),
+  at(pagesArea, 'pages/mine/mine', '', 'own', { tab: true, quit: true }),
+  at(pagesArea, 'pages/set_page/set_page', '设置', 'standard'),
+  at(pagesArea, 'pages/edit_pwd/edit_pwd', '修改密码', 'standard'),
+  at(pagesArea, 'pages/msg_list/msg_list', '抄送消息', 'standard'),
+  at(documentArea, 'document/index/index', '', 'own'),
+  at(documentArea, 'document/searchFile/searchFile', '', 'own'),
+  at(documentArea, 'document/detail_list/detail_list', '', 'own'),
+  at(documentArea, 'document/fileList/fileList', '', 'own'),
+  at(projectArea, 'project/index/index', '项目列表', 'standard'),
+  at(projectArea, 'project/info/info', '', 'standard'),
+  at(projectArea, 'project/pl_page/pl_page', '公司留言板', 'light'),
+  at(projectArea, 'project/projectInfo/projectInfo', '', 'standard'),
+  at(projectArea, 'project/projectInfoAdd/projectInfoAdd', '项目概况', 'standard'),
+  at(recordsArea, 'project/weatherAdd/weatherAdd', '天气录入', 'standard'),
+  at(recordsArea, 'project/weatherDetail/weatherDetail', '天气详情表', 'standard'),
+  at(recordsArea, 'project/builder_diary/builder_diary', '施工日志', 'standard'),
+  at(recordsArea, 'project/addLog/addLog', '施工日志', 'standard'),
+  at(recordsArea, 'project/Log_details/Log_details', '施工日志', 'standard'),
+  at(recordsArea, 'project/journal/journal', '日志', 'standard'),
+  at(recordsArea, 'project/Picture_map/Picture_map', '图片库', 'standard'),
+  at(recordsArea, 'project/data_entry/data_entry', '人机量数据录入', 'standard'),
+  at(recordsArea, 'project/artificial_list/artificial_list', '人工表', 'standard'),
+  at(recordsArea, 'project/Mechanical_form/Mechanical_form', '机械表', 'standard'),
+  at(recordsArea, 'project/Worker_data/Worker_data', '工人打卡数据', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/Material_management/Material_management', '材料管理', 'standard'),
+  at(materialsArea, 'project/warehousing_zj/warehousing_zj', '材料入库-直接', 'standard'),
+  at(materialsArea, 'project/success_page/success_page', '入库成功', 'standard'),
+  at(progressArea, 'project/progress_control/progress_control', '进度管理', 'standard'),
+  at(progressArea, 'project/detail_page_gfxjd/detail_page_gfxjd', '各分项进度数据详情', 'standard', { orientation: 'auto' }),
+  at(progressArea, 'project/detail_page_gcqjd/detail_page_gcqjd', '各场区进度数据详情', 'standard', { orientation: 'auto' }),
+  at(progressArea, 'project/Site_plan/Site_plan', '各场区分项施工计划表', 'standard', { orientation: 'auto' }),
+  at(progressArea, 'project/detail_page_sgdj/detail_page_sgdj', '总/分包施工单价表', 'standard', { orientation: 'auto' }),
+  at(progressArea, 'project/detail_page_wgl/detail_page_wgl', '完工量详情表', 'standard'),
+  at(dataCenterArea, 'project/dataCenter/dataCenter', '数据中心', 'standard'),
+  at(dataCenterArea, 'project/Subcontract_list/Subcontract_list', '供货/施工主体', 'standard'),
+  at(dataCenterArea, 'project/Subcontract_list_edit/Subcontract_list_edit', '供货分包单位名单', 'standard'),
+  at(dataCenterArea, 'project/Mechanical_list/Mechanical_list', '机械型号表', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/materials_classification/materials_classification', '材料流转点分类', 'standard'),
+  at(dataCenterArea, 'project/Correspondence_table/Correspondence_table', '场区子阵对应关系表', 'standard'),
+  at(dataCenterArea, 'project/Material_details_table/Material_details_table', '材料详情表', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/Project_division_tabel/Project_division_tabel', '工程项目划分表', 'standard'),
+  at(dataCenterArea, 'project/Unit_transformation_tabel/Unit_transformation_tabel', '材料计量单位转化表', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/Total_demand_table/Total_demand_table', '材料总需求表', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/Total_demand_table_gcq/Total_demand_table_gcq', '各场区材料需求表', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/material_issue/material_issue', '材料出库', 'standard'),
+  at(materialsArea, 'project/material_return/material_return', '材料退货', 'standard'),
+  at(materialsArea, 'project/allocated_zj/allocated_zj', '材料调拨-直接', 'standard'),
+
+  at(materialsArea, 'project/material_page/material_page', '管理记录', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/Supplierfeeding/Supplierfeeding', '供应商材料供货详情', 'standard', { orientation: 'auto' }),
+  at(dataCenterArea, 'project/supplier_cl_list/supplier_cl_list', '供应商材料供应计划表', 'standard', { orientation: 'auto' }),
+  at(materialsArea, 'project/warehousing_js/warehousing_js', '材料入库-计算', 'standard'),
+  at(materialsArea, 'project/allocated_js/allocated_js', '材料调拨-计算', 'standard'),
+  at(materialsArea, 'project/riving_hz/riving_hz', '分料汇总', 'standard'),
+  at(materialsArea, 'project/materials_distributed/materials_distributed', '材料分发', 'standard'),
 ]
 
 export const tabBar: TabBarConfig = {
@@ -79,8 +110,16 @@ export const tabBar: TabBarConfig = {
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'
 const MATERIAL_HUB = '/project/Material_management/Material_management'
+const DATA_CENTER = '/project/dataCenter/dataCenter'
 
-/** The page each page is opened from, where it is not the area's own rule below. */
+/** The computed form that stored the lines of the summary: a transfer's lines know their warehouse's stock. */
+function computedForm() {
+  const lines = platform.storage.get('cl_list')
+  const transfer = Array.isArray(lines) && lines.some((l) => l && typeof l === 'object' && 'tatol_gh_num' in l)
+  return transfer ? '/project/allocated_js/allocated_js' : '/project/warehousing_js/warehousing_js'
+}
+
+/** The page each page is opened from, where it is not its area's rule below. */
 const OPENED_FROM: Record<string, () => string | undefined> = {
   'pages/set_page/set_page': () => MINE,
   'pages/msg_list/msg_list': () => MINE,
@@ -90,8 +129,9 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'document/index/index': () => HOME,
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
-  'project/warehousing_zj/warehousing_zj': () => MATERIAL_HUB,
-  'project/success_page/success_page': () => MATERIAL_HUB,
+  'project/Subcontract_list_edit/Subcontract_list_edit': () => '/project/Subcontract_list/Subcontract_list',
+  'project/riving_hz/riving_hz': computedForm,
+  'project/materials_distributed/materials_distributed': computedForm,
 }
 
 /**
@@ -102,6 +142,10 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
 export function pageBelow(path: string): string | undefined {
   const own = OPENED_FROM[path]
   if (own) return own()
+  // The material ledger's pages lie on its hub, the data centre's tables on the data centre.
+  const area = areaOf.get(path)
+  if (area === materialsArea && '/' + path !== MATERIAL_HUB) return MATERIAL_HUB
+  if (area === dataCenterArea && '/' + path !== DATA_CENTER) return DATA_CENTER
   if (path.startsWith('document/')) return '/document/index/index'
   if (path.startsWith('project/')) {
     // The current project, as the dashboard stored it.

@@ -26,6 +26,8 @@ export async function auditMainScreens(page: Page, url: string): Promise<string[
     await check(path)
   }
 
+  // The agreement reopens on the login screen: start the sign-in from the entry page alone.
+  await open(page, url, 'pages/index/index')
   await signIn(page, url)
   await page.waitForTimeout(500)
   await check('pages/home/home')
@@ -91,5 +93,30 @@ export async function auditMainScreens(page: Page, url: string): Promise<string[
   await waitForPage(page, 'project/pl_page/pl_page')
   await page.waitForTimeout(500)
   await check('project/pl_page/pl_page')
+
+  const entry = 'project/data_entry/data_entry'
+  await page.goBack()
+  await waitForPage(page, 'project/info/info')
+  await top(page, 'project/info/info').getByRole('button', { name: '人机量录入' }).tap()
+  await waitForPage(page, entry)
+  await top(page, entry).locator('.de-field', { hasText: '计量单位' }).locator('.de-box:not(.placeholder)').waitFor()
+  await check(entry)
+  for (const [label, path] of [
+    ['人工数据详情', 'project/artificial_list/artificial_list'],
+    ['机械数据详情', 'project/Mechanical_form/Mechanical_form'],
+  ] as const) {
+    await top(page, entry).getByRole('button', { name: label }).tap()
+    await waitForPage(page, path)
+    await top(page, path).locator('.rl-card').first().waitFor()
+    await check(path)
+    await top(page, path).getByRole('button', { name: '筛选' }).tap()
+    await page.waitForTimeout(500)
+    await check(path + ' (筛选)')
+    // a tap beside the drawer closes it
+    await page.touchscreen.tap(20, 300)
+    await page.getByRole('dialog', { name: '筛选' }).waitFor({ state: 'hidden' })
+    await page.goBack()
+    await waitForPage(page, entry)
+  }
   return found
 }

@@ -8,13 +8,13 @@ export type PartyType = PlaceType | 'supplier'
 export type RecordKind = 'inbound' | 'outbound' | 'return' | 'transfer'
 
 // Effective draw of a site area: what it received, less what it gave back.
-const DRAWN = `(COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
+export const DRAWN = `(COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
                           WHERE r.to_type = 'site_area' AND r.to_id = d.field_id AND m.material_id = d.material_id), 0)
               - COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
                           WHERE m.kind = 'return' AND m.from_type = 'site_area' AND m.from_id = d.field_id AND m.material_id = d.material_id), 0))`
 
 // Stock of the material in the site area's own warehouses.
-const WAREHOUSE_STOCK = `COALESCE((SELECT SUM(s.kc_num) FROM material_stock s JOIN warehouses w ON w.id = s.place_id
+export const WAREHOUSE_STOCK = `COALESCE((SELECT SUM(s.kc_num) FROM material_stock s JOIN warehouses w ON w.id = s.place_id
                                     WHERE s.place_type = 'warehouse' AND w.field_id = d.field_id AND s.material_id = d.material_id), 0)`
 
 export function materialStatements(db: DB) {

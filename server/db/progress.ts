@@ -11,8 +11,8 @@ const DONE = `COALESCE((SELECT t.cum FROM completed_totals t
 
 const LINE = `p.id AS line, p.gc_num, p.z_price, p.k_date, p.j_date, ${DONE} AS done`
 
-/** The tables `rjlDel` deletes from, by record type; the labour (2) and machine (3) records join here. */
-export const ENTERED_RECORDS: Partial<Record<1 | 2 | 3, string>> = { 1: 'completed_quantities' }
+/** The tables `rjlDel` deletes from, by record type: completed quantities, labour, machines. */
+export const ENTERED_RECORDS: Partial<Record<1 | 2 | 3, string>> = { 1: 'completed_quantities', 2: 'labour_records', 3: 'machine_records' }
 
 export function progressStatements(db: DB) {
   const entered = Object.fromEntries(

@@ -1,8 +1,17 @@
 // Booking material movements: quantities read as the forms send them, stock that never goes below
 // zero, and a document record for every booked line. Callers run these inside one transaction.
+import type { TSchema } from '@sinclair/typebox'
+import type { TypeCheck } from '@sinclair/typebox/compiler'
 import { nowText, type DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
+import { NOT_MEMBER, parseJsonText } from './route'
+
+/** An optional identifier: null for none. */
+export function idOrNull(value: unknown): number | null {
+  if (value === '' || value === undefined || value === null) return null
+  return Number(value)
+}
 
 /** A quantity typed or computed on a form: a number ≥ 0, or its text. Empty text is none (null); anything else is undefined. */
 export function quantity(value: unknown): number | null | undefined {
@@ -91,4 +100,74 @@ export function ledger(db: DB) {
       return id
     },
   }
+}
+
+/** What every line of a material submission carries, whoever gives the material. */
+export interface SubmittedLine {
+  project_id: number | string
+  date: string
+  material_id: number | string
+  dw1: string
+  dw2: string
+  num1: unknown
+  num2: unknown
+  json: string
+}
+
+export interface MaterialOfLine {
+  id: number
+  name_specs_num: string
+  dw: string
+  bggz: string | null
+}
+
+/** A line read and checked: its project, material, quantities and nested rows. */
+export interface ReadLine<R> {
+  projectId: number
+  material: MaterialOfLine
+  num1: number | null
+  num2: number | null
+  rows: R[]
+}
+
+export interface LineWords {
+  /** the line's quantity field ("供货量", "退货量") */
+  quantity: string
+  /** who receives ("收货方", "收货场区", …) */
+  receiver: string
+}
+
+/**
+ * Reads line `n` of a submission before anything of it is booked: the project must be one of the
+ * user's, the material the project's own, the units those of its rules, the quantities numbers ≥ 0,
+ * and the nested rows readable and at least one. Refuses with a sentence naming the line.
+ */
+export function lineReader(db: DB) {
+  const q = materialStatements(db)
+  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  return function read<R>(line: SubmittedLine, n: number, userId: number, rows: TypeCheck<TSchema>, words: LineWords): ReadLine<R> {
+    const projectId = Number(line.project_id)
+    if (!member.get(projectId, userId)) throw new Refusal(NOT_MEMBER)
+    if (!line.date) throw new Refusal(`材料${n}缺少日期`)
+    const material = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialOfLine | undefined)
+    if (!material) throw new Refusal(`材料${n}不是该项目的材料`)
+    const rules = q.unitRules.all(projectId, material.id) as Array<{ dw1: string; dw2: string }>
+    const units = new Set([material.dw, ...rules.flatMap((r) => [r.dw1, r.dw2])].filter(Boolean))
+    if (!line.dw2 || !units.has(line.dw2) || (line.dw1 && !units.has(line.dw1))) throw new Refusal(`材料${n}的单位不是该材料的单位`)
+    const num1 = quantity(line.num1)
+    const num2 = quantity(line.num2)
+    if (num1 === undefined || num2 === undefined || (num1 === null && num2 === null)) throw new Refusal(`材料${n}的${words.quantity}不是有效的数量`)
+    const parsed = parseJsonText(line.json, rows)
+    if ('error' in parsed) throw new Refusal(`材料${n}的分料内容格式有误`)
+    const wire = parsed.value as R[]
+    if (!wire.length) throw new Refusal(`材料${n}没有${words.receiver}`)
+    return { projectId, material, num1, num2, rows: wire }
+  }
+}
+
+/** A row's received quantity, which must be a number ≥ 0. */
+export function received(value: unknown, at: string): number {
+  const sh = quantity(value)
+  if (sh === undefined || sh === null) throw new Refusal(`${at}的收货量不是有效的数量`)
+  return sh
 }

@@ -3,32 +3,22 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
 import { materialStatements } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { ledger, quantity, type MovementRow } from '../lib/materials'
-import { absolute, ok } from '../lib/reply'
-import { NOT_MEMBER, operation, parseJsonText } from '../lib/route'
+import { idOrNull, ledger, lineReader, quantity, received, type MovementRow } from '../lib/materials'
+import { absolute, fail, ok } from '../lib/reply'
+import { noRight, rights } from '../lib/rights'
+import { operation } from '../lib/route'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
-
-/** An optional identifier filter: null for none. */
-function idOrNull(value: unknown): number | null {
-  if (value === '' || value === undefined || value === null) return null
-  return Number(value)
-}
-
-interface MaterialRow {
-  id: number
-  name_specs_num: string
-  dw: string
-  bggz: string | null
-}
+const DETAILS = '材料详情表'
 
 export default async function materials(app: FastifyInstance) {
   const { db } = app.ctx
   const q = materialStatements(db)
   const books = ledger(db)
   const once = submissions(db)
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const held = rights(db)
+  const read = lineReader(db)
 
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
@@ -74,6 +64,8 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.materialList, (b, req) => {
     const name = b.name ?? ''
     if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
+    // The paged form is the material details table of the data centre.
+    if (!held.holds(req.user.id, req.projectId, DETAILS)) return fail(noRight(DETAILS))
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
     return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
@@ -104,27 +96,12 @@ export default async function materials(app: FastifyInstance) {
     once.once(req.user.id, 'materialwarehousingAdd', b.submit_key, () => {
       b.json.forEach((line, i) => {
         const n = i + 1
-        const projectId = Number(line.project_id)
-        if (!member.get(projectId, req.user.id)) throw new Refusal(NOT_MEMBER)
-        if (!line.date) throw new Refusal(`材料${n}缺少日期`)
-        const m = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialRow | undefined)
-        if (!m) throw new Refusal(`材料${n}不是该项目的材料`)
+        const { projectId, material: m, num1, num2, rows: wire } = read<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })
         const supplier = idOrNull(line.supplier_id) === null ? undefined : q.party.get(Number(line.supplier_id), projectId)
         if (!supplier) throw new Refusal(`材料${n}的供货方不是该项目的供货方`)
-        const rules = q.unitRules.all(projectId, m.id) as Array<{ dw1: string; dw2: string }>
-        const units = new Set([m.dw, ...rules.flatMap((r) => [r.dw1, r.dw2])].filter(Boolean))
-        if (!line.dw2 || !units.has(line.dw2) || (line.dw1 && !units.has(line.dw1))) throw new Refusal(`材料${n}的单位不是该材料的单位`)
-        const num1 = quantity(line.num1)
-        const num2 = quantity(line.num2)
-        if (num1 === undefined || num2 === undefined || (num1 === null && num2 === null)) throw new Refusal(`材料${n}的供货量不是有效的数量`)
-        const parsed = parseJsonText(line.json, inboundRows)
-        if ('error' in parsed) throw new Refusal(`材料${n}的分料内容格式有误`)
-        const wire = parsed.value as Array<typeof C.InboundRow.static>
-        if (!wire.length) throw new Refusal(`材料${n}没有收货方`)
         const rows: MovementRow[] = wire.map((row, j) => {
           const at = `材料${n}第${j + 1}行`
-          const sh = quantity(row.sh_num)
-          if (sh === undefined || sh === null) throw new Refusal(`${at}的收货量不是有效的数量`)
+          const sh = received(row.sh_num, at)
           const place = idOrNull(row.field_id) === null ? undefined : q.warehouse.get(Number(row.field_id), projectId)
           if (!place) throw new Refusal(`${at}的收货方不是该项目的仓库`)
           let demand: number | null = null

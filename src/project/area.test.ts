@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from '@/pages'
 
+/** Progress control and its tables come in a chunk of their own. */
+const PROGRESS = ['progress_control', 'detail_page_gfxjd', 'detail_page_gcqjd', 'Site_plan', 'detail_page_sgdj', 'detail_page_wgl']
+
 // The first case imports the whole area, which takes a while on a busy machine.
 describe('project pages', { timeout: 20_000 }, () => {
   it.each([
@@ -15,13 +18,14 @@ describe('project pages', { timeout: 20_000 }, () => {
     ['project/Site_plan/Site_plan', '各场区分项施工计划表', 'standard', 'auto'],
     ['project/detail_page_sgdj/detail_page_sgdj', '总/分包施工单价表', 'standard', 'auto'],
     ['project/detail_page_wgl/detail_page_wgl', '完工量详情表', 'standard'],
-  ])('%s: title %j, %s title bar, its screen from the project area', async (path, title, header, orientation?: string) => {
+  ])('%s: title %j, %s title bar, its screen from its area', async (path, title, header, orientation?: string) => {
     const record = pages.find((p) => p.path === path)!
     expect(record).toMatchObject({ title, header })
     // the wide tables follow the device while they are open; the others stay upright
     expect(record.orientation ?? 'portrait').toBe(orientation ?? 'portrait')
     expect(record.tab).toBeFalsy()
-    const area = await import('./area')
-    expect(await record.load()).toBe(area[path.split('/')[1] as keyof typeof area])
+    const name = path.split('/')[1]!
+    const area: Record<string, unknown> = PROGRESS.includes(name) ? await import('./progressArea') : await import('./area')
+    expect(await record.load()).toBe(area[name])
   })
 })

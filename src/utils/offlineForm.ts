@@ -66,7 +66,7 @@ function unstored<E>(value: unknown): { entry: E; submitKey?: string } {
   return { entry: value as E }
 }
 
-function randomKey(): string {
+export function randomKey(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')

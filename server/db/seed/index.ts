@@ -6,6 +6,9 @@ import { seedDocuments } from './documents'
 import { seedProjects } from './projects'
 import { seedRecords } from './records'
 import { seedMaterials } from './materials'
+import { seedDataCenter } from './dataCenter'
+import { seedLabour } from './labour'
+import { seedMaterialRecords } from './materialRecords'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -16,5 +19,8 @@ export function seed(db: DB, settings: Settings) {
     seedProjects(db)
     seedRecords(db)
     seedMaterials(db)
+    seedDataCenter(db)
+    seedLabour(db)
+    seedMaterialRecords(db)
   })()
 }

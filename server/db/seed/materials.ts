@@ -32,7 +32,7 @@ const PARTIES: Array<[name: string, kind: string, supplies: number[]]> = [
   ['建设单位物资部', '甲供单位', [0, 1]],
 ]
 
-function dayText(base: Date, offset: number): string {
+export function dayText(base: Date, offset: number): string {
   const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`

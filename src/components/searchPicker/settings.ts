@@ -38,7 +38,7 @@ export const PICKERS: Record<PickerName, PickerSetting> = {
     lines: (r) => [text(r.name1), text(r.name2)],
   },
   searchPicker: {
-    search: (body) => api.mechanicsList(body),
+    search: (body) => api.mechanicsList(body as Parameters<typeof api.mechanicsList>[0]),
     lineFilters: false,
     title: (r) => text(r.name),
     lines: () => [],

@@ -47,7 +47,7 @@ async function open() {
     found.click()
     await flushPromises()
   }
-  const cards = () => w.findAll('.wgl-card').map((c) => c.text())
+  const cards = () => w.findAll('.rl-card').map((c) => c.text())
   const drawerOpen = () => w.findComponent(Popup).props('show') as boolean
   return { ...page, w, picker, pick, button, cards, drawerOpen }
 }
@@ -106,7 +106,7 @@ describe('completed-quantity list', () => {
   it('a confirmed delete sends rjlDel with type 1 and loads the list again', async () => {
     const p = await open()
     fakes.server.on('rjlDel', { code: 1, msg: '删除成功', data: null })
-    await p.w.findAll('.wgl-del')[1]!.trigger('click')
+    await p.w.findAll('.rl-del')[1]!.trigger('click')
     await flushPromises()
     expect(fakes.ui.modals.at(-1)).toMatchObject({ content: '确认删除该数据？' })
     expect(fakes.server.sent('rjlDel')).toEqual([{ id: 2, type: 1 }])
@@ -120,7 +120,7 @@ describe('completed-quantity list', () => {
     const p = await open()
     fakes.ui.modalAnswers.push(answer)
     if (reply) fakes.server.on('rjlDel', reply)
-    await p.w.findAll('.wgl-del')[0]!.trigger('click')
+    await p.w.findAll('.rl-del')[0]!.trigger('click')
     await flushPromises()
     expect(fakes.server.sent('rjlDel')).toHaveLength(sent)
     expect(fakes.server.sent('wglList')).toHaveLength(1)
@@ -131,6 +131,6 @@ describe('completed-quantity list', () => {
   it('an empty list says so', async () => {
     fakes.server.on('wglList', { code: 1, data: [] })
     const p = await open()
-    expect(p.w.get('.wgl-empty').text()).toBe('暂无更多数据')
+    expect(p.w.get('.list-status-text').text()).toBe('暂无更多数据')
   })
 })

@@ -1,12 +1,12 @@
 // A direct material form's state and operations, for the form setting it is given.
-import { reactive, ref, toRaw } from 'vue'
+import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import * as api from '@/utils/api'
-import { latestReply } from '@/utils/latest'
 import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
+import { latestPerLine } from './latestPerLine'
 import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, newLine, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
@@ -18,14 +18,7 @@ export function useDirectForm(form: DirectForm) {
   const now_index = ref(0)
   const show = ref(false)
 
-  // Each line applies only the reply to its latest request of a kind.
-  const latest = new WeakMap<MaterialLine, Record<Kind, ReturnType<typeof latestReply>>>()
-  function latestOf(line: MaterialLine, kind: Kind) {
-    const raw = toRaw(line)
-    let kinds = latest.get(raw)
-    if (!kinds) latest.set(raw, (kinds = { counterpart: latestReply(), places: latestReply(), units: latestReply() }))
-    return kinds[kind]
-  }
+  const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
   const queue = useOfflineForm<SubmissionLine[], { json: string }>({
     key: form.key,

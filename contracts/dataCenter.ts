@@ -1,0 +1,131 @@
+import { Body, Count, define, Id, JsonText, RequiredText, Row, Text, Type } from './define'
+import type { MaterialRef, UnitRule } from './materials'
+
+/** Titles of the data centre's hand-entered tables; a right names one of them. */
+export const RIGHT_TITLES = [
+  '供货/施工主体',
+  '机械型号表',
+  '材料流转点分类',
+  '场区子阵对应关系表',
+  '各场区分项施工计划',
+  '总/分包单价表',
+  '材料详情表',
+  '项目划分表',
+  '材料计量单位转换表',
+  '材料总需求表',
+  '各场区材料总需求',
+  '供货商供货量计划表',
+] as const
+
+export type RightTitle = (typeof RIGHT_TITLES)[number]
+
+export interface RightRecord {
+  id: number
+  title: string
+}
+
+export interface SupplyUnit {
+  id: number
+  project_id: number
+  ghlx_id: number
+  lx: { name: string }
+  name: string
+  lxr: string
+  phone: string
+}
+
+export interface ConstructionParty {
+  id: number
+  project_id: number
+  lx: string
+  dw: string
+  lxr: string
+  phone: string
+}
+
+export interface MachineModel {
+  id: number
+  name: string
+  specs: string
+  sn: string
+  dw: string
+  price: number
+}
+
+export interface TransferPoint {
+  name: string
+  lx: string
+}
+
+export interface SubArray {
+  id: number
+  name: string
+  field_id: number
+  field_name: string
+}
+
+export interface WorkDivision {
+  lx_id: number
+  fbgc_name: string
+  fxgc_name: string
+  lx_name: string
+  dw: string
+}
+
+export interface DemandRow {
+  id: number
+  field_id: number
+  field_name: string
+  material_id: number
+  material: MaterialRef
+  zl: number
+}
+
+export interface DemandPage {
+  data: DemandRow[]
+  /** All rows, for the page bar. */
+  num: number
+}
+
+export type { UnitRule }
+
+const ProjectBody = Body({ project_id: Id })
+const Search = Type.Optional(Text(100))
+const Contact = RequiredText(50)
+const Phone = Type.String({ minLength: 1, maxLength: 30 })
+
+/** The rights of the signed-in user on the project (the data centre shows their tables). */
+export const quanxian = define<RightRecord[]>()('quanxian', { scope: 'project', body: ProjectBody })
+
+export const gonghuofenbao = define<{ gh: SupplyUnit[]; sg: ConstructionParty[] }>()('gonghuofenbao', { scope: 'project', body: ProjectBody })
+
+export const SupplierRow = Row({ id: Id, project_id: Id, ghlx_id: Id, name: Text(200), lxr: Contact, phone: Phone })
+
+export const supplierUp = define<null>()('supplierUp', {
+  scope: 'user',
+  body: Body({ json: JsonText(Type.Array(SupplierRow, { maxItems: 500 }), { maxLength: 200_000, message: '请检查填写正确内容' }) }),
+})
+
+/** A construction row comes back whole; only its contact and phone are taken. */
+export const ConstructionRow = Row({ id: Id, project_id: Id, lx: Text(200), dw: Text(200), lxr: Contact, phone: Phone })
+
+export const constructionUp = define<null>()('constructionUp', {
+  scope: 'user',
+  body: Body({ json: JsonText(Type.Array(ConstructionRow, { maxItems: 500 }), { maxLength: 200_000, message: '请检查填写正确内容' }) }),
+})
+
+export const mechanicsList = define<MachineModel[]>()('mechanicsList', { scope: 'project', body: Body({ project_id: Id, name: Search }) })
+
+export const fieldList = define<TransferPoint[]>()('fieldList', { scope: 'project', body: ProjectBody })
+
+/** `name` filters by the site area, `zz_name` by the sub-array. */
+export const frontList = define<SubArray[]>()('frontList', { scope: 'project', body: Body({ project_id: Id, name: Search, zz_name: Search }) })
+
+export const xmdivideList = define<WorkDivision[]>()('xmdivideList', { scope: 'project', body: ProjectBody })
+
+export const uomList = define<UnitRule[]>()('uomList', { scope: 'project', body: ProjectBody })
+
+export const marerialcqxqList = define<DemandPage>()('marerialcqxqList', {
+  scope: 'project',
+  body: Body({ project_id: Id, page: Type.Optional(Count()), num: Type.Optional(Count(1000)) }),
+})

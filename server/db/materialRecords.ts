@@ -1,0 +1,55 @@
+// Prepared statements of the material documents' lists: the booked rows of every kind, and the
+// deliveries to and returns from suppliers.
+import type { DB } from './index'
+
+/** The name of a party or place, by its type and identifier. */
+const partyName = (type: string, id: string) => `CASE ${type}
+    WHEN 'supplier' THEN (SELECT name FROM supply_parties WHERE id = ${id})
+    WHEN 'warehouse' THEN (SELECT name FROM warehouses WHERE id = ${id})
+    ELSE (SELECT name FROM site_areas WHERE id = ${id}) END`
+
+export function materialRecordStatements(db: DB) {
+  return {
+    /**
+     * Rows of one kind, newest day first, then newest booked first; a row id in @after_id (with its
+     * day in @after_date) continues after that row, so rows booked meanwhile move nothing.
+     */
+    documentRows: db.prepare(
+      `SELECT r.id, m.date, r.dj_sn, ${partyName('m.from_type', 'm.from_id')} AS giver, ${partyName('r.to_type', 'r.to_id')} AS taker,
+              x.name_specs_num, r.sh_num, m.dw2
+         FROM material_record_rows r JOIN material_records m ON m.id = r.record_id JOIN materials x ON x.id = m.material_id
+        WHERE m.project_id = @project AND m.kind = @kind
+          AND (@date = '' OR m.date = @date)
+          AND (@dj_sn = '' OR instr(r.dj_sn, @dj_sn) > 0)
+          AND (@name = '' OR instr(x.name_specs_num, @name) > 0)
+          AND (@supplier IS NULL OR (m.from_type = 'supplier' AND m.from_id = @supplier) OR (r.to_type = 'supplier' AND r.to_id = @supplier))
+          AND (@supplier_type = '' OR (m.from_type = 'supplier' AND EXISTS (
+                SELECT 1 FROM supply_parties p JOIN supply_types t ON t.id = p.type_id WHERE p.id = m.from_id AND t.name = @supplier_type)))
+          AND (@field IS NULL OR (r.to_type = 'warehouse' AND r.to_id = @field)
+               OR (r.to_type = 'site_area' AND r.to_id = (SELECT field_id FROM warehouses WHERE id = @field AND project_id = @project)))
+          AND (@after_id IS NULL OR m.date < @after_date OR (m.date = @after_date AND r.id < @after_id))
+        ORDER BY m.date DESC, r.id DESC
+        LIMIT @limit OFFSET @offset`,
+    ),
+    /** The day of a row of the project's documents of one kind. */
+    rowDate: db.prepare(
+      `SELECT m.date FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
+        WHERE r.id = ? AND m.project_id = ? AND m.kind = ?`,
+    ).pluck(),
+    /** Deliveries from suppliers and returns to them, one per document line, newest first. Bookings carry no division. */
+    supplierDeliveries: db.prepare(
+      `SELECT m.id, CASE m.kind WHEN 'inbound' THEN '供货' ELSE '退货' END AS type, m.date, p.id AS supplier_id, p.name AS supplier_name,
+              x.name_specs_num, SUM(r.sh_num) AS num, m.dw2 AS dw
+         FROM material_records m JOIN material_record_rows r ON r.record_id = m.id JOIN materials x ON x.id = m.material_id
+         JOIN supply_parties p ON p.id = CASE m.kind WHEN 'inbound' THEN m.from_id ELSE r.to_id END
+        WHERE m.project_id = @project
+          AND ((m.kind = 'inbound' AND m.from_type = 'supplier') OR (m.kind = 'return' AND r.to_type = 'supplier'))
+          AND (@date = '' OR m.date = @date)
+          AND (@supplier IS NULL OR p.id = @supplier)
+          AND @fbgc IS NULL AND @fxgc IS NULL AND @lx IS NULL
+          AND (@name = '' OR instr(x.name_specs_num, @name) > 0)
+        GROUP BY m.id, p.id
+        ORDER BY m.date DESC, m.id DESC`,
+    ),
+  }
+}

@@ -1,0 +1,213 @@
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { TSchema } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import * as C from '../../contracts/materialMoves'
+import type { DB } from '../db'
+import { materialMoveStatements } from '../db/materialMoves'
+import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
+import { Refusal } from '../db/transaction'
+import { idOrNull, ledger, lineReader, quantity, received, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
+import { ok } from '../lib/reply'
+import { operation } from '../lib/route'
+import { submissions } from '../lib/submissions'
+
+type MoveRow = (typeof C.MoveRows.static)[number]
+type ReturnRow = typeof C.ReturnRow.static
+type Line = SubmittedLine & { field_id: number | string; bggz: string | null; sn?: string; lx?: string | null }
+
+/** The place or party a line's material comes from. */
+interface Giver {
+  type: PlaceType
+  id: number
+  name: string
+}
+
+/** How one of the three submissions reads its lines and rows. */
+interface Move<R> {
+  /** `given`: what the stock refusal calls the quantity given ("出库量", …) */
+  words: LineWords & { given: string }
+  giver: (line: Line, head: ReadLine<R>, n: number) => Giver
+  row: (row: R, at: string, head: ReadLine<R>, giver: Giver) => Omit<MovementRow, 'sh_num' | 'dj_sn' | 'ghs' | 'xq_num' | 'kc_num'>
+}
+
+function statements(db: DB) {
+  return { ...materialStatements(db), ...materialMoveStatements(db) }
+}
+
+const stockText = (n: number) => String(Math.round(n * 1e6) / 1e6)
+
+export default async function materialMoves(app: FastifyInstance) {
+  const { db } = app.ctx
+  const q = statements(db)
+  const books = ledger(db)
+  const once = submissions(db)
+  const read = lineReader(db)
+
+  const material = (project: number, b: { material_id?: unknown; name_specs_num?: string }) => {
+    if (idOrNull(b.material_id) !== null) return (q.material.get(Number(b.material_id), project) as { id: number } | undefined)?.id
+    return b.name_specs_num ? (q.materialByName.get(project, b.name_specs_num) as number | undefined) : undefined
+  }
+
+  // Outbound: the warehouses holding the material, and the site areas that need it.
+  operation(app, C.marerialcqxqcklist, (b, req) => {
+    const id = material(req.projectId, b)
+    const rows = id === undefined ? [] : (q.holdingWarehouses.all(req.projectId, id) as Array<{ id: number; name: string; kc_num: number }>)
+    return ok(rows.map((w) => ({ id: w.id, field_name: w.name, field_id: w.id, kc_num: w.kc_num })))
+  })
+
+  operation(app, C.marerialcqxqListss, (b, req) => {
+    const id = material(req.projectId, b)
+    if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
+    const rows = q.receivingSites.all(req.projectId, id) as Array<{ zl: number; dh_num: number }>
+    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num })))
+  })
+
+  // Return: who holds the material, and who can take it back from them.
+  operation(app, C.tuihuodw, (b, req) => {
+    const id = material(req.projectId, b)
+    return ok(id === undefined ? [] : q.returningParties.all(req.projectId, id))
+  })
+
+  operation(app, C.jsf, (b, req) => {
+    const id = material(req.projectId, b)
+    if (id === undefined || idOrNull(b.field_id) === null) return ok([])
+    if (b.lx === 'site_area') {
+      const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ field_id: number; field_name: string; zl: number; dh_num: number; ckkc_num: number }>
+      return ok(rows.map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.zl - w.dh_num - w.ckkc_num, jslx: 'warehouse' })))
+    }
+    if (b.lx === 'warehouse') {
+      const rows = q.suppliersOf.all(req.projectId, id) as Array<{ id: number; name: string }>
+      return ok(rows.map((s) => ({ id: s.id, field_name: s.name, kc_num: null, sy_num: null, jslx: 'supplier' })))
+    }
+    return ok([])
+  })
+
+  // Direct transfer: the warehouses holding the material, and every warehouse that can take it.
+  operation(app, C.diaobock, (b, req) => {
+    const id = material(req.projectId, b)
+    const rows = id === undefined ? [] : (q.holdingWarehouses.all(req.projectId, id) as Array<{ id: number; name: string; kc_num: number }>)
+    return ok(rows.map((w) => ({ id: w.id, supplier_name: w.name, type: 'warehouse', kc_num: w.kc_num })))
+  })
+
+  operation(app, C.diaobockjieshouzj, (b, req) => {
+    const id = material(req.projectId, b)
+    if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
+    const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
+    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num - r.ckkc_num })))
+  })
+
+  const warehouseOf = (id: unknown, project: number) =>
+    idOrNull(id) === null ? undefined : (q.warehouse.get(Number(id), project) as { id: number; name: string; field_id: number | null } | undefined)
+
+  /** The line's warehouse as giver, called `what` on the form. */
+  const fromWarehouse =
+    (what: string) =>
+    (line: Line, head: ReadLine<unknown>, n: number): Giver => {
+      const w = warehouseOf(line.field_id, head.projectId)
+      if (!w) throw new Refusal(`材料${n}的${what}不是该项目的仓库`)
+      return { type: 'warehouse', id: w.id, name: w.name }
+    }
+
+  /** The demand record a row names, which must be one of the line's material (and of the site area given). */
+  function demandOf(id: unknown, head: ReadLine<unknown>, at: string, field?: number | null): number | null {
+    if (idOrNull(id) === null) return null
+    const d = q.demand.get(Number(id), head.projectId) as { id: number; field_id: number; material_id: number } | undefined
+    if (!d || d.material_id !== head.material.id || (field !== undefined && d.field_id !== field)) throw new Refusal(`${at}的需求不是该材料的需求`)
+    return d.id
+  }
+
+  /** Books the submission's lines in order; any refusal rolls all of them back. */
+  function serve<R extends { sh_num: unknown; dj_sn?: string; ghs?: string; xq_num?: unknown; kc_num?: unknown }>(
+    contract: typeof C.materialoutboundAdd | typeof C.materialreturnAdd | typeof C.materialtransferAdd,
+    kind: RecordKind,
+    rowsSchema: TSchema,
+    move: Move<R>,
+  ) {
+    const rowsCheck = TypeCompiler.Compile(rowsSchema)
+    operation(app, contract, (b, req) =>
+      once.once(req.user.id, contract.name, b.submit_key, () => {
+        ;(b.json as unknown as Line[]).forEach((line, i) => {
+          const n = i + 1
+          const head = read<R>(line, n, req.user.id, rowsCheck, move.words)
+          const giver = move.giver(line, head, n)
+          const rows: MovementRow[] = head.rows.map((row, j) => {
+            const at = `材料${n}第${j + 1}行`
+            const sh_num = received(row.sh_num, at)
+            const to = move.row(row, at, head, giver)
+            return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: quantity(row.xq_num) ?? null, kc_num: quantity(row.kc_num) ?? null }
+          })
+          const held = (q.stockOf.get(giver.type, giver.id, head.material.id) as number | undefined) ?? 0
+          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${stockText(held)}${line.dw2}）`
+          books.book(
+            {
+              project_id: head.projectId,
+              kind,
+              date: line.date,
+              sn: line.sn ?? '',
+              material_id: head.material.id,
+              bggz: line.bggz,
+              from_type: giver.type,
+              from_id: giver.id,
+              from_kind: line.lx ?? '',
+              num1: head.num1,
+              dw1: line.dw1,
+              num2: head.num2,
+              dw2: line.dw2,
+              user_id: req.user.id,
+              rows,
+            },
+            refusal,
+          )
+        })
+        return ok(null, '提交成功')
+      }),
+    )
+  }
+
+  serve<MoveRow>(C.materialoutboundAdd, 'outbound', C.MoveRows, {
+    words: { quantity: '供货量', receiver: '收货场区', given: '出库量' },
+    giver: fromWarehouse('出库仓库'),
+    row(row, at, head) {
+      const site = idOrNull(row.field_id) === null ? undefined : (q.siteArea.get(Number(row.field_id), head.projectId) as { id: number } | undefined)
+      if (!site) throw new Refusal(`${at}的收货场区不是该项目的场区`)
+      return { to_type: 'site_area', to_id: site.id, demand_id: demandOf(row.marerialcqxq_id, head, at, site.id) }
+    },
+  })
+
+  serve<ReturnRow>(C.materialreturnAdd, 'return', C.ReturnRows, {
+    words: { quantity: '退货量', receiver: '接收方', given: '退货量' },
+    giver(line, head, n) {
+      const id = idOrNull(line.field_id)
+      const place =
+        id === null
+          ? undefined
+          : line.lx === 'site_area'
+            ? (q.siteArea.get(id, head.projectId) as { id: number; name: string } | undefined)
+            : line.lx === 'warehouse'
+              ? warehouseOf(id, head.projectId)
+              : undefined
+      if (!place) throw new Refusal(`材料${n}的退货方不是该项目的场区或仓库`)
+      return { type: line.lx as PlaceType, id: place.id, name: place.name }
+    },
+    row(row, at, head, giver) {
+      if (idOrNull(row.kc_id) !== giver.id) throw new Refusal(`${at}的退货方与该材料的退货方不一致`)
+      // a site area gives back to a warehouse, a warehouse to a supplier of the material
+      const kind: PartyType = giver.type === 'site_area' ? 'warehouse' : 'supplier'
+      const id = idOrNull(row.field_id)
+      const to = row.jslx !== kind || id === null ? undefined : kind === 'warehouse' ? warehouseOf(id, head.projectId) : q.supplies.get(id, head.projectId, head.material.id)
+      if (!to) throw new Refusal(`${at}的接收方不能接收该退货`)
+      return { to_type: kind, to_id: id!, demand_id: null }
+    },
+  })
+
+  serve<MoveRow>(C.materialtransferAdd, 'transfer', C.MoveRows, {
+    words: { quantity: '供货量', receiver: '收货仓库', given: '调拨量' },
+    giver: fromWarehouse('供货仓库'),
+    row(row, at, head, giver) {
+      const w = warehouseOf(row.field_id, head.projectId)
+      if (!w) throw new Refusal(`${at}的收货仓库不是该项目的仓库`)
+      if (w.id === giver.id) throw new Refusal(`${at}的收货仓库就是供货仓库`)
+      return { to_type: 'warehouse', to_id: w.id, demand_id: demandOf(row.marerialcqxq_id, head, at, w.field_id) }
+    },
+  })
+}

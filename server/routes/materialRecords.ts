@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import * as C from '../../contracts/materialRecords'
+import type { MaterialDocumentRow } from '../../contracts/materialRecords'
+import { materialStatements, type RecordKind } from '../db/materials'
+import { materialRecordStatements } from '../db/materialRecords'
+import { fail, ok } from '../lib/reply'
+import { operation } from '../lib/route'
+
+/** An optional identifier filter: null for none. */
+function idOrNull(value: unknown): number | null {
+  if (value === '' || value === undefined || value === null) return null
+  return Number(value)
+}
+
+interface ListBody {
+  date?: string
+  supplier_id?: number | string
+  field_id?: number | string
+  dj_sn?: string
+  name_specs_num?: string
+  page?: number | string
+  num?: number | string
+  last_id?: number | string
+  supplier_type?: string
+}
+
+export default async function materialRecords(app: FastifyInstance) {
+  const { db } = app.ctx
+  const q = materialRecordStatements(db)
+  const m = materialStatements(db)
+
+  function documents(kind: RecordKind, b: ListBody, projectId: number) {
+    const num = b.num === undefined ? 10 : Math.max(1, Number(b.num))
+    const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
+    const after = idOrNull(b.last_id)
+    let afterDate: string | null = null
+    if (after !== null) {
+      afterDate = (q.rowDate.get(after, projectId, kind) as string | undefined) ?? null
+      if (afterDate === null) return fail('分页位置无效，请重新加载')
+    }
+    const rows = q.documentRows.all({
+      project: projectId,
+      kind,
+      date: b.date ?? '',
+      dj_sn: b.dj_sn ?? '',
+      name: b.name_specs_num ?? '',
+      supplier: idOrNull(b.supplier_id),
+      supplier_type: b.supplier_type ?? '',
+      field: idOrNull(b.field_id),
+      after_id: after,
+      after_date: afterDate,
+      limit: num,
+      // after a row the page starts there; otherwise it is counted from the top
+      offset: after === null ? (page - 1) * num : 0,
+    }) as Array<Omit<MaterialDocumentRow, 'ghs' | 'field_name' | 'thf' | 'shf'> & { giver: string | null; taker: string | null }>
+    return ok(rows.map(({ giver, taker, ...r }) => ({ ...r, ghs: giver ?? '', field_name: taker ?? '', thf: giver ?? '', shf: taker ?? '' })))
+  }
+
+  operation(app, C.materialoutboundList, (b, req) => documents('outbound', b, req.projectId))
+  operation(app, C.materialwarehousingList, (b, req) => documents('inbound', b, req.projectId))
+  operation(app, C.materialtransferList, (b, req) => documents('transfer', b, req.projectId))
+  operation(app, C.materialreturnList, (b, req) => documents('return', b, req.projectId))
+
+  operation(app, C.gthuoList, (b, req) => {
+    const rows = q.supplierDeliveries.all({
+      project: req.projectId,
+      date: b.date ?? '',
+      supplier: idOrNull(b.supplier_id),
+      fbgc: idOrNull(b.fbgc_id),
+      fxgc: idOrNull(b.fxgc_id),
+      lx: idOrNull(b.lx_id),
+      name: b.name_specs_num ?? '',
+    }) as Array<{ supplier_id: number; supplier_name: string; name_specs_num: string } & Record<string, unknown>>
+    return ok(
+      rows.map(({ supplier_id, supplier_name, name_specs_num, ...r }) => ({
+        ...r,
+        supplier: { id: supplier_id, name: supplier_name },
+        fbgc_name: '',
+        fxgc_name: '',
+        lx_name: '',
+        material: { name_specs_num },
+      })),
+    )
+  })
+
+  operation(app, C.gongyislist, (_b, req) => ok((m.parties.all(req.projectId) as Array<{ id: number; name: string }>).map(({ id, name }) => ({ id, name }))))
+
+  operation(app, C.supplymaterialsList, (_b, req) => {
+    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' }) as Array<{ name_specs_num: string; yd_num: number } & Record<string, unknown>>
+    return ok(rows.map(({ name_specs_num, yd_num: _delivered, ...r }) => ({ ...r, material: { name_specs_num } })))
+  })
+}
