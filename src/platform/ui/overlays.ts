@@ -8,7 +8,7 @@ function shown(el: HTMLElement) {
   for (let e: HTMLElement | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false
   return true
 }
-const dialogsShown = () => (typeof document === 'undefined' ? [] : Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).filter(shown))
+const dialogsShown = () => Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).filter(shown)
 const afterDraw = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(run)) : setTimeout(run, 0))
 
 interface Focus {
@@ -26,7 +26,7 @@ const focusing: Focus[] = []
  */
 function handOverFocus(): () => void {
   if (typeof document === 'undefined') return () => {}
-  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const active = document.activeElement as HTMLElement | null
   // opened from an overlay: from inside it, or just as it closed and took the focus with it
   const within = focusing.find((f) => (f.dialog && active && f.dialog.contains(active)) || (f.closed && (!active || active === document.body)))
   const focus: Focus = { opener: within ? within.opener : active, closed: false }
