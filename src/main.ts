@@ -3,6 +3,7 @@ import { installPlatform } from './platform'
 import { browserDevice } from './platform/device'
 import { browserHttp } from './platform/http'
 import { lazyCredentials, lazyMedia } from './platform/lazy'
+import { loadFocusHandOver } from './platform/ui/overlays'
 import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
@@ -27,8 +28,9 @@ startBrowserRuntime({
   preload: (page) => page.path.startsWith('pages/'),
   below: pageBelow,
   afterFirstDraw() {
-    // Fetched ahead, so the first dialog opens at once (and without a network).
+    // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
+    void loadFocusHandOver()
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
 import { datePickerStyles, optionPickerStyles } from '@/platform/ui/sheetStyles'
-import { closeAllOverlays } from '@/platform/ui/overlays'
+import { closeAllOverlays, loadFocusHandOver } from '@/platform/ui/overlays'
+
+// As the app does after its first draw.
+await loadFocusHandOver()
 
 declare global {
   // The platform fakes of the running test.
