@@ -1,5 +1,5 @@
 import { Body, define, EmptyBody, Id, JsonText, OptionalId, Row, Text, Type } from './define'
-import { InboundRow, type MaterialSupplier, type PlaceRecord } from './materials'
+import { InboundRow, LineFields as DirectLineFields, Note, Quantity, type MaterialSupplier, type PlaceRecord } from './materials'
 
 /** A place that needs a material, with its stocks and its consumption for the computed forms. */
 export interface ComputedPlace extends PlaceRecord {
@@ -28,27 +28,15 @@ export const diaobockjieshou = define<ComputedPlace[]>()('diaobockjieshou', { sc
 
 export const flljt = define<string>()('flljt', { scope: 'user', body: EmptyBody })
 
-const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
-const Unit = Type.String({ maxLength: 20 })
-const Note = Type.String({ maxLength: 100 })
 
 /** One receiving place of a computed line: the actual quantity and document number typed for it. */
 export const AllocatedRow = Row({ ...InboundRow.properties, sh_num: Quantity, dj_sn: Note })
 export const AllocatedRows = Type.Array(AllocatedRow, { maxItems: 1000 })
 
+/** A computed line: the direct forms' line, always with its day, and room for more places. */
 const LineFields = {
+  ...DirectLineFields,
   date: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
-  project_id: Id,
-  fbgc_id: Type.Optional(OptionalId),
-  fxgc_id: Type.Optional(OptionalId),
-  lx_id: Type.Optional(OptionalId),
-  material_id: OptionalId,
-  bggz: Type.Union([Type.String({ maxLength: 500 }), Type.Null()]),
-  num1: Quantity,
-  dw1: Unit,
-  num2: Quantity,
-  dw2: Unit,
-  // the line's receiving places as JSON text; parsed and checked line by line
   json: Type.String({ maxLength: 200_000 }),
 }
 

@@ -5,10 +5,10 @@
 CREATE TABLE materials (
   id INTEGER PRIMARY KEY,
   project_id INTEGER NOT NULL REFERENCES projects(id),
-  -- material name (材料名称) and model or specification (规格型号)
+  -- the material's name, and its model or size
   name TEXT NOT NULL,
   specs_num TEXT NOT NULL DEFAULT '',
-  -- "name-specification", the text every list and picker shows
+  -- name and model joined, as every list and picker shows the material
   name_specs_num TEXT NOT NULL,
   name1 TEXT NOT NULL DEFAULT '',
   name2 TEXT NOT NULL DEFAULT '',
