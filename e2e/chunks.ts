@@ -15,13 +15,13 @@ export type Manifest = Record<string, Chunk>
 
 /** The areas, by their source file, as the page registry splits them. */
 export const AREAS = {
-  pages: 'src/pages/area.ts',
-  document: 'src/document/area.ts',
-  'project: list, dashboard': 'src/project/area.ts',
-  'project: progress control': 'src/project/progressArea.ts',
-  'project: site records': 'src/project/recordsArea.ts',
-  'project: materials': 'src/project/materialsArea.ts',
-  'project: data centre': 'src/project/dataCenterArea.ts',
+  pages: 'src/pages/screens.ts',
+  document: 'src/document/screens.ts',
+  'project: list, dashboard': 'src/project/screens.ts',
+  'project: progress control': 'src/project/progress/screens.ts',
+  'project: site records': 'src/project/records/screens.ts',
+  'project: materials': 'src/project/materials/screens.ts',
+  'project: data centre': 'src/project/dataCenter/screens.ts',
 } as const
 
 export function readManifest(dist = 'dist'): Manifest {

@@ -7,9 +7,3 @@ interface ImportMetaEnv {
   /** Address of the newest installation package. */
   readonly VITE_UPDATE_URL?: string
 }
-
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, any>
-  export default component
-}

@@ -27,6 +27,13 @@ describe('a page opened on its own, by a reload', () => {
     ['pages/mine/mine', {}, []],
     ['project/material_page/material_page?tab=2', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
     ['project/Supplierfeeding/Supplierfeeding', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/warehousing_zj/warehousing_zj', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/material_issue/material_issue', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/material_return/material_return', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/allocated_zj/allocated_zj', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/success_page/success_page?type=ck_zj', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/warehousing_js/warehousing_js', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
+    ['project/allocated_js/allocated_js', { project_id: '3' }, ['/pages/home/home', '/project/index/index', '/project/info/info?id=3', '/project/Material_management/Material_management']],
   ])('%s (stored %j) lies on %j', (url, stored, below) => {
     for (const [key, value] of Object.entries(stored)) fakes.storage.set(key, value)
     expect(reopened('/' + url, pages, pageBelow)).toEqual([...below, '/' + url])
@@ -40,6 +47,19 @@ describe('a page opened on its own, by a reload', () => {
     ]
     expect(reopened('/a/a/a', loop, (p) => (p === 'a/a/a' ? '/b/b/b' : '/a/a/a'))).toEqual(['/b/b/b', '/a/a/a'])
     expect(reopened('/a/a/a', loop, () => '/x/x/x')).toEqual(['/a/a/a'])
+  })
+})
+
+describe('a summary or distribution page opened on its own', () => {
+  it.each([
+    ['inbound', [{ num2: 1 }], '/project/warehousing_js/warehousing_js'],
+    ['transfer', [{ num2: 1, tatol_gh_num: 30 }], '/project/allocated_js/allocated_js'],
+  ])('lies on the computed %s form that stored its lines', (_kind, lines, form) => {
+    fakes.storage.set('project_id', '3')
+    fakes.storage.set('cl_list', lines)
+    for (const url of ['/project/riving_hz/riving_hz', '/project/materials_distributed/materials_distributed']) {
+      expect(reopened(url, pages, pageBelow).slice(-3)).toEqual(['/project/Material_management/Material_management', form, url])
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 // The page registry: every page of the app with its title bar and flags.
 import type { Component } from 'vue'
-import EntryPage from './pages/index/index.vue'
+import EntryPage from './pages/signIn/EntryPage.vue'
 import { platform } from './platform'
 import type { PageRecord, TabBarConfig } from './platform/runtime'
 import { staticPath } from './static'
@@ -9,90 +9,109 @@ import { tokenHeader } from './utils/request'
 export const ENTRY_PAGE = 'pages/index/index'
 
 type Area = Record<string, Component>
+type Chunk = () => Promise<Area>
 
 /** The chunks of the app beside the entry page, each fetched the first time one of its pages opens. */
 export const areas = {
-  pages: () => import('./pages/area'),
-  document: () => import('./document/area'),
+  pages: () => import('./pages/screens'),
+  document: () => import('./document/screens'),
   /** Project list, dashboard, board and profile. */
-  project: () => import('./project/area'),
-  projectProgress: () => import('./project/progressArea'),
-  projectRecords: () => import('./project/recordsArea'),
-  projectMaterials: () => import('./project/materialsArea'),
-  projectDataCenter: () => import('./project/dataCenterArea'),
-}
-const { pages: pagesArea, document: documentArea, project: projectArea, projectProgress: progressArea, projectRecords: recordsArea, projectMaterials: materialsArea, projectDataCenter: dataCenterArea } = areas
+  project: () => import('./project/screens'),
+  projectProgress: () => import('./project/progress/screens'),
+  projectRecords: () => import('./project/records/screens'),
+  projectMaterials: () => import('./project/materials/screens'),
+  projectDataCenter: () => import('./project/dataCenter/screens'),
+} satisfies Record<string, Chunk>
 
-const areaOf = new Map<string, () => Promise<Area>>()
+const areaOf = new Map<string, Chunk>()
 
-/** A page whose screen is its area's export named as the page's folder (`pages/login/login` → `login`). */
-function at(area: () => Promise<Area>, path: string, title: string, header: PageRecord['header'], extra: Partial<PageRecord> = {}): PageRecord {
-  areaOf.set(path, area)
-  return { path, title, header, ...extra, load: () => area().then((m) => m[path.split('/')[1]!]!) }
+/** A page path, the screen its chunk exports for it, its title; the standard title bar unless named. */
+type Entry = [path: string, screen: string, title: string, header?: PageRecord['header'], extra?: Partial<PageRecord>]
+
+function inArea(area: Chunk, entries: Entry[]): PageRecord[] {
+  return entries.map(([path, screen, title, header = 'standard', extra]) => {
+    areaOf.set(path, area)
+    return { path, title, header, ...extra, load: () => area().then((m) => m[screen]!) }
+  })
 }
+
+const AUTO = { orientation: 'auto' } as const
 
 export const pages: PageRecord[] = [
   { path: ENTRY_PAGE, title: '', header: 'own', quit: true, load: async () => EntryPage },
-  at(pagesArea, 'pages/login/login', '', 'own'),
-  at(pagesArea, 'pages/zc_page/zc_page', '', 'default'),
-  at(pagesArea, 'pages/agree_page/agree_page', '隐私协议&用户政策', 'standard'),
-  at(pagesArea, 'pages/home/home', '', 'own', { tab: true, quit: true }),
-  at(pagesArea, 'pages/organization/organization', '组织', 'standard', { tab: true, quit: true }),
-  at(pagesArea, 'pages/mine/mine', '', 'own', { tab: true, quit: true }),
-  at(pagesArea, 'pages/set_page/set_page', '设置', 'standard'),
-  at(pagesArea, 'pages/edit_pwd/edit_pwd', '修改密码', 'standard'),
-  at(pagesArea, 'pages/msg_list/msg_list', '抄送消息', 'standard'),
-  at(documentArea, 'document/index/index', '', 'own'),
-  at(documentArea, 'document/searchFile/searchFile', '', 'own'),
-  at(documentArea, 'document/detail_list/detail_list', '', 'own'),
-  at(documentArea, 'document/fileList/fileList', '', 'own'),
-  at(projectArea, 'project/index/index', '项目列表', 'standard'),
-  at(projectArea, 'project/info/info', '', 'standard'),
-  at(projectArea, 'project/pl_page/pl_page', '公司留言板', 'light'),
-  at(projectArea, 'project/projectInfo/projectInfo', '', 'standard'),
-  at(projectArea, 'project/projectInfoAdd/projectInfoAdd', '项目概况', 'standard'),
-  at(recordsArea, 'project/weatherAdd/weatherAdd', '天气录入', 'standard'),
-  at(recordsArea, 'project/weatherDetail/weatherDetail', '天气详情表', 'standard'),
-  at(recordsArea, 'project/builder_diary/builder_diary', '施工日志', 'standard'),
-  at(recordsArea, 'project/addLog/addLog', '施工日志', 'standard'),
-  at(recordsArea, 'project/Log_details/Log_details', '施工日志', 'standard'),
-  at(recordsArea, 'project/journal/journal', '日志', 'standard'),
-  at(recordsArea, 'project/Picture_map/Picture_map', '图片库', 'standard'),
-  at(recordsArea, 'project/data_entry/data_entry', '人机量数据录入', 'standard'),
-  at(recordsArea, 'project/artificial_list/artificial_list', '人工表', 'standard'),
-  at(recordsArea, 'project/Mechanical_form/Mechanical_form', '机械表', 'standard'),
-  at(recordsArea, 'project/Worker_data/Worker_data', '工人打卡数据', 'standard', { orientation: 'auto' }),
-  at(materialsArea, 'project/Material_management/Material_management', '材料管理', 'standard'),
-  at(materialsArea, 'project/warehousing_zj/warehousing_zj', '材料入库-直接', 'standard'),
-  at(materialsArea, 'project/success_page/success_page', '入库成功', 'standard'),
-  at(progressArea, 'project/progress_control/progress_control', '进度管理', 'standard'),
-  at(progressArea, 'project/detail_page_gfxjd/detail_page_gfxjd', '各分项进度数据详情', 'standard', { orientation: 'auto' }),
-  at(progressArea, 'project/detail_page_gcqjd/detail_page_gcqjd', '各场区进度数据详情', 'standard', { orientation: 'auto' }),
-  at(progressArea, 'project/Site_plan/Site_plan', '各场区分项施工计划表', 'standard', { orientation: 'auto' }),
-  at(progressArea, 'project/detail_page_sgdj/detail_page_sgdj', '总/分包施工单价表', 'standard', { orientation: 'auto' }),
-  at(progressArea, 'project/detail_page_wgl/detail_page_wgl', '完工量详情表', 'standard'),
-  at(dataCenterArea, 'project/dataCenter/dataCenter', '数据中心', 'standard'),
-  at(dataCenterArea, 'project/Subcontract_list/Subcontract_list', '供货/施工主体', 'standard'),
-  at(dataCenterArea, 'project/Subcontract_list_edit/Subcontract_list_edit', '供货分包单位名单', 'standard'),
-  at(dataCenterArea, 'project/Mechanical_list/Mechanical_list', '机械型号表', 'standard', { orientation: 'auto' }),
-  at(dataCenterArea, 'project/materials_classification/materials_classification', '材料流转点分类', 'standard'),
-  at(dataCenterArea, 'project/Correspondence_table/Correspondence_table', '场区子阵对应关系表', 'standard'),
-  at(dataCenterArea, 'project/Material_details_table/Material_details_table', '材料详情表', 'standard', { orientation: 'auto' }),
-  at(dataCenterArea, 'project/Project_division_tabel/Project_division_tabel', '工程项目划分表', 'standard'),
-  at(dataCenterArea, 'project/Unit_transformation_tabel/Unit_transformation_tabel', '材料计量单位转化表', 'standard', { orientation: 'auto' }),
-  at(dataCenterArea, 'project/Total_demand_table/Total_demand_table', '材料总需求表', 'standard', { orientation: 'auto' }),
-  at(dataCenterArea, 'project/Total_demand_table_gcq/Total_demand_table_gcq', '各场区材料需求表', 'standard', { orientation: 'auto' }),
-  at(materialsArea, 'project/material_issue/material_issue', '材料出库', 'standard'),
-  at(materialsArea, 'project/material_return/material_return', '材料退货', 'standard'),
-  at(materialsArea, 'project/allocated_zj/allocated_zj', '材料调拨-直接', 'standard'),
-
-  at(materialsArea, 'project/material_page/material_page', '管理记录', 'standard', { orientation: 'auto' }),
-  at(materialsArea, 'project/Supplierfeeding/Supplierfeeding', '供应商材料供货详情', 'standard', { orientation: 'auto' }),
-  at(dataCenterArea, 'project/supplier_cl_list/supplier_cl_list', '供应商材料供应计划表', 'standard', { orientation: 'auto' }),
-  at(materialsArea, 'project/warehousing_js/warehousing_js', '材料入库-计算', 'standard'),
-  at(materialsArea, 'project/allocated_js/allocated_js', '材料调拨-计算', 'standard'),
-  at(materialsArea, 'project/riving_hz/riving_hz', '分料汇总', 'standard'),
-  at(materialsArea, 'project/materials_distributed/materials_distributed', '材料分发', 'standard'),
+  ...inArea(areas.pages, [
+    ['pages/login/login', 'LoginPage', '', 'own'],
+    ['pages/zc_page/zc_page', 'RegisterPage', '', 'default'],
+    ['pages/agree_page/agree_page', 'AgreementPage', '隐私协议&用户政策'],
+    ['pages/home/home', 'HomePage', '', 'own', { tab: true, quit: true }],
+    ['pages/organization/organization', 'OrganizationPage', '组织', 'standard', { tab: true, quit: true }],
+    ['pages/mine/mine', 'MinePage', '', 'own', { tab: true, quit: true }],
+    ['pages/set_page/set_page', 'SettingsPage', '设置'],
+    ['pages/edit_pwd/edit_pwd', 'PasswordPage', '修改密码'],
+    ['pages/msg_list/msg_list', 'CopyToMessages', '抄送消息'],
+  ]),
+  ...inArea(areas.document, [
+    ['document/index/index', 'LibraryPage', '', 'own'],
+    ['document/searchFile/searchFile', 'SearchPage', '', 'own'],
+    ['document/detail_list/detail_list', 'FolderPage', '', 'own'],
+    ['document/fileList/fileList', 'LocationChooser', '', 'own'],
+  ]),
+  ...inArea(areas.project, [
+    ['project/index/index', 'ProjectListPage', '项目列表'],
+    ['project/info/info', 'DashboardPage', ''],
+    ['project/pl_page/pl_page', 'BoardPostPage', '公司留言板', 'light'],
+    ['project/projectInfo/projectInfo', 'ProfilePage', ''],
+    ['project/projectInfoAdd/projectInfoAdd', 'ProfileEditPage', '项目概况'],
+  ]),
+  ...inArea(areas.projectProgress, [
+    ['project/progress_control/progress_control', 'ProgressControlPage', '进度管理'],
+    ['project/detail_page_gfxjd/detail_page_gfxjd', 'DivisionProgressTable', '各分项进度数据详情', 'standard', AUTO],
+    ['project/detail_page_gcqjd/detail_page_gcqjd', 'SiteAreaProgressTable', '各场区进度数据详情', 'standard', AUTO],
+    ['project/Site_plan/Site_plan', 'SitePlanTable', '各场区分项施工计划表', 'standard', AUTO],
+    ['project/detail_page_sgdj/detail_page_sgdj', 'UnitPriceTable', '总/分包施工单价表', 'standard', AUTO],
+    ['project/detail_page_wgl/detail_page_wgl', 'CompletedQuantities', '完工量详情表'],
+  ]),
+  ...inArea(areas.projectRecords, [
+    ['project/weatherAdd/weatherAdd', 'WeatherForm', '天气录入'],
+    ['project/weatherDetail/weatherDetail', 'WeatherTable', '天气详情表'],
+    ['project/builder_diary/builder_diary', 'LogList', '施工日志'],
+    ['project/addLog/addLog', 'LogForm', '施工日志'],
+    ['project/Log_details/Log_details', 'LogDetail', '施工日志'],
+    ['project/journal/journal', 'LogTable', '日志'],
+    ['project/Picture_map/Picture_map', 'PictureLibrary', '图片库'],
+    ['project/data_entry/data_entry', 'LabourEntryPage', '人机量数据录入'],
+    ['project/artificial_list/artificial_list', 'LabourRecords', '人工表'],
+    ['project/Mechanical_form/Mechanical_form', 'MachineRecords', '机械表'],
+    ['project/Worker_data/Worker_data', 'ClockInPage', '工人打卡数据', 'standard', AUTO],
+  ]),
+  ...inArea(areas.projectMaterials, [
+    ['project/Material_management/Material_management', 'HubPage', '材料管理'],
+    ['project/warehousing_zj/warehousing_zj', 'DirectInbound', '材料入库-直接'],
+    ['project/material_issue/material_issue', 'Outbound', '材料出库'],
+    ['project/material_return/material_return', 'Return', '材料退货'],
+    ['project/allocated_zj/allocated_zj', 'DirectTransfer', '材料调拨-直接'],
+    ['project/warehousing_js/warehousing_js', 'ComputedInbound', '材料入库-计算'],
+    ['project/allocated_js/allocated_js', 'ComputedTransfer', '材料调拨-计算'],
+    ['project/riving_hz/riving_hz', 'SummaryPage', '分料汇总'],
+    ['project/materials_distributed/materials_distributed', 'DistributionPage', '材料分发'],
+    ['project/success_page/success_page', 'SuccessPage', '入库成功'],
+    ['project/material_page/material_page', 'RecordsPage', '管理记录', 'standard', AUTO],
+    ['project/Supplierfeeding/Supplierfeeding', 'SupplierFeeding', '供应商材料供货详情', 'standard', AUTO],
+  ]),
+  ...inArea(areas.projectDataCenter, [
+    ['project/dataCenter/dataCenter', 'DataCenterPage', '数据中心'],
+    ['project/Subcontract_list/Subcontract_list', 'SubcontractorsPage', '供货/施工主体'],
+    ['project/Subcontract_list_edit/Subcontract_list_edit', 'SubcontractorEditPage', '供货分包单位名单'],
+    ['project/Mechanical_list/Mechanical_list', 'MachineModels', '机械型号表', 'standard', AUTO],
+    ['project/materials_classification/materials_classification', 'TransferPoints', '材料流转点分类'],
+    ['project/Correspondence_table/Correspondence_table', 'SubArrays', '场区子阵对应关系表'],
+    ['project/Material_details_table/Material_details_table', 'MaterialDetails', '材料详情表', 'standard', AUTO],
+    ['project/Project_division_tabel/Project_division_tabel', 'WorksDivision', '工程项目划分表'],
+    ['project/Unit_transformation_tabel/Unit_transformation_tabel', 'UnitRules', '材料计量单位转化表', 'standard', AUTO],
+    ['project/Total_demand_table/Total_demand_table', 'TotalDemand', '材料总需求表', 'standard', AUTO],
+    ['project/Total_demand_table_gcq/Total_demand_table_gcq', 'SiteAreaDemand', '各场区材料需求表', 'standard', AUTO],
+    ['project/supplier_cl_list/supplier_cl_list', 'SupplyPlanPage', '供应商材料供应计划表', 'standard', AUTO],
+  ]),
 ]
 
 export const tabBar: TabBarConfig = {
@@ -144,8 +163,8 @@ export function pageBelow(path: string): string | undefined {
   if (own) return own()
   // The material ledger's pages lie on its hub, the data centre's tables on the data centre.
   const area = areaOf.get(path)
-  if (area === materialsArea && '/' + path !== MATERIAL_HUB) return MATERIAL_HUB
-  if (area === dataCenterArea && '/' + path !== DATA_CENTER) return DATA_CENTER
+  if (area === areas.projectMaterials && '/' + path !== MATERIAL_HUB) return MATERIAL_HUB
+  if (area === areas.projectDataCenter && '/' + path !== DATA_CENTER) return DATA_CENTER
   if (path.startsWith('document/')) return '/document/index/index'
   if (path.startsWith('project/')) {
     // The current project, as the dashboard stored it.

@@ -1,6 +1,6 @@
 // The allocation of a computed record of 50 materials over 200 places each, as the form runs it on
 // every keystroke and the summary on every tick.
-import { allocate, INBOUND_ALLOCATION, reallocate, TRANSFER_ALLOCATION, type ComputedRow } from '../../src/project/materials/allocation'
+import { allocate, INBOUND_ALLOCATION, reallocate, TRANSFER_ALLOCATION, type ComputedRow } from '../../src/project/materials/computed/allocation'
 import type { BenchContext } from '../bench'
 
 const PLACES = 200

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import Info from '@/project/info/info.vue'
+import Info from '@/project/dashboard/DashboardPage.vue'
 import { buildOffScreen } from './warmUp'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))

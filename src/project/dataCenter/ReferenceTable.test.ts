@@ -2,10 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
-import Correspondence_table from '../Correspondence_table/Correspondence_table.vue'
-import Material_details_table from '../Material_details_table/Material_details_table.vue'
-import Mechanical_list from '../Mechanical_list/Mechanical_list.vue'
-import Total_demand_table_gcq from '../Total_demand_table_gcq/Total_demand_table_gcq.vue'
+import { MachineModels as Mechanical_list, MaterialDetails as Material_details_table, SiteAreaDemand as Total_demand_table_gcq, SubArrays as Correspondence_table } from './screens'
 import { TABLES, type TableName } from './tables'
 
 const mat = (n: number) => ({ id: n, name_specs_num: `材料${n}-规格`, name1: `材料${n}`, name2: '规格', name3: '', dw: 'kg', bggz: null })

@@ -1,6 +1,6 @@
 // What the construction log's screens share: label names, thumbnails and the full-screen view.
 import { platform } from '@/platform'
-import { pictureUrl } from '@/project/info/types'
+import { pictureUrl } from '@/project/dashboard/types'
 import type { LogPicture } from '../../../contracts/records'
 
 export { pictureUrl }

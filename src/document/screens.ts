@@ -1,0 +1,5 @@
+// The document library, fetched the first time one of its pages opens.
+export { default as LibraryPage } from './LibraryPage.vue'
+export { default as SearchPage } from './SearchPage.vue'
+export { default as FolderPage } from './FolderPage.vue'
+export { default as LocationChooser } from './LocationChooser.vue'

@@ -1,0 +1,10 @@
+// The pages area: sign-in and the personal workspace, fetched right after the entry page has drawn.
+export { default as LoginPage } from './signIn/LoginPage.vue'
+export { default as RegisterPage } from './signIn/RegisterPage.vue'
+export { default as AgreementPage } from './signIn/AgreementPage.vue'
+export { default as HomePage } from './home/HomePage.vue'
+export { default as OrganizationPage } from './organization/OrganizationPage.vue'
+export { default as MinePage } from './personal/MinePage.vue'
+export { default as SettingsPage } from './personal/SettingsPage.vue'
+export { default as PasswordPage } from './personal/PasswordPage.vue'
+export { default as CopyToMessages } from './personal/CopyToMessages.vue'

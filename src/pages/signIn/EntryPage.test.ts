@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest'
+import { networkDown } from '@/platform/fakes'
+import { mountPage } from '@/test/mountPage'
+import Entry from './EntryPage.vue'
+
+describe('entry page', () => {
+  it('with a stored token a tap switches to the home tab', async () => {
+    fakes.storage.set('token', 'tok')
+    const { wrapper } = await mountPage(Entry)
+    await wrapper.get('.entry').trigger('click')
+    expect(fakes.runtime.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+  })
+
+  it('without a token a tap replaces it with the login screen', async () => {
+    fakes.storage.set('token', '')
+    const { wrapper } = await mountPage(Entry)
+    await wrapper.get('.entry').trigger('click')
+    expect(fakes.runtime.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+  })
+
+  it.each([
+    ['an address', { code: 1, data: 'https://cdn.example/bg.jpg' }, 'https://cdn.example/bg.jpg'],
+    ['no data', { code: 1 }, ''],
+    ['something that is not an address', { code: 1, data: { url: 1 } }, ''],
+  ])('background from a reply with %s', async (_n, reply, src) => {
+    fakes.server.on('dlimage', reply)
+    const { wrapper } = await mountPage(Entry)
+    expect(wrapper.find('.entry-bg').exists() ? wrapper.get('.entry-bg').attributes('src') : '').toBe(src)
+  })
+
+  it('without a network shows "网络错误", keeps the slogan and still reacts to a tap', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('dlimage', networkDown)
+    const { wrapper } = await mountPage(Entry)
+    expect(fakes.ui.titles()).toEqual(['网络错误'])
+    expect(wrapper.text()).toContain('畅想未来 绿色生活')
+    await wrapper.get('.entry').trigger('click')
+    expect(fakes.runtime.calls).toHaveLength(1)
+  })
+})

@@ -1,0 +1,124 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { mountPage } from '@/test/mountPage'
+import Mechanical_form from './MachineRecords.vue'
+import artificial_list from './LabourRecords.vue'
+
+const place = { field_name: '1#场区', fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩' }
+const labour = (id: number, num: number, num2: number, num3: number) => ({ id, ...place, date: '2026-12-22', num, num2, num3 })
+const machine = (id: number, fs: string) => ({ id, ...place, date: '2026-12-21', name_specs: '挖掘机', num: 2, dw: '台', cz_num: 1, fs })
+const FILTERS = { project_id: '7', date: '', field_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', page: 1, num: 100000 }
+
+beforeEach(() => {
+  fakes.storage.set('project_id', '7')
+  fakes.server.on('wgrengongList', { code: 1, data: [labour(1, 0, 3, 0), labour(2, 4, 2, 1)] })
+  fakes.server.on('wgjixieList', { code: 1, data: [machine(8, '租用'), machine(9, '')] })
+  fakes.server.on('cqfieldList', { code: 1, data: [{ id: 5, name: '1#场区' }] })
+  fakes.server.on('bufengc', { code: 1, data: [{ id: 11, name: '土建工程' }, { id: 12, name: '电气安装工程' }] })
+  fakes.server.on('fenxianggc', (b: { pid: number }) => {
+    const children: Record<number, object[]> = {
+      11: [{ id: 21, name: 'A' }, { id: 22, name: 'B' }, { id: 23, name: 'C' }],
+      12: [{ id: 24, name: 'D' }, { id: 25, name: 'E' }, { id: 26, name: 'F' }],
+    }
+    return { code: 1, data: children[b.pid] ?? [] }
+  })
+  fakes.server.on('rjlDel', { code: 1, msg: '删除成功', data: null })
+})
+
+let mounted: Array<{ unmount(): void }> = []
+afterEach(() => {
+  for (const w of mounted) w.unmount()
+  mounted = []
+  document.body.innerHTML = ''
+})
+
+async function open(page: typeof artificial_list | typeof Mechanical_form) {
+  const p = await mountPage(page)
+  mounted.push(p.wrapper)
+  const w = p.wrapper
+  const button = async (text: string) => {
+    ;[...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
+    await flushPromises()
+  }
+  const pick = async (title: string, index: number) => {
+    w.findAllComponents(OptionPicker).find((o) => o.props('title') === title)!.vm.$emit('change', index)
+    await flushPromises()
+  }
+  const cards = () => w.findAll('.rl-card').map((c) => c.findAll('.rl-line').map((l) => l.text()))
+  return { w, button, pick, cards }
+}
+
+describe('labour table', () => {
+  it('shows on a card only the classes with workers, in the order 小工, 大工, 特工', async () => {
+    const p = await open(artificial_list)
+    expect(fakes.server.sent('wgrengongList')).toEqual([{ ...FILTERS, gz: '' }])
+    expect(p.cards()).toEqual([
+      ['土建工程', '桩基工程子项：微孔灌注桩', '大工数量：3'],
+      ['土建工程', '桩基工程子项：微孔灌注桩', '小工数量：4', '大工数量：2', '特工数量：1'],
+    ])
+  })
+
+  it('the class filter sends the chosen class as gz on "提交"; "清除" drops it with the other filters', async () => {
+    const p = await open(artificial_list)
+    await p.button('筛选')
+    fakes.ui.sheetAnswers.push(1)
+    await p.button('请选择工种')
+    expect(fakes.ui.sheets.at(-1)).toEqual({ itemList: ['小工', '大工', '特工'] })
+    expect(fakes.server.sent('wgrengongList')).toHaveLength(1)
+    await p.button('提交')
+    expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '大工' })
+    await p.button('清除')
+    expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '' })
+  })
+
+  it('a new division keeps the third sub-item position and sends the third sub-item of the new division', async () => {
+    const p = await open(artificial_list)
+    await p.button('筛选')
+    await p.pick('分部工程', 0)
+    await p.pick('分项工程', 2)
+    await p.pick('分部工程', 1)
+    await p.button('提交')
+    expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '', fbgc_id: 12, fxgc_id: 26 })
+  })
+
+  it('a confirmed delete asks first, sends rjlDel with type 2 and reloads with the same filters', async () => {
+    const p = await open(artificial_list)
+    await p.button('筛选')
+    await p.pick('分部工程', 1)
+    await p.button('提交')
+    await p.w.findAll('.rl-del')[1]!.trigger('click')
+    await flushPromises()
+    expect(fakes.ui.modals.at(-1)).toEqual({ content: '确认删除该数据？' })
+    expect(fakes.server.sent('rjlDel')).toEqual([{ id: 2, type: 2 }])
+    expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '', fbgc_id: 12 })
+  })
+})
+
+describe('machine table', () => {
+  it("shows the machine, its number, the record's own holding mode and the operators", async () => {
+    const p = await open(Mechanical_form)
+    expect(p.cards()).toEqual([
+      ['土建工程', '桩基工程类型：微孔灌注桩', '挖掘机数量：2', '租用操作人数：1'],
+      ['土建工程', '桩基工程类型：微孔灌注桩', '挖掘机数量：2', '操作人数：1'],
+    ])
+  })
+
+  it('sends the typed name, and a confirmed delete goes with type 3', async () => {
+    const p = await open(Mechanical_form)
+    await p.button('筛选')
+    const field = document.body.querySelector<HTMLInputElement>('input[aria-label="名称型号"]')!
+    field.value = '挖'
+    field.dispatchEvent(new Event('input'))
+    await p.button('提交')
+    expect(fakes.server.sent('wgjixieList').at(-1)).toEqual({ ...FILTERS, name_specs: '挖' })
+    fakes.ui.modalAnswers.push({ confirm: false })
+    await p.w.findAll('.rl-del')[0]!.trigger('click')
+    await flushPromises()
+    expect(fakes.server.sent('rjlDel')).toEqual([])
+    await p.w.findAll('.rl-del')[0]!.trigger('click')
+    await flushPromises()
+    expect(fakes.server.sent('rjlDel')).toEqual([{ id: 8, type: 3 }])
+    expect(fakes.server.sent('wgjixieList')).toHaveLength(3)
+  })
+})

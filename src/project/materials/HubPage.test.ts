@@ -1,0 +1,81 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import searchPicker from '@/components/searchPicker/searchPicker.vue'
+import { deferred } from '@/platform/fakes'
+import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { mountPage } from '@/test/mountPage'
+import Hub from './HubPage.vue'
+import { sumOf, visibleStock } from './hub'
+
+const stock = (kc: number[]) => ({ code: 1, data: kc.map((kc_num, i) => ({ name_specs_num: `材料${i}`, kc_num, dw: '块' })) })
+
+async function open() {
+  fakes.storage.set('project_id', '5')
+  const page = await mountPage(Hub)
+  const w = page.wrapper
+  const view = (title: string) => w.findAll('.hub-view').find((v) => v.text().startsWith(title))!
+  const openView = async (title: string) => {
+    await view(title).get('.hub-toggle').trigger('click')
+    await flushPromises()
+  }
+  return { ...page, w, view, openView }
+}
+
+describe('material hub', () => {
+  it('sends its seven loads on every show, the stock always as page 1 of 100000 rows', async () => {
+    const p = await open()
+    const seven = ['ghscq', 'supplymaterialsLists', 'kcList', 'kccangku', 'marerialcqxqlingyong', 'cqfieldList', 'marerialcqxqListkc']
+    expect(fakes.server.names()).toEqual(seven)
+    expect(fakes.server.sent('kcList')).toEqual([{ project_id: '5', date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }])
+    await p.show()
+    expect(fakes.server.names()).toEqual([...seven, ...seven])
+  })
+
+  it('shows the stock rows above 0 and totals every row: 5, 0, −2 → one row and 3', async () => {
+    fakes.server.on('kcList', stock([5, 0, -2]))
+    const p = await open()
+    await p.openView('材料库存情况')
+    expect(p.view('材料库存情况').findAll('[role="rowgroup"] [role="row"]')).toHaveLength(1)
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：3')
+    expect(visibleStock(stock([5, 0, -2]).data)).toHaveLength(1)
+    expect(sumOf([{ n: '1.5' }, { n: 2 }], 'n')).toBe(3.5)
+  })
+
+  it('offers only parties of the kind "供货商" and shows a hint for 4000 ms without reloading', async () => {
+    fakes.server.on('ghscq', { code: 1, data: [{ id: 1, name: '隆基', lx: '供货商' }, { id: 2, name: '业主', lx: '甲供单位' }] })
+    const p = await open()
+    await p.openView('材料到货情况')
+    const supplierPicker = p.view('材料到货情况').findComponent(OptionPicker)
+    expect(supplierPicker.props('range')).toEqual([{ id: 1, name: '隆基', lx: '供货商' }])
+    fakes.server.reset()
+    await p.view('材料到货情况').get('.tv-head-button').trigger('click')
+    expect(fakes.ui.toasts).toEqual([{ title: '有效到货量=到货量-退货量', icon: 'none', duration: 4000 }])
+    expect(fakes.server.requests).toEqual([])
+  })
+
+  it('a filter change overtaking a load shows the latest reply; the late one is dropped', async () => {
+    const first = deferred()
+    let calls = 0
+    fakes.server.on('kcList', () => (++calls === 1 ? first.promise : stock([7])))
+    const p = await open()
+    await p.openView('材料库存情况')
+    await p.view('材料库存情况').findAll('.hub-clear')[1]!.trigger('click')
+    await flushPromises()
+    first.resolve(stock([1, 1]))
+    await flushPromises()
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：7')
+  })
+
+  it('closing the material picker without a choice changes no filter and sends nothing', async () => {
+    const p = await open()
+    await p.openView('材料领用情况')
+    await p.view('材料领用情况').findAll('.hub-field')[1]!.trigger('click')
+    await flushPromises()
+    fakes.server.reset()
+    p.w.findComponent(searchPicker).vm.$emit('closeFucs', '')
+    await flushPromises()
+    expect(p.w.findComponent(searchPicker).exists()).toBe(false)
+    expect(fakes.server.requests).toEqual([])
+    expect(p.view('材料领用情况').findAll('.hub-field')[1]!.text()).toBe('请选择材料名称-规格')
+  })
+})

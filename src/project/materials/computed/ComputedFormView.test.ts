@@ -1,0 +1,131 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import searchPicker from '@/components/searchPicker/searchPicker.vue'
+import { deferred } from '@/platform/fakes'
+import DatePicker from '@/platform/ui/DatePicker.vue'
+import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { mountPage } from '@/test/mountPage'
+import { ComputedInbound as Inbound, ComputedTransfer as Transfer } from '../screens'
+
+const PLACES = [
+  { id: 11, field_id: 101, field_name: '1#场区仓库', zl: 1010, dh_num: 0, ckkc_num: 10, kc_num: 0, fpkc_num: 0, sy_num: 1000, zy_lv: 1, zy_num: 5, date: '2026-03-01' },
+  { id: 12, field_id: 102, field_name: '2#场区仓库', zl: 1000, dh_num: 0, ckkc_num: 0, kc_num: 0, fpkc_num: 0, sy_num: 1000, zy_lv: 5, zy_num: 1, date: '2026-03-01' },
+  { id: 13, field_id: 103, field_name: '中心仓库', zl: 0, dh_num: 0, ckkc_num: 30, kc_num: 0, fpkc_num: 0, sy_num: 0, zy_lv: '', zy_num: '', date: '' },
+]
+const MATERIAL = { material_id: 7, name_specs_num: '组件-540Wp', material: { name_specs_num: '组件-540Wp', bggz: '防潮' } }
+
+async function open(component: typeof Inbound) {
+  fakes.storage.set('project_id', '5')
+  fakes.storage.set('cl_lists', [{ stale: true }])
+  fakes.server.on('ggmarerialcqxqList', { code: 1, data: [MATERIAL] })
+  fakes.server.on('gydwjs', { code: 1, data: [{ id: 3, supplier_name: '隆基', type: '供货商' }] })
+  fakes.server.on('diaobock', { code: 1, data: [{ id: 103, supplier_name: '中心仓库', type: 1 }, { id: 104, supplier_name: '外借仓库', type: 1 }] })
+  fakes.server.on('marerialcqxqLists', { code: 1, data: PLACES.slice(0, 2) })
+  fakes.server.on('diaobockjieshou', { code: 1, data: PLACES })
+  fakes.server.on('jtuomList', { code: 1, data: [{ dw1: '托', dw2: '块', num1: 1, num2: 50 }] })
+  const page = await mountPage(component)
+  const w = page.wrapper
+  const line = () => w.get('.df-line')
+  const shares = () => line().findAll('.cf-share').map((c) => c.text())
+  async function fill(num1 = '2') {
+    line().findComponent(DatePicker).vm.$emit('change', '2026-03-02')
+    const sn = line().find('input[aria-label="到货单编号"]')
+    if (sn.exists()) await sn.setValue('DH-1')
+    await line().get('.df-material-pick').trigger('click')
+    w.findComponent(searchPicker).vm.$emit('closeFucs', { ...MATERIAL, index: 0 })
+    await flushPromises()
+    line().findComponent(OptionPicker).vm.$emit('change', 0)
+    await flushPromises()
+    await line().get('input[aria-label="供货量（托）"]').setValue(num1)
+    await flushPromises()
+  }
+  const summary = async () => {
+    await w.get('.df-submit').trigger('click')
+    await flushPromises()
+  }
+  return { ...page, w, line, shares, fill, summary }
+}
+
+describe('computed inbound form', () => {
+  it('picking a material loads suppliers, places and units; the first quantity converts and allocates', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('100')
+    expect(p.shares()).toEqual(['45', '55'])
+    await p.line().get('input[aria-label="2#场区仓库作业人数"]').setValue('')
+    // a place without consumption gets the negative of its stock
+    expect(p.shares()).toEqual(['100', '0'])
+  })
+
+  it('"分料汇总" stores the lines, drops the old summary and opens the summary above the form', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    await p.summary()
+    const stored = fakes.storage.get('cl_list') as Array<{ num2: number; fl_data2: Array<{ fl_num: number }> }>
+    expect(stored[0]!.fl_data2.map((r) => r.fl_num)).toEqual([45, 55])
+    expect(fakes.storage.data.has('cl_lists')).toBe(false)
+    expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/riving_hz/riving_hz'])
+  })
+
+  it('an incomplete line shows the check toast and opens nothing; "分料计算逻辑图" previews the picture', async () => {
+    const p = await open(Inbound)
+    fakes.server.on('flljt', { code: 1, data: 'http://server/media/materials/flljt.svg' })
+    await p.w.get('.df-head .df-link').trigger('click')
+    await flushPromises()
+    expect(fakes.media.previews).toEqual([{ urls: ['http://server/media/materials/flljt.svg'], current: 0 }])
+    await p.summary()
+    expect(fakes.ui.titles()).toEqual(['请检查填写完整信息提交'])
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
+  })
+
+  it('a unit reply to an earlier keystroke that arrives late is ignored', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    const slow = deferred()
+    fakes.server.on('jtuomList', () => slow.promise)
+    await p.line().get('input[aria-label="供货量（托）"]').setValue('9')
+    fakes.server.on('jtuomList', { code: 1, data: [{ dw1: '托', dw2: '块', num2: 50 }] })
+    await p.line().get('input[aria-label="供货量（托）"]').setValue('4')
+    await flushPromises()
+    slow.resolve({ code: 1, data: [{ dw1: '托', dw2: '块', num2: 50 }] })
+    await flushPromises()
+    expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('200')
+  })
+})
+
+describe('computed transfer form', () => {
+  it('the supplying warehouse\'s own row shows "-" and 0, leaves the summary, which opens with type db', async () => {
+    const p = await open(Transfer)
+    expect(p.line().find('input[aria-label="到货单编号"]').exists()).toBe(false)
+    expect(p.w.find('.df-head .df-link').exists()).toBe(false)
+    await p.fill('0.5')
+    const own = p.line().findAll('tbody tr')[2]!
+    expect(own.findAll('td').slice(3, 5).map((c) => c.text())).toEqual(['-', '-'])
+    // k = 35 / 10: 7.5 → 8, 17.5 → 18
+    expect(p.shares()).toEqual(['8', '18', '0'])
+    await p.summary()
+    const stored = fakes.storage.get('cl_list') as Array<{ fl_data2: Array<{ field_name: string }>; tatol_gh_num: number }>
+    expect(stored[0]!.fl_data2.map((r) => r.field_name)).toEqual(['1#场区仓库', '2#场区仓库'])
+    expect(stored[0]!.tatol_gh_num).toBe(30)
+    expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/riving_hz/riving_hz?type=db'])
+  })
+
+  it('a supply beyond the warehouse\'s stock stops the summary with the line\'s position', async () => {
+    const p = await open(Transfer)
+    await p.fill('1')
+    await p.summary()
+    expect(fakes.ui.titles()).toEqual(['材料1供货量不能大于库存量'])
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
+  })
+
+  it('a new material empties both quantities; clearing also empties the storage rule', async () => {
+    const p = await open(Transfer)
+    await p.fill('0.5')
+    await p.line().get('.df-material-pick').trigger('click')
+    p.w.findComponent(searchPicker).vm.$emit('closeFucs', { ...MATERIAL, index: 0 })
+    await flushPromises()
+    expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('')
+    await p.line().get('button[aria-label="清除材料"]').trigger('click')
+    expect((p.line().get('input[aria-label="保管规则"]').element as HTMLInputElement).value).toBe('')
+  })
+})

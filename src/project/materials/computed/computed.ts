@@ -1,0 +1,142 @@
+// The computed material line of the computed inbound and computed transfer forms, and the two
+// forms as settings of it: what each lists, how its line is allocated and handed to the summary.
+import * as api from '@/utils/api'
+import type { Envelope } from '@/utils/request'
+import { allocate, applyFigures, INBOUND_ALLOCATION, overStock, supplyStock, TRANSFER_ALLOCATION, type AllocationSettings, type ComputedRow } from './allocation'
+import { CHECK_TEXT, isEmptyQuantity, isNotANumber, newLine, type MaterialLine, type PlaceRecord } from '../line'
+
+type Operation = (body: any) => Promise<Envelope>
+
+export interface ComputedLine extends Omit<MaterialLine, 'num1' | 'num2' | 'fl_data2' | 'tatol_num'> {
+  num1: string | number
+  num2: string | number
+  fl_data2: ComputedRow[]
+  fb_arr: unknown[]
+  fx_arr: unknown[]
+  lx_arr: unknown[]
+  fb_gc: string
+  fx_gc: string
+  lx: string
+  /** transfer: stock at the supplying warehouse */
+  tatol_gh_num?: number
+  /** summary: "材料" and the line's position */
+  cl_id?: string
+  /** distribution page: the actual quantities typed */
+  all_num?: number
+}
+
+export interface ComputedForm {
+  name: 'inbound' | 'transfer'
+  title: string
+  /** The "分料计算逻辑图" button. */
+  logicPicture: boolean
+  /** The "到货单编号" field, required. */
+  sn: boolean
+  detailsLink: boolean
+  counterpart: { label: string; list: Operation }
+  places: Operation
+  placeColumn: string
+  uniquePlaces: boolean
+  allocation: AllocationSettings
+  /** The supplying warehouse's own row takes no part (transfer). */
+  sourceRow: boolean
+  /** The quantities start empty, and a new or cleared material empties them and (clearing) the storage rule. */
+  emptiesQuantities: boolean
+  /** Query of the summary page. */
+  summaryType: string
+}
+
+export const computedInbound: ComputedForm = {
+  name: 'inbound',
+  title: '材料入库-计算',
+  logicPicture: true,
+  sn: true,
+  detailsLink: true,
+  counterpart: { label: '供货方', list: api.gydwjs },
+  places: api.marerialcqxqLists,
+  placeColumn: '收货方',
+  uniquePlaces: true,
+  allocation: INBOUND_ALLOCATION,
+  sourceRow: false,
+  emptiesQuantities: false,
+  summaryType: '',
+}
+
+export const computedTransfer: ComputedForm = {
+  ...computedInbound,
+  name: 'transfer',
+  title: '材料调拨-计算',
+  logicPicture: false,
+  sn: false,
+  detailsLink: false,
+  counterpart: { label: '供货仓库', list: api.diaobock },
+  places: api.diaobockjieshou,
+  placeColumn: '收货仓库',
+  uniquePlaces: false,
+  allocation: TRANSFER_ALLOCATION,
+  sourceRow: true,
+  emptiesQuantities: true,
+  summaryType: 'db',
+}
+
+export function newComputedLine(form: ComputedForm): ComputedLine {
+  const q = form.emptiesQuantities ? '' : 0
+  const { tatol_num: _t, ...base } = newLine()
+  return { ...base, num1: q, num2: q, fl_data2: [], fb_arr: [], fx_arr: [], lx_arr: [], fb_gc: '', fx_gc: '', lx: '' }
+}
+
+/** Rows made from loaded places: a copy of each with nothing allocated. */
+export function computedRows(places: readonly PlaceRecord[]): ComputedRow[] {
+  return (JSON.parse(JSON.stringify(places)) as PlaceRecord[]).map((p) => ({ ...p, fl_num: 0 }))
+}
+
+/** The row that is the supplying warehouse's own (transfer), by its name. */
+export function isSourceRow(form: ComputedForm, line: ComputedLine, row: PlaceRecord): boolean {
+  return form.sourceRow && !!line.gys_name && row.field_name === line.gys_name
+}
+
+/** `jsFuc`: the line's allocation written into its rows. */
+export function allocateLine(form: ComputedForm, line: ComputedLine): void {
+  applyFigures(line.fl_data2, allocate(line.fl_data2, line.num2, form.allocation, form.sourceRow ? line.gys_name : undefined))
+}
+
+/** A row's place picker: the row takes the chosen name, and of its other fields only those it lacks. */
+export function choosePlaceName(form: ComputedForm, line: ComputedLine, at: number, place: PlaceRecord): boolean {
+  const rows = line.fl_data2
+  if (form.uniquePlaces && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return false
+  const row = rows[at]
+  if (row) rows[at] = { ...JSON.parse(JSON.stringify(place)), ...row, field_name: place.field_name }
+  return true
+}
+
+const given = (v: unknown) => v !== '' && v !== null && v !== undefined
+
+/** `checkForms` of the computed forms; the rows counted are the non-source ones. */
+export function incomplete(form: ComputedForm, lines: readonly ComputedLine[]): boolean {
+  return lines.some((line) => {
+    if (!line.date || (form.sn && !line.sn) || !given(line.material_id) || !line.bggz || !given(line.supplier_id)) return true
+    const n1 = line.num1 as MaterialLine['num1']
+    const n2 = line.num2 as MaterialLine['num2']
+    if (isEmptyQuantity(n1) && isEmptyQuantity(n2)) return true
+    // a quantity that is no number leaves the allocation without numbers
+    if (isNotANumber(n1) || isNotANumber(n2)) return true
+    return !line.fl_data2.some((r) => !isSourceRow(form, line, r) && given(r.zy_lv) && given(r.zy_num))
+  })
+}
+
+/** What "分料汇总" hands to the summary, or the toast that stops it. */
+export function handOver(form: ComputedForm, lines: readonly ComputedLine[]): { lines: ComputedLine[] } | { refusal: string } {
+  if (incomplete(form, lines)) return { refusal: CHECK_TEXT }
+  if (form.sourceRow) {
+    const over = overStock(lines)
+    if (over) return { refusal: over }
+  }
+  const copies = JSON.parse(JSON.stringify(lines)) as ComputedLine[]
+  for (const line of copies) line.fl_data2 = line.fl_data2.filter((r) => !isSourceRow(form, line, r))
+  return { lines: copies }
+}
+
+/** The stock of the supplying warehouse just chosen (transfer). */
+export function takeSupplyStock(line: ComputedLine): void {
+  line.tatol_gh_num = supplyStock(line.fl_data2, line.gys_name)
+}

@@ -1,0 +1,109 @@
+// The allocation summary and the distribution page of the computed forms: the ticked places, the
+// recomputation on every tick, the actual quantities and the entries posted. The transfer variant
+// (`type` = "db") differs only in the settings below.
+import * as api from '@/utils/api'
+import type { Envelope } from '@/utils/request'
+import { allStock, reallocate } from './allocation'
+import type { ComputedLine } from './computed'
+import { asNumber } from '../line'
+
+export interface DistributionVariant {
+  noteColumn: string
+  confirm: string
+  operation: (body: { json: string; jl: string }) => Promise<Envelope<number>>
+  successType: string
+  /** The entry's own fields for its counterpart, in their order after the line's head. */
+  entry: (line: ComputedLine, projectId: string) => Record<string, unknown>
+  /** The supplier's name goes with every row. */
+  ghs: boolean
+}
+
+const head = (line: ComputedLine, projectId: string) => ({ date: line.date, project_id: projectId, fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, material_id: line.material_id, bggz: line.bggz })
+const quantities = (line: ComputedLine) => ({ num1: line.num1, dw1: line.dw1, num2: line.num2, dw2: line.dw2 })
+
+export const INBOUND_DISTRIBUTION: DistributionVariant = {
+  noteColumn: '单据编号',
+  confirm: '确认出入库',
+  operation: api.jsmaterialwarehousingAdd,
+  successType: 'ck_js',
+  entry: (line, projectId) => {
+    const { date, ...rest } = head(line, projectId)
+    return { date, sn: line.sn, ...rest, supplier_id: line.supplier_id, supplier_type: line.supplier_type, ...quantities(line) }
+  },
+  ghs: true,
+}
+
+export const TRANSFER_DISTRIBUTION: DistributionVariant = {
+  noteColumn: '调拨单编号',
+  confirm: '确认调拨',
+  operation: api.materialtransferjsAdd,
+  successType: 'db_js',
+  entry: (line, projectId) => ({ ...head(line, projectId), field_id: line.supplier_id, ...quantities(line) }),
+  ghs: false,
+}
+
+export const variantOf = (type: string | undefined): DistributionVariant => (type === 'db' ? TRANSFER_DISTRIBUTION : INBOUND_DISTRIBUTION)
+
+/** The summary's list: the stored summary as it was left, or the form's lines, labelled and all ticked. */
+export function summaryLines(stored: unknown, fromForm: unknown): ComputedLine[] {
+  if (Array.isArray(stored) && stored.length) return stored as ComputedLine[]
+  const lines = (Array.isArray(fromForm) ? fromForm : []) as ComputedLine[]
+  lines.forEach((line, i) => {
+    line.cl_id = '材料' + (i + 1)
+    for (const row of line.fl_data2) row.is_selcet = true
+  })
+  return lines
+}
+
+/** `changeSelect`: toggles a place and recomputes every line over its ticked places. */
+export function changeSelect(lines: ComputedLine[], line: ComputedLine, rowIndex: number): void {
+  const row = line.fl_data2[rowIndex]
+  if (!row) return
+  row.is_selcet = !row.is_selcet
+  for (const l of lines) {
+    const figures = reallocate(l.fl_data2, l.num2)
+    if (figures) l.fl_data2.forEach((r, i) => Object.assign(r, figures[i]))
+  }
+}
+
+export const selectedRows = (line: ComputedLine) => line.fl_data2.filter((r) => r.is_selcet)
+
+/** The distribution page starts with nothing typed. */
+export function freshDistribution(lines: ComputedLine[]): ComputedLine[] {
+  for (const line of lines) {
+    line.all_num = 0
+    for (const row of line.fl_data2) {
+      row.sh_num = ''
+      row.dj_sn = ''
+    }
+  }
+  return lines
+}
+
+/** `getNums`: the actual quantities of the line's ticked places. */
+export function getNums(line: ComputedLine): number {
+  return selectedRows(line).reduce((sum, r) => sum + asNumber(r.sh_num), 0)
+}
+
+/** Every ticked place needs its actual quantity and its document number. */
+export function distributionIncomplete(lines: readonly ComputedLine[]): boolean {
+  return lines.some((line) => selectedRows(line).some((r) => !r.sh_num || !r.dj_sn))
+}
+
+/** The entries posted as `json`, one per line, each with its ticked places as JSON text. */
+export function entriesOf(variant: DistributionVariant, lines: readonly ComputedLine[], projectId: string): Array<Record<string, unknown>> {
+  return lines.map((line) => ({
+    ...variant.entry(line, projectId),
+    json: JSON.stringify(
+      selectedRows(line).map((r) => ({
+        field_id: r.field_id,
+        xq_num: r.sy_num,
+        kc_num: allStock(r),
+        sh_num: r.sh_num,
+        dj_sn: r.dj_sn,
+        marerialcqxq_id: r.id,
+        ...(variant.ghs ? { ghs: line.gys_name } : {}),
+      })),
+    ),
+  }))
+}

@@ -1,0 +1,148 @@
+// A computed material form's state and operations, for the form setting it is given.
+import { reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import * as api from '@/utils/api'
+import { navigate } from '@/utils/navigate'
+import { isOk } from '@/utils/request'
+import { currentProjectId, KEYS } from '@/utils/store'
+import { allocateLine, choosePlaceName, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
+import { latestPerLine } from '../latestPerLine'
+import { applyRule, clearCl, DUPLICATE_PLACE, takePick, type MaterialLine, type PlaceRecord, type UnitRule } from '../line'
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+type Kind = 'counterpart' | 'places' | 'units'
+
+export function useComputedForm(form: ComputedForm) {
+  const cl_list = ref<ComputedLine[]>([reactive(newComputedLine(form))])
+  const now_index = ref(0)
+  const show = ref(false)
+  const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
+
+  /** Applies a reply only while the line is on the form with the material it was asked for. */
+  async function forLine<T>(line: ComputedLine, kind: Kind, request: Promise<T>): Promise<T | undefined> {
+    const material = line.material_id
+    const res = await latestOf(line, kind)(request)
+    return cl_list.value.includes(line) && line.material_id === material ? res : undefined
+  }
+
+  const jsFuc = (line: ComputedLine) => allocateLine(form, line)
+
+  async function loadCounterparts(line: ComputedLine) {
+    const body = { project_id: currentProjectId(), fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, name_specs_num: line.name_specs_num }
+    const res = await forLine(line, 'counterpart', form.counterpart.list(body))
+    if (res) line.gsy_arr = list(res.data)
+  }
+
+  async function loadPlaces(line: ComputedLine) {
+    const res = await forLine(line, 'places', form.places({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
+    if (!res) return
+    line.fl_data = list<PlaceRecord>(res.data)
+    line.fl_data2 = computedRows(line.fl_data)
+  }
+
+  /** The unit look-up; with the typed first quantity it also computes `num2` and allocates. */
+  async function getDw(typed: string | undefined, line: ComputedLine) {
+    const res = await forLine(line, 'units', api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
+    if (!res || !isOk(res)) return
+    const rule = list<UnitRule>(res.data)[0]
+    if (!rule) return
+    applyRule(line as unknown as MaterialLine, rule, typed)
+    if (typed !== undefined) jsFuc(line)
+  }
+
+  function closeFucs(result: Record<string, unknown> | '') {
+    const line = cl_list.value[now_index.value]
+    if (result && line) {
+      takePick(line as unknown as MaterialLine, result, 'material')
+      if (form.emptiesQuantities) line.num1 = line.num2 = ''
+      void loadCounterparts(line)
+      void loadPlaces(line)
+      void getDw(undefined, line)
+    }
+    show.value = false
+  }
+
+  function clear(line: ComputedLine) {
+    clearCl(line as unknown as MaterialLine)
+    if (form.emptiesQuantities) line.bggz = line.num1 = line.num2 = ''
+  }
+
+  function bindDateChangeGys(index: number, line: ComputedLine) {
+    const chosen = line.gsy_arr[index]
+    if (!chosen) return
+    line.supplier_id = chosen.id as ComputedLine['supplier_id']
+    line.gys_name = String(chosen.supplier_name ?? '')
+    line.supplier_type = chosen.type as ComputedLine['supplier_type']
+    if (form.sourceRow) {
+      takeSupplyStock(line)
+      jsFuc(line)
+    }
+  }
+
+  function inputNum1(text: string, line: ComputedLine) {
+    line.num1 = text
+    void getDw(text, line)
+  }
+
+  function inputNum2(text: string, line: ComputedLine) {
+    line.num2 = text
+    jsFuc(line)
+  }
+
+  function getCk(placeIndex: number, line: ComputedLine, rowIndex: number) {
+    const place = line.fl_data[placeIndex]
+    if (place && !choosePlaceName(form, line, rowIndex, place)) platform.ui.toast({ title: DUPLICATE_PLACE, icon: 'none' })
+  }
+
+  async function removeFuc(line: ComputedLine, rowIndex: number) {
+    const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
+    if (!answer.confirm) return
+    line.fl_data2.splice(rowIndex, 1)
+    jsFuc(line)
+  }
+
+  async function showPicture() {
+    const res = await api.flljt()
+    if (typeof res?.data === 'string' && res.data) platform.media.previewImage({ urls: [res.data], current: 0 })
+  }
+
+  const hint = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3500 })
+
+  /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
+  function riving_hz() {
+    const out = handOver(form, cl_list.value)
+    if ('refusal' in out) {
+      platform.ui.toast({ title: out.refusal, icon: 'none' })
+      return
+    }
+    platform.storage.set(KEYS.cl_list, out.lines)
+    platform.storage.remove(KEYS.cl_lists)
+    void navigate('/project/riving_hz/riving_hz' + (form.summaryType ? '?type=' + form.summaryType : ''))
+  }
+
+  return {
+    cl_list,
+    now_index,
+    show,
+    addCl: () => void cl_list.value.push(reactive(newComputedLine(form))),
+    delCl: (index: number) => void cl_list.value.splice(index, 1),
+    showFuc(index: number) {
+      now_index.value = index
+      show.value = true
+    },
+    closeFucs,
+    clearCl: clear,
+    bindDateChange: (day: string, line: ComputedLine) => void (line.date = day),
+    bindDateChangeGys,
+    inputNum1,
+    inputNum2,
+    changeXl: jsFuc,
+    getCk,
+    removeFuc,
+    changeShow: (line: ComputedLine) => void (line.show = !line.show),
+    showPicture,
+    hint,
+    riving_hz,
+  }
+}

@@ -1,0 +1,235 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import FilterDrawer from '@/components/FilterDrawer/FilterDrawer.vue'
+import Warehousing from '@/components/Warehousing/Warehousing.vue'
+import { deferred } from '@/platform/fakes'
+import DatePicker from '@/platform/ui/DatePicker.vue'
+import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { mountPage } from '@/test/mountPage'
+import MaterialPage from './RecordsPage.vue'
+import { receivingPlaces } from './records'
+
+const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransferList', 'materialreturnList']
+
+/** Page `page` of a list: ten rows, numbered on from `from`. */
+const rows = (from: number, count = 10, tag = '') =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, date: '2026-01-01', dj_sn: `${tag}${from + i}`, ghs: '甲', field_name: '乙', thf: '丙', shf: '丁', name_specs_num: '组件-1', sh_num: 1, dw2: '块' }))
+
+const PARTIES = [
+  { id: 7, name: '隆基', lx: '供货商' },
+  { id: 8, name: '业主', lx: '甲供单位' },
+]
+// a place once per material it needs
+const PLACES = [
+  { id: 31, field_id: 4, field_name: '1#场区仓库' },
+  { id: 32, field_id: 4, field_name: '1#场区仓库' },
+  { id: 33, field_id: 5, field_name: '2#场区仓库' },
+]
+
+const mounted: Array<{ unmount(): void }> = []
+// the drawer lies in the document's body, outside the screen
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+
+async function open(tab: string | undefined) {
+  fakes.storage.set('project_id', '5')
+  fakes.server.on('ghscq', { code: 1, data: PARTIES }).on('marerialcqxqLists', { code: 1, data: PLACES })
+  const page = await mountPage(MaterialPage, tab === undefined ? {} : { tab })
+  const w = page.wrapper
+  mounted.push(w)
+  const cards = () => w.findComponent(Warehousing).props('list') as Array<{ id: number; dj_sn: string }>
+  const bottom = async () => {
+    w.findComponent(Warehousing).vm.$emit('end')
+    await flushPromises()
+  }
+  const drawer = async () => {
+    await w.get('.mp-filter').trigger('click')
+    await flushPromises()
+  }
+  const drawerInputs = () => [...document.querySelectorAll<HTMLInputElement>('.filter-drawer input')]
+  const type = async (input: HTMLInputElement, text: string) => {
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  const tab_ = async (n: number) => {
+    await w.findAll('[role="tab"]')[n]!.trigger('click')
+    await flushPromises()
+  }
+  const submit = async () => {
+    w.findComponent(FilterDrawer).vm.$emit('submit')
+    await flushPromises()
+  }
+  return { ...page, w, cards, bottom, drawer, drawerInputs, type, tab: tab_, submit }
+}
+
+describe('material records lists', () => {
+  it('opens on the tab of the query, asks for page 1 with every key, then the drawer choices', async () => {
+    const p = await open('2')
+    const tabs = p.w.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['出库', '入库', '调拨', '退货'])
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
+    expect(fakes.server.names()).toEqual(['materialtransferList', 'ghscq', 'marerialcqxqLists'])
+    const body = fakes.server.sent('materialtransferList')[0] as object
+    expect(Object.keys(body)).toEqual(['project_id', 'date', 'fbgc_id', 'lx_id', 'supplier_id', 'field_id', 'dj_sn', 'name_specs_num', 'page', 'num'])
+    expect(body).toMatchObject({ project_id: '5', page: 1, num: 10, supplier_id: '', field_id: '' })
+    expect(fakes.server.sent('marerialcqxqLists')).toEqual([{ project_id: '5', material_id: '' }])
+  })
+
+  it.each([
+    [undefined, 0],
+    ['3', 3],
+    ['9', 0],
+  ])('tab %s of the query shows tab %i', async (tab, n) => {
+    await open(tab)
+    expect(fakes.server.names()[0]).toBe(OPS[n])
+  })
+
+  it('the next page continues after the last row received and is appended; a tab change starts again at page 1, filters cleared', async () => {
+    fakes.server.on('materialwarehousingList', (b: { page: number }) => ({ code: 1, data: rows((b.page - 1) * 10 + 1) }))
+    const p = await open('1')
+    await p.bottom()
+    expect(fakes.server.sent('materialwarehousingList')[1]).toMatchObject({ page: 2, last_id: 10 })
+    expect(p.cards().map((c) => c.id)).toEqual(rows(1, 20).map((r) => r.id))
+
+    await p.drawer()
+    p.w.findAllComponents(OptionPicker)[0]!.vm.$emit('change', 0)
+    await p.type(p.drawerInputs()[0]!, 'RK')
+    fakes.server.on('materialoutboundList', { code: 1, data: rows(500, 3, 'CK') })
+    await p.tab(0)
+    const sent = fakes.server.sent('materialoutboundList')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ page: 1, supplier_id: '', dj_sn: '' })
+    expect(sent[0]).not.toHaveProperty('last_id')
+    expect(p.cards().map((c) => c.dj_sn)).toEqual(['CK500', 'CK501', 'CK502'])
+    // no document number on the outbound tab
+    expect(p.drawerInputs()).toHaveLength(1)
+  })
+
+  it('a page that answers after a filter change or a tab change is dropped', async () => {
+    const late = deferred()
+    let calls = 0
+    fakes.server.on('materialwarehousingList', () => (++calls === 2 ? late.promise : { code: 1, data: rows(calls * 100, 10, 'F') }))
+    const p = await open('1')
+    await p.bottom() // page 2, still on its way
+    await p.submit()
+    late.resolve({ code: 1, data: rows(900, 10, 'LATE') })
+    await flushPromises()
+    expect(p.cards().map((c) => c.dj_sn)).toEqual(rows(300, 10, 'F').map((r) => r.dj_sn))
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [3, false],
+  ])('on tab %i the drawer filters reach the body as chosen; supplier_type only on inbound (%s)', async (tab, withType) => {
+    const p = await open(String(tab))
+    await p.drawer()
+    const pickers = p.w.findAllComponents(OptionPicker)
+    expect(pickers[1]!.props('range')).toEqual([
+      { field_id: 4, field_name: '1#场区仓库' },
+      { field_id: 5, field_name: '2#场区仓库' },
+    ])
+    p.w.findComponent(DatePicker).vm.$emit('change', '2026-02-03')
+    pickers[0]!.vm.$emit('change', 1)
+    pickers[1]!.vm.$emit('change', 1)
+    const inputs = p.drawerInputs()
+    expect(inputs).toHaveLength(tab === 0 ? 1 : 2)
+    if (tab !== 0) await p.type(inputs[0]!, 'DJ-9')
+    await p.type(inputs.at(-1)!, '组件')
+    await flushPromises()
+    // choosing changes only the screen
+    expect(fakes.server.sent(OPS[tab]!)).toHaveLength(1)
+    await p.submit()
+    const body = fakes.server.sent(OPS[tab]!)[1]
+    expect(body).toEqual({
+      project_id: '5',
+      date: '2026-02-03',
+      fbgc_id: '',
+      lx_id: '',
+      supplier_id: 8,
+      ...(withType ? { supplier_type: '甲供单位' } : {}),
+      field_id: 5,
+      dj_sn: tab === 0 ? '' : 'DJ-9',
+      name_specs_num: '组件',
+      page: 1,
+      num: 10,
+    })
+    expect(p.w.findComponent(FilterDrawer).props('show')).toBe(false)
+  })
+
+  it('"清除" after page 3 asks for page 1 without filters and keeps the drawer open; the pages keep the filters submitted', async () => {
+    fakes.server.on('materialreturnList', (b: { page: number }) => ({ code: 1, data: rows(b.page * 10) }))
+    const p = await open('3')
+    await p.drawer()
+    await p.type(p.drawerInputs()[0]!, 'TH')
+    await p.submit()
+    await p.drawer()
+    // typed but not submitted: the next pages still ask for "TH"
+    await p.type(p.drawerInputs()[1]!, '螺栓')
+    await p.bottom()
+    await p.bottom()
+    expect(fakes.server.sent('materialreturnList').slice(1).map((b) => [(b as { page: number }).page, (b as { dj_sn: string }).dj_sn, (b as { name_specs_num: string }).name_specs_num])).toEqual([
+      [1, 'TH', ''],
+      [2, 'TH', ''],
+      [3, 'TH', ''],
+    ])
+    fakes.server.reset()
+    p.w.findComponent(FilterDrawer).vm.$emit('clear')
+    await flushPromises()
+    expect(fakes.server.sent('materialreturnList')).toEqual([
+      { project_id: '5', date: '', fbgc_id: '', lx_id: '', supplier_id: '', field_id: '', dj_sn: '', name_specs_num: '', page: 1, num: 10 },
+    ])
+    expect(p.w.findComponent(FilterDrawer).props('show')).toBe(true)
+    expect(p.drawerInputs().map((i) => i.value)).toEqual(['', ''])
+    expect(p.cards()).toHaveLength(10)
+  })
+
+  it('reaching the bottom again past the last record asks for nothing more and shows the rows once', async () => {
+    fakes.server.on('materialoutboundList', (b: { page: number }) => ({ code: 1, data: b.page === 1 ? rows(1) : rows(11, 4) }))
+    const p = await open('0')
+    await p.bottom()
+    await p.bottom()
+    await p.bottom()
+    expect(fakes.server.sent('materialoutboundList')).toHaveLength(2)
+    expect(p.cards()).toHaveLength(14)
+    expect(fakes.ui.toasts).toEqual([])
+  })
+
+  it('a reply without a list adds nothing', async () => {
+    fakes.server.on('materialoutboundList', { code: 0, msg: '失败', data: null })
+    const p = await open('0')
+    expect(p.cards()).toEqual([])
+    expect(p.w.text()).toContain('暂无数据')
+    expect(receivingPlaces(null)).toEqual([])
+  })
+})
+
+describe('a page that failed', () => {
+  it('is asked for again, from the same row, at the next bottom', async () => {
+    let fail = true
+    fakes.server.on('materialwarehousingList', (b: { page: number }) => {
+      if (b.page === 2 && fail) {
+        fail = false
+        return Promise.reject(new Error('offline'))
+      }
+      return { code: 1, data: rows((b.page - 1) * 10 + 1) }
+    })
+    fakes.storage.set('project_id', '5')
+    const page = await mountPage(MaterialPage, { tab: '1' })
+    mounted.push(page.wrapper)
+    const bottom = async () => {
+      page.wrapper.findComponent(Warehousing).vm.$emit('end')
+      await flushPromises()
+    }
+    await bottom()
+    await bottom()
+    const sent = fakes.server.sent('materialwarehousingList') as Array<{ page: number; last_id?: number }>
+    expect(sent.map((b) => [b.page, b.last_id])).toEqual([
+      [1, undefined],
+      [2, 10],
+      [2, 10],
+    ])
+    expect((page.wrapper.findComponent(Warehousing).props('list') as unknown[]).length).toBe(20)
+  })
+})
