@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate'
 
-const { entries, limit, shared, window: WINDOW } = workerData
+const { entries, limit, shared } = workerData
 const credit = new Int32Array(shared)
 const CHUNK = 64 * 1024
 

@@ -64,6 +64,7 @@ declare module 'fastify' {
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
  * for project scope, the user is a member of. Answers with the envelope.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any contract, its body and reply types kept
 export function operation<C extends Contract<any, any>>(
   app: FastifyInstance,
   contract: C,

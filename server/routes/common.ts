@@ -21,6 +21,7 @@ export function safeExtension(filename: string): string {
 /** The last segment of an uploaded file's name, without control characters. */
 export function displayName(filename: string): string {
   const base = path.basename(String(filename).replace(/\\/g, '/'))
+  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
   return cutToChars(base.replace(/[\u0000-\u001f\u007f]/g, ''), 200) || '未命名文件'
 }
 

@@ -43,6 +43,7 @@ export function checkTitle(raw: unknown): { title: string } | { error: string } 
   const title = String(raw ?? '').trim()
   if (!title) return { error: '名称不能为空' }
   if ([...title].length > TITLE_MAX) return { error: `名称不能超过${TITLE_MAX}个字` }
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   if (/[\\/\u0000-\u001f\u007f]/.test(title)) return { error: '名称不能包含 / 或 \\ 等字符' }
   if (title === '.' || title === '..') return { error: '名称不能是 . 或 ..' }
   return { title }
@@ -54,6 +55,7 @@ export function checkTitle(raw: unknown): { title: string } | { error: string } 
  */
 export function safeSegment(name: string, fallback = '未命名', maxBytes = ENTRY_BYTES): string {
   let cleaned = String(name)
+    // eslint-disable-next-line no-control-regex -- control characters are what it takes out
     .replace(/[\\/\u0000-\u001f\u007f]/g, '_')
     .trim()
   if (Buffer.byteLength(cleaned) > maxBytes) {

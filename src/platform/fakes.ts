@@ -25,6 +25,7 @@ export interface RawReply {
   body?: unknown
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test scripts the reply of any operation
 type Handler = (data: any, req: RecordedRequest) => unknown
 
 const RAW = Symbol('raw')

@@ -15,6 +15,7 @@ export const OFFLINE_FORMS = {
   ck_info: { key: 'ck_info', operation: api.materialoutboundAdd, body: lines },
   th_info: { key: 'th_info', operation: api.materialreturnAdd, body: lines },
   dbzj_info: { key: 'dbzj_info', operation: api.materialtransferAdd, body: lines },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each queue has its own entry and body types
 } satisfies Record<string, OfflineFormOptions<any, any>>
 
 export type QueueKey = keyof typeof OFFLINE_FORMS

@@ -5,8 +5,10 @@ import { pathOf } from '../../contracts/paths'
 import { requestPost, type Envelope } from './request'
 
 /** An operation whose contract is not written yet: body and reply unchecked. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- not yet under a contract: the reply is unchecked
 export type LooseOperation = <T = any>(body?: object) => Promise<Envelope<T>>
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a body whose fields are all optional may be left out
 type Call<C> = {} extends BodyOf<C>
   ? (body?: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>
   : (body: BodyOf<C>) => Promise<Envelope<ReplyOf<C>>>

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { navigate } from './navigate'
 
 /** The reply envelope of every operation. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply read without its operation's type
 export interface Envelope<T = any> {
   code: number | string
   msg: string
@@ -31,6 +32,7 @@ export function tokenHeader(): string {
   return typeof token === 'string' ? token : ''
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the catalogue gives each operation its reply type
 export async function requestPost<T = any>(path: string, body?: object): Promise<Envelope<T>> {
   const header = { 'content-type': 'application/json', token: tokenHeader() }
   let res

@@ -1,5 +1,6 @@
 export type TableAlign = 'left' | 'center' | 'right'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- columns declared without a row type take rows of any shape
 export interface TableColumn<R = any> {
   /** Field of the row shown in this column. */
   key: string
@@ -9,6 +10,7 @@ export interface TableColumn<R = any> {
   /** Default: right for a column whose values are all numbers, left otherwise. */
   align?: TableAlign
   /** Text of a cell; by default the field as it comes. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the field as it comes, of whatever type the row holds
   formatter?: (value: any, row: R, index: number) => string | number | null | undefined
   /** The header is a button that runs this (an explanation of the column, say). */
   onHeaderTap?: () => void

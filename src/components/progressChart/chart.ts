@@ -35,6 +35,7 @@ export interface SeriesInfo {
  * A label formatter. Category labels get the category's record; value labels get the value,
  * its index and the series (whose `arr` holds the record of every bar); the value axis its value.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a category record, a value or an axis tick, by the label it formats
 export type Formatter = (value: any, index: number, series?: SeriesInfo) => string
 
 const percentText = (value: unknown) => `${Number(value) || 0}%`

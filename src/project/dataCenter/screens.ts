@@ -8,7 +8,7 @@ export { default as SubcontractorsPage } from './SubcontractorsPage.vue'
 export { default as SubcontractorEditPage } from './SubcontractorEditPage.vue'
 export { default as SupplyPlanPage } from './SupplyPlanPage.vue'
 
-const table = (name: TableName): FunctionalComponent => () => h(ReferenceTable, { name })
+const table = (name: TableName): FunctionalComponent => () => h(ReferenceTable, { kind: name })
 export const MachineModels = table('Mechanical_list')
 export const TransferPoints = table('materials_classification')
 export const SubArrays = table('Correspondence_table')

@@ -4,6 +4,7 @@ import type { Envelope } from '@/utils/request'
 import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
 
 /** An operation of the catalogue, called with a body the form builds. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation, whose body the form builds
 type Operation = (body: any) => Promise<Envelope>
 
 export type FormName = 'inbound' | 'outbound' | 'return' | 'transfer'

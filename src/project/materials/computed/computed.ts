@@ -5,6 +5,7 @@ import type { Envelope } from '@/utils/request'
 import { allocate, applyFigures, INBOUND_ALLOCATION, overStock, supplyStock, TRANSFER_ALLOCATION, type AllocationSettings, type ComputedRow } from './allocation'
 import { CHECK_TEXT, isEmptyQuantity, isNotANumber, newLine, type MaterialLine, type PlaceRecord } from '../line'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation, whose body the form builds
 type Operation = (body: any) => Promise<Envelope>
 
 export interface ComputedLine extends Omit<MaterialLine, 'num1' | 'num2' | 'fl_data2' | 'tatol_num'> {

@@ -1,0 +1,49 @@
+// Recommended rules of ESLint, typescript-eslint and eslint-plugin-vue; formatting is left as it is.
+import js from '@eslint/js'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'data/', 'shots/', 'node_modules/', 'dev-dist/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Layout rules: the code keeps the formatting it has; lint is for faults, not style.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      // A leading underscore marks a value left out on purpose (a field dropped from a row, say).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // Props named as the server and the description name them (`is_change`, `is_order`).
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    // TypeScript checks every name; ESLint's own check knows no DOM or Node types.
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Shared views named as the description names them.
+    files: ['src/components/Warehousing/Warehousing.vue', 'src/components/progresslx/progresslx.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],
+    // Tests read replies field by field as the server sends them; the product code may not.
+    // A test may mount small components of its own beside the one it tests.
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
+  },
+)
