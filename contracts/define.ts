@@ -104,3 +104,6 @@ export type ServerBodyOf<C> =
     : never
 
 export { Type }
+
+/** The key a device makes for a submission it may have to send again (queued offline, or resent after a lost reply). */
+export const SubmitKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }))

@@ -1,7 +1,6 @@
 // The day's quantity entry of a site (completed quantity, labour by class, machines) and the
 // tables of the labour and machine records it stores.
-import { SubmitKey } from '../server/lib/submissions'
-import { Body, Count, Day, define, Id, JsonText, Num, OptionalId, Row, Text, Type } from './define'
+import { Body, Count, Day, define, Id, JsonText, Num, OptionalId, Row, SubmitKey, Text, Type } from './define'
 import { HOLDING_MODES, WORKER_CLASSES } from './labourTerms'
 import type { Choice } from './progress'
 

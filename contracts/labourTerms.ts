@@ -1,5 +1,5 @@
-// The fixed words of the day's quantity entry, shared by the screens and the server. Nothing
-// here imports the server, so screens may take the values.
+// The fixed words of the day's quantity entry, shared by the screens and the server. Plain values
+// without schemas: a screen importing them brings no TypeBox into its chunk.
 
 /** The holding modes of a machine row. */
 export const HOLDING_MODES = ['自有', '租用', '混合'] as const

@@ -1,6 +1,5 @@
 // Outbound, return and direct transfer: their counterpart and receiving lists and their submissions.
-import { SubmitKey } from '../server/lib/submissions'
-import { Body, define, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { Body, define, Id, JsonText, OptionalId, Row, SubmitKey, Text, Type } from './define'
 import { InboundRows, LineFields, Note, Quantity, type PlaceRecord } from './materials'
 
 /** A warehouse holding a material, as the outbound form's "出库仓库" lists it. */

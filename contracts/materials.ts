@@ -1,5 +1,4 @@
-import { SubmitKey } from '../server/lib/submissions'
-import { Body, Count, Day, define, EmptyBody, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { Body, Count, Day, define, EmptyBody, Id, JsonText, OptionalId, Row, SubmitKey, Text, Type } from './define'
 
 /** A party that gives material; `lx` is its kind ("供货商" or "甲供单位"). */
 export interface SupplyParty {

@@ -1,5 +1,4 @@
-import { SubmitKey } from '../server/lib/submissions'
-import { Body, Count, Day, define, Id, JsonText, Row, Text, Type } from './define'
+import { Body, Count, Day, define, Id, JsonText, Row, SubmitKey, Text, Type } from './define'
 
 export interface WeatherRecord {
   id: number

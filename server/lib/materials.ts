@@ -5,7 +5,8 @@ import type { TypeCheck } from '@sinclair/typebox/compiler'
 import { nowText, type DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { NOT_MEMBER, parseJsonText } from './route'
+import { parseJsonText } from './jsonText'
+import { membership, NOT_MEMBER } from './membership'
 
 /** An optional identifier: null for none. */
 export function idOrNull(value: unknown): number | null {
@@ -144,10 +145,10 @@ export interface LineWords {
  */
 export function lineReader(db: DB) {
   const q = materialStatements(db)
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const isMember = membership(db)
   return function read<R>(line: SubmittedLine, n: number, userId: number, rows: TypeCheck<TSchema>, words: LineWords): ReadLine<R> {
     const projectId = Number(line.project_id)
-    if (!member.get(projectId, userId)) throw new Refusal(NOT_MEMBER)
+    if (!isMember(userId, projectId)) throw new Refusal(NOT_MEMBER)
     if (!line.date) throw new Refusal(`材料${n}缺少日期`)
     const material = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialOfLine | undefined)
     if (!material) throw new Refusal(`材料${n}不是该项目的材料`)

@@ -5,9 +5,10 @@ import { nowText } from '../db'
 import { progressStatements } from '../db/progress'
 import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
 import type { ProjectCard } from '../../contracts/projects'
+import { membership } from './membership'
 import { groupFigures, tally, type Figures, type ProgressLine } from './progress'
 
-export { NOT_MEMBER } from './route'
+export { NOT_MEMBER } from './membership'
 
 /** Today in the server's local time, the day figures are given for when none is asked. */
 export function today(): string {
@@ -59,7 +60,7 @@ const KEPT = 2000
 
 export function projectQueries(db: DB) {
   const q = progressStatements(db)
-  const member = db.prepare('SELECT id FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const member = membership(db)
   const kept = new Map<string, unknown>()
 
   function keep<T>(key: string, value: T): T {
@@ -88,7 +89,7 @@ export function projectQueries(db: DB) {
     q,
 
     isMember(userId: number, projectId: number): boolean {
-      return member.get(projectId, userId) !== undefined
+      return member(userId, projectId)
     },
 
     /** Every division of the project in its order (of one site area: those planned there), with its figures on `day`. */

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify'
-
 export interface Envelope {
   code: number
   msg: string
@@ -12,24 +10,4 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
 
 export function fail(msg: string, data: unknown = null): Envelope {
   return { code: 0, msg, data }
-}
-
-/**
- * Absolute address of a server-relative path, for pictures that clients use as they come: on
- * PUBLIC_URL, or else on the address the connection reached, never on the Host header it claims.
- */
-export function absolute(req: FastifyRequest, publicUrl: string, relPath: string): string {
-  if (!relPath) return ''
-  if (/^https?:\/\//.test(relPath)) return relPath
-  const base = publicUrl || ownAddress(req)
-  return base + (relPath.startsWith('/') ? relPath : '/' + relPath)
-}
-
-function ownAddress(req: FastifyRequest): string {
-  const { settings } = req.server.ctx
-  let host = req.socket?.localAddress || settings.host
-  const port = req.socket?.localPort || settings.port
-  host = host.replace(/^::ffff:/, '')
-  if (host === '0.0.0.0' || host === '::') host = '127.0.0.1'
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }

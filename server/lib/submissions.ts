@@ -1,11 +1,8 @@
 // A submission sent again under the same key is answered as the first time and booked once.
-import { Type } from '@sinclair/typebox'
 import { nowText, type DB } from '../db'
 import { transaction } from '../db/transaction'
 import type { Envelope } from './reply'
 
-/** The key a device makes for a submission it may have to send again. */
-export const SubmitKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }))
 
 export function submissions(db: DB) {
   const seen = db.prepare('SELECT answer FROM submissions WHERE user_id = ? AND key = ?').pluck()

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { hashPasswordAsync, newToken, tokenDigest, verifyPassword } from '../lib/password'
-import { absolute, fail, ok } from '../lib/reply'
+import { absolute } from '../http/address'
+import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 
 interface UserRow {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { NOT_MEMBER } from '../lib/route'
+import { NOT_MEMBER } from '../lib/membership'
 import { login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()

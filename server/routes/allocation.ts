@@ -8,8 +8,11 @@ import { allocationStatements } from '../db/allocation'
 import { materialStatements } from '../db/materials'
 import { Refusal, transaction } from '../db/transaction'
 import { ledger, quantity, type Movement, type MovementRow } from '../lib/materials'
-import { absolute, ok } from '../lib/reply'
-import { NOT_MEMBER, operation, parseJsonText } from '../lib/route'
+import { absolute } from '../http/address'
+import { ok } from '../lib/reply'
+import { operation } from '../http/operation'
+import { parseJsonText } from '../lib/jsonText'
+import { membership, NOT_MEMBER } from '../lib/membership'
 
 const allocatedRows = TypeCompiler.Compile(C.AllocatedRows)
 
@@ -23,7 +26,7 @@ export default async function allocation(app: FastifyInstance) {
   const q = materialStatements(db)
   const a = allocationStatements(db)
   const books = ledger(db)
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const isMember = membership(db)
 
   operation(app, C.gydwjs, (b, req) => {
     const id = q.materialByName.get(req.projectId, b.name_specs_num) as number | undefined
@@ -44,7 +47,7 @@ export default async function allocation(app: FastifyInstance) {
   /** The checks every computed line passes, and the movement it books; `giver` checks and names where it comes from. */
   function movement(line: InboundLine | TransferLine, n: number, userId: number, giver: (projectId: number) => Pick<Movement, 'from_type' | 'from_id' | 'from_kind'> & { ghs?: string }) {
     const projectId = Number(line.project_id)
-    if (!member.get(projectId, userId)) throw new Refusal(NOT_MEMBER)
+    if (!isMember(userId, projectId)) throw new Refusal(NOT_MEMBER)
     const m = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as { id: number; dw: string } | undefined)
     if (!m) throw new Refusal(`材料${n}不是该项目的材料`)
     const from = giver(projectId)

@@ -10,7 +10,7 @@ import { folderQueries, MAX_DEPTH } from '../lib/folders'
 import { cutToBytes } from '../lib/names'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { documentStatements } from '../db/documents'
 import { serverSecret, signer } from '../lib/signing'
 

@@ -6,7 +6,7 @@ import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import type { ServerBodyOf } from '../../contracts/define'
 

@@ -8,7 +8,7 @@ import { materialStatements, type PartyType, type PlaceType, type RecordKind } f
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, quantity, received, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
 import { ok } from '../lib/reply'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 type MoveRow = (typeof C.MoveRows.static)[number]

@@ -4,7 +4,7 @@ import type { MaterialDocumentRow } from '../../contracts/materialRecords'
 import { materialStatements, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { fail, ok } from '../lib/reply'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 
 /** An optional identifier filter: null for none. */
 function idOrNull(value: unknown): number | null {

@@ -4,9 +4,10 @@ import * as C from '../../contracts/materials'
 import { materialStatements } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, quantity, received, type MovementRow } from '../lib/materials'
-import { absolute, fail, ok } from '../lib/reply'
+import { absolute } from '../http/address'
+import { fail, ok } from '../lib/reply'
 import { noRight, rights } from '../lib/rights'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)

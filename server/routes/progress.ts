@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/progress'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 
 const idOf = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
 

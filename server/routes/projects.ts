@@ -4,7 +4,7 @@ import { PICTURE_PATH } from '../lib/pictures'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/projects'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 
 export const MAX_PICTURES = 4
 

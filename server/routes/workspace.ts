@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
 import { nowText } from '../db'
 import { hashPasswordAsync, verifyPassword } from '../lib/password'
-import { absolute, fail, ok } from '../lib/reply'
+import { absolute } from '../http/address'
+import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
-import { operation } from '../lib/route'
+import { operation } from '../http/operation'
 import { workspaceStatements } from '../db/workspace'
 
 

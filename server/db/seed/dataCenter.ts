@@ -3,6 +3,7 @@
 // project, a material list long enough to page through its tables.
 import { DEMO_ACCOUNT } from '../../config'
 import { RIGHT_TITLES } from '../../../contracts/dataCenter'
+import { membership } from '../../lib/membership'
 import type { DB } from '../index'
 
 /** Tables the demo user is not given, so that the data centre shows the gating. */
@@ -45,10 +46,10 @@ export function seedDataCenter(db: DB) {
   const insMachine = db.prepare('INSERT INTO machine_models (project_id, name, specs, sn, dw, price, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insSubArray = db.prepare('INSERT INTO sub_arrays (project_id, field_id, name, sort) VALUES (?, ?, ?, ?)')
   const projects = db.prepare('SELECT id FROM projects ORDER BY id').pluck().all() as number[]
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const member = membership(db)
 
   for (const project of projects) {
-    if (demo !== undefined && member.get(project, demo)) {
+    if (demo !== undefined && member(demo, project)) {
       RIGHT_TITLES.filter((t) => !WITHHELD.has(t)).forEach((t, i) => insRight.run(project, demo, t, i))
     }
     PARTIES.forEach(([lx, dw, lxr, phone], i) => insParty.run(project, lx, dw, lxr, phone, i))

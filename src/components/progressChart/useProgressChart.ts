@@ -47,7 +47,3 @@ export function recordsOf<T = ProgressRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-/** The element a position designates; a position beyond the list is no choice. */
-export function chosen<T>(list: readonly T[], index: number | null): T | undefined {
-  return index === null || index < 0 ? undefined : list[index]
-}

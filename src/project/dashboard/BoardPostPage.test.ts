@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import PlPage from './BoardPostPage.vue'
-import { PICTURE_ACCEPT, PICTURE_REFUSED } from '../../../server/lib/pictures'
+import { PICTURE_ACCEPT, PICTURE_REFUSED } from '../../../contracts/pictures'
 
 const picked = (n: number) => [{ path: `temp://pic${n}`, name: `pic${n}.jpg`, size: 10 }]
 

@@ -2,7 +2,7 @@
 // the wglAdd body built from the form.
 import type { Choice } from '../../../contracts/progress'
 import type { PlaceUnit } from '../../../contracts/labour'
-import { chosen } from '@/components/progressChart/useProgressChart'
+import { chosen } from '@/utils/choice'
 
 /** A machine row; every value is the text the form holds. */
 export interface MachineRow {

@@ -3,21 +3,9 @@ import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
-import { fail } from './reply'
-
-export const NOT_MEMBER = '无权访问该项目'
-
-const membership = new WeakMap<FastifyInstance, (userId: number, projectId: number) => boolean>()
-
-function memberCheck(app: FastifyInstance) {
-  let check = membership.get(app)
-  if (!check) {
-    const find = app.ctx.db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
-    check = (userId, projectId) => find.get(projectId, userId) !== undefined
-    membership.set(app, check)
-  }
-  return check
-}
+import { parseJsonText } from '../lib/jsonText'
+import { membership, NOT_MEMBER } from '../lib/membership'
+import { fail } from '../lib/reply'
 
 interface JsonField {
   key: string
@@ -32,21 +20,6 @@ function jsonFields(body: TObject): JsonField[] {
       const s = schema as unknown as Record<string, unknown>
       return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
     })
-}
-
-/** Parses a field sent as JSON text and checks it; the reason it cannot be read otherwise. */
-export function parseJsonText(text: string, check: TypeCheck<TSchema>): { value: unknown } | { error: string } {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return { error: '不是有效的 JSON' }
-  }
-  if (!check.Check(value)) {
-    const first = check.Errors(value).First()
-    return { error: first ? `${first.path || '/'} ${first.message}` : '格式有误' }
-  }
-  return { value }
 }
 
 declare module 'fastify' {
@@ -71,7 +44,7 @@ export function operation<C extends Contract<any, any>>(
   handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   const json = jsonFields(contract.body)
-  const isMember = memberCheck(app)
+  const isMember = membership(app.ctx.db)
   app.post(
     contract.path,
     {

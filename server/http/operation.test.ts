@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
-import { newToken, tokenDigest } from './password'
+import { newToken, tokenDigest } from '../lib/password'
 import { login, multipart, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
@@ -152,7 +152,7 @@ describe('project scope', () => {
 describe('transactions', () => {
   it('a refusal thrown halfway books nothing and answers its sentence', async () => {
     const { transaction, Refusal } = await import('../db/transaction')
-    const { operation } = await import('./route')
+    const { operation } = await import('./operation')
     const { define, Body, Id } = await import('../../contracts/define')
     const probe = define<null>()('probeBooking', { scope: 'user', body: Body({ id: Id }) })
     const { testApp } = await import('../test/helpers')

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { Settings } from '../config'
-import { PICTURE_MIME } from './pictures'
+import { PICTURE_MIME } from '../lib/pictures'
 
 /** Hashes of the inline <style> and <script> blocks of the built index.html, which the policy allows by name. */
 function inlineHashes(staticDir: string | null): { styles: string[]; scripts: string[] } {
