@@ -1,5 +1,11 @@
 // Settings fixed at build time.
 
+/** A positive number from the environment, or `fallback`. */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
@@ -18,6 +24,11 @@ export const config = {
     upload: 60000,
     download: 60000,
     socket: 60000,
+  },
+  /** How a chosen picture is shrunk before it is kept or uploaded. */
+  pictures: {
+    longestSide: positive(import.meta.env.VITE_PICTURE_LONGEST_SIDE, 1600),
+    quality: Math.min(1, positive(import.meta.env.VITE_PICTURE_QUALITY, 0.7)),
   },
   /** Short toast duration of the platform. */
   toastShort: 1500,

@@ -6,4 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   /** Address of the newest installation package. */
   readonly VITE_UPDATE_URL?: string
+  /** Longest side in pixels of a chosen picture once shrunk. */
+  readonly VITE_PICTURE_LONGEST_SIDE?: string
+  /** JPEG quality (0 to 1) of a shrunk picture. */
+  readonly VITE_PICTURE_QUALITY?: string
 }

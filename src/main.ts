@@ -2,13 +2,14 @@ import './styles.css'
 import { installPlatform } from './platform'
 import { browserDevice } from './platform/device'
 import { browserHttp } from './platform/http'
-import { lazyCredentials, lazyMedia } from './platform/lazy'
+import { lazyCredentials, lazyMedia, lazyPictures } from './platform/lazy'
 import { loadFocusHandOver } from './platform/ui/overlays'
 import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
 import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
+import { tokenHeader } from './utils/request'
 
 installPlatform({
   storage: browserStorage(),
@@ -18,6 +19,7 @@ installPlatform({
   ui: browserUI(),
   device: browserDevice(),
   media: lazyMedia(),
+  pictures: lazyPictures(),
 })
 
 startBrowserRuntime({
@@ -31,6 +33,8 @@ startBrowserRuntime({
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
     void loadFocusHandOver()
+    // What waits to be sent goes out whenever there is a network, whichever screen is open.
+    void import('./utils/offlineQueues').then((m) => m.resendWhenOnline(() => !!tokenHeader()))
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

@@ -6,6 +6,7 @@ import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, ty
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
 import { scriptedNetwork } from './network'
+import { memoryPictures } from './pictures'
 import { NavigationError } from './runtime/navigator'
 import type { Runtime } from './runtime/types'
 import { memoryStorage } from './storage'
@@ -257,6 +258,7 @@ export function installFakes() {
     ui: recordingUI(),
     device: fakeDevice(),
     media: fakeMedia(),
+    pictures: memoryPictures(),
     runtime: recordingRuntime(),
   }
   const parts: Platform = {
@@ -267,6 +269,7 @@ export function installFakes() {
     ui: fakes.ui,
     device: fakes.device,
     media: fakes.media,
+    pictures: fakes.pictures,
     runtime: fakes.runtime,
   }
   installPlatform(parts)

@@ -5,6 +5,7 @@ import type { Device } from './device'
 import type { Http } from './http'
 import type { Media } from './media'
 import type { Network } from './network'
+import type { PictureStore } from './pictures'
 import type { Runtime } from './runtime/types'
 import type { KeyValueStore } from './storage'
 import type { UI } from './ui/types'
@@ -17,6 +18,7 @@ export interface Platform {
   ui: UI
   device: Device
   media: Media
+  pictures: PictureStore
   runtime: Runtime
 }
 
@@ -32,5 +34,6 @@ export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, Do
 export { HttpFailure } from './http'
 export type { Media, ChosenFile } from './media'
 export type { Network } from './network'
+export type { PictureStore } from './pictures'
 export type { KeyValueStore } from './storage'
 export type { UI, ToastOptions, ModalOptions, ModalResult } from './ui/types'

@@ -2,10 +2,16 @@
 // so the entry page does not wait for it.
 import type { CredentialStore } from './credentials'
 import type { Media } from './media'
+import type { PictureStore } from './pictures'
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+/** Loads once; a load that failed (no network) is tried again the next time. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined
-  return () => (loaded ??= load())
+  return () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined
+      throw err
+    }))
 }
 
 export function lazyCredentials(): CredentialStore {
@@ -24,5 +30,15 @@ export function lazyMedia(): Media {
     chooseImage: async (opts) => (await real()).chooseImage(opts),
     chooseFile: async (opts) => (await real()).chooseFile(opts),
     previewImage: (opts) => void real().then((m) => m.previewImage(opts)),
+  }
+}
+
+export function lazyPictures(): PictureStore {
+  const real = once(() => import('./pictures').then((m) => m.browserPictures()))
+  return {
+    keep: async (path) => (await real()).keep(path),
+    open: async (id) => (await real()).open(id),
+    remove: async (ids) => (await real()).remove(ids),
+    ids: async () => (await real()).ids(),
   }
 }

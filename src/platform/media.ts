@@ -1,4 +1,6 @@
+import { config } from '@/config'
 import { tempFiles } from './files'
+import { shrinkPicture } from './shrink'
 
 export interface ChosenFile {
   /** Local path, handed to uploads. */
@@ -45,23 +47,6 @@ function pick(accept: string, multiple: boolean, capture: boolean): Promise<File
   })
 }
 
-async function compress(file: File): Promise<File> {
-  if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/')) return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bitmap.width * scale)
-    canvas.height = Math.round(bitmap.height * scale)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8))
-    if (!blob || blob.size >= file.size) return file
-    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
-  } catch {
-    return file
-  }
-}
-
 function chosen(file: File): ChosenFile {
   return { path: tempFiles.put(file, { picked: true }), name: file.name, size: file.size }
 }
@@ -73,7 +58,7 @@ export function browserMedia(): Media {
       const onlyCamera = sources.length === 1 && sources[0] === 'camera'
       let files = await pick(opts.accept ?? 'image/*', (opts.count ?? 9) > 1, onlyCamera)
       files = files.slice(0, opts.count ?? 9)
-      if (opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed') files = await Promise.all(files.map(compress))
+      if (opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed') files = await Promise.all(files.map((f) => shrinkPicture(f, config.pictures)))
       return files.map(chosen)
     },
     async chooseFile(opts = {}) {

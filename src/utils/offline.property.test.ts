@@ -1,16 +1,24 @@
-// The offline rule under random use: two forms, a network that comes and goes, reloads, and a
-// server that refuses, times out or loses its reply, honouring each submission's key.
+// The offline rule under random use: three forms (the log with pictures kept on the device), a
+// network that comes and goes, reloads, and a server that refuses, times out or loses its reply,
+// of an entry or of a picture's upload, honouring each submission's key.
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, platform } from '@/platform'
 import { deferred, networkDown, type Deferred } from '@/platform/fakes'
 import { memoryStorage } from '@/platform/storage'
+import { hidePictures, showPictures, sweepPictures } from '@/project/records/logQueue'
+import { decode } from './offline'
 import { offlineForm, type OfflineForm, type SubmitResult } from './offlineForm'
 import { OFFLINE_FORMS } from './offlineQueues'
 import type { Envelope } from './request'
 
 type Weather = { project_id: string; weather: string }
 type Line = { project_id: string; material_id: string; num: string }
+type Log = { project_id: string; date: string; tomorrowjson: string; problemjson: string; filejson: string }
+type Picture = { bq: string[]; file: string; local?: string }
+
+/** Pictures each log entry carries. */
+const PICTURES = 2
 
 const SEQUENCES = 1000
 const STEPS = 40
@@ -29,7 +37,8 @@ function random(seed: number) {
 }
 
 interface Pending {
-  body: Record<string, unknown>
+  /** An entry's body, or an upload (no body). */
+  body: Record<string, unknown> | null
   reply: Deferred<unknown>
 }
 
@@ -38,20 +47,45 @@ function keyedServer() {
   const answers = new Map<string, Envelope>()
   const booked = new Map<string, number>()
   const refused = new Set<string>()
+  /** Keys refused, by the entry they carried: none is sent again unless the user submits it again. */
+  const refusedKeys = new Map<string, string>()
+  const uploaded = new Set<string>()
+  const faults: string[] = []
   const pending: Pending[] = []
+  let files = 0
 
   const idOf = (body: Record<string, unknown>): string =>
-    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.material_id : String(body.weather)
+    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.material_id : typeof body.filejson === 'string' ? String(body.date) : String(body.weather)
 
-  function decide(p: Pending, refuse: boolean): Envelope {
+  /** A log must come with every picture it was given, each an upload of this server, each once. */
+  function pictureFault(body: Record<string, unknown>): string | null {
+    if (typeof body.filejson !== 'string') return null
+    const pictures = JSON.parse(body.filejson) as Picture[]
+    if (pictures.length !== PICTURES) return `${body.date} came with ${pictures.length} pictures`
+    if (pictures.some((p) => 'local' in p || !uploaded.has(p.file))) return `${body.date} came with ${body.filejson}`
+    if (new Set(pictures.map((p) => p.file)).size !== pictures.length) return `${body.date} holds a picture twice`
+    return null
+  }
+
+  function decide(p: Pending, refuse: boolean): unknown {
+    if (!p.body) {
+      if (refuse) return { code: 0, msg: '文件有误', data: null }
+      const url = `/uploads/f${++files}.jpg`
+      uploaded.add(url)
+      return { code: 1, msg: '上传成功', data: { url } }
+    }
     const key = String(p.body.submit_key ?? '')
     const known = key && answers.get(key)
     if (known) return known
     const id = idOf(p.body)
+    const fault = pictureFault(p.body)
+    if (fault) faults.push(fault)
     const reply = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
-    if (refuse) refused.add(id)
-    else booked.set(id, (booked.get(id) ?? 0) + 1)
-    if (key) answers.set(key, reply)
+    if (refuse) {
+      refused.add(id)
+      if (key) refusedKeys.set(key, id)
+    } else booked.set(id, (booked.get(id) ?? 0) + 1)
+    if (key && !refuse) answers.set(key, reply)
     return reply
   }
 
@@ -70,10 +104,22 @@ function keyedServer() {
   return {
     booked,
     refused,
+    faults,
     pending,
     handler: (body: Record<string, unknown>) => {
+      const key = String(body.submit_key ?? '')
+      if (key && refusedKeys.has(key)) faults.push(`${idOf(body)} was sent again after its refusal`)
       const reply = deferred<unknown>()
       pending.push({ body, reply })
+      return reply.promise
+    },
+    /** The user submits the entry again. */
+    resubmitted: (id: string) => {
+      for (const [key, of] of refusedKeys) if (of === id) refusedKeys.delete(key)
+    },
+    upload: () => {
+      const reply = deferred<unknown>()
+      pending.push({ body: null, reply })
       return reply.promise
     },
     answer: (at: number) => {
@@ -99,7 +145,7 @@ function keyedServer() {
   }
 }
 
-type FormName = 'weather' | 'inbound'
+type FormName = 'weather' | 'inbound' | 'log'
 
 interface FormState {
   form: OfflineForm<any>
@@ -113,46 +159,71 @@ async function runSequence(seed: number): Promise<string[]> {
   const server = keyedServer()
   fakes.server.on('weatherAdd', server.handler)
   fakes.server.on('materialwarehousingAdd', server.handler)
+  fakes.server.on('constructionlogAdd', server.handler)
+  fakes.server.onUpload(server.upload)
   fakes.network.type = 'wifi'
 
   let nextId = 0
   const entrusted = new Set<string>()
-  const entry = (name: FormName, n: number): Weather | Line[] =>
-    name === 'weather' ? { project_id: '1', weather: `w${n}` } : [{ project_id: '2', material_id: `m${n}`, num: String(n) }]
-  const idOf = (name: FormName, n: number) => (name === 'weather' ? `w${n}` : `m${n}`)
+  /** The pictures each log draft keeps on the device, chosen before it is submitted. */
+  const kept = new Map<number, string[]>()
+  async function keepPictures(n: number) {
+    if (kept.has(n)) return
+    kept.set(n, await Promise.all(Array.from({ length: PICTURES }, (_, i) => fakes.pictures.keep(`pick://${n}/${i}`))))
+    // The open form shows them as long as this is its draft.
+    showPictures(kept.get(n)!)
+  }
+  /** The log form moves on to a new draft: it no longer shows the pictures of the old one. */
+  function newDraft(name: FormName) {
+    const old = forms[name].draft
+    forms[name].draft = nextId++
+    if (name === 'log' && kept.has(old)) void hidePictures(kept.get(old)!)
+  }
+  const entry = (name: FormName, n: number): Weather | Line[] | Log =>
+    name === 'weather'
+      ? { project_id: '1', weather: `w${n}` }
+      : name === 'inbound'
+        ? [{ project_id: '2', material_id: `m${n}`, num: String(n) }]
+        : { project_id: '3', date: `l${n}`, tomorrowjson: '[]', problemjson: '[]', filejson: JSON.stringify(kept.get(n)!.map((local) => ({ bq: [], file: '', local }))) }
+  const idOf = (name: FormName, n: number) => (name === 'weather' ? `w${n}` : name === 'inbound' ? `m${n}` : `l${n}`)
+  const settingsOf = { weather: OFFLINE_FORMS.tq_info, inbound: OFFLINE_FORMS.rk_info, log: OFFLINE_FORMS.rz_info }
 
   const open = (name: FormName): FormState => ({
-    form: offlineForm<any, any>(name === 'weather' ? OFFLINE_FORMS.tq_info : OFFLINE_FORMS.rk_info),
+    form: offlineForm<any, any>(settingsOf[name]),
     draft: nextId++,
     busy: false,
   })
-  let forms: Record<FormName, FormState> = { weather: open('weather'), inbound: open('inbound') }
+  let forms: Record<FormName, FormState> = { weather: open('weather'), inbound: open('inbound'), log: open('log') }
 
-  function submit(name: FormName) {
+  async function submit(name: FormName) {
     const state = forms[name]
     const n = state.draft
     const generation = forms
     state.busy = true
-    void state.form.submit(entry(name, n)).then((result: SubmitResult) => {
+    server.resubmitted(idOf(name, n))
+    if (name === 'log') await keepPictures(n)
+    // The log form queues an entry whose pictures are not uploaded yet, with a network or without.
+    void state.form.submit(entry(name, n), name === 'log' ? { keep: '已存入待发送记录' } : {}).then((result: SubmitResult) => {
       if (generation !== forms || result === 'busy') return
       state.busy = false
       if (result === 'sent') {
         entrusted.add(idOf(name, n))
-        if (state.draft === n) state.draft = nextId++
+        if (state.draft === n) newDraft(name)
       }
     })
   }
 
-  function reload() {
+  async function reload() {
     server.forget(() => rnd.next() < 0.5)
-    // A new page: the same device store, nothing of the old page's memory.
+    // A new page: the same device store and kept pictures, nothing of the old page's memory.
     const store = memoryStorage(fakes.storage.dump())
     installPlatform({ storage: store })
     fakes.storage = store
-    forms = { weather: open('weather'), inbound: open('inbound') }
+    forms = { weather: open('weather'), inbound: open('inbound'), log: open('log') }
+    await sweepPictures()
   }
 
-  const queueOf = (key: 'tq_info' | 'rk_info') => {
+  const queueOf = (key: 'tq_info' | 'rk_info' | 'rz_info') => {
     const value = platform.storage.get<unknown[]>(key)
     return Array.isArray(value) ? value : []
   }
@@ -168,10 +239,18 @@ async function runSequence(seed: number): Promise<string[]> {
       expect(Array.isArray(lines) && lines[0]!.material_id.startsWith('m'), `${step}: rk_info holds ${JSON.stringify(e)}`).toBe(true)
       entrusted.add(lines![0]!.material_id)
     }
+    for (const e of queueOf('rz_info')) {
+      const log = decode<Log>(e).entry
+      expect(typeof log.date === 'string' && log.date.startsWith('l'), `${step}: rz_info holds ${JSON.stringify(e)}`).toBe(true)
+      entrusted.add(log.date)
+      // What a waiting log still keeps on the device is there.
+      for (const p of JSON.parse(log.filejson) as Picture[]) if (!p.file) expect(fakes.pictures.kept.has(p.local!), `${step}: ${log.date} lost a picture`).toBe(true)
+    }
     for (const [id, times] of server.booked) expect(times, `${step}: ${id} booked ${times} times`).toBe(1)
+    expect(server.faults, `${step}: ${server.faults.join("; ")}`).toEqual([])
   }
 
-  const names: FormName[] = ['weather', 'inbound']
+  const names: FormName[] = ['weather', 'inbound', 'log']
   const actions = [
     'submit',
     'submit',
@@ -194,10 +273,10 @@ async function runSequence(seed: number): Promise<string[]> {
     const at = Math.floor(rnd.next() * server.pending.length)
     switch (action) {
       case 'submit':
-        submit(name)
+        await submit(name)
         break
       case 'edit':
-        if (!forms[name].busy) forms[name].draft = nextId++
+        if (!forms[name].busy) newDraft(name)
         break
       case 'show':
         void forms[name].form.resend()
@@ -209,7 +288,7 @@ async function runSequence(seed: number): Promise<string[]> {
         fakes.network.type = 'wifi'
         break
       case 'reload':
-        reload()
+        await reload()
         break
       default:
         if (server.pending.length) server[action](at)
@@ -221,8 +300,9 @@ async function runSequence(seed: number): Promise<string[]> {
 
   // Back on site with a network for good: the forms are shown until their queues are empty.
   fakes.network.type = 'wifi'
-  reload()
-  for (let round = 0; round < 5 && (queueOf('tq_info').length || queueOf('rk_info').length || server.pending.length); round++) {
+  await reload()
+  const waiting = () => (['tq_info', 'rk_info', 'rz_info'] as const).flatMap((key) => queueOf(key).map((e) => decode(e)).filter((q) => q.refused === undefined))
+  for (let round = 0; round < 10 && (waiting().length || server.pending.length); round++) {
     for (const name of names) void forms[name].form.resend()
     await flushPromises()
     while (server.pending.length) {
@@ -232,9 +312,22 @@ async function runSequence(seed: number): Promise<string[]> {
     check(`drain ${round}`)
   }
 
-  expect(queueOf('tq_info'), 'tq_info after the drain').toEqual([])
-  expect(queueOf('rk_info'), 'rk_info after the drain').toEqual([])
-  for (const id of entrusted) expect(server.booked.get(id) === 1 || server.refused.has(id), `${id} was lost`).toBe(true)
+  // What is left waits for the user: refused entries only, each with the server's msg.
+  expect(waiting(), 'waiting after the drain').toEqual([])
+  for (const key of ['tq_info', 'rk_info', 'rz_info'] as const) for (const e of queueOf(key)) expect(decode(e).refused, `${key} ${JSON.stringify(e)}`).toMatch(/数据有误|文件有误/)
+  const refusedHere = new Set(
+    (['tq_info', 'rk_info', 'rz_info'] as const).flatMap((key) =>
+      queueOf(key).map((e) => {
+        const q = decode<any>(e)
+        return key === 'tq_info' ? q.entry.weather : key === 'rk_info' ? q.entry[0].material_id : q.entry.date
+      }),
+    ),
+  )
+  for (const id of entrusted) expect(server.booked.get(id) === 1 || refusedHere.has(id), `${id} was lost`).toBe(true)
+  // Kept pictures go once their entry is stored and the form that showed them has moved on.
+  newDraft('log')
+  await flushPromises()
+  for (const [n, ids] of kept) if (server.booked.has(`l${n}`)) for (const id of ids) expect(fakes.pictures.kept.has(id), `l${n} still keeps ${id}`).toBe(false)
   return log
 }
 
@@ -245,8 +338,7 @@ describe('offline rule, random sequences', () => {
     let booked = 0
     for (let seed = 1; seed <= SEQUENCES; seed++) {
       fakes.server.reset()
-      fakes.storage.remove('tq_info')
-      fakes.storage.remove('rk_info')
+      for (const key of ['tq_info', 'rk_info', 'rz_info']) fakes.storage.remove(key)
       try {
         await runSequence(seed)
       } catch (err) {

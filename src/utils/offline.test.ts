@@ -2,17 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, networkDown, type Deferred } from '@/platform/fakes'
 import * as api from './api'
-import { offlineQueue, OFFLINE_TEXT } from './offline'
+import { offlineQueue, OFFLINE_TEXT, type Queued } from './offline'
 
 type Entry = { project_id: string; num: string }
 
-const inbound = () =>
-  offlineQueue<Entry[]>({
-    key: 'rk_info',
-    resendEntry: (lines) => api.materialwarehousingAdd({ json: JSON.stringify(lines) }),
-    dropSentCopies: true,
-  })
-const send = (lines: Entry[]) => api.materialwarehousingAdd({ json: JSON.stringify(lines) })
+const send = (q: Queued<Entry[]>) => api.materialwarehousingAdd({ json: JSON.stringify(q.entry) })
+const inbound = () => offlineQueue<Entry[]>({ key: 'rk_info', resendEntry: send, dropSentCopies: true })
 
 const a: Entry[] = [{ project_id: '1', num: '10' }]
 const b: Entry[] = [{ project_id: '2', num: '20' }]
@@ -22,8 +17,8 @@ describe('offline rule', () => {
   it('queues submissions without a network and resends them in order on the next show', async () => {
     const q = inbound()
     fakes.network.type = 'none'
-    expect(await q.submit(a, send)).toBeNull()
-    expect(await q.submit(b, send)).toBeNull()
+    expect(await q.submit({ entry: a }, send)).toBeNull()
+    expect(await q.submit({ entry: b }, send)).toBeNull()
     expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT])
     expect(fakes.storage.get('rk_info')).toEqual([a, b])
     expect(fakes.server.requests).toEqual([])
@@ -47,12 +42,12 @@ describe('offline rule', () => {
 
   it('an unnamed network type counts as a network', async () => {
     fakes.network.type = 'unknown'
-    const reply = await inbound().submit(a, send)
+    const reply = await inbound().submit({ entry: a }, send)
     expect(reply?.code).toBe(1)
     expect(sentJson()).toEqual([a])
   })
 
-  it('a resend without an answer keeps its entry in its place; answered ones leave whatever their code', async () => {
+  it('a resend without an answer keeps its entry in its place; an accepted one leaves, a refused one stays with its msg', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const c: Entry[] = [{ project_id: '3', num: '30' }]
     fakes.storage.set('rk_info', [a, b, c])
@@ -62,8 +57,14 @@ describe('offline rule', () => {
     })
     await inbound().resend()
     await flushPromises()
-    expect(fakes.storage.get('rk_info')).toEqual([b])
-    expect(fakes.ui.titles()).toEqual(['网络错误'])
+    expect(fakes.storage.get('rk_info')).toEqual([b, { lines: c, refused_msg: '已拒绝' }])
+    expect(fakes.ui.titles()).toEqual(['网络错误', '已发送 1 条，未能发送 1 条'])
+
+    // The refused entry waits for the user: the next show sends only the one without an answer.
+    fakes.server.reset()
+    await inbound().resend()
+    await flushPromises()
+    expect(sentJson()).toEqual([b])
   })
 
   it('a second show while resends are under way sends nothing twice', async () => {
@@ -98,14 +99,14 @@ describe('offline rule', () => {
   it('a successful submission drops its own queued copy and keeps a different one', async () => {
     fakes.storage.set('rk_info', [a, b, a])
     fakes.network.type = 'wifi'
-    await inbound().submit([{ num: '10', project_id: '1' }], send)
+    await inbound().submit({ entry: [{ num: '10', project_id: '1' }] }, send)
     expect(fakes.storage.get('rk_info')).toEqual([b])
   })
 
   it('a refused submission shows msg and leaves the queue alone', async () => {
     fakes.storage.set('rk_info', [a])
     fakes.server.on('materialwarehousingAdd', { code: 0, msg: '数量超出需求' })
-    const reply = await inbound().submit(a, send)
+    const reply = await inbound().submit({ entry: a }, send)
     expect(reply?.code).toBe(0)
     expect(fakes.ui.titles()).toEqual(['数量超出需求'])
     expect(fakes.storage.get('rk_info')).toEqual([a])
@@ -114,8 +115,8 @@ describe('offline rule', () => {
   it('a form that keeps its queue on success leaves queued copies in place', async () => {
     const body = { project_id: '1', date: '2026-03-01', weather: '晴', temperature: '2~9', wind: '1~3', altitude: '1200' }
     fakes.storage.set('tq_info', [body])
-    const weather = offlineQueue<typeof body>({ key: 'tq_info', resendEntry: (e) => api.weatherAdd(e), dropSentCopies: false })
-    await weather.submit(body, (e) => api.weatherAdd(e))
+    const weather = offlineQueue<typeof body>({ key: 'tq_info', resendEntry: (q) => api.weatherAdd(q.entry), dropSentCopies: false })
+    await weather.submit({ entry: body }, (q) => api.weatherAdd(q.entry))
     expect(fakes.storage.get('tq_info')).toEqual([body])
   })
 
@@ -124,7 +125,7 @@ describe('offline rule', () => {
     fakes.storage.set('ck_info', [b])
     const outbound = offlineQueue<Entry[]>({
       key: 'ck_info',
-      resendEntry: (lines) => api.materialoutboundAdd({ json: JSON.stringify(lines) }),
+      resendEntry: (q) => api.materialoutboundAdd({ json: JSON.stringify(q.entry) }),
       dropSentCopies: true,
     })
     await outbound.resend()

@@ -1,5 +1,7 @@
-// The offline rule of the forms that queue: with no network a submission is appended
-// to the form's key; each time the form is shown with a network the queue is resent.
+// The offline rule of the forms that queue: with no network a submission is appended to the
+// form's key; the queue is resent when a network is there (the form shown, the network back, the
+// app started). An accepted entry leaves its queue; a refused one stays, marked with the server's
+// msg, until the user corrects or removes it; one without an answer keeps its place.
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { isOk, type Envelope } from './request'
@@ -9,16 +11,26 @@ export const OFFLINE_TEXT = '没有网络，请连接网络后重试'
 /** A mark older than any request can run belongs to a request that was abandoned (HTTP 401). */
 const IN_FLIGHT_LIMIT_MS = 65_000
 
-type Marks = Map<string, Array<{ text: string; since: number }>>
-
-/** Entries whose resend is under way, per store and key, as their canonical text. */
-const inFlight = new WeakMap<object, Marks>()
-
-function inFlightOf(): Marks {
-  let marks = inFlight.get(platform.storage)
-  if (!marks) inFlight.set(platform.storage, (marks = new Map()))
-  return marks
+/** A queued entry as the queue knows it. */
+export interface Queued<E = unknown> {
+  entry: E
+  /** Sent with the entry, so that the server stores a resent entry once. */
+  submitKey?: string
+  /** The server's msg when it refused the entry: it waits for the user, never resent on its own. */
+  refused?: string
+  /** What the form held, so that the entry can be opened in it again. */
+  form?: unknown
 }
+
+/** An entry that cannot be sent as it stands; it is kept as refused with this msg. */
+export class Refusal extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+    this.name = 'Refusal'
+  }
+}
+
+const META = ['submit_key', 'refused_msg', 'form_state'] as const
 
 /** The text of a value with its fields in a fixed order: equal entries, equal texts. */
 export function canonical(value: unknown): string {
@@ -29,42 +41,147 @@ export function canonical(value: unknown): string {
   )
 }
 
-function readQueue<E>(key: string): E[] {
-  const value = platform.storage.get<E[]>(key)
-  return Array.isArray(value) ? value : []
+function metaOf(value: Record<string, unknown>): Omit<Queued, 'entry'> {
+  const q: Omit<Queued, 'entry'> = {}
+  if (typeof value.submit_key === 'string') q.submitKey = value.submit_key
+  if (typeof value.refused_msg === 'string') q.refused = value.refused_msg
+  if (value.form_state !== undefined) q.form = value.form_state
+  return q
+}
+
+/**
+ * A stored value read back. A body carries its key and marks as fields beside its own; a list
+ * of lines is wrapped as `lines`; an entry of a build without keys is the entry itself.
+ */
+export function decode<E = unknown>(value: unknown): Queued<E> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { entry: value as E }
+  const v = value as Record<string, unknown>
+  const keys = Object.keys(v)
+  if (Array.isArray(v.lines) && keys.every((k) => k === 'lines' || (META as readonly string[]).includes(k))) return { entry: v.lines as E, ...metaOf(v) }
+  const entry = Object.fromEntries(keys.filter((k) => !(META as readonly string[]).includes(k)).map((k) => [k, v[k]]))
+  return { entry: entry as E, ...metaOf(v) }
+}
+
+export function encode(q: Queued): unknown {
+  const meta: Record<string, unknown> = {}
+  if (q.submitKey !== undefined) meta.submit_key = q.submitKey
+  if (q.refused !== undefined) meta.refused_msg = q.refused
+  if (q.form !== undefined) meta.form_state = q.form
+  if (Array.isArray(q.entry)) return Object.keys(meta).length ? { submit_key: meta.submit_key, lines: q.entry, ...meta } : q.entry
+  return { ...(q.entry as object), ...meta }
+}
+
+/** Tells queued entries apart: by their key, or by their content when they have none. */
+export function idOf(q: Queued): string {
+  return q.submitKey !== undefined ? 'key:' + q.submitKey : 'content:' + canonical(q.entry)
+}
+
+export function readQueue<E = unknown>(key: string): Array<Queued<E>> {
+  const value = platform.storage.get<unknown[]>(key)
+  return Array.isArray(value) ? value.map((v) => decode<E>(v)) : []
+}
+
+/** The queued entry of `key` sent under `submitKey`, for its form to open again. */
+export function queuedBy<E = unknown>(key: string, submitKey: string): Queued<E> | undefined {
+  return readQueue<E>(key).find((q) => q.submitKey === submitKey)
 }
 
 /** Bumped on every write of a queue, so that counts on screen follow. */
 const written = ref(0)
 
-function writeQueue(key: string, queue: unknown[]) {
-  if (queue.length) platform.storage.set(key, queue)
+export function writeQueue(key: string, queue: readonly Queued[]) {
+  if (queue.length) platform.storage.set(key, queue.map(encode))
   else platform.storage.remove(key)
   written.value++
 }
 
-/** How many entries wait under `keys`; reactive. */
-export function queuedCount(keys: readonly string[]): number {
+/** The queues of `keys`, read again whenever one of them is written; reactive. */
+export function watchedQueues(keys: readonly string[]): Array<{ key: string; queued: Queued[] }> {
   void written.value
-  return keys.reduce((n, key) => n + readQueue(key).length, 0)
+  return keys.map((key) => ({ key, queued: readQueue(key) }))
 }
 
-function removeEntries(key: string, text: string, all: boolean) {
-  const queue = readQueue(key)
-  const kept: unknown[] = []
-  let removed = false
-  for (const entry of queue) {
-    if ((all || !removed) && canonical(entry) === text) removed = true
-    else kept.push(entry)
-  }
-  if (removed) writeQueue(key, kept)
+/** How many entries of `keys` wait to be sent (refused ones not counted); reactive. */
+export function queuedCount(keys: readonly string[]): number {
+  return watchedQueues(keys).reduce((n, { queued }) => n + queued.filter((q) => q.refused === undefined).length, 0)
+}
+
+/** How many entries of `keys` the server refused; reactive. */
+export function refusedCount(keys: readonly string[]): number {
+  return watchedQueues(keys).reduce((n, { queued }) => n + queued.filter((q) => q.refused !== undefined).length, 0)
+}
+
+/** Called with each entry that leaves a queue (stored, dropped or removed by the user). */
+const leaving = new Map<string, (q: Queued) => void>()
+
+function left(key: string, gone: readonly Queued[]) {
+  const fn = leaving.get(key)
+  if (fn) for (const q of gone) fn(q)
 }
 
 /** Removes the queued entries of `key` that `match` picks. */
-export function removeQueued(key: string, match: (entry: unknown) => boolean) {
+export function removeQueued(key: string, match: (q: Queued) => boolean) {
   const queue = readQueue(key)
-  const kept = queue.filter((entry) => !match(entry))
-  if (kept.length !== queue.length) writeQueue(key, kept)
+  const kept = queue.filter((q) => !match(q))
+  if (kept.length === queue.length) return
+  writeQueue(key, kept)
+  left(
+    key,
+    queue.filter((q) => !kept.includes(q)),
+  )
+}
+
+/** Copies queued under one key are one submission; equal entries without a key are two. */
+const isKeyed = (id: string) => id.startsWith('key:')
+
+/** Replaces the entry `id` of `key` in its place (each copy of a keyed one); false when it is not there any more. */
+export function replaceQueued(key: string, id: string, next: (q: Queued) => Queued): boolean {
+  const queue = readQueue(key)
+  let found = false
+  for (const [i, q] of queue.entries()) {
+    if (idOf(q) !== id || (found && !isKeyed(id))) continue
+    queue[i] = next(q)
+    found = true
+  }
+  if (found) writeQueue(key, queue)
+  return found
+}
+
+type Marks = Map<string, Array<{ id: string; since: number }>>
+
+interface Round {
+  marks: Marks
+  /** Resends under way, over all queues, and what the answered ones came to. */
+  busy: number
+  sent: number
+  refused: number
+  /** Told when nothing is under way any more. */
+  idle: Array<() => void>
+}
+
+/** Per store: a test's fresh store starts with nothing under way. */
+const rounds = new WeakMap<object, Round>()
+
+function roundOf(): Round {
+  let r = rounds.get(platform.storage)
+  if (!r) rounds.set(platform.storage, (r = { marks: new Map(), busy: 0, sent: 0, refused: 0, idle: [] }))
+  return r
+}
+
+/** Once nothing is under way any more, one toast tells what the resends came to. */
+function settle(r: Round) {
+  if (--r.busy > 0) return
+  for (const fn of r.idle.splice(0)) fn()
+  if (!r.sent && !r.refused) return
+  const parts = [r.sent ? `已发送 ${r.sent} 条` : '', r.refused ? `未能发送 ${r.refused} 条` : ''].filter(Boolean)
+  r.sent = r.refused = 0
+  platform.ui.toast({ title: parts.join('，'), icon: 'none' })
+}
+
+/** Resolves once no resend of any queue is under way. */
+export function whenSettled(): Promise<void> {
+  const r = roundOf()
+  return r.busy ? new Promise((resolve) => r.idle.push(resolve)) : Promise.resolve()
 }
 
 export interface OfflineQueue<E> {
@@ -72,48 +189,102 @@ export interface OfflineQueue<E> {
    * Submits one entry under the offline rule. Resolves with null when the entry was
    * queued, otherwise with the server's reply (a refusal has already been shown).
    */
-  submit(entry: E, send: (entry: E) => Promise<Envelope>): Promise<Envelope | null>
-  /** Resends the queue; each answered entry leaves it, failed ones keep their place. */
+  submit(q: Queued<E>, send: (q: Queued<E>) => Promise<Envelope>, opts?: { keep?: string }): Promise<Envelope | null>
+  /** Resends the waiting entries, side by side; resolves once they are on their way (see whenSettled). */
   resend(): Promise<void>
 }
 
 export interface OfflineQueueOptions<E> {
   key: string
-  /** Sends one queued entry; its reply is ignored. */
-  resendEntry: (entry: E) => Promise<unknown>
+  /** Sends one queued entry. */
+  resendEntry: (q: Queued<E>) => Promise<Envelope | unknown>
+  /**
+   * Readies an entry before it is sent (uploads the pictures it keeps), writing what it has done
+   * with `save`; throws a Refusal when the entry cannot be sent, anything else when it must wait.
+   */
+  prepare?: (q: Queued<E>, save: (q: Queued<E>) => void) => Promise<Queued<E>>
   /** Whether a successful submission removes its own earlier queued copies. */
   dropSentCopies: boolean
+  /** Told of every entry that leaves the queue. */
+  onLeave?: (q: Queued<E>) => void
 }
 
 export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
   const { key } = opts
+  if (opts.onLeave) leaving.set(key, opts.onLeave as (q: Queued) => void)
 
   function marks() {
     const now = Date.now()
-    const all = inFlightOf()
+    const all = roundOf().marks
     const list = (all.get(key) ?? []).filter((m) => now - m.since < IN_FLIGHT_LIMIT_MS)
     all.set(key, list)
     return list
   }
 
-  function unmark(text: string) {
+  function unmark(id: string) {
     const list = marks()
-    const i = list.findIndex((m) => m.text === text)
+    const i = list.findIndex((m) => m.id === id)
     if (i >= 0) list.splice(i, 1)
   }
 
+  /** Removes the entry `id`: every copy under its key, or the first of equal entries without one. */
+  function removeOne(id: string) {
+    if (isKeyed(id)) return removeQueued(key, (q) => idOf(q) === id)
+    const queue = readQueue<E>(key)
+    const i = queue.findIndex((q) => idOf(q) === id)
+    if (i < 0) return
+    const [gone] = queue.splice(i, 1)
+    writeQueue(key, queue)
+    left(key, [gone!])
+  }
+
+  async function resendOne(q: Queued<E>, r: Round): Promise<void> {
+    const mark = idOf(q)
+    let id = mark
+    try {
+      let ready = q
+      if (opts.prepare) {
+        ready = await opts.prepare(q, (saved) => {
+          if (replaceQueued(key, id, () => saved)) id = idOf(saved)
+        })
+      }
+      const reply = await opts.resendEntry(ready)
+      if (isOk(reply)) {
+        r.sent++
+        removeOne(id)
+      } else {
+        r.refused++
+        const msg = String((reply as Envelope | null)?.msg ?? '') || '提交失败'
+        replaceQueued(key, id, (current) => ({ ...current, refused: msg }))
+      }
+    } catch (err) {
+      if (err instanceof Refusal) {
+        r.refused++
+        replaceQueued(key, id, (current) => ({ ...current, refused: err.msg }))
+      } else if ((err as { name?: string } | null)?.name !== 'TransportError') {
+        console.error('重发失败', err)
+      }
+    } finally {
+      unmark(mark)
+      settle(r)
+    }
+  }
+
   return {
-    async submit(entry, send) {
+    async submit(q, send, { keep } = {}) {
       const type = await platform.network.getType()
       console.log('网络类型', type)
-      if (type === 'none') {
-        platform.ui.toast({ title: OFFLINE_TEXT, icon: 'none' })
-        writeQueue(key, [...readQueue<E>(key), entry])
+      if (type === 'none' || keep) {
+        platform.ui.toast({ title: type === 'none' ? OFFLINE_TEXT : keep!, icon: 'none' })
+        writeQueue(key, [...readQueue<E>(key), q])
         return null
       }
-      const reply = await send(entry)
+      const reply = await send(q)
       if (isOk(reply)) {
-        if (opts.dropSentCopies) removeEntries(key, canonical(entry), true)
+        if (opts.dropSentCopies) {
+          const text = canonical(q.entry)
+          removeQueued(key, (other) => other.refused === undefined && canonical(other.entry) === text)
+        }
       } else {
         platform.ui.toast({ title: String(reply?.msg ?? ''), icon: 'none' })
       }
@@ -121,24 +292,24 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
     },
 
     async resend() {
-      if (!readQueue(key).length) return
+      const waiting = readQueue<E>(key).filter((q) => q.refused === undefined)
+      if (!waiting.length) return
       if ((await platform.network.getType()) === 'none') return
-      const busy = marks().map((m) => m.text)
-      for (const entry of readQueue<E>(key)) {
-        const text = canonical(entry)
-        const i = busy.indexOf(text)
+      const r = roundOf()
+      const busy = marks().map((m) => m.id)
+      for (const q of readQueue<E>(key)) {
+        if (q.refused !== undefined) continue
+        const id = idOf(q)
+        const i = busy.indexOf(id)
         if (i >= 0) {
-          busy.splice(i, 1)
+          // Under way already; copies under one key go once.
+          if (!isKeyed(id)) busy.splice(i, 1)
           continue
         }
-        marks().push({ text, since: Date.now() })
-        opts.resendEntry(entry).then(
-          () => {
-            unmark(text)
-            removeEntries(key, text, false)
-          },
-          () => unmark(text),
-        )
+        if (isKeyed(id)) busy.push(id)
+        marks().push({ id, since: Date.now() })
+        r.busy++
+        void resendOne(q, r)
       }
     },
   }

@@ -60,7 +60,7 @@ describe('offline form', () => {
     await form.resend()
     await flushPromises()
     expect(queued('tq_info')).toEqual([second])
-    expect(fakes.ui.titles().at(-1)).toBe('网络错误')
+    expect(fakes.ui.titles().slice(-2)).toEqual(['网络错误', '已发送 1 条'])
   })
 
   it('a second tap while a submission is under way sends nothing', async () => {

@@ -5,7 +5,7 @@ import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/platform/runtime'
 import { navigate } from './navigate'
-import { canonical, offlineQueue, removeQueued } from './offline'
+import { canonical, idOf, OFFLINE_TEXT, offlineQueue, readQueue, removeQueued, replaceQueued, type Queued } from './offline'
 import { isOk, type Envelope } from './request'
 
 export interface OfflineFormOptions<E, B extends object> {
@@ -22,11 +22,30 @@ export interface OfflineFormOptions<E, B extends object> {
   submitKey?: boolean
   /** A submission the server accepts drops the copies of it queued while this form was open. On by default. */
   dropSentCopies?: boolean
+  /** Readies a queued entry before it is resent (see OfflineQueueOptions.prepare). */
+  prepare?: (q: Queued<E>, save: (q: Queued<E>) => void) => Promise<Queued<E>>
+  /** Told of every entry that leaves the queue. */
+  onLeave?: (q: Queued<E>) => void
   /** After a submission the server accepted; the form stays guarded until this has settled. */
   onSuccess?: (reply: Envelope) => unknown
   /** Replaces the form by this page after an accepted submission (after onSuccess). */
   redirect?: string
 }
+
+/** A form's queue as the list of waiting entries shows it. */
+export interface QueueView<E> {
+  /** The form's title ("天气录入"). */
+  title: string
+  /** The address that opens an entry in its form, or null when it cannot be opened there. */
+  open: (q: Queued<E>) => string | null
+  project: (entry: E) => string
+  day: (entry: E) => string
+  /** One line telling what the entry holds. */
+  summary: (q: Queued<E>) => string
+}
+
+/** What a form that queues tells of itself: how it sends, and how its entries are shown. */
+export type QueueSettings<E, B extends object> = OfflineFormOptions<E, B> & QueueView<E>
 
 /** queued: no network, kept under the key; sent: accepted; refused: `msg` shown; failed: no answer; busy: a submission was already under way. */
 export type SubmitResult = 'queued' | 'sent' | 'refused' | 'failed' | 'busy'
@@ -34,36 +53,18 @@ export type SubmitResult = 'queued' | 'sent' | 'refused' | 'failed' | 'busy'
 export interface OfflineForm<E> {
   /** A submission is under way: "确定" does nothing. */
   readonly sending: boolean
-  submit(entry: E): Promise<SubmitResult>
+  /**
+   * Submits; `form` is kept with a queued entry so that it can be opened again. With `keep` the
+   * entry is queued even with a network (it cannot be sent yet), and `keep` is the toast.
+   */
+  submit(entry: E, extra?: { form?: unknown; keep?: string }): Promise<SubmitResult>
   /** Resends the queue when there is a network (what a show of the form does). */
   resend(): Promise<void>
-}
-
-/** A queued entry with its key: a body carries it as a field; a list of lines is wrapped. */
-interface KeyedLines<E> {
-  submit_key: string
-  lines: E
-}
-
-function isKeyedLines(value: unknown): value is KeyedLines<unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
-  const keys = Object.keys(value)
-  return keys.length === 2 && typeof (value as KeyedLines<unknown>).submit_key === 'string' && Array.isArray((value as KeyedLines<unknown>).lines)
-}
-
-function stored<E>(entry: E, submitKey: string | undefined): unknown {
-  if (submitKey === undefined) return entry
-  if (Array.isArray(entry)) return { submit_key: submitKey, lines: entry } satisfies KeyedLines<E>
-  return { ...(entry as object), submit_key: submitKey }
-}
-
-function unstored<E>(value: unknown): { entry: E; submitKey?: string } {
-  if (isKeyedLines(value)) return { entry: value.lines as E, submitKey: value.submit_key }
-  if (value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { submit_key?: unknown }).submit_key === 'string') {
-    const { submit_key, ...entry } = value as { submit_key: string }
-    return { entry: entry as E, submitKey: submit_key }
-  }
-  return { entry: value as E }
+  /**
+   * The form now edits this queued entry: its next submission goes under the entry's key and
+   * takes the entry's place, queued or sent.
+   */
+  adopt(q: Queued<E>): void
 }
 
 export function randomKey(): string {
@@ -72,56 +73,88 @@ export function randomKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * Attempts with the same content while a form is open are one submission: they share a key,
+ * so the server stores it once however many of them reach it.
+ */
+export function submitKeys() {
+  const keys = new Map<string, string>()
+  return {
+    of(content: unknown): string {
+      const text = canonical(content)
+      const key = keys.get(text) ?? randomKey()
+      keys.set(text, key)
+      return key
+    },
+    /** The submission was accepted: the same content again is a new submission. */
+    done(content: unknown) {
+      keys.delete(canonical(content))
+    },
+  }
+}
+
 export function offlineForm<E, B extends object>(opts: OfflineFormOptions<E, B>): OfflineForm<E> {
   const withKeys = opts.submitKey ?? true
   const dropCopies = opts.dropSentCopies ?? true
   const bodyOf = opts.body ?? ((entry: E) => entry as unknown as B)
 
-  function send(value: unknown): Promise<Envelope> {
-    const { entry, submitKey } = unstored<E>(value)
-    const body = bodyOf(entry)
-    return opts.operation(submitKey === undefined ? body : ({ ...body, submit_key: submitKey } as B))
+  function send(q: Queued<E>): Promise<Envelope> {
+    const body = bodyOf(q.entry)
+    return opts.operation(q.submitKey === undefined ? body : ({ ...body, submit_key: q.submitKey } as B))
   }
 
-  const queue = offlineQueue<unknown>({
+  const queue = offlineQueue<E>({
     key: opts.key,
     resendEntry: send,
+    prepare: opts.prepare,
+    onLeave: opts.onLeave,
     // Without keys copies are told apart by their content only, as the queue does.
     dropSentCopies: dropCopies && !withKeys,
   })
 
-  /**
-   * While the form is open, attempts with the same content are one submission: they share a
-   * key, so the server stores it once however many of them reach it.
-   */
-  const keys = new Map<string, string>()
+  const keys = submitKeys()
+  let adopted: string | undefined
 
   const state = shallowReactive({ sending: false })
 
-  async function submit(entry: E): Promise<SubmitResult> {
+  async function submit(entry: E, extra: { form?: unknown; keep?: string } = {}): Promise<SubmitResult> {
     if (state.sending) return 'busy'
     state.sending = true
     try {
-      const content = canonical(entry)
+      const own = adopted
       let submitKey: string | undefined
-      if (withKeys) {
-        submitKey = keys.get(content) ?? randomKey()
-        keys.set(content, submitKey)
-      }
+      if (own !== undefined) submitKey = own
+      else if (withKeys) submitKey = keys.of(entry)
+      const q: Queued<E> = { entry, ...(submitKey === undefined ? {} : { submitKey }), ...(extra.form === undefined ? {} : { form: extra.form }) }
       let reply: Envelope | null
       try {
-        reply = await queue.submit(stored(entry, submitKey), send)
+        const offline = (await platform.network.getType()) === 'none'
+        if (own !== undefined && (offline || extra.keep) && replaceQueued(opts.key, idOf({ entry: null, submitKey: own }), () => q)) {
+          // The corrected entry waits in the place of the one it corrects.
+          adopted = undefined
+          platform.ui.toast({ title: offline ? OFFLINE_TEXT : extra.keep!, icon: 'none' })
+          return 'queued'
+        }
+        reply = await queue.submit(q, send, { keep: extra.keep })
       } catch (err) {
         // No answer: the transport has shown "网络错误".
         if ((err as { name?: string } | null)?.name !== 'TransportError') console.error('提交失败', err)
         return 'failed'
       }
-      if (reply === null) return 'queued'
-      if (!isOk(reply)) return 'refused'
-      if (submitKey !== undefined) {
-        keys.delete(content)
-        if (dropCopies) removeQueued(opts.key, (value) => unstored(value).submitKey === submitKey)
+      if (reply === null) {
+        adopted = undefined
+        return 'queued'
       }
+      if (!isOk(reply)) {
+        // Its copies queued before would be refused alike: they wait for the user with the same msg.
+        if (submitKey !== undefined) replaceQueued(opts.key, idOf({ entry: null, submitKey }), (other) => ({ ...other, refused: String(reply.msg ?? '') || '提交失败' }))
+        return 'refused'
+      }
+      if (submitKey !== undefined) {
+        keys.done(entry)
+        if (dropCopies || own !== undefined) removeQueued(opts.key, (other) => other.submitKey === submitKey)
+      }
+      adopted = undefined
       await opts.onSuccess?.(reply)
       if (opts.redirect) await navigate(opts.redirect, 'redirectTo')
       return 'sent'
@@ -130,7 +163,11 @@ export function offlineForm<E, B extends object>(opts: OfflineFormOptions<E, B>)
     }
   }
 
-  return Object.assign(state, { submit, resend: () => queue.resend() }) as OfflineForm<E>
+  function adopt(q: Queued<E>) {
+    if (q.submitKey !== undefined && readQueue(opts.key).some((other) => other.submitKey === q.submitKey)) adopted = q.submitKey
+  }
+
+  return Object.assign(state, { submit, resend: () => queue.resend(), adopt }) as OfflineForm<E>
 }
 
 /**

@@ -1,35 +1,129 @@
-// The six forms that queue their submissions without a network: key, operation and body of each,
-// so that a queue can be resent from anywhere, not only from its own form.
-import * as api from './api'
-import { offlineForm, type OfflineFormOptions } from './offlineForm'
-import { OFFLINE_TEXT } from './offline'
+// The six forms that queue their submissions without a network, each by its own settings, so that
+// their queues can be resent and listed from anywhere, not only from their forms.
+import { FORMS } from '@/project/materials/forms'
+import { logQueue, sweepPictures } from '@/project/records/logQueue'
+import { weatherQueue } from '@/project/records/weather'
 import { platform } from '@/platform'
+import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled, type Queued } from './offline'
+import { offlineForm, type OfflineForm, type QueueSettings } from './offlineForm'
 
-/** A material form's entry is its list of lines, sent as JSON text. */
-const lines = (entry: unknown[]) => ({ json: JSON.stringify(entry) })
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each queue has its own entry and body types
+type AnySettings = QueueSettings<any, any>
 
 export const OFFLINE_FORMS = {
-  tq_info: { key: 'tq_info', operation: api.weatherAdd, dropSentCopies: false },
-  rz_info: { key: 'rz_info', operation: api.constructionlogAdd },
-  rk_info: { key: 'rk_info', operation: api.materialwarehousingAdd, body: lines },
-  ck_info: { key: 'ck_info', operation: api.materialoutboundAdd, body: lines },
-  th_info: { key: 'th_info', operation: api.materialreturnAdd, body: lines },
-  dbzj_info: { key: 'dbzj_info', operation: api.materialtransferAdd, body: lines },
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each queue has its own entry and body types
-} satisfies Record<string, OfflineFormOptions<any, any>>
+  [weatherQueue.key]: weatherQueue,
+  [logQueue.key]: logQueue,
+  ...Object.fromEntries(Object.values(FORMS).map((f) => [f.queue.key, f.queue])),
+} as Record<'tq_info' | 'rz_info' | 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info', AnySettings>
 
 export type QueueKey = keyof typeof OFFLINE_FORMS
 
 export const QUEUE_KEYS = Object.keys(OFFLINE_FORMS) as QueueKey[]
 
+/** One queue's sending, shared by every caller, so that an entry is never under way twice. */
+const senders = new Map<string, OfflineForm<unknown>>()
+
+function senderOf(key: QueueKey): OfflineForm<unknown> {
+  let sender = senders.get(key)
+  if (!sender) senders.set(key, (sender = offlineForm<unknown, object>(OFFLINE_FORMS[key])))
+  return sender
+}
+
+/** Resends the waiting entries of `keys` when there is a network; resolves when each has its answer. */
+export async function sendQueues(keys: readonly QueueKey[] = QUEUE_KEYS): Promise<void> {
+  await Promise.all(keys.map((key) => senderOf(key).resend()))
+  await whenSettled()
+}
+
 /**
- * Resends the queues of `keys` as their forms would on a show. Without a network nothing is
- * sent and the user is told so (this is a tap, not a show).
+ * Resends the queues of `keys` at the user's tap. Without a network nothing is sent and the user
+ * is told so (this is a tap, not a show).
  */
 export async function resendQueues(keys: readonly QueueKey[] = QUEUE_KEYS): Promise<void> {
   if ((await platform.network.getType()) === 'none') {
     platform.ui.toast({ title: OFFLINE_TEXT, icon: 'none' })
     return
   }
-  await Promise.all(keys.map((key) => offlineForm<unknown, object>(OFFLINE_FORMS[key] as OfflineFormOptions<unknown, object>).resend()))
+  await sendQueues(keys)
+}
+
+/** A queued entry as the list of waiting entries shows it. */
+export interface WaitingEntry {
+  key: QueueKey
+  id: string
+  queued: Queued
+  title: string
+  project: string
+  day: string
+  summary: string
+  /** Opens it in its form; null when it cannot be opened there. */
+  open: string | null
+}
+
+/** Every queued entry of every form, waiting or refused, in the order of the forms; reactive. */
+export function waitingEntries(): WaitingEntry[] {
+  return watchedQueues(QUEUE_KEYS).flatMap(({ key, queued }) => {
+    const s = OFFLINE_FORMS[key as QueueKey]
+    return queued.map((q) => ({
+      key: key as QueueKey,
+      id: idOf(q),
+      queued: q,
+      title: s.title,
+      project: s.project(q.entry),
+      day: s.day(q.entry),
+      summary: s.summary(q),
+      open: q.refused === undefined ? null : s.open(q),
+    }))
+  })
+}
+
+/** Removes one queued entry at the user's word; what it kept on the device goes with it. */
+export function discardEntry(key: QueueKey, id: string) {
+  senderOf(key)
+  removeQueued(key, (q) => idOf(q) === id)
+}
+
+const FIRST_RETRY_MS = 5_000
+const LAST_RETRY_MS = 300_000
+
+/**
+ * Sends the queues whenever a network is there: at the start of the app and each time the network
+ * comes back, whichever screen is open. While entries still wait after a round (a weak signal),
+ * another round follows, each later than the one before.
+ */
+export function resendWhenOnline(signedIn: () => boolean): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let delay = FIRST_RETRY_MS
+  let running = false
+
+  async function round() {
+    clearTimeout(timer)
+    timer = undefined
+    if (running || !signedIn()) return
+    running = true
+    try {
+      // A resend abandoned by an expired login never settles; the next round does not wait for it.
+      await Promise.race([sendQueues(), new Promise((resolve) => setTimeout(resolve, 70_000))])
+    } finally {
+      running = false
+    }
+    const waiting = QUEUE_KEYS.some((key) => readQueue(key).some((q) => q.refused === undefined))
+    if (!waiting || (await platform.network.getType()) === 'none') {
+      delay = FIRST_RETRY_MS
+      return
+    }
+    timer = setTimeout(() => void round(), delay)
+    delay = Math.min(delay * 2, LAST_RETRY_MS)
+  }
+
+  const stop = platform.network.onOnline(() => {
+    delay = FIRST_RETRY_MS
+    void round()
+  })
+  void sweepPictures().catch((err: unknown) => console.warn('图片清理失败', err))
+  void round()
+  return () => {
+    stop()
+    clearTimeout(timer)
+  }
 }

@@ -1,5 +1,6 @@
 // The four direct material forms as settings of one material line.
 import * as api from '@/utils/api'
+import type { QueueSettings } from '@/utils/offlineForm'
 import type { Envelope } from '@/utils/request'
 import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
 
@@ -58,10 +59,41 @@ export interface DirectForm {
   onlyFilledRows: boolean
   wireRow: (row: DistributionRow, line: MaterialLine) => WireRow
   counterpartFields: (line: MaterialLine) => Record<string, unknown>
-  key: 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
-  /** The operation that takes a submission. */
-  operation: Operation
+  /** The form's page. */
+  page: string
+  /** Its offline queue: key, the operation that takes a submission, and how a queued one is shown. */
+  queue: QueueSettings<SubmissionLine[], { json: string }>
   successType: string
+}
+
+type QueueKey = 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
+
+/** A material form's entry is its list of lines, sent as JSON text. */
+const asJson = (lines: SubmissionLine[]) => ({ json: JSON.stringify(lines) })
+
+/** What the lines of a queued submission name: the material, and the quantity with its unit. */
+function linesSummary(form: unknown, lines: readonly SubmissionLine[]): string {
+  const held = Array.isArray(form) ? (form as Array<Partial<MaterialLine>>) : []
+  const parts = lines.map((line, i) => {
+    const name = held[i]?.name_specs_num || '材料'
+    const amount = line.num1 !== '' && line.num1 !== undefined ? `${line.num1}${line.dw1 ?? ''}` : `${line.num2 ?? ''}${line.dw2 ?? ''}`
+    return `${name} ${amount}`.trim()
+  })
+  return parts.join('；') || '（无材料）'
+}
+
+function queueOf(key: QueueKey, title: string, page: string, operation: Operation): DirectForm['queue'] {
+  return {
+    key,
+    operation,
+    body: asJson,
+    title,
+    // The form reads its project from the store: an entry opens there while its project is open.
+    open: (q) => (q.submitKey === undefined || q.form === undefined ? null : page + '?queued=' + q.submitKey),
+    project: (lines) => String(lines[0]?.project_id ?? ''),
+    day: (lines) => String(lines[0]?.date ?? ''),
+    summary: (q) => linesSummary(q.form, q.entry),
+  }
 }
 
 const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
@@ -121,8 +153,8 @@ export const inbound: DirectForm = {
     ghs: line.gys_name,
   }),
   counterpartFields: (line) => ({ supplier_id: line.supplier_id, supplier_type: line.supplier_type }),
-  key: 'rk_info',
-  operation: api.materialwarehousingAdd,
+  page: '/project/warehousing_zj/warehousing_zj',
+  queue: queueOf('rk_info', '材料入库-直接', '/project/warehousing_zj/warehousing_zj', api.materialwarehousingAdd),
   successType: 'ck_zj',
 }
 
@@ -161,8 +193,8 @@ export const outbound: DirectForm = {
   onlyFilledRows: false,
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row) }),
   counterpartFields: (line) => ({ field_id: line.supplier_id }),
-  key: 'ck_info',
-  operation: api.materialoutboundAdd,
+  page: '/project/material_issue/material_issue',
+  queue: queueOf('ck_info', '材料出库', '/project/material_issue/material_issue', api.materialoutboundAdd),
   successType: 'ck',
 }
 
@@ -202,8 +234,8 @@ export const returned: DirectForm = {
     ghs: String(row.field_name ?? ''),
   }),
   counterpartFields: (line) => ({ lx: line.supplier_type, field_id: line.supplier_id }),
-  key: 'th_info',
-  operation: api.materialreturnAdd,
+  page: '/project/material_return/material_return',
+  queue: queueOf('th_info', '材料退货', '/project/material_return/material_return', api.materialreturnAdd),
   successType: 'th',
 }
 
@@ -235,8 +267,8 @@ export const transfer: DirectForm = {
   check: { counterpart: 'field_id', needsSn: false, rowRule: 'atLeastOne' },
   onlyFilledRows: true,
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row), marerialcqxq_id: row.marerialcqxq_id as WireRow[string] }),
-  key: 'dbzj_info',
-  operation: api.materialtransferAdd,
+  page: '/project/allocated_zj/allocated_zj',
+  queue: queueOf('dbzj_info', '材料调拨-直接', '/project/allocated_zj/allocated_zj', api.materialtransferAdd),
   successType: 'db_zj',
 }
 

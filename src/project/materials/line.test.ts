@@ -183,7 +183,7 @@ describe('the other direct forms on the same line', () => {
   })
 
   it('each form has its own queue, operation and success type', () => {
-    expect(Object.values(FORMS).map((f) => [f.key, f.operation, f.successType])).toEqual([
+    expect(Object.values(FORMS).map((f) => [f.queue.key, f.queue.operation, f.successType])).toEqual([
       ['rk_info', api.materialwarehousingAdd, 'ck_zj'],
       ['ck_info', api.materialoutboundAdd, 'ck'],
       ['th_info', api.materialreturnAdd, 'th'],

@@ -1,7 +1,10 @@
 // A direct material form's state and operations, for the form setting it is given.
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import { platform } from '@/platform'
+import { onLoad } from '@/platform/runtime'
 import * as api from '@/utils/api'
+import { useDraft } from '@/utils/draft'
+import { queuedBy } from '@/utils/offline'
 import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
@@ -21,10 +24,30 @@ export function useDirectForm(form: DirectForm) {
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
   const queue = useOfflineForm<SubmissionLine[], { json: string }>({
-    key: form.key,
-    operation: form.operation,
-    body: (lines) => ({ json: JSON.stringify(lines) }),
+    ...form.queue,
     redirect: '/project/success_page/success_page?type=' + form.successType,
+  })
+
+  /** The lines as plain values: what a draft or a queued entry keeps of the form. */
+  const heldLines = () => JSON.parse(JSON.stringify(toRaw(cl_list.value))) as MaterialLine[]
+  const takeLines = (lines: unknown) => {
+    if (Array.isArray(lines) && lines.length) cl_list.value = (lines as MaterialLine[]).map((l) => reactive({ ...newLine(), ...l }))
+  }
+
+  const kept = useDraft<MaterialLine[]>({
+    key: 'draft_' + form.page.split('/').pop(),
+    snapshot: heldLines,
+    restore: takeLines,
+  })
+
+  onLoad((query) => {
+    // Opened from the list of waiting entries: the refused submission, to correct and send again.
+    const entry = query.queued ? queuedBy<SubmissionLine[]>(form.queue.key, query.queued) : undefined
+    if (entry) {
+      takeLines(entry.form)
+      queue.adopt(entry)
+    }
+    void kept.start(currentProjectId() + (entry ? ':' + query.queued : ''))
   })
 
   function addCl() {
@@ -127,7 +150,8 @@ export function useDirectForm(form: DirectForm) {
       platform.ui.toast({ title: CHECK_TEXT, icon: 'none' })
       return
     }
-    await queue.submit(submission)
+    const result = await queue.submit(submission, { form: heldLines() })
+    if (result === 'queued' || result === 'sent') kept.clear()
   }
 
   return {

@@ -141,10 +141,16 @@ describe('weather entry', () => {
     expect(fakes.storage.data.has('tq_info')).toBe(false)
   })
 
-  it('the show removes the edit hand-over and leaves the log queue alone', async () => {
-    fakes.storage.set('weather_info', { id: 1, project_id: 7, date: '2026-03-01', weather: '晴', temperature: '1~2', wind: '1~2', altitude: '1' })
+  it('the edit hand-over stays while the form is open (a reload opens the record again) and goes when it is closed; the log queue is left alone', async () => {
+    const record = { id: 1, project_id: 7, date: '2026-03-01', weather: '晴', temperature: '1~2', wind: '1~2', altitude: '1' }
+    fakes.storage.set('weather_info', record)
     fakes.storage.set('rz_info', [{ project_id: '7' }])
-    await open()
+    const f = await open({ id: '7', is_edit: '1' })
+    await f.show()
+    expect(fakes.storage.get('weather_info')).toEqual(record)
+    const reloaded = await open({ id: '7', is_edit: '1' })
+    expect((reloaded.input('天气').element as HTMLInputElement).value).toBe('晴')
+    await f.unload()
     expect(fakes.storage.data.has('weather_info')).toBe(false)
     expect(fakes.storage.get('rz_info')).toEqual([{ project_id: '7' }])
     expect(fakes.server.sent('constructionlogAdd')).toEqual([])

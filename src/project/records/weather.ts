@@ -1,4 +1,6 @@
 // The weather form's rules: a range travels as "lowest~highest", the checks run in a fixed order.
+import * as api from '@/utils/api'
+import type { QueueSettings } from '@/utils/offlineForm'
 
 export interface WeatherFields {
   date: string
@@ -50,4 +52,22 @@ export function weatherBody(projectId: string, f: WeatherFields) {
     wind: joinRange(f.wind2, f.wind1),
     altitude: f.altitude,
   }
+}
+
+export type WeatherBody = ReturnType<typeof weatherBody>
+
+/** The weather form's offline queue: new records made without a network. */
+export const weatherQueue: QueueSettings<WeatherBody, WeatherBody> = {
+  key: 'tq_info',
+  operation: api.weatherAdd,
+  // A new record sent online leaves the records queued before it for the next show.
+  dropSentCopies: false,
+  title: '天气录入',
+  open: (q) =>
+    q.submitKey === undefined
+      ? null
+      : '/project/weatherAdd/weatherAdd?' + new URLSearchParams({ id: q.entry.project_id, hb: q.entry.altitude, queued: q.submitKey }).toString(),
+  project: (e) => String(e.project_id ?? ''),
+  day: (e) => String(e.date ?? ''),
+  summary: ({ entry: e }) => `${e.weather}，温度 ${e.temperature}℃，风力 ${e.wind}级`,
 }
