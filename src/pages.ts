@@ -62,6 +62,7 @@ export const pages: PageRecord[] = [
     ['project/pl_page/pl_page', 'BoardPostPage', '公司留言板', 'light'],
     ['project/projectInfo/projectInfo', 'ProfilePage', ''],
     ['project/projectInfoAdd/projectInfoAdd', 'ProfileEditPage', '项目概况'],
+    ['project/pending/pending', 'PendingPage', '待发送记录'],
   ]),
   ...inArea(areas.projectProgress, [
     ['project/progress_control/progress_control', 'ProgressControlPage', '进度管理'],

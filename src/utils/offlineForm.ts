@@ -42,6 +42,8 @@ export interface QueueView<E> {
   day: (entry: E) => string
   /** One line telling what the entry holds. */
   summary: (q: Queued<E>) => string
+  /** The form works on the open project (it reads it from the store), not on the entry's. */
+  inOpenProject?: boolean
 }
 
 /** What a form that queues tells of itself: how it sends, and how its entries are shown. */

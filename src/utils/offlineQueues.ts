@@ -18,6 +18,9 @@ export const OFFLINE_FORMS = {
 
 export type QueueKey = keyof typeof OFFLINE_FORMS
 
+/** The list of every waiting and refused entry. */
+export const PENDING_PAGE = '/project/pending/pending'
+
 export const QUEUE_KEYS = Object.keys(OFFLINE_FORMS) as QueueKey[]
 
 /** One queue's sending, shared by every caller, so that an entry is never under way twice. */
@@ -58,6 +61,8 @@ export interface WaitingEntry {
   summary: string
   /** Opens it in its form; null when it cannot be opened there. */
   open: string | null
+  /** Its form works on the open project only: another project's entry opens on that project's dashboard first. */
+  inOpenProject: boolean
 }
 
 /** Every queued entry of every form, waiting or refused, in the order of the forms; reactive. */
@@ -73,6 +78,7 @@ export function waitingEntries(): WaitingEntry[] {
       day: s.day(q.entry),
       summary: s.summary(q),
       open: q.refused === undefined ? null : s.open(q),
+      inOpenProject: !!s.inOpenProject,
     }))
   })
 }

@@ -19,6 +19,8 @@ export const KEYS = {
   cl_lists: 'cl_lists',
   jl_info: 'jl_info',
   sg_gy_list: 'sg_gy_list',
+  /** The names of the projects opened on this device, so that what waits to be sent names its project offline too. */
+  project_names: 'project_names',
 } as const
 
 export type StoreKey = keyof typeof KEYS
@@ -34,4 +36,19 @@ export function clearAllocationLists() {
 export function currentProjectId(): string {
   const id = platform.storage.get(KEYS.project_id)
   return id === '' || id === null ? '' : String(id)
+}
+
+const NAMES_KEPT = 50
+
+export function rememberProjectName(id: string, name: string) {
+  const names = platform.storage.get<Record<string, string>>(KEYS.project_names) || {}
+  if (names[id] === name) return
+  const kept = Object.entries(names).filter(([k]) => k !== id).slice(-(NAMES_KEPT - 1))
+  platform.storage.set(KEYS.project_names, Object.fromEntries([...kept, [id, name]]))
+}
+
+/** A project's name as last seen on this device, or empty. */
+export function projectName(id: string): string {
+  const names = platform.storage.get<Record<string, string>>(KEYS.project_names)
+  return (names && typeof names === 'object' && typeof names[id] === 'string' && names[id]) || ''
 }

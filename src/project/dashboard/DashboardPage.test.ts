@@ -85,16 +85,33 @@ describe('dashboard: opening', () => {
     expect(fakes.server.sent('projectuserInfo')).toEqual([{ id: '7' }])
   })
 
-  it('shows how many queued submissions of any form wait, and a tap sends them', async () => {
+  it('shows how many queued submissions of any form wait and how many were refused; a tap opens their list', async () => {
     fakes.storage.set('tq_info', [{ project_id: '3', weather: '晴', submit_key: 'a'.repeat(32) }])
     fakes.storage.set('dbzj_info', [[{ project_id: '7', num: '2' }]])
+    fakes.storage.set('ck_info', [{ submit_key: 'c'.repeat(32), lines: [{ project_id: '7', num: '9' }], refused_msg: '库存不足' }])
     const { w } = await open()
-    const waiting = w.findAll('button').find((b) => b.text().includes('待发送'))!
-    expect(waiting.text()).toContain('待发送 2 条')
-    await waiting.trigger('click')
+    const buttons = w.findAll('.offline-waiting button')
+    expect(buttons.map((b) => b.text())).toEqual(['待发送 2 条', '未能发送 1 条'])
+    await buttons[1]!.trigger('click')
     await flushPromises()
-    expect(fakes.server.names().filter((n) => n === 'weatherAdd' || n === 'materialtransferAdd').sort()).toEqual(['materialtransferAdd', 'weatherAdd'])
-    expect(w.findAll('button').some((b) => b.text().includes('待发送'))).toBe(false)
+    expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/pending/pending'])
+    expect(fakes.server.names().filter((n) => n.endsWith('Add'))).toEqual([])
+  })
+
+  it('opened without a network, its title and weather come once the network does', async () => {
+    fakes.network.type = 'none'
+    fakes.server.on('projectuserInfo', () => networkDown())
+    fakes.server.on('weatherList', () => networkDown())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const p = await open()
+    expect(p.title()).toBe('')
+    fakes.server.on('projectuserInfo', { code: 1, msg: '', data: { id: 7, name: '光伏一期', status: 1 } })
+    fakes.server.on('weatherList', { code: 1, msg: '', data: [{ weather: '晴', temperature: '1~9', wind: '2~3', altitude: '1200' }] })
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(p.title()).toBe('光伏一期 在建')
+    expect(p.w.findAll('.db-weather-line').length).toBe(1)
+    expect(p.w.text()).toContain('天气：晴')
   })
 
   it("starts on yesterday's date text", async () => {

@@ -93,6 +93,7 @@ function queueOf(key: QueueKey, title: string, page: string, operation: Operatio
     project: (lines) => String(lines[0]?.project_id ?? ''),
     day: (lines) => String(lines[0]?.date ?? ''),
     summary: (q) => linesSummary(q.form, q.entry),
+    inOpenProject: true,
   }
 }
 
