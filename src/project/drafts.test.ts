@@ -58,7 +58,7 @@ async function open(c: Case) {
 
 const typed = '12'
 
-function setUp(c: Case) {
+function setUp(_c: Case) {
   fakes.storage.set('project_id', '7')
   fakes.storage.set('weather_info', { id: 3, project_id: 7, date: '2026-03-01', weather: '晴', temperature: '2~9', wind: '1~3', altitude: '1200' })
 }
