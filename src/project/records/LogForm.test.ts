@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import addLog from './LogForm.vue'
@@ -181,5 +182,101 @@ describe('construction log form', () => {
     const f = await open()
     await f.show()
     expect(fakes.server.sent('labelList')).toEqual([{}, {}])
+  })
+})
+
+describe('construction log form: pictures without a network', () => {
+  const states = (f: Awaited<ReturnType<typeof open>>) => f.wrapper.findAll('.al-picture').map((p) => p.find('.al-state').exists() ? p.get('.al-state').text() : '')
+
+  it('a picture chosen offline is kept on the device, shown from there as "待上传", and nothing is uploaded', async () => {
+    const f = await open()
+    fakes.network.type = 'none'
+    await f.upload()
+    expect(states(f)).toEqual(['待上传'])
+    expect(f.wrapper.get('.al-picture img').attributes('src')).toBe('temp://photo')
+    expect(fakes.server.uploads).toEqual([])
+    expect([...fakes.pictures.kept.values()]).toEqual(['temp://photo'])
+    // The chooser shrinks the picture before it is kept.
+    expect(fakes.media.imageRequests).toEqual([expect.objectContaining({ sizeType: ['compressed'] })])
+  })
+
+  it('submitted offline, the entry is queued with its kept pictures; with the network back it goes out with them uploaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const f = await open()
+    fakes.network.type = 'none'
+    await f.upload()
+    await f.upload()
+    await f.submit()
+    expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT])
+    const [queued] = fakes.storage.get('rz_info') as Body[]
+    const kept = [...fakes.pictures.kept.keys()]
+    expect(JSON.parse(queued!.filejson)).toEqual(kept.map((local) => ({ bq: [], file: '', local })))
+
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.uploads.map((u) => u.filePath)).toEqual(kept.map((id) => `kept://${id}`))
+    expect(sent().map((b) => JSON.parse(b.filejson))).toEqual([[{ bq: [], file: '/uploads/p1.png' }, { bq: [], file: '/uploads/p2.png' }]])
+    expect(fakes.storage.data.has('rz_info')).toBe(false)
+    expect(fakes.ui.titles().at(-1)).toBe('已发送 1 条')
+  })
+
+  it('an upload without an answer is tried again, each time later, and says so; then it waits and goes when the network is back', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const f = await open()
+    let answer = false
+    fakes.server.onUpload(() => (answer ? { code: 1, msg: '上传成功', data: { url: '/uploads/p9.png' } } : networkDown()))
+    fakes.media.images.push([{ path: 'temp://photo', name: 'photo.jpg', size: 10 }])
+    await f.wrapper.get('.al-upload').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(f)).toEqual(['上传失败，第 1 次重试…'])
+    expect(fakes.server.uploads).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fakes.server.uploads).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.server.uploads).toHaveLength(2)
+    expect(states(f)).toEqual(['上传失败，第 2 次重试…'])
+    await vi.advanceTimersByTimeAsync(2000 + 4000)
+    expect(fakes.server.uploads).toHaveLength(4)
+    expect(states(f)).toEqual(['待上传'])
+
+    answer = true
+    fakes.network.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states(f)).toEqual([''])
+    await f.submit()
+    expect(sent().map((b) => JSON.parse(b.filejson))).toEqual([[{ bq: [], file: '/uploads/p9.png' }]])
+  })
+
+  it('submitted with a network while a picture still waits, the entry is kept with it and goes out once it is uploaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const f = await open()
+    fakes.network.type = 'none'
+    await f.upload()
+    fakes.network.type = 'wifi'
+    await f.submit()
+    expect(fakes.ui.titles()).toEqual(['图片尚未上传，日志已存入待发送记录', '已发送 1 条'])
+    expect(sent().map((b) => JSON.parse(b.filejson))).toEqual([[{ bq: [], file: '/uploads/p1.png' }]])
+    expect(fakes.storage.data.has('rz_info')).toBe(false)
+  })
+
+  it('a deleted picture leaves the device too', async () => {
+    const f = await open()
+    fakes.network.type = 'none'
+    await f.upload()
+    await f.click('.al-del')
+    expect(fakes.pictures.kept.size).toBe(0)
+  })
+
+  it('after a reload the draft brings its kept pictures back', async () => {
+    const f = await open()
+    fakes.network.type = 'none'
+    await f.upload()
+    f.wrapper.unmount()
+    const again = await open()
+    await flushPromises()
+    expect(states(again)).toEqual(['待上传'])
+    const [id] = [...fakes.pictures.kept.keys()]
+    expect(again.wrapper.get('.al-picture img').attributes('src')).toBe(`kept://${id}`)
   })
 })

@@ -5,7 +5,7 @@ import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
 import { Refusal } from '@/utils/offline'
 import { pictureUrl } from './log'
-import { hidePictures, showPictures, uploadPicture, type KeptPicture } from './logQueue'
+import { hidePictures, PictureGone, showPictures, uploadKept, uploadPicture, type KeptPicture } from './logQueue'
 
 export type PictureStatus = 'uploading' | 'retrying' | 'waiting' | 'done'
 
@@ -51,19 +51,15 @@ export function useLogPictures() {
         return
       }
       p.status = p.failures ? 'retrying' : 'uploading'
-      const path = p.local ? await platform.pictures.open(p.local) : p.src
-      if (!path) {
-        drop(p, LOST)
-        return
-      }
       try {
-        const url = await uploadPicture(path)
+        const url = await (p.local ? uploadKept(p.local) : uploadPicture(p.src))
         p.file = url
         p.status = 'done'
         if (!p.local) p.src = pictureUrl(url)
         return
       } catch (err) {
         if (!present(p)) return
+        if (err instanceof PictureGone) return drop(p, LOST)
         // Refused (a type the server does not take): the picture cannot go with the log.
         if (err instanceof Refusal) return drop(p, err.msg)
         if (p.failures >= RETRY_MS.length) {

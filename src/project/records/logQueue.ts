@@ -64,18 +64,56 @@ export function uploadPicture(path: string): Promise<string> {
   })
 }
 
+/** A kept picture the device no longer has. */
+export class PictureGone extends Error {
+  constructor() {
+    super('图片已不在本机')
+    this.name = 'PictureGone'
+  }
+}
+
+/** Uploads under way and done, by the page's store (a reload starts with none). */
+const uploads = new WeakMap<object, { under: Map<string, Promise<string>>; done: Map<string, string> }>()
+
+function uploadsOf() {
+  let u = uploads.get(platform.storage)
+  if (!u) uploads.set(platform.storage, (u = { under: new Map(), done: new Map() }))
+  return u
+}
+
+/**
+ * Uploads a kept picture once: the form and the queue's resend asking for the same picture share
+ * one upload, and one that has its path is not uploaded again.
+ */
+export function uploadKept(id: string): Promise<string> {
+  const { under: uploading, done: uploadedAs } = uploadsOf()
+  const known = uploadedAs.get(id)
+  if (known) return Promise.resolve(known)
+  let under = uploading.get(id)
+  if (!under) {
+    under = (async () => {
+      const path = await platform.pictures.open(id)
+      if (!path) throw new PictureGone()
+      const url = await uploadPicture(path)
+      uploadedAs.set(id, url)
+      return url
+    })().finally(() => uploading.delete(id))
+    uploading.set(id, under)
+  }
+  return under
+}
+
 /** Before the resend: every kept picture uploaded, its path written into the entry as soon as it has one. */
 async function prepare(q: Queued<LogBody>, save: (q: Queued<LogBody>) => void): Promise<Queued<LogBody>> {
   const pictures = picturesOf(q.entry)
   let current = q
   for (const [i, p] of pictures.entries()) {
     if (p.file || !p.local) continue
-    const path = await platform.pictures.open(p.local)
-    if (!path) throw new Refusal(`图片${i + 1}已不在本机，请重新选择`)
     let url: string
     try {
-      url = await uploadPicture(path)
+      url = await uploadKept(p.local)
     } catch (err) {
+      if (err instanceof PictureGone) throw new Refusal(`图片${i + 1}已不在本机，请重新选择`)
       if (err instanceof Refusal) throw new Refusal(`图片${i + 1}：${err.msg}`)
       throw err
     }
