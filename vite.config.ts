@@ -43,8 +43,10 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // A new build waits for the next start; the first install takes control at once, so that
+        // every chunk a form needs is there without a network from the first visit on.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
       },
     }),
   ],

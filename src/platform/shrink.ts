@@ -30,10 +30,11 @@ function shrinkWorker(): Worker | null {
     else w?.resolve(e.data.blob ?? null)
   }
   worker.onerror = (e) => {
-    // A worker that cannot start (its code not fetched): this thread does the work from now on.
+    // A worker that cannot start (its code not fetched): this thread does the work, and the next
+    // picture tries the worker again.
     e.preventDefault()
     worker?.terminate()
-    worker = null
+    worker = undefined
     for (const w of waiting.values()) w.reject(new Error('shrink worker failed'))
     waiting.clear()
   }

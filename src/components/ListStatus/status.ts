@@ -24,3 +24,10 @@ export async function loadList(status: Ref<ListState>, run: () => Promise<unknow
     return false
   }
 }
+
+export const LOAD_FAILED = '加载失败，请检查网络'
+
+/** A table's empty text: what it says with no rows, or that its rows could not be fetched. */
+export function emptyOr(status: ListState, empty: string): string {
+  return status === 'error' ? LOAD_FAILED : empty
+}

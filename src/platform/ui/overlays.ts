@@ -7,14 +7,18 @@ const open: Array<{ close: () => void }> = []
 // Focus hand-over comes in a chunk of its own, fetched after the first draw: until it has arrived an
 // overlay opens without moving the focus.
 let handOverFocus: () => () => void = () => () => {}
+let focusLoaded = false
 export function loadFocusHandOver() {
   return import('./overlayFocus').then((m) => {
     handOverFocus = m.handOverFocus
+    focusLoaded = true
   })
 }
 
 /** Registers an open overlay; the returned function takes it off again (when it closes by itself). */
 export function openOverlay(close: () => void): () => void {
+  // Its code did not arrive after the first draw (no network): asked for again.
+  if (!focusLoaded) void loadFocusHandOver().catch(() => {})
   const giveBack = handOverFocus()
   const entry = {
     close: () => {
