@@ -90,7 +90,7 @@ describe('material ledger', () => {
     await expect.poll(() => hub.getByRole('cell', { name: String(modules + 40), exact: true }).count()).toBeGreaterThan(0)
   })
 
-  it('submitted offline, resent after reconnecting with its reply lost on the way, is booked exactly once', async () => {
+  it('submitted offline, resent as the network comes back with its reply lost on the way, is booked exactly once', async () => {
     const page = j.page
     await openHub(j)
     await openInbound(page)
@@ -108,31 +108,43 @@ describe('material ledger', () => {
 
     // the server books the resend, but its answer never reaches the phone
     let cut = true
+    let reached = () => {}
+    const lost = new Promise<void>((resolve) => (reached = resolve))
     await page.route('**/api/user/materialwarehousingAdd', async (route) => {
       if (!cut) return route.continue()
       cut = false
       await route.fetch()
       await route.abort('internetdisconnected')
+      reached()
     })
+    // Back online on the hub: the queue goes out without its form.
     await j.context.setOffline(false)
-    await openInbound(page)
+    await lost
     await toast(page, '网络错误').waitFor()
     await expect.poll(() => inboundCount()).toBe(records + 1)
-    expect(await queued()).toBe(1)
 
-    await page.goBack()
-    await waitForPage(page, HUB)
+    // Sent again (a later round, or the form shown): answered as the first time, booked once.
     await openInbound(page)
     await expect.poll(queued).toBe(0)
     expect(inboundCount()).toBe(records + 1)
     expect(stockOf('2#场区仓库', '不锈钢螺栓-M12×40')).toBe(bolts + 24)
   })
 
-  it('a weather record and an inbound filed offline wait on the dashboard; back online on the inbound form the inbound goes at once, the weather when its form is shown, each once', async () => {
+  it('a weather record and an inbound filed offline wait on the dashboard; each goes once as soon as the network is back, wherever the user is', async () => {
     const page = j.page
     const weatherCount = () => db().prepare("SELECT COUNT(*) FROM weather_records WHERE project_id = ? AND weather = '冻雨'").pluck().get(projectId()) as number
     const queued = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('torvane:' + k) ?? '[]').length as number, key)
     await openHub(j)
+    // The weather form is opened without a network: its code comes from the worker's cache.
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true)
+    await openInbound(page)
+    await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '6']])
+    const records = inboundCount()
+    await j.context.setOffline(true)
+    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await page.goBack()
+    await waitForPage(page, HUB)
     await page.goBack()
     await waitForPage(page, DASHBOARD)
 
@@ -146,47 +158,27 @@ describe('material ledger', () => {
     await weather.getByLabel('最低温度').fill('-3')
     await weather.getByLabel('最高风力').fill('4')
     await weather.getByLabel('最低风力').fill('2')
-    await j.context.setOffline(true)
     await weather.getByRole('button', { name: '保存' }).tap()
     await toast(page, '没有网络，请连接网络后重试').waitFor()
     await expect.poll(() => weather.getByRole('button', { name: /待发送 1 条/ }).count()).toBe(1)
     await page.goBack()
     await waitForPage(page, DASHBOARD)
-
-    // The pickers ask the server: the line is filled with a network, and sent without one.
-    await j.context.setOffline(false)
-    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
-    await waitForPage(page, HUB)
-    await openInbound(page)
-    await fillLine(page, 0, '不锈钢螺栓', [['2#场区仓库', '6']])
-    const records = inboundCount()
-    await j.context.setOffline(true)
-    await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
-    await toast(page, '没有网络，请连接网络后重试').waitFor()
-    await page.goBack()
-    await waitForPage(page, HUB)
-    await page.goBack()
-    await waitForPage(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: /待发送 2 条/ }).waitFor()
+    expect(inboundCount()).toBe(records)
 
-    await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
-    await waitForPage(page, HUB)
-    await openInbound(page)
-    expect(await queued('rk_info')).toBe(1)
+    // Back online on the dashboard: both go, without their forms, and the user hears it once.
     await j.context.setOffline(false)
-    await expect.poll(() => queued('rk_info')).toBe(0)
+    await toast(page, '已发送 2 条').waitFor()
+    expect(await queued('rk_info')).toBe(0)
+    expect(await queued('tq_info')).toBe(0)
     expect(inboundCount()).toBe(records + 1)
-    expect(await queued('tq_info')).toBe(1)
-    expect(weatherCount()).toBe(0)
+    expect(weatherCount()).toBe(1)
+    await expect.poll(() => visible(DASHBOARD).getByRole('button', { name: /待发送/ }).count()).toBe(0)
 
-    await page.goBack()
-    await waitForPage(page, HUB)
-    await page.goBack()
-    await waitForPage(page, DASHBOARD)
-    await visible(DASHBOARD).getByRole('button', { name: /待发送 1 条/ }).waitFor()
+    // Shown again, the forms send nothing twice.
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(page, WEATHER)
-    await expect.poll(() => queued('tq_info')).toBe(0)
+    await page.waitForTimeout(300)
     expect(weatherCount()).toBe(1)
     expect(inboundCount()).toBe(records + 1)
   })

@@ -3,9 +3,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { findChromium, signIn, useJourney, waitForPage } from './harness'
+import { findChromium, signIn, toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, FORMS, MATERIAL, openHub, shown } from './ledger'
 
 const j = useJourney()
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
@@ -102,3 +104,216 @@ describe('installed app', () => {
     }
   })
 })
+
+/** A PNG of `width` × `height`, each pixel as `pixel` gives it (RGBA). */
+function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), y * (width * 4 + 1) + 1 + x * 4)
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])))
+    return Buffer.concat([head, data, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 6, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Transparent but for a blue square in the middle, wider than the longest side a picture is kept at. */
+const TRANSPARENT = png(2000, 1500, (x, y) => (x > 800 && x < 1200 && y > 550 && y < 950 ? [20, 60, 200, 255] : [0, 0, 0, 0]))
+/** An opaque gradient, a photo's stand-in. */
+const GRADIENT = png(1200, 900, (x, y) => [x % 256, y % 256, (x + y) % 256, 255])
+
+/** Kept pictures in the browser's IndexedDB. */
+function keptPictures(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('torvane-pictures')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('pictures')) return resolve(0)
+          const count = db.transaction('pictures').objectStore('pictures').count()
+          count.onsuccess = () => resolve(count.result)
+        }
+      }),
+  )
+}
+
+async function controlled(page: Page) {
+  // The worker controls the page of the first visit, with no reload.
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true)
+}
+
+const LOG_LIST = 'project/builder_diary/builder_diary'
+const LOG_FORM = 'project/addLog/addLog'
+const PENDING = 'project/pending/pending'
+const DASHBOARD = 'project/info/info'
+const WEATHER = 'project/weatherAdd/weatherAdd'
+
+describe('site work without a network', () => {
+  it('a log with two pictures filed offline survives a reload and goes out with both, once the network is back on the dashboard', async () => {
+    const page = j.page
+    await signIn(page, j.url)
+    await controlled(page)
+    await page.goto(j.url + `#/${DASHBOARD}?id=2`)
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: '施工日志' }).tap()
+    await waitForPage(page, LOG_LIST)
+    await visible(LOG_LIST).getByRole('button', { name: '填报日志' }).tap()
+    await waitForPage(page, LOG_FORM)
+    const form = visible(LOG_FORM)
+
+    const uploads: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/common/upload') && uploads.push(r.url())))
+    await j.context.setOffline(true)
+    await form.getByLabel('明日计划第1行').fill('离线填报：C区支架复测')
+    for (const [n, picture] of [
+      [1, { name: '透明.png', mimeType: 'image/png', buffer: TRANSPARENT }],
+      [2, { name: '现场.png', mimeType: 'image/png', buffer: GRADIENT }],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '上传照片/视频' }).tap()
+      await (await chooser).setFiles(picture)
+      await form.getByRole('img', { name: `图片${n}` }).waitFor()
+    }
+    await expect.poll(() => form.getByRole('status').allTextContents()).toEqual(['待上传', '待上传'])
+    // Shown from the device.
+    expect(await form.locator('.al-picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.startsWith('blob:')))).toEqual([true, true])
+    await form.getByRole('button', { name: '提交日志' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    expect(uploads).toEqual([])
+    expect(await keptPictures(page)).toBe(2)
+
+    await page.reload()
+    await waitForPage(page, LOG_FORM)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, DASHBOARD)
+    await visible(DASHBOARD).getByRole('button', { name: '待发送 1 条' }).waitFor()
+
+    await j.context.setOffline(false)
+    await toast(page, '已发送 1 条').waitFor({ timeout: 20_000 })
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('torvane:rz_info'))).toBeNull()
+    await expect.poll(() => keptPictures(page)).toBe(0)
+    const stored = j.app.ctx.db
+      .prepare("SELECT f.file FROM construction_log_pictures f JOIN construction_log_plans p ON p.log_id = f.log_id WHERE p.content = '离线填报：C区支架复测' ORDER BY f.sort")
+      .pluck()
+      .all() as string[]
+    expect(stored).toHaveLength(2)
+    expect(new Set(stored).size).toBe(2)
+    // What was transparent is white, not black.
+    const corner = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      return { size: [img.naturalWidth, img.naturalHeight], corner: [...ctx.getImageData(5, 5, 1, 1).data], middle: [...ctx.getImageData(800, 600, 1, 1).data] }
+    }, stored[0]!)
+    expect(corner.size).toEqual([1600, 1200])
+    expect(corner.corner.slice(0, 3).every((v) => v > 245)).toBe(true)
+    expect(corner.middle[2]).toBeGreaterThan(150)
+
+    await visible(DASHBOARD).getByRole('button', { name: '施工日志' }).tap()
+    await waitForPage(page, LOG_LIST)
+    const card = visible(LOG_LIST).locator('.bd-card').filter({ hasText: '离线填报：C区支架复测' })
+    await card.waitFor()
+    await expect
+      .poll(() => card.locator('.rec-thumb img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true])
+  })
+
+  it('a weather record the server refuses on resend waits on "待发送记录" with its msg, and "删除" removes it', async () => {
+    const page = j.page
+    await signIn(page, j.url)
+    await controlled(page)
+    await page.goto(j.url + `#/${DASHBOARD}?id=3`)
+    await waitForPage(page, DASHBOARD)
+    await expect.poll(() => visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/在建$/)
+    await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
+    await waitForPage(page, WEATHER)
+    const form = visible(WEATHER)
+    await form.locator('.date-picker').tap()
+    await confirmPicker(page)
+    await form.getByLabel('天气').fill('阵风转阴')
+    await form.getByLabel('最高温度').fill('6')
+    await form.getByLabel('最低温度').fill('-4')
+    await form.getByLabel('最高风力').fill('7')
+    await form.getByLabel('最低风力').fill('5')
+    await j.context.setOffline(true)
+    await form.getByRole('button', { name: '保存' }).tap()
+    await toast(page, '没有网络，请连接网络后重试').waitFor()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, DASHBOARD)
+
+    // While the phone was without a network, the user was taken off the project.
+    const db = j.app.ctx.db
+    const membership = db.prepare("SELECT pu.* FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' AND pu.project_id = 3").get() as Record<string, unknown>
+    db.prepare('DELETE FROM project_users WHERE id = ?').run(membership.id)
+    try {
+      await j.context.setOffline(false)
+      await toast(page, '未能发送 1 条').waitFor({ timeout: 20_000 })
+      await visible(DASHBOARD).getByRole('button', { name: '未能发送 1 条' }).tap()
+      await waitForPage(page, PENDING)
+      const list = visible(PENDING)
+      await list.getByRole('heading', { name: '天气录入' }).waitFor()
+      const card = list.locator('.pd-card')
+      expect(await card.locator('p').allTextContents()).toEqual(expect.arrayContaining(['日期：' + (await todayOf(page)), '阵风转阴，温度 -4~6℃，风力 5~7级', '原因：无权访问该项目']))
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:tq_info')!)[0].refused_msg)).toBe('无权访问该项目')
+
+      await list.getByRole('button', { name: '删除天气录入记录' }).tap()
+      const dialog = page.getByRole('dialog', { name: '是否删除该条记录？' })
+      await dialog.getByRole('button', { name: '确定' }).tap()
+      await list.getByText('没有待发送的记录').waitFor()
+      expect(await page.evaluate(() => localStorage.getItem('torvane:tq_info'))).toBeNull()
+      expect(db.prepare("SELECT COUNT(*) FROM weather_records WHERE weather = '阵风转阴'").pluck().get()).toBe(0)
+    } finally {
+      db.prepare('INSERT INTO project_users (id, project_id, user_id, position, sort, staff_sort) VALUES (@id, @project_id, @user_id, @position, @sort, @staff_sort)').run(membership)
+    }
+  })
+
+  it('a half-filled outbound survives a reload', async () => {
+    const page = j.page
+    await openHub(j)
+    const [entry, path] = FORMS.outbound
+    await shown(page, 'project/Material_management/Material_management').getByRole('button', { name: entry }).tap()
+    await waitForPage(page, path)
+    const line = shown(page, path).locator('.df-line').first()
+    await line.getByRole('button', { name: '日期：请选择' }).tap()
+    await confirmPicker(page)
+    const day = (await line.getByRole('button', { name: /^日期：/ }).textContent())!.trim()
+    await line.getByRole('button', { name: '材料名称-规格：请选择' }).tap()
+    await page.getByRole('dialog', { name: '搜索选择' }).getByRole('button', { name: new RegExp('^' + MATERIAL) }).tap()
+    await line.getByRole('textbox', { name: '保管规则' }).fill('防潮，离地 20cm')
+
+    await page.reload()
+    await waitForPage(page, path)
+    const ask = page.getByRole('dialog', { name: '恢复上次未提交的内容？' })
+    await ask.getByRole('button', { name: '恢复', exact: true }).tap()
+    const again = shown(page, path).locator('.df-line').first()
+    await again.getByRole('button', { name: new RegExp('^材料名称-规格：' + MATERIAL) }).waitFor()
+    expect(await again.getByRole('textbox', { name: '保管规则' }).inputValue()).toBe('防潮，离地 20cm')
+    expect((await again.getByRole('button', { name: /^日期：/ }).textContent())!.trim()).toBe(day)
+
+    // Left by back, it is not offered again.
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, 'project/Material_management/Material_management')
+    expect(await page.evaluate(() => localStorage.getItem('torvane:draft_material_issue'))).toBeNull()
+  })
+})
+
+async function todayOf(page: Page) {
+  return page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+}
