@@ -28,7 +28,7 @@ export const config = {
   /** How a chosen picture is shrunk before it is kept or uploaded. */
   pictures: {
     longestSide: positive(import.meta.env.VITE_PICTURE_LONGEST_SIDE, 1600),
-    quality: Math.min(1, positive(import.meta.env.VITE_PICTURE_QUALITY, 0.7)),
+    quality: Math.min(1, positive(import.meta.env.VITE_PICTURE_QUALITY, 0.6)),
   },
   /** Short toast duration of the platform. */
   toastShort: 1500,

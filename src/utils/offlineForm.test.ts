@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { deferred, networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import * as api from './api'
-import { OFFLINE_TEXT } from './offline'
+import { decode, OFFLINE_TEXT, type Queued } from './offline'
 import { offlineForm, useOfflineForm, type OfflineFormOptions } from './offlineForm'
 
 type Weather = { project_id: string; date: string; weather: string; temperature: string; wind: string; altitude: string }
@@ -214,5 +214,37 @@ describe('offline form', () => {
     fakes.network.reconnect()
     await flushPromises()
     expect(fakes.server.sent('weatherAdd')).toHaveLength(1)
+  })
+
+  it.each([
+    ['with a network, sent under its own key; the refused entry leaves', 'wifi', 'sent'],
+    ['without one, queued in its own place, no longer refused', 'none', 'queued'],
+  ])('a refused entry opened to be corrected is submitted %s', async (_c, network, result) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const refused = { ...sunny, submit_key: 'r'.repeat(32), refused_msg: '无权访问该项目' }
+    const other = { ...rainy, submit_key: 'o'.repeat(32) }
+    fakes.storage.set('tq_info', [refused, other])
+    const form = weatherForm()
+    form.adopt(decode(refused) as Queued<Weather>)
+    fakes.network.type = network
+    const corrected = { ...sunny, weather: '晴转多云' }
+    expect(await form.submit(corrected)).toBe(result)
+    if (result === 'sent') {
+      expect(fakes.server.sent('weatherAdd')).toEqual([{ ...corrected, submit_key: 'r'.repeat(32) }])
+      expect(queued('tq_info')).toEqual([other])
+    } else {
+      expect(queued('tq_info')).toEqual([{ ...corrected, submit_key: 'r'.repeat(32) }, other])
+    }
+  })
+
+  it('a submission refused online marks its copies queued before as refused alike', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const form = weatherForm()
+    fakes.network.type = 'none'
+    await form.submit(sunny)
+    fakes.network.type = 'wifi'
+    fakes.server.on('weatherAdd', { code: 0, msg: '无权访问该项目' })
+    expect(await form.submit(sunny)).toBe('refused')
+    expect(queued('tq_info')).toEqual([{ ...sunny, submit_key: expect.any(String), refused_msg: '无权访问该项目' }])
   })
 })
