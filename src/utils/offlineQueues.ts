@@ -1,6 +1,6 @@
 // The six forms that queue their submissions without a network, each by its own settings, so that
 // their queues can be resent and listed from anywhere, not only from their forms.
-import { FORMS } from '@/project/materials/forms'
+import { MATERIAL_QUEUES } from '@/project/materials/queues'
 import { logQueue, sweepPictures } from '@/project/records/logQueue'
 import { weatherQueue } from '@/project/records/weather'
 import { platform } from '@/platform'
@@ -13,7 +13,7 @@ type AnySettings = QueueSettings<any, any>
 export const OFFLINE_FORMS = {
   [weatherQueue.key]: weatherQueue,
   [logQueue.key]: logQueue,
-  ...Object.fromEntries(Object.values(FORMS).map((f) => [f.queue.key, f.queue])),
+  ...Object.fromEntries(Object.values(MATERIAL_QUEUES).map((q) => [q.key, q])),
 } as Record<'tq_info' | 'rz_info' | 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info', AnySettings>
 
 export type QueueKey = keyof typeof OFFLINE_FORMS

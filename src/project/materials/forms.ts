@@ -1,6 +1,7 @@
 // The four direct material forms as settings of one material line.
 import * as api from '@/utils/api'
 import type { QueueSettings } from '@/utils/offlineForm'
+import { MATERIAL_QUEUES } from './queues'
 import type { Envelope } from '@/utils/request'
 import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
 
@@ -66,37 +67,6 @@ export interface DirectForm {
   successType: string
 }
 
-type QueueKey = 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
-
-/** A material form's entry is its list of lines, sent as JSON text. */
-const asJson = (lines: SubmissionLine[]) => ({ json: JSON.stringify(lines) })
-
-/** What the lines of a queued submission name: the material, and the quantity with its unit. */
-function linesSummary(form: unknown, lines: readonly SubmissionLine[]): string {
-  const held = Array.isArray(form) ? (form as Array<Partial<MaterialLine>>) : []
-  const parts = lines.map((line, i) => {
-    const name = held[i]?.name_specs_num || '材料'
-    const amount = line.num1 !== '' && line.num1 !== undefined ? `${line.num1}${line.dw1 ?? ''}` : `${line.num2 ?? ''}${line.dw2 ?? ''}`
-    return `${name} ${amount}`.trim()
-  })
-  return parts.join('；') || '（无材料）'
-}
-
-function queueOf(key: QueueKey, title: string, page: string, operation: Operation): DirectForm['queue'] {
-  return {
-    key,
-    operation,
-    body: asJson,
-    title,
-    // The form reads its project from the store: an entry opens there while its project is open.
-    open: (q) => (q.submitKey === undefined || q.form === undefined ? null : page + '?queued=' + q.submitKey),
-    project: (lines) => String(lines[0]?.project_id ?? ''),
-    day: (lines) => String(lines[0]?.date ?? ''),
-    summary: (q) => linesSummary(q.form, q.entry),
-    inOpenProject: true,
-  }
-}
-
 const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
@@ -155,7 +125,7 @@ export const inbound: DirectForm = {
   }),
   counterpartFields: (line) => ({ supplier_id: line.supplier_id, supplier_type: line.supplier_type }),
   page: '/project/warehousing_zj/warehousing_zj',
-  queue: queueOf('rk_info', '材料入库-直接', '/project/warehousing_zj/warehousing_zj', api.materialwarehousingAdd),
+  queue: MATERIAL_QUEUES.inbound,
   successType: 'ck_zj',
 }
 
@@ -195,7 +165,7 @@ export const outbound: DirectForm = {
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row) }),
   counterpartFields: (line) => ({ field_id: line.supplier_id }),
   page: '/project/material_issue/material_issue',
-  queue: queueOf('ck_info', '材料出库', '/project/material_issue/material_issue', api.materialoutboundAdd),
+  queue: MATERIAL_QUEUES.outbound,
   successType: 'ck',
 }
 
@@ -236,7 +206,7 @@ export const returned: DirectForm = {
   }),
   counterpartFields: (line) => ({ lx: line.supplier_type, field_id: line.supplier_id }),
   page: '/project/material_return/material_return',
-  queue: queueOf('th_info', '材料退货', '/project/material_return/material_return', api.materialreturnAdd),
+  queue: MATERIAL_QUEUES.return,
   successType: 'th',
 }
 
@@ -269,7 +239,7 @@ export const transfer: DirectForm = {
   onlyFilledRows: true,
   wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row), marerialcqxq_id: row.marerialcqxq_id as WireRow[string] }),
   page: '/project/allocated_zj/allocated_zj',
-  queue: queueOf('dbzj_info', '材料调拨-直接', '/project/allocated_zj/allocated_zj', api.materialtransferAdd),
+  queue: MATERIAL_QUEUES.transfer,
   successType: 'db_zj',
 }
 
