@@ -292,6 +292,25 @@ export function createNavigator(opts: NavigatorOptions) {
       changed()
     },
 
+    reLaunch(url) {
+      try {
+        const { path, query } = parseUrl(url)
+        const rec = record(path)
+        if (rec.tab) throw new NavigationError(`can not reLaunch a tab page "${path}"`)
+        return withComponent(rec, (comp) => {
+          const gone = [...state.stack].reverse()
+          for (const tab of state.tabs) if (!gone.includes(tab)) gone.push(tab)
+          state.stack.splice(0)
+          state.tabs.splice(0)
+          for (const inst of gone) if (inst.mounted) firePage(inst, 'unload')
+          state.stack.push(createInstance(rec, query, comp))
+          changed()
+        })
+      } catch (err) {
+        return Promise.reject(err)
+      }
+    },
+
     preload(url) {
       const rec = records.get(parseUrl(url).path)
       if (!rec || preloaded.has(rec.path)) return
