@@ -292,23 +292,13 @@ export function createNavigator(opts: NavigatorOptions) {
       changed()
     },
 
-    reLaunch(url) {
-      try {
-        const { path, query } = parseUrl(url)
-        const rec = record(path)
-        if (rec.tab) throw new NavigationError(`can not reLaunch a tab page "${path}"`)
-        return withComponent(rec, (comp) => {
-          const gone = [...state.stack].reverse()
-          for (const tab of state.tabs) if (!gone.includes(tab)) gone.push(tab)
-          state.stack.splice(0)
-          state.tabs.splice(0)
-          for (const inst of gone) if (inst.mounted) firePage(inst, 'unload')
-          state.stack.push(createInstance(rec, query, comp))
-          changed()
-        })
-      } catch (err) {
-        return Promise.reject(err)
-      }
+    async reLaunch(url) {
+      await nav.redirectTo(url)
+      // Everything beneath the new page goes, the tab pages too.
+      for (const inst of new Set([...state.stack.slice(0, -1).reverse(), ...state.tabs])) if (inst.mounted) firePage(inst, 'unload')
+      state.stack.splice(0, state.stack.length - 1)
+      state.tabs.splice(0)
+      changed()
     },
 
     preload(url) {
