@@ -230,6 +230,17 @@ describe('password change', () => {
   })
 })
 
+describe('the demo library', () => {
+  it('holds a first-level folder for every application of the documents panel', async () => {
+    const catalogue = (await post(t.app, '/api/index/yingyong')).body.data as { wendang: Array<{ title: string }> }
+    const tiles = catalogue.wendang.map((a) => a.title).filter((title) => title !== '文档库')
+    expect(tiles.length).toBeGreaterThan(0)
+    const company = (await post(t.app, '/api/user/userInfo', {}, demo)).body.data.gongsi.id
+    const firstLevel = (await post(t.app, '/api/user/fileList', { company_id: company, title: '' }, demo)).body.data as Array<{ title: string; type: number }>
+    expect(tiles.filter((title) => !firstLevel.some((f) => f.title === title && f.type === 1))).toEqual([])
+  })
+})
+
 describe('copy-to messages', () => {
   const fetch = async (token: string, body: object) => (await post(t.app, '/api/user/caosong', { page: 1, num: 1000000, name: '', ...body }, token)).body
 
