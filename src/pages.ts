@@ -140,7 +140,6 @@ function computedForm() {
 
 /** The construction log's list of the project that `query` names, or of the current one. */
 const logList = (query: Query) => '/project/builder_diary/builder_diary?id=' + encodeURIComponent(query.id || String(platform.storage.get('project_id') ?? ''))
-const PROGRESS = () => '/project/progress_control/progress_control'
 
 /** The page each page is opened from (by its query, where that tells), where it is not its area's rule below. */
 const OPENED_FROM: Record<string, (query: Query) => string | undefined> = {
@@ -156,19 +155,13 @@ const OPENED_FROM: Record<string, (query: Query) => string | undefined> = {
   'project/addLog/addLog': logList,
   'project/Log_details/Log_details': () => logList({}),
   'project/weatherAdd/weatherAdd': (query) => (query.is_edit === '1' ? '/project/weatherDetail/weatherDetail?id=' + encodeURIComponent(String(platform.storage.get('project_id') ?? '')) : undefined),
-  'project/detail_page_gfxjd/detail_page_gfxjd': PROGRESS,
-  'project/detail_page_gcqjd/detail_page_gcqjd': PROGRESS,
-  'project/detail_page_wgl/detail_page_wgl': PROGRESS,
-  'project/Site_plan/Site_plan': PROGRESS,
-  'project/detail_page_sgdj/detail_page_sgdj': PROGRESS,
-  'project/journal/journal': () => DATA_CENTER,
-  'project/Picture_map/Picture_map': () => DATA_CENTER,
-  'project/artificial_list/artificial_list': () => DATA_CENTER,
-  'project/Mechanical_form/Mechanical_form': () => DATA_CENTER,
-  'project/Worker_data/Worker_data': () => DATA_CENTER,
   'project/riving_hz/riving_hz': computedForm,
   'project/materials_distributed/materials_distributed': computedForm,
 }
+
+// The progress tables lie on progress control, the record tables on the data centre.
+for (const name of ['detail_page_gfxjd', 'detail_page_gcqjd', 'detail_page_wgl', 'Site_plan', 'detail_page_sgdj']) OPENED_FROM[`project/${name}/${name}`] = () => '/project/progress_control/progress_control'
+for (const name of ['journal', 'Picture_map', 'artificial_list', 'Mechanical_form', 'Worker_data']) OPENED_FROM[`project/${name}/${name}`] = () => DATA_CENTER
 
 /**
  * The page that lies below `path` when it opens on its own (a reload, a restored tab): the one it
