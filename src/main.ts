@@ -32,6 +32,7 @@ startBrowserRuntime({
   afterFirstDraw() {
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
+    void import('./platform/ui/iconSizes.css')
     void loadFocusHandOver()
     // What waits to be sent goes out whenever there is a network, whichever screen is open.
     void import('./utils/offlineQueues').then((m) => m.resendWhenOnline(() => !!tokenHeader()))
