@@ -193,6 +193,10 @@ describe('site work without a network', () => {
 
     await page.reload()
     await waitForPage(page, LOG_FORM)
+    // The form opens again on the log list, that on the dashboard.
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForPage(page, LOG_LIST)
+    await visible(LOG_LIST).getByText('加载失败，请检查网络').waitFor()
     await page.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: '待发送 1 条' }).waitFor()
