@@ -1,0 +1,68 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { networkDown } from '@/platform/fakes'
+import { OFFLINE_FORMS, QUEUE_KEYS, resendWhenOnline } from './offlineQueues'
+
+const weather = { project_id: '3', date: '2026-03-01', weather: '晴', temperature: '1~9', wind: '1~2', altitude: '1200', submit_key: 'a'.repeat(32) }
+const lines = [{ project_id: '3', date: '2026-03-01', json: '[]' }]
+
+let stop: (() => void) | undefined
+afterEach(() => stop?.())
+
+describe('queues sent from anywhere', () => {
+  it('each of the six forms gives its own key, operation and title', () => {
+    expect(QUEUE_KEYS.map((k) => [k, OFFLINE_FORMS[k].key, OFFLINE_FORMS[k].title])).toEqual([
+      ['tq_info', 'tq_info', '天气录入'],
+      ['rz_info', 'rz_info', '施工日志'],
+      ['rk_info', 'rk_info', '材料入库-直接'],
+      ['ck_info', 'ck_info', '材料出库'],
+      ['th_info', 'th_info', '材料退货'],
+      ['dbzj_info', 'dbzj_info', '材料调拨-直接'],
+    ])
+  })
+
+  it('the app started signed in with a network sends every queue, and says once what went out', async () => {
+    fakes.storage.set('tq_info', [weather])
+    fakes.storage.set('ck_info', [{ submit_key: 'c'.repeat(32), lines }])
+    stop = resendWhenOnline(() => true)
+    await flushPromises()
+    expect(fakes.server.sent('weatherAdd')).toEqual([weather])
+    expect(fakes.server.sent('materialoutboundAdd')).toEqual([{ json: JSON.stringify(lines), submit_key: 'c'.repeat(32) }])
+    expect(fakes.ui.titles()).toEqual(['已发送 2 条'])
+  })
+
+  it('signed out, nothing is sent (a refusal of the token would open the login screen)', async () => {
+    fakes.storage.set('tq_info', [weather])
+    stop = resendWhenOnline(() => false)
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.requests).toEqual([])
+  })
+
+  it('the network coming back sends them whichever screen is open; on a weak signal later rounds follow, each later', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.network.type = 'none'
+    fakes.storage.set('tq_info', [weather])
+    stop = resendWhenOnline(() => true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.server.requests).toEqual([])
+
+    let answers = 0
+    fakes.server.on('weatherAdd', () => (++answers < 3 ? networkDown() : { code: 1, msg: '添加成功' }))
+    fakes.network.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(4_999)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(3)
+    expect(fakes.storage.data.has('tq_info')).toBe(false)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fakes.server.sent('weatherAdd')).toHaveLength(3)
+  })
+})
