@@ -54,12 +54,13 @@ export default defineConfig({
       },
       workbox: {
         // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
+        // The tables' export (the spreadsheet writer, the largest chunk by far) is kept once it has been fetched.
         globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
-        globIgnores: ['**/*.gz', '**/*.br'],
+        globIgnores: ['**/*.gz', '**/*.br', '**/workbook-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
-        runtimeCaching: [],
+        runtimeCaching: [{ urlPattern: /\/assets\/workbook-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'table-export', expiration: { maxEntries: 2 } } }],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

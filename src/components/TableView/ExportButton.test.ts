@@ -139,4 +139,19 @@ describe('export of a table', () => {
     expect(fakes.ui.titles()).toEqual([])
     expect(w.get('button').attributes('disabled')).toBeUndefined()
   })
+
+  it('without the writer (no network, never fetched before) it says so and saves nothing', async () => {
+    vi.doMock('./workbook', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const w = mountButton([{ columns, rows }])
+      await w.get('button').trigger('click')
+      await vi.waitFor(() => expect(fakes.ui.titles()).toEqual(['导出失败，请检查网络后重试']))
+      expect(fakes.device.savedData).toEqual([])
+      expect(w.get('button').attributes('disabled')).toBeUndefined()
+    } finally {
+      vi.doUnmock('./workbook')
+    }
+  })
 })
