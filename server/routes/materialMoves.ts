@@ -6,7 +6,8 @@ import type { DB } from '../db'
 import { materialMoveStatements } from '../db/materialMoves'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { idOrNull, ledger, lineReader, quantity, received, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
+import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
+import { atScale, quantityText } from '../../contracts/quantities'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -34,7 +35,6 @@ function statements(db: DB) {
   return { ...materialStatements(db), ...materialMoveStatements(db) }
 }
 
-const stockText = (n: number) => String(Math.round(n * 1e6) / 1e6)
 
 export default async function materialMoves(app: FastifyInstance) {
   const { db } = app.ctx
@@ -58,8 +58,8 @@ export default async function materialMoves(app: FastifyInstance) {
   operation(app, C.marerialcqxqListss, (b, req) => {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
-    const rows = q.receivingSites.all(req.projectId, id) as Array<{ zl: number; dh_num: number }>
-    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num })))
+    const rows = q.receivingSites.all(req.projectId, id) as Array<{ zl: number; dh_num: number; ckkc_num: number; kc_num: number }>
+    return ok(rows.map((r) => ({ ...placeFigures(r), kc_num: atScale(r.kc_num), fpkc_num: 0 })))
   })
 
   // Return: who holds the material, and who can take it back from them.
@@ -73,7 +73,7 @@ export default async function materialMoves(app: FastifyInstance) {
     if (id === undefined || idOrNull(b.field_id) === null) return ok([])
     if (b.lx === 'site_area') {
       const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ field_id: number; field_name: string; zl: number; dh_num: number; ckkc_num: number }>
-      return ok(rows.map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.zl - w.dh_num - w.ckkc_num, jslx: 'warehouse' })))
+      return ok(rows.map(placeFigures).map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.sy_num, jslx: 'warehouse' })))
     }
     if (b.lx === 'warehouse') {
       const rows = q.suppliersOf.all(req.projectId, id) as Array<{ id: number; name: string }>
@@ -92,8 +92,8 @@ export default async function materialMoves(app: FastifyInstance) {
   operation(app, C.diaobockjieshouzj, (b, req) => {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
-    const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
-    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num - r.ckkc_num })))
+    const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ zl: number; dh_num: number; ckkc_num: number; kc_num: number }>
+    return ok(rows.map((r) => ({ ...placeFigures(r), kc_num: atScale(r.kc_num), fpkc_num: 0 })))
   })
 
   const warehouseOf = (id: unknown, project: number) =>
@@ -134,10 +134,10 @@ export default async function materialMoves(app: FastifyInstance) {
             const at = `材料${n}第${j + 1}行`
             const sh_num = received(row.sh_num, at)
             const to = move.row(row, at, head, giver)
-            return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: quantity(row.xq_num) ?? null, kc_num: quantity(row.kc_num) ?? null }
+            return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: shownFigure(row.xq_num, at, '剩余需求量'), kc_num: shownFigure(row.kc_num, at, '库存量') }
           })
           const held = (q.stockOf.get(giver.type, giver.id, head.material.id) as number | undefined) ?? 0
-          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${stockText(held)}${line.dw2}）`
+          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${quantityText(held)}${line.dw2}）`
           books.book(
             {
               project_id: head.projectId,
@@ -157,6 +157,7 @@ export default async function materialMoves(app: FastifyInstance) {
               rows,
             },
             refusal,
+            (j) => `材料${n}第${j + 1}行`,
           )
         })
         return ok(null, '提交成功')

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
 import { materialStatements } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { idOrNull, ledger, lineReader, quantity, received, type MovementRow } from '../lib/materials'
+import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
+import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
 import { fail, ok } from '../lib/reply'
 import { noRight, rights } from '../lib/rights'
@@ -24,8 +25,8 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    const rows = q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }) as Array<Record<string, unknown>>
-    return ok(rows.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    const rows = q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }) as Array<{ yd_num: number } & Record<string, unknown>>
+    return ok(rows.map(({ name_specs_num, ...r }) => ({ ...r, yd_num: atScale(r.yd_num), material: { name_specs_num } })))
   })
 
   operation(app, C.kcList, (b, req) => {
@@ -46,7 +47,11 @@ export default async function materials(app: FastifyInstance) {
   const material = ({ name_specs_num, ...r }: Record<string, unknown>) => ({ ...r, material: { name_specs_num } })
 
   operation(app, C.marerialcqxqlingyong, (b, req) =>
-    ok((q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+    ok(
+      (q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<{ dh_num: number } & Record<string, unknown>>).map((r) =>
+        material({ ...r, dh_num: atScale(r.dh_num) }),
+      ),
+    ),
   )
 
   operation(app, C.marerialcqxqListkc, (b, req) =>
@@ -81,7 +86,7 @@ export default async function materials(app: FastifyInstance) {
     const id = idOrNull(materialId)
     if (id === null) return []
     const rows = q.receivingPlaces.all(projectId, id) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
-    return rows.map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
+    return rows.map(placeFigures)
   }
 
   operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
@@ -115,8 +120,8 @@ export default async function materials(app: FastifyInstance) {
             to_type: 'warehouse',
             to_id: Number(row.field_id),
             demand_id: demand,
-            xq_num: quantity(row.xq_num) ?? null,
-            kc_num: quantity(row.kc_num) ?? null,
+            xq_num: shownFigure(row.xq_num, at, '剩余需求量'),
+            kc_num: shownFigure(row.kc_num, at, '库存量'),
             sh_num: sh,
             dj_sn: row.dj_sn ?? '',
             ghs: row.ghs ?? '',
@@ -138,7 +143,7 @@ export default async function materials(app: FastifyInstance) {
           dw2: line.dw2,
           user_id: req.user.id,
           rows,
-        })
+        }, undefined, (j) => `材料${n}第${j + 1}行`)
       })
       return ok(null, '提交成功')
     }),
