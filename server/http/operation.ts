@@ -1,7 +1,8 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
+import { DAY_INVALID, isCalendarDay } from '../../contracts/days'
+import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
@@ -21,6 +22,9 @@ function jsonFields(body: TObject): JsonField[] {
       return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
     })
 }
+
+/** The body fields that hold a day. */
+const dayFields = (body: TObject) => Object.entries(body.properties).flatMap(([key, schema]) => ((schema as Record<string, unknown>)[DAY_FIELD] ? [key] : []))
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -44,6 +48,7 @@ export function operation<C extends Contract<any, any>>(
   handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   const json = jsonFields(contract.body)
+  const days = dayFields(contract.body)
   const isMember = membership(app.ctx.db)
   app.post(
     contract.path,
@@ -57,6 +62,8 @@ export function operation<C extends Contract<any, any>>(
     },
     async (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
+      // every day an operation is given, a filter's too, is one of the calendar
+      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return fail(DAY_INVALID)
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)

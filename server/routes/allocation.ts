@@ -12,6 +12,7 @@ import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type
 import { absolute } from '../http/address'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
+import { submissions } from '../lib/submissions'
 
 const allocatedRows = TypeCompiler.Compile(C.AllocatedRows)
 
@@ -24,6 +25,7 @@ export default async function allocation(app: FastifyInstance) {
   const a = allocationStatements(db)
   const books = ledger(db)
   const read = lineReader(db)
+  const once = submissions(db)
 
   operation(app, C.gydwjs, (b, req) => {
     const id = q.materialByName.get(req.projectId, b.name_specs_num) as number | undefined
@@ -90,42 +92,46 @@ export default async function allocation(app: FastifyInstance) {
   }
 
   operation(app, C.jsmaterialwarehousingAdd, (b, req) =>
-    bookAll(
-      'inbound',
-      req.user.id,
-      b.jl,
-      b.json.map((line, i) => () => ({
-        movement: {
-          ...movement(line, i + 1, req.user.id, (projectId) => {
-            const supplier = idOrNull(line.supplier_id) === null ? undefined : (q.party.get(Number(line.supplier_id), projectId) as { name: string } | undefined)
-            if (!supplier) throw new Refusal(`材料${i + 1}的供货方不是该项目的供货方`)
-            return { from_type: 'supplier', from_id: Number(line.supplier_id), from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type), ghs: supplier.name }
-          }),
-          sn: line.sn,
-        },
-        n: i + 1,
-      })),
+    once.once(req.user.id, 'jsmaterialwarehousingAdd', b, () =>
+      bookAll(
+        'inbound',
+        req.user.id,
+        b.jl,
+        b.json.map((line, i) => () => ({
+          movement: {
+            ...movement(line, i + 1, req.user.id, (projectId) => {
+              const supplier = idOrNull(line.supplier_id) === null ? undefined : (q.party.get(Number(line.supplier_id), projectId) as { name: string } | undefined)
+              if (!supplier) throw new Refusal(`材料${i + 1}的供货方不是该项目的供货方`)
+              return { from_type: 'supplier', from_id: Number(line.supplier_id), from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type), ghs: supplier.name }
+            }),
+            sn: line.sn,
+          },
+          n: i + 1,
+        })),
+      ),
     ),
   )
 
   operation(app, C.materialtransferjsAdd, (b, req) =>
-    bookAll(
-      'transfer',
-      req.user.id,
-      b.jl,
-      b.json.map((line, i) => () => {
-        const n = i + 1
-        const mv = movement(line, n, req.user.id, (projectId) => {
-          const from = idOrNull(line.field_id) === null ? undefined : (q.warehouse.get(Number(line.field_id), projectId) as { id: number; name: string } | undefined)
-          if (!from) throw new Refusal(`材料${n}的供货仓库不是该项目的仓库`)
-          return { from_type: 'warehouse', from_id: from.id, ghs: from.name }
-        })
-        const refusal = `材料${n}的调拨量大于供货仓库的库存量`
-        const given = mv.rows.reduce((sum, r) => sum + toUnits(r.sh_num), 0)
-        const held = toUnits((a.warehouseStock.get(mv.from_id, mv.material_id) as number | undefined) ?? 0)
-        if (given > held) throw new Refusal(refusal)
-        return { movement: mv, refusal, n }
-      }),
+    once.once(req.user.id, 'materialtransferjsAdd', b, () =>
+      bookAll(
+        'transfer',
+        req.user.id,
+        b.jl,
+        b.json.map((line, i) => () => {
+          const n = i + 1
+          const mv = movement(line, n, req.user.id, (projectId) => {
+            const from = idOrNull(line.field_id) === null ? undefined : (q.warehouse.get(Number(line.field_id), projectId) as { id: number; name: string } | undefined)
+            if (!from) throw new Refusal(`材料${n}的供货仓库不是该项目的仓库`)
+            return { from_type: 'warehouse', from_id: from.id, ghs: from.name }
+          })
+          const refusal = `材料${n}的调拨量大于供货仓库的库存量`
+          const given = mv.rows.reduce((sum, r) => sum + toUnits(r.sh_num), 0)
+          const held = toUnits((a.warehouseStock.get(mv.from_id, mv.material_id) as number | undefined) ?? 0)
+          if (given > held) throw new Refusal(refusal)
+          return { movement: mv, refusal, n }
+        }),
+      ),
     ),
   )
 }

@@ -111,7 +111,7 @@ export default async function labour(app: FastifyInstance) {
     const hasWorkers = workers.dg_num + workers.xg_num + workers.tg_num > 0
     if (!hasWorkers && !machines.length) return fail('请先填写人工信息或机械信息')
 
-    return once.once(req.user.id, 'wglAdd', b.submit_key, () => {
+    return once.once(req.user.id, 'wglAdd', b, () => {
       const row = { ...place, date: b.date, user: req.user.id, created_at: nowText() }
       // The running totals, and with them the progress figures, follow in the database.
       if (wgl !== null) q.addCompleted.run({ ...row, wgl_num: wgl })

@@ -125,7 +125,7 @@ export default async function materialMoves(app: FastifyInstance) {
   ) {
     const rowsCheck = TypeCompiler.Compile(rowsSchema)
     operation(app, contract, (b, req) =>
-      once.once(req.user.id, contract.name, b.submit_key, () => {
+      once.once(req.user.id, contract.name, b, () => {
         ;(b.json as unknown as Line[]).forEach((line, i) => {
           const n = i + 1
           const head = read<R>(line, n, req.user.id, rowsCheck, move.words)

@@ -99,7 +99,7 @@ export default async function materials(app: FastifyInstance) {
   })
 
   operation(app, C.materialwarehousingAdd, (b, req) =>
-    once.once(req.user.id, 'materialwarehousingAdd', b.submit_key, () => {
+    once.once(req.user.id, 'materialwarehousingAdd', b, () => {
       b.json.forEach((line, i) => {
         const n = i + 1
         const { projectId, material: m, num1, num2, rows: wire } = read<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })

@@ -1,6 +1,10 @@
-// The quantities every booking operation accepts, and the ledger's arithmetic with them.
+// What every booking operation accepts (quantities, days, submission keys), and the ledger's
+// arithmetic with what it accepts.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { DAY_AFTER_TODAY, DAY_INVALID } from '../../contracts/days'
 import { quantityRefusal, toUnits } from '../../contracts/quantities'
+import { dayText } from '../db/seed/materials'
+import { KEY_OTHER_CONTENT, KEY_OTHER_OPERATION } from '../lib/submissions'
 import { changedTables, login, post, snapshot, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
@@ -148,6 +152,86 @@ describe('the day’s labour', () => {
     const before = snapshot(db())
     const res = await call('wglAdd', { project_id: P.project, date: '2026-03-01', ...place, dw: '', wgl_num: bad, x_num: 1, d_num: 0, t_num: 0, jxjson: '[]' })
     expect(res).toMatchObject({ code: 0, msg: quantityRefusal('完工量') })
+    expect(changedTables(db(), before)).toEqual([])
+  })
+})
+
+/** The place of a plan line, for the day's labour. */
+const planPlace = () => one<{ field_id: number; fbgc_id: number; fxgc_id: number; lx_id: number }>('SELECT field_id, fbgc_id, fxgc_id, lx_id FROM plan_lines WHERE project_id = ? ORDER BY id LIMIT 1', P.project)
+const weatherId = () => one<{ id: number }>('SELECT id FROM weather_records WHERE project_id = ? ORDER BY id LIMIT 1', P.project).id
+
+/** Each operation that records something that happened, with a body dated `date`. */
+const DATED: Array<[string, (date: string) => object, (date: string) => string]> = [
+  ['weatherAdd', (date) => ({ project_id: P.project, date, weather: '晴', temperature: '1~5', wind: '1~2', altitude: '100' }), (p) => p],
+  ['weatherUp', (date) => ({ id: weatherId(), project_id: P.project, date, weather: '晴', temperature: '1~5', wind: '1~2', altitude: '100' }), (p) => p],
+  ['constructionlogAdd', (date) => ({ project_id: P.project, date, tomorrowjson: '[{"content":"浇筑"}]', problemjson: '[]', filejson: '[]' }), (p) => p],
+  ['wglAdd', (date) => ({ project_id: P.project, date, ...planPlace(), dw: '', wgl_num: '1', x_num: 1, d_num: 0, t_num: 0, jxjson: '[]' }), (p) => p],
+  ...OPS.map((op): [string, (date: string) => object, (p: string) => string] => [op, (date) => ({ json: JSON.stringify([LINES[op]!('1'), LINES[op]!('1', { date })]), ...(COMPUTED.has(op) ? { jl: '[]' } : {}) }), (p) => `材料2的${p}`]),
+]
+
+describe.each(DATED)('%s', (op, body, named) => {
+  const tomorrow = () => dayText(new Date(), 1)
+  it.each([
+    ['2024-02-30', DAY_INVALID],
+    ['2024-13-45', DAY_INVALID],
+    ['0000-00-00', DAY_INVALID],
+    ['tomorrow', DAY_AFTER_TODAY],
+  ])('refuses the day %s with a sentence, every table unchanged', async (day, problem) => {
+    const before = snapshot(db())
+    const res = await call(op, body(day === 'tomorrow' ? tomorrow() : day))
+    expect(res).toMatchObject({ code: 0, msg: named(problem) })
+    expect(changedTables(db(), before)).toEqual([])
+  })
+
+  it('takes today', async () => {
+    expect(await call(op, body(dayText(new Date(), 0)))).toMatchObject({ code: 1 })
+  })
+})
+
+describe('days of the lists', () => {
+  it.each([
+    ['weatherList', { k_date: '2024-02-30' }],
+    ['weatherList', { j_date: '2024-13-45' }],
+    ['constructionlogList', { page: 1, num: 10, k_date: '0000-00-00' }],
+    ['materialoutboundList', { date: '2023-02-29' }],
+    ['wglList', { date: '2024-04-31' }],
+    ['jindu', { date: '2024-02-30' }],
+  ])('%s refuses %j', async (op, filter) => {
+    expect(await call(op, { project_id: P.project, ...filter })).toMatchObject({ code: 0, msg: DAY_INVALID })
+  })
+})
+
+/** A body of each operation that takes a submission key, `n` making its content differ. */
+const KEYED: Array<[string, (n: number) => object]> = [
+  ...OPS.map((op): [string, (n: number) => object] => [op, (n) => ({ json: JSON.stringify([LINES[op]!(String(n))]), ...(COMPUTED.has(op) ? { jl: '[]' } : {}) })]),
+  ['weatherAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), -n), weather: '晴', temperature: '1~5', wind: '1~2', altitude: '100' })],
+  ['constructionlogAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), 0), tomorrowjson: JSON.stringify([{ content: `第${n}段` }]), problemjson: '[]', filejson: '[]' })],
+  ['wglAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), 0), ...planPlace(), dw: '', wgl_num: String(n), x_num: 1, d_num: 0, t_num: 0, jxjson: '[]' })],
+]
+
+let keys = 0
+const newKey = () => `bookings-key-${String(++keys).padStart(4, '0')}`
+
+describe.each(KEYED)('%s under a submission key', (op, body) => {
+  it('books once when sent twice, and answers the second time as the first', async () => {
+    const key = newKey()
+    const w1 = stock('warehouse', P.w1)
+    const first = await call(op, { ...body(2), submit_key: key })
+    expect(first.code).toBe(1)
+    const booked = snapshot(db())
+    expect(await call(op, { ...body(2), submit_key: key })).toEqual(first)
+    expect(changedTables(db(), booked)).toEqual([])
+    // the material bookings moved the stock of the first warehouse once, by 2 (into it or out of it)
+    if (OPS.includes(op)) expect(Math.abs(stock('warehouse', P.w1) - w1)).toBe(2)
+  })
+
+  it('refuses the same key with other content or for another operation, and books nothing', async () => {
+    const key = newKey()
+    expect((await call(op, { ...body(3), submit_key: key })).code).toBe(1)
+    const before = snapshot(db())
+    expect(await call(op, { ...body(4), submit_key: key })).toEqual({ code: 0, msg: KEY_OTHER_CONTENT, data: null })
+    const [other, otherBody] = KEYED.find(([name]) => name !== op)!
+    expect(await call(other, { ...otherBody(5), submit_key: key })).toEqual({ code: 0, msg: KEY_OTHER_OPERATION, data: null })
     expect(changedTables(db(), before)).toEqual([])
   })
 })
