@@ -7,6 +7,7 @@ import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
 import { fail } from '../lib/reply'
+import { rights } from '../lib/rights'
 
 interface JsonField {
   key: string
@@ -50,6 +51,7 @@ export function operation<C extends Contract<any, any>>(
   const json = jsonFields(contract.body)
   const days = dayFields(contract.body)
   const isMember = membership(app.ctx.db)
+  const held = rights(app.ctx.db)
   app.post(
     contract.path,
     {
@@ -74,6 +76,8 @@ export function operation<C extends Contract<any, any>>(
         const projectId = Number(body[contract.projectField])
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
         req.projectId = projectId
+        const refused = held.refusal(contract.name, req.user.id, projectId, body)
+        if (refused) return fail(refused)
       }
       try {
         return await handler(body as ServerBodyOf<C>, req, reply)

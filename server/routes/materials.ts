@@ -6,20 +6,17 @@ import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
-import { fail, ok } from '../lib/reply'
-import { noRight, rights } from '../lib/rights'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
-const DETAILS = '材料详情表'
 
 export default async function materials(app: FastifyInstance) {
   const { db } = app.ctx
   const q = materialStatements(db)
   const books = ledger(db)
   const once = submissions(db)
-  const held = rights(db)
   const read = lineReader(db)
 
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
@@ -69,9 +66,11 @@ export default async function materials(app: FastifyInstance) {
 
   operation(app, C.materialList, (b, req) => {
     const name = b.name ?? ''
-    if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
-    // The paged form is the material details table of the data centre.
-    if (!held.holds(req.user.id, req.projectId, DETAILS)) return fail(noRight(DETAILS))
+    // The picker: names and units, which every member's forms need; the details are the table's.
+    if (b.page === undefined || b.num === undefined)
+      return ok(
+        (q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }) as C.MaterialRecord[]).map(({ id, name_specs_num, name1, name2, dw, bggz }) => ({ id, name_specs_num, name1, name2, dw, bggz })),
+      )
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
     return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
