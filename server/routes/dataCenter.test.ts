@@ -124,6 +124,23 @@ describe('subcontractor updates', () => {
     expect(contacts()).toBe(before)
   })
 
+  it.each([
+    ['a contact of blanks', { lxr: '   ' }, '请检查填写正确内容'],
+    ['a phone of blanks', { phone: ' \u3000 ' }, '请检查填写正确内容'],
+    ['a contact with a lone surrogate', { lxr: '王\ud800' }, '联系人含有无效的字符'],
+    ['a contact with a direction override', { lxr: '\u202E王建国' }, '联系人不能包含改变文字方向的控制字符'],
+    ['a phone with a direction mark', { phone: '139\u200F0000' }, '电话不能包含改变文字方向的控制字符'],
+  ])('refuses both updates for %s with a sentence, and changes nothing', async (_what, escaped, msg) => {
+    const over = Object.fromEntries(Object.entries(escaped).map(([k, v]) => [k, JSON.parse(`"${v}"`) as string]))
+    const { gh, sg } = (await api('gonghuofenbao', { project_id: project })).body.data
+    const supply = gh.map((r: Record<string, unknown>, i: number) => ({ id: r.id, project_id: r.project_id, ghlx_id: r.ghlx_id, name: r.name, lxr: '丙', phone: '1', ...(i === 1 ? over : {}) }))
+    const build = sg.map((r: Record<string, unknown>, i: number) => ({ ...r, lxr: '丁', ...(i === 1 ? over : {}) }))
+    const before = contacts()
+    expect((await api('supplierUp', { json: JSON.stringify(supply) })).body).toMatchObject({ code: 0, msg })
+    expect((await api('constructionUp', { json: JSON.stringify(build) })).body).toMatchObject({ code: 0, msg })
+    expect(contacts()).toBe(before)
+  })
+
   it('refuses a row of a project the user is not a member of', async () => {
     const row = db().prepare('SELECT id, project_id, lx, dw, lxr, phone FROM construction_parties WHERE project_id = ?').get(foreign)
     expect((await api('constructionUp', { json: JSON.stringify([{ ...(row as object), lxr: 'x' }]) })).body).toMatchObject({ code: 0, msg: '无权访问该项目' })

@@ -5,17 +5,28 @@ import { Refusal, transaction } from '../db/transaction'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { NOT_MEMBER } from '../lib/membership'
+import { nameProblem } from '../lib/names'
 import { ACCESS, noRight, rights } from '../lib/rights'
 
 const SUBCONTRACTORS = (ACCESS.supplierUp as { right: readonly string[] }).right[0]!
 
-/** Rows of one update: every one of a project the user may edit the parties of. */
-function checkRows(rows: Array<{ project_id: number | string }>, may: (projectId: number) => 'member' | 'right' | true) {
-  if (!rows.length) throw new Refusal('请检查填写正确内容')
+const FILL_IN = '请检查填写正确内容'
+
+/**
+ * Rows of one update: every one of a project the user may edit the parties of, with a contact and
+ * a phone that are more than blanks and readable as they stand.
+ */
+function checkRows(rows: Array<{ project_id: number | string; lxr: string; phone: string }>, may: (projectId: number) => 'member' | 'right' | true) {
+  if (!rows.length) throw new Refusal(FILL_IN)
   for (const row of rows) {
     const answer = may(Number(row.project_id))
     if (answer === 'member') throw new Refusal(NOT_MEMBER)
     if (answer === 'right') throw new Refusal(noRight(SUBCONTRACTORS))
+  }
+  for (const row of rows) {
+    if (!row.lxr.trim() || !row.phone.trim()) throw new Refusal(FILL_IN)
+    const problem = nameProblem(row.lxr, '联系人') ?? nameProblem(row.phone, '电话')
+    if (problem) throw new Refusal(problem)
   }
 }
 
