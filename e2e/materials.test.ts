@@ -52,9 +52,10 @@ async function fillLine(page: Page, i: number, material: string, received: Array
   return line
 }
 
+/** The hub's stock total of the unit 块 (the material's): the total is per unit. */
 async function stockTotal(hub: Locator) {
   const text = await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).locator('.hub-total').textContent()
-  return Number(text!.replace('合计：', ''))
+  return Number(/([0-9.]+)块/.exec(text ?? '')?.[1])
 }
 
 describe('material ledger', () => {
