@@ -6,7 +6,7 @@ import { nowText, type DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { lineDayProblem } from '../../contracts/days'
-import { atScale, fromUnits, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
+import { atScale, fromUnits, MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { parseJsonText } from './jsonText'
 import { membership, NOT_MEMBER } from './membership'
 import { today } from './projects'
@@ -24,10 +24,14 @@ export function received(value: unknown, at: string, field = '收货量'): numbe
   return q
 }
 
-/** A figure the form showed beside a row (remaining demand, stock): of the grammar, with a sign, or none. */
+/**
+ * A figure the form showed beside a row (remaining demand, stock), kept with the booking: of the
+ * grammar, with a sign, or none. A number the form computed is taken to the scale (its sums of
+ * the server's figures may carry a binary remainder); nothing beyond the largest quantity is.
+ */
 export function shownFigure(value: unknown, at: string, field: string): number | null {
   if (value === undefined) return null
-  const q = readQuantity(value, { signed: true })
+  const q = readQuantity(typeof value === 'number' && Math.abs(value) <= MAX_QUANTITY ? atScale(value) : value, { signed: true })
   if (q === undefined) throw new Refusal(quantityRefusal(`${at}的${field}`, { signed: true }))
   return q
 }
@@ -66,10 +70,10 @@ export function ledger(db: DB) {
   const q = materialStatements(db)
 
   /**
-   * Moves `delta` units into (or, negative, out of) a place's stock: exact whole millionths, never
+   * Moves `delta` units (millionths) into (or, negative, out of) a place's stock: exact, never
    * below zero (`short`), never above the largest quantity.
    */
-  function changeStock(project: number, type: PlaceType, place: number, material: number, delta: number, short: string, over = '库存将超过上限') {
+  function moveUnits(project: number, type: PlaceType, place: number, material: number, delta: number, short: string, over = '库存将超过上限') {
     if (delta === 0) return
     const held = toUnits((q.stockOf.get(type, place, material) as number | undefined) ?? 0)
     const next = held + delta
@@ -79,7 +83,10 @@ export function ledger(db: DB) {
   }
 
   return {
-    changeStock,
+    /** Adds `quantity` (a quantity of the grammar; negative takes it away) to a place's stock. */
+    changeStock(project: number, type: PlaceType, place: number, material: number, quantity: number, short: string) {
+      moveUnits(project, type, place, material, toUnits(quantity), short)
+    },
     /** Stores one document line with its rows; stock moves out of the giver (a place) and into each receiving place. */
     book(m: Movement, refusal = '库存不足', overAt: (row: number) => string = (row) => `第${row + 1}行`): number {
       const id = Number(
@@ -108,9 +115,9 @@ export function ledger(db: DB) {
         q.insertRow.run({ record_id: id, ...row })
         const units = toUnits(row.sh_num)
         given += units
-        if (row.to_type !== 'supplier') changeStock(m.project_id, row.to_type, row.to_id, m.material_id, units, refusal, `${overAt(j)}收货后的库存将超过上限`)
+        if (row.to_type !== 'supplier') moveUnits(m.project_id, row.to_type, row.to_id, m.material_id, units, refusal, `${overAt(j)}收货后的库存将超过上限`)
       })
-      if (m.from_type !== 'supplier') changeStock(m.project_id, m.from_type, m.from_id, m.material_id, -given, refusal)
+      if (m.from_type !== 'supplier') moveUnits(m.project_id, m.from_type, m.from_id, m.material_id, -given, refusal)
       return id
     },
   }

@@ -110,6 +110,23 @@ describe.each(OPS)('%s', (op) => {
   })
 })
 
+describe('figures a form showed beside a row', () => {
+  it('keeps a computed figure at the scale, refuses one beyond the largest quantity or that is no number', async () => {
+    const row = (xq: unknown, kc: unknown) => LINES.materialoutboundAdd!('1', { json: rows({ field_id: P.site, xq_num: xq, kc_num: kc, sh_num: '1', dj_sn: 'CK-9', marerialcqxq_id: P.demand }) })
+    expect((await send('materialoutboundAdd', [row(-(0.1 + 0.2), 0.1 + 0.2)])).code).toBe(1)
+    expect(db().prepare("SELECT xq_num, kc_num FROM material_record_rows WHERE dj_sn = 'CK-9'").get()).toEqual({ xq_num: -0.3, kc_num: 0.3 })
+    for (const [xq, field] of [
+      [1e308, '剩余需求量'],
+      ['1e3', '剩余需求量'],
+      ['Infinity', '剩余需求量'],
+    ] as const) {
+      const before = snapshot(db())
+      expect(await send('materialoutboundAdd', [row(xq, 0)])).toMatchObject({ code: 0, msg: quantityRefusal(`材料1第1行的${field}`, { signed: true }) })
+      expect(changedTables(db(), before)).toEqual([])
+    }
+  })
+})
+
 describe('stock the ledger can hold', () => {
   it('two rows of 1e308 give no warehouse infinite stock, and the outbound after them is answered', async () => {
     const line = LINES.materialwarehousingAdd!('1', {
