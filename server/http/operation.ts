@@ -1,12 +1,12 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import type { TObject, TSchema } from '@sinclair/typebox'
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DAY_INVALID, isCalendarDay } from '../../contracts/days'
-import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
+import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { fail } from '../lib/reply'
+import { fail, type Failure, type Ok } from '../lib/reply'
 import { rights } from '../lib/rights'
 
 interface JsonField {
@@ -37,25 +37,42 @@ declare module 'fastify' {
   }
 }
 
+/** What a handler answers: its contract's `data`, a refusal, or a reply it has sent itself. */
+export type Answer<R> = Ok<R> | Failure | FastifyReply
+
+/** The envelope of an accepted reply whose `data` has a schema. */
+function envelopeOf(data: TSchema) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+}
+
+const refusalText = (payload: unknown) => JSON.stringify(payload)
+
 /**
  * Serves one operation from its contract: a POST whose body the contract's schema validates
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
- * for project scope, the user is a member of. Answers with the envelope.
+ * for project scope, the user is a member of. Answers with the envelope; a contract with a reply
+ * schema has its accepted replies written by it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any contract, its body and reply types kept
 export function operation<C extends Contract<any, any>>(
   app: FastifyInstance,
   contract: C,
-  handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => unknown,
+  handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => Answer<ReplyOf<NoInfer<C>>> | Promise<Answer<ReplyOf<NoInfer<C>>>>,
 ) {
   const json = jsonFields(contract.body)
   const days = dayFields(contract.body)
   const isMember = membership(app.ctx.db)
   const held = rights(app.ctx.db)
+  const typed = contract.data !== undefined
+  /** A refusal has no `data` to fit the reply schema: it is written as it stands. */
+  const refuse = (reply: FastifyReply, failure: Failure) => {
+    if (typed) reply.serializer(refusalText)
+    return failure
+  }
   app.post(
     contract.path,
     {
-      schema: { body: contract.body },
+      schema: { body: contract.body, ...(typed ? { response: { 200: envelopeOf(contract.data!) } } : {}) },
       config: { public: contract.scope === 'public', scope: contract.scope },
       // A POST without a body is an empty one.
       preValidation: async (req) => {
@@ -65,7 +82,7 @@ export function operation<C extends Contract<any, any>>(
     async (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
       // every day an operation is given, a filter's too, is one of the calendar
-      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return fail(DAY_INVALID)
+      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return refuse(reply, fail(DAY_INVALID))
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)
@@ -74,16 +91,18 @@ export function operation<C extends Contract<any, any>>(
       }
       if (contract.scope === 'project') {
         const projectId = Number(body[contract.projectField])
-        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return refuse(reply, fail(NOT_MEMBER))
         req.projectId = projectId
         const refused = held.refusal(contract.name, req.user.id, projectId, body)
-        if (refused) return fail(refused)
+        if (refused) return refuse(reply, fail(refused))
       }
       try {
-        return await handler(body as ServerBodyOf<C>, req, reply)
+        const answer = await handler(body as ServerBodyOf<C>, req, reply)
+        if (typed && answer.code === 0) reply.serializer(refusalText)
+        return answer
       } catch (err) {
         // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
-        if (err instanceof Refusal) return fail(err.message)
+        if (err instanceof Refusal) return refuse(reply, fail(err.message))
         throw err
       }
     },

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { nowText, type DB } from '../db'
 import { transaction } from '../db/transaction'
-import { fail, type Envelope } from './reply'
+import { fail, type Envelope, type Failure } from './reply'
 
 export const KEY_OTHER_OPERATION = '该提交编号已用于另一项操作，本次提交未保存，请重新提交'
 export const KEY_OTHER_CONTENT = '该提交编号已用于内容不同的另一次提交，本次提交未保存，请重新提交'
@@ -30,7 +30,7 @@ export function submissions(db: DB) {
      * same operation and content it answers the same again. Only an accepted booking keeps its key,
      * so a refused submission can be corrected and sent again under the same key.
      */
-    once(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => Envelope): Envelope {
+    once<E extends Envelope>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E | Failure {
       const key = body.submit_key
       if (!key) return transaction(db, book)
       const digest = digestOf(body as Record<string, unknown>)
@@ -39,7 +39,7 @@ export function submissions(db: DB) {
         if (first) {
           if (first.operation !== operation) return fail(KEY_OTHER_OPERATION)
           if (first.digest && first.digest !== digest) return fail(KEY_OTHER_CONTENT)
-          return JSON.parse(first.answer) as Envelope
+          return JSON.parse(first.answer) as E
         }
         const result = book()
         if (result.code === 1) keep.run(userId, key, operation, digest, JSON.stringify(result), nowText())

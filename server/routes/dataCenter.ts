@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/dataCenter'
 import { dataCenterStatements } from '../db/dataCenter'
+import { nestName } from '../db/materials'
 import { Refusal, transaction } from '../db/transaction'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -42,7 +43,7 @@ export default async function dataCenter(app: FastifyInstance) {
   operation(app, C.quanxian, (_b, req) => ok(held.of(req.user.id, req.projectId)))
 
   operation(app, C.gonghuofenbao, (_b, req) => {
-    const gh = (q.supplyUnits.all(req.projectId) as Array<{ lx_name: string } & Record<string, unknown>>).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
+    const gh = q.supplyUnits.all(req.projectId).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
     return ok({ gh, sg: q.constructionParties.all(req.projectId) })
   })
 
@@ -83,15 +84,14 @@ export default async function dataCenter(app: FastifyInstance) {
   operation(app, C.xmdivideList, (_b, req) => ok(q.divisions.all(req.projectId)))
 
   operation(app, C.uomList, (_b, req) => {
-    const rules = q.unitRules.all(req.projectId) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok(rules.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    return ok(q.unitRules.all(req.projectId).map(nestName))
   })
 
   // The overall table and the one by site area read the same rows.
   operation(app, C.marerialcqxqList, (b, req) => {
     const num = b.num === undefined ? -1 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
-    const rows = q.demands.all({ project: req.projectId, limit: num, offset: num < 0 ? 0 : (page - 1) * num }) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok({ data: rows.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })), num: q.demandCount.get(req.projectId) as number })
+    const rows = q.demands.all({ project: req.projectId, limit: num, offset: num < 0 ? 0 : (page - 1) * num })
+    return ok({ data: rows.map(nestName), num: q.demandCount.get(req.projectId) as number })
   })
 }

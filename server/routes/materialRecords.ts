@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
-import type { MaterialDocumentRow } from '../../contracts/materialRecords'
-import { materialStatements, type RecordKind } from '../db/materials'
+import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -52,7 +51,7 @@ export default async function materialRecords(app: FastifyInstance) {
       limit: num,
       // after a row the page starts there; otherwise it is counted from the top
       offset: after === null ? (page - 1) * num : 0,
-    }) as Array<Omit<MaterialDocumentRow, 'ghs' | 'field_name' | 'thf' | 'shf'> & { giver: string | null; taker: string | null }>
+    })
     return ok(rows.map(({ giver, taker, ...r }) => ({ ...r, ghs: giver ?? '', field_name: taker ?? '', thf: giver ?? '', shf: taker ?? '' })))
   }
 
@@ -70,7 +69,7 @@ export default async function materialRecords(app: FastifyInstance) {
       fxgc: idOrNull(b.fxgc_id),
       lx: idOrNull(b.lx_id),
       name: b.name_specs_num ?? '',
-    }) as Array<{ supplier_id: number; supplier_name: string; name_specs_num: string } & Record<string, unknown>>
+    })
     return ok(
       rows.map(({ supplier_id, supplier_name, name_specs_num, ...r }) => ({
         ...r,
@@ -83,10 +82,10 @@ export default async function materialRecords(app: FastifyInstance) {
     )
   })
 
-  operation(app, C.gongyislist, (_b, req) => ok((m.parties.all(req.projectId) as Array<{ id: number; name: string }>).map(({ id, name }) => ({ id, name }))))
+  operation(app, C.gongyislist, (_b, req) => ok(m.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))
 
   operation(app, C.supplymaterialsList, (_b, req) => {
-    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' }) as Array<{ name_specs_num: string; yd_num: number } & Record<string, unknown>>
-    return ok(rows.map(({ name_specs_num, yd_num: _delivered, ...r }) => ({ ...r, material: { name_specs_num } })))
+    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' })
+    return ok(rows.map(({ yd_num: _delivered, ...r }) => nestName(r)))
   })
 }

@@ -1,7 +1,7 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
-import { materialStatements } from '../db/materials'
+import { materialStatements, nestName } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
@@ -22,8 +22,7 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    const rows = q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }) as Array<{ yd_num: number } & Record<string, unknown>>
-    return ok(rows.map(({ name_specs_num, ...r }) => ({ ...r, yd_num: atScale(r.yd_num), material: { name_specs_num } })))
+    return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) })))
   })
 
   operation(app, C.kcList, (b, req) => {
@@ -35,30 +34,24 @@ export default async function materials(app: FastifyInstance) {
       name: b.name_specs_num ?? '',
       limit: num,
       offset: (page - 1) * num,
-    }) as Array<Record<string, unknown>>
+    })
     return ok(rows.map((r) => ({ ...r, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 })))
   })
 
   operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))
 
-  const material = ({ name_specs_num, ...r }: Record<string, unknown>) => ({ ...r, material: { name_specs_num } })
-
   operation(app, C.marerialcqxqlingyong, (b, req) =>
-    ok(
-      (q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<{ dh_num: number } & Record<string, unknown>>).map((r) =>
-        material({ ...r, dh_num: atScale(r.dh_num) }),
-      ),
-    ),
+    ok(q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))),
   )
 
   operation(app, C.marerialcqxqListkc, (b, req) =>
-    ok((q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+    ok(q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map(nestName)),
   )
 
   operation(app, C.ljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/ljt.svg')))
 
   operation(app, C.ggmarerialcqxqList, (b, req) => {
-    const rows = q.demandedMaterials.all({ project: req.projectId, name: b.name ?? '' }) as Array<{ material_id: number } & Record<string, unknown>>
+    const rows = q.demandedMaterials.all({ project: req.projectId, name: b.name ?? '' })
     return ok(rows.map(({ material_id, name_specs_num, name1, name2, bggz }) => ({ material_id, material: { name_specs_num, name1, name2, bggz } })))
   })
 
@@ -73,7 +66,7 @@ export default async function materials(app: FastifyInstance) {
       )
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
-    return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
+    return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) ?? 0 })
   })
 
   operation(app, C.gydw, (b, req) => {
@@ -84,8 +77,7 @@ export default async function materials(app: FastifyInstance) {
   function places(projectId: number, materialId: unknown) {
     const id = idOrNull(materialId)
     if (id === null) return []
-    const rows = q.receivingPlaces.all(projectId, id) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
-    return rows.map(placeFigures)
+    return q.receivingPlaces.all(projectId, id).map(placeFigures)
   }
 
   operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
@@ -93,8 +85,7 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.jtuomList, (b, req) => {
     const id = idOrNull(b.material_id)
     if (id === null) return ok([])
-    const rules = q.unitRules.all(req.projectId, id) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok(rules.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    return ok(q.unitRules.all(req.projectId, id).map(nestName))
   })
 
   operation(app, C.materialwarehousingAdd, (b, req) =>

@@ -99,7 +99,7 @@ export default async function workspace(app: FastifyInstance) {
       if (!tags.has(t.membership_id)) tags.set(t.membership_id, [])
       tags.get(t.membership_id)!.push({ title: t.title })
     }
-    const members = new Map<number, unknown[]>()
+    const members = new Map<number, C.Member[]>()
     for (const m of q.membersOf.all(company, search, search, search) as MemberRow[]) {
       if (!members.has(m.department_id)) members.set(m.department_id, [])
       members.get(m.department_id)!.push({
