@@ -68,11 +68,6 @@ export function downloadAddress(attachfile: unknown): string {
   return serverAttachment(parts.map((p) => encodeURIComponent(p)).join('/'))
 }
 
-export function listOf(reply: unknown): LibraryItem[] {
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  return Array.isArray(data) ? (data as LibraryItem[]) : []
-}
-
 export function folderPage(item: LibraryItem, withLocation = true): string {
   const query: Record<string, string> = { id: String(item.id) }
   if (withLocation) query.tit_txt = locationText(item.attachfile)

@@ -42,8 +42,3 @@ export function useProgressChart(nameKey: NameKey) {
 
 export type ProgressChartState = ReturnType<typeof useProgressChart>
 
-/** The records of a reply's `data`, or none. */
-export function recordsOf<T = ProgressRecord>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
