@@ -13,12 +13,12 @@ export const HINTS = {
 }
 
 /** The sum of one field over every row, each taken as a number, shown as computed. */
-export function sumOf(rows: ReadonlyArray<Record<string, unknown>>, field: string): number {
+export function sumOf<R>(rows: readonly R[], field: keyof R): number {
   return rows.reduce((sum, r) => sum + Number(r[field] ?? 0), 0)
 }
 
 /** Stock rows with something in stock; the total still counts the others. */
-export function visibleStock<R extends Record<string, unknown>>(rows: readonly R[]): R[] {
+export function visibleStock<R extends { kc_num: unknown }>(rows: readonly R[]): R[] {
   return rows.filter((r) => Number(r.kc_num) > 0)
 }
 
