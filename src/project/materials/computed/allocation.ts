@@ -19,7 +19,7 @@ export type ComputedRow = PlaceRecord & {
 }
 
 /** What the allocation gives a row. */
-export interface Figures {
+export interface Allocated {
   kc: number
   fl_zxl: number
   syxql: number
@@ -45,10 +45,10 @@ export const consumption = (row: PlaceRecord): number => asNumber(row.zy_lv) * a
  * shared again among the others until none exceeds its cap. The row named `source` (the supplying
  * warehouse of a transfer) takes no part and gets 0. Without consumption the shares are NaN.
  */
-export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings: AllocationSettings, source?: string): Figures[] {
+export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings: AllocationSettings, source?: string): Allocated[] {
   const S = asNumber(supply)
   const n = rows.length
-  const out: Figures[] = new Array(n)
+  const out: Allocated[] = new Array(n)
   const part: boolean[] = new Array(n)
   let C = 0
   let stock = 0
@@ -103,7 +103,7 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
 }
 
 /** Writes the figures into the rows they were computed for. */
-export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Figures[]): void {
+export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Allocated[]): void {
   rows.forEach((r, i) => Object.assign(r, figures[i]))
 }
 
@@ -114,7 +114,7 @@ export const allStock = (row: PlaceRecord): number => asNumber(row.kc_num) + asN
  * The summary's recomputation of one line over its ticked rows, without caps. A line with no
  * ticked row is left as it is (null); unticked rows keep their `fl_num`.
  */
-export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array<Pick<Figures, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
+export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array<Pick<Allocated, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
   if (!rows.some((r) => r.is_selcet)) return null
   const figures = rows.map((r) => ({ kc: allStock(r), fl_zxl: consumption(r), fl_num: asNumber(r.fl_num) }))
   let C = 0
