@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer } from './forms'
-import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, remainingDemand, rowsOf, takePick, type DistributionRow, type MaterialLine } from './line'
+import { allStock, applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, remainingDemand, rowsOf, takePick, type DistributionRow, type MaterialLine } from './line'
 
 describe('unit conversion', () => {
   it.each([
@@ -29,6 +29,12 @@ describe('rows and places', () => {
   it('remaining demand is zl − dh_num − ckkc_num on inbound, zl − dh_num on outbound', () => {
     expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5' }, true)).toBe(49.5)
     expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20 }, false)).toBe(70)
+  })
+
+  it('counts a place\'s stock as kc_num + fpkc_num + ckkc_num, empty as 0, on the outbound and transfer wire', () => {
+    const r = { ...row(place('甲'), '1', 'A'), kc_num: '2', fpkc_num: '', ckkc_num: 3.5 }
+    expect(allStock(r)).toBe(5.5)
+    expect([outbound.wireRow(r, newLine()).kc_num, transfer.wireRow(r, newLine()).kc_num]).toEqual([5.5, 5.5])
   })
 
   it('totals the received quantities, empty counting as 0; fresh rows have nothing typed', () => {

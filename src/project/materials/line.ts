@@ -86,6 +86,9 @@ export function remainingDemand(row: PlaceRecord, lessStock: boolean): number {
   return asNumber(row.zl) - asNumber(row.dh_num) - (lessStock ? asNumber(row.ckkc_num) : 0)
 }
 
+/** Stock of a place counted together (outbound and transfer rows on the wire, the computed forms' summary). */
+export const allStock = (row: PlaceRecord): number => asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num)
+
 /** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
 export function lineTotal(rows: readonly DistributionRow[]): number {
   return rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0)

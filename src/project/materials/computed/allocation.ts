@@ -1,7 +1,7 @@
 // The allocation of a computed delivery among the places that need it, by their consumption: the
 // form's capped allocation (computed inbound and computed transfer, their differences as settings)
 // and the summary's uncapped recomputation over the ticked places.
-import { asNumber, type PlaceRecord } from '../line'
+import { allStock, asNumber, type PlaceRecord } from '../line'
 
 /** Nearest whole number, halves toward positive infinity: 2.5 → 3, −2.5 → −2. */
 export const roundHalfUp = (x: number): number => Math.round(x)
@@ -106,9 +106,6 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
 export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Allocated[]): void {
   rows.forEach((r, i) => Object.assign(r, figures[i]))
 }
-
-/** Stock counted on the summary and on the wire: the three stock figures of a place together. */
-export const allStock = (row: PlaceRecord): number => asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num)
 
 /**
  * The summary's recomputation of one line over its ticked rows, without caps. A line with no
