@@ -29,8 +29,8 @@ describe('the place chain', () => {
   it('lists the sub-items of the chosen division, then the types of the chosen sub-item, then tells', async () => {
     const s = state(0)
     const l = lists()
-    const onType = vi.fn()
-    const chain = usePlaceChain(s, l, { onType })
+    const onTypes = vi.fn()
+    const chain = usePlaceChain(s, l, { onTypes })
     await chain.listDivisions()
     await chain.listSubItems()
     expect(l.asked).toEqual(['divisions', 'subItems 土建', 'types 土建-a'])
@@ -38,7 +38,7 @@ describe('the place chain', () => {
       ['土建-a', '土建-b'],
       ['土建-a-x', '土建-a-y'],
     ])
-    expect(onType).toHaveBeenCalledTimes(1)
+    expect(onTypes).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -50,7 +50,7 @@ describe('the place chain', () => {
     await chain.listDivisions()
     s.fx_index = s.lx_index = 1
     chain.chooseDivision(1)
-    await flushPromises()
+    await chain.listSubItems()
     expect([s.fb_index, s.fx_index, s.lx_index]).toEqual([1, ...positions])
     expect(names(s.fx_arr)).toEqual(['电气-a', '电气-b'])
     expect(names(s.lx_arr)).toEqual([`电气-${positions[0] === 0 ? 'a' : 'b'}-x`, `电气-${positions[0] === 0 ? 'a' : 'b'}-y`])
@@ -82,7 +82,9 @@ describe('the place chain', () => {
     })
     await chain.listDivisions()
     chain.chooseDivision(0)
+    void chain.listSubItems()
     chain.chooseDivision(1)
+    void chain.listSubItems()
     pending[1]!.resolve(reply('电气-a'))
     await flushPromises()
     pending[0]!.resolve(reply('土建-a'))
@@ -90,17 +92,18 @@ describe('the place chain', () => {
     expect(names(s.fx_arr)).toEqual(['电气-a'])
   })
 
-  it('picking a type tells, picking a site area asks for nothing', async () => {
-    const s = state(0)
+  it('a choice only sets its position (and those below, when they go back): it asks for nothing', async () => {
+    const s = state(1)
     const l = lists()
-    const onType = vi.fn()
-    const chain = usePlaceChain(s, l, { onType })
-    await chain.listAreas()
-    chain.chooseArea(1)
-    chain.chooseType(1)
-    expect(l.asked).toEqual(['areas'])
-    expect(onType).toHaveBeenCalledTimes(1)
-    expect([s.cq_index, s.lx_index]).toEqual([1, 1])
+    const onTypes = vi.fn()
+    const chain = usePlaceChain(s, l, { resetTo: 0, onTypes })
+    chain.chooseArea(2)
+    chain.chooseSubItem(3)
+    chain.chooseType(4)
+    expect([s.cq_index, s.fb_index, s.fx_index, s.lx_index]).toEqual([2, 1, 3, 4])
+    chain.chooseDivision(5)
+    expect([s.fb_index, s.fx_index, s.lx_index]).toEqual([5, 0, 0])
+    expect([l.asked, onTypes.mock.calls]).toEqual([[], []])
   })
 
   it('names the chosen place by its ids, a missing choice by the empty text', async () => {

@@ -35,8 +35,8 @@ export interface PlaceLists {
 export interface PlaceChainOptions {
   /** Where the choices below a changed one go: back to this position, or (left out) where they were. */
   resetTo?: number
-  /** Runs when the chosen sub-item's types have been listed, and when a type is picked. */
-  onType?: () => void
+  /** Runs when the chosen sub-item's types have been listed. */
+  onTypes?: () => void
 }
 
 /** The `id` of the chosen element, or the empty text for no choice. */
@@ -74,9 +74,10 @@ export function usePlaceChain<S extends WorkChoices & Partial<PlaceChoices>>(sta
       return
     }
     state.lx_arr = replyRows(await latestTypes(lists.types(subItem)))
-    options.onType?.()
+    options.onTypes?.()
   }
 
+  // A choice only sets positions; the screen lists what follows from it.
   function chooseArea(index: number) {
     state.cq_index = index
   }
@@ -84,18 +85,15 @@ export function usePlaceChain<S extends WorkChoices & Partial<PlaceChoices>>(sta
   function chooseDivision(index: number) {
     if (options.resetTo !== undefined) state.fx_index = state.lx_index = options.resetTo
     state.fb_index = index
-    void listSubItems()
   }
 
   function chooseSubItem(index: number) {
     if (options.resetTo !== undefined) state.lx_index = options.resetTo
     state.fx_index = index
-    void listTypes()
   }
 
   function chooseType(index: number) {
     state.lx_index = index
-    options.onType?.()
   }
 
   /** The chosen place as the requests name it. */
