@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
+import { devSettings } from './server/config'
 
-const serverPort = Number(process.env.PORT || 8080)
+const dev = devSettings()
 
 export default defineConfig({
   base: './',
@@ -60,13 +61,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
-    host: process.env.HOST || 'localhost',
-    port: Number(process.env.DEV_PORT || 5173),
-    proxy: {
-      '/api': `http://localhost:${serverPort}`,
-      '/uploads': `http://localhost:${serverPort}`,
-      '/media': `http://localhost:${serverPort}`,
-      '/download': `http://localhost:${serverPort}`,
-    },
+    host: dev.host,
+    port: dev.port,
+    proxy: Object.fromEntries(['/api', '/uploads', '/media', '/download'].map((p) => [p, `http://localhost:${dev.serverPort}`])),
   },
 })

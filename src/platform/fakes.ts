@@ -1,5 +1,6 @@
 // In-memory platform for tests: storage, credentials, a scripted network type,
 // a fake business server answering by operation name, recorded UI and navigation.
+import { config } from '@/config'
 import { memoryCredentials } from './credentials'
 import type { Device } from './device'
 import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './http'
@@ -199,7 +200,7 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
 
 export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth: number }> = {}) {
   const dev = {
-    version: overrides.versionName ?? '1.0.2',
+    version: overrides.versionName ?? config.versionName,
     width: overrides.windowWidth ?? 375,
     calls: [] as string[],
     opened: [] as string[],
