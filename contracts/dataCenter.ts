@@ -17,8 +17,6 @@ export const RIGHT_TITLES = [
   '供货商供货量计划表',
 ] as const
 
-export type RightTitle = (typeof RIGHT_TITLES)[number]
-
 export interface RightRecord {
   id: number
   title: string

@@ -40,5 +40,3 @@ export function useProgressChart(nameKey: NameKey) {
   return { nameKey, checkboxList, checkboxValue, data_arr, chartData, load, checkboxChange, clear, getServerData }
 }
 
-export type ProgressChartState = ReturnType<typeof useProgressChart>
-
