@@ -103,6 +103,7 @@ describe('subcontractor editor', () => {
   })
 
   it('"暂无更多数据" in both tables of a project without parties', async () => {
+    fakes.storage.set('project_id', '5')
     fakes.server.on('gonghuofenbao', { code: 1, msg: '', data: { gh: [], sg: [] } })
     const list = await mountPage(Subcontract_list)
     expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['暂无更多数据', '暂无更多数据'])
