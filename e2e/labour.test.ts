@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { dateText } from '../src/utils/date'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -18,8 +18,7 @@ async function wheel(opener: Locator, values: string[]) {
   const picker = j.page.locator('.van-popup .van-picker').last()
   await picker.waitFor()
   for (const [i, v] of values.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp('^' + v + '$') }).tap()
-    await j.page.waitForTimeout(400)
+    await pickWheelItem(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp('^' + v + '$') }))
   }
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
