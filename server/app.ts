@@ -10,6 +10,7 @@ import { JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
+import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
 import { shellHeaders, uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
@@ -110,6 +111,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(materialMoves)
   await app.register(materialRecords)
 
+  const { uploadName } = documentStatements(db)
   await app.register(
     publicRoutes(async (pub) => {
       // Stored uploads are served as plain files: never as a page that could run script.
@@ -120,7 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         dotfiles: 'deny',
         index: false,
         contentType: false,
-        setHeaders: uploadHeaders,
+        setHeaders: uploadHeaders((address) => (uploadName.get({ path: address }) as string | null) ?? undefined),
       })
       await pub.register(fastifyStatic, {
         root: path.join(here, 'media'),

@@ -5,7 +5,7 @@ import App from './App.vue'
 import { appError } from './errors'
 import { createNavigator, firePage, NavigationError } from './navigator'
 import { reopened } from './reopen'
-import type { PageRecord, TabBarConfig } from './types'
+import type { PageRecord, Query, TabBarConfig } from './types'
 import { parseUrl } from './url'
 
 interface StartOptions {
@@ -16,7 +16,7 @@ interface StartOptions {
   /** Pages worth fetching as soon as the first page has drawn. */
   preload?: (page: PageRecord) => boolean
   /** The page a page lies on when it opens on its own, by a reload. */
-  below?: (path: string) => string | undefined
+  below?: (path: string, query: Query) => string | undefined
   /** Work that waits until the first page has drawn and the browser is idle. */
   afterFirstDraw?: () => void
 }
