@@ -1,4 +1,4 @@
-import { Body, define, EmptyBody, RequiredText } from './define'
+import { Body, define, EmptyBody, RequiredText, Text, Type } from './define'
 
 export interface UserInfo {
   id: number
@@ -6,6 +6,8 @@ export interface UserInfo {
   mobile: string
   status: string
   token: string
+  /** The mark of this device for this account: sent with its next logins, it keeps guesses from elsewhere from locking it out. */
+  device_mark: string
 }
 
 export interface Profile {
@@ -20,7 +22,7 @@ export interface Profile {
 
 export const login = define<{ userinfo: UserInfo } | null>()('login', {
   scope: 'public',
-  body: Body({ account: RequiredText(100), password: RequiredText(200) }),
+  body: Body({ account: RequiredText(100), password: RequiredText(200), device_mark: Type.Optional(Text(200)) }),
 })
 
 export const zhuce = define<null>()('zhuce', {

@@ -14,7 +14,7 @@ import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
 import { shellHeaders, uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
-import errors from './plugins/errors'
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
 import limits from './plugins/limits'
 import accounts from './routes/accounts'
 import common from './routes/common'
@@ -61,6 +61,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // An unreadable address or header answers with the envelope, like a refused body.
+    frameworkErrors,
+    clientErrorHandler,
     // Bodies are taken as sent: no field is coerced to another type, none is dropped unseen.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },

@@ -41,6 +41,7 @@ export function workspaceStatements(db: DB) {
     setCompany: db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?'),
     hashOf: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    endOtherSessions: db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?'),
     copiesOf: db.prepare<unknown[], CopyMessage>(
       `SELECT id, kind AS type, project_name AS name, supplier_type, field_name, name_specs_num, num2, dw2,
               submitter_name AS nickname, submitted_at AS time, day AS date

@@ -235,7 +235,7 @@ export function recordingUI() {
 
 export function recordingRuntime(isRegistered: (path: string) => boolean = () => true) {
   const rt = {
-    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey' | 'preload'; url: string }>,
+    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'backKey' | 'preload'; url: string }>,
     async navigateTo(url: string) {
       rt.calls.push({ kind: 'navigateTo', url })
       rt.check(url)
@@ -249,6 +249,10 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     },
     async switchTab(url: string) {
       rt.calls.push({ kind: 'switchTab', url })
+      rt.check(url)
+    },
+    async reLaunch(url: string) {
+      rt.calls.push({ kind: 'reLaunch', url })
       rt.check(url)
     },
     backKey() {

@@ -292,6 +292,15 @@ export function createNavigator(opts: NavigatorOptions) {
       changed()
     },
 
+    async reLaunch(url) {
+      await nav.redirectTo(url)
+      // Everything beneath the new page goes, the tab pages too.
+      for (const inst of new Set([...state.stack.slice(0, -1).reverse(), ...state.tabs])) if (inst.mounted) firePage(inst, 'unload')
+      state.stack.splice(0, state.stack.length - 1)
+      state.tabs.splice(0)
+      changed()
+    },
+
     preload(url) {
       const rec = records.get(parseUrl(url).path)
       if (!rec || preloaded.has(rec.path)) return
