@@ -279,6 +279,8 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     calls: [] as string[],
     opened: [] as string[],
     saved: [] as Array<{ path: string; name: string }>,
+    /** Files made on the device and handed to the user, with their bytes. */
+    savedData: [] as Array<{ name: string; type: string; data: Uint8Array }>,
     orientation: [] as string[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
@@ -293,6 +295,10 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     saveFile(path: string, name: string) {
       if (!path) return false
       dev.saved.push({ path, name })
+      return true
+    },
+    async saveData(name: string, data: Uint8Array, type: string) {
+      dev.savedData.push({ name, type, data })
       return true
     },
     setOrientation(mode: 'portrait' | 'auto') {
