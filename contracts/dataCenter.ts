@@ -18,6 +18,8 @@ export const RIGHT_TITLES = [
   '供货商供货量计划表',
 ] as const
 
+export type RightTitle = (typeof RIGHT_TITLES)[number]
+
 export const RightRecord = Type.Object({ id: Type.Integer(), title: Type.String() })
 export type RightRecord = Static<typeof RightRecord>
 

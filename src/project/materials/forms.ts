@@ -96,7 +96,7 @@ export const inbound: DirectForm = {
   quantityLabel: '供货量',
   columns: [
     { title: '收货方' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: (row) => remainingDemand(row, true) },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('入库单编号', 'dj_sn'),
@@ -144,7 +144,7 @@ export const outbound: DirectForm = {
   places: { list: api.marerialcqxqListss, body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
   columns: [
     { title: '收货场区' },
-    { title: '剩余需求量!', hint: ['', '剩余需求量=场区总需求量-领料量+退货量'], value: (row) => remainingDemand(row, false) },
+    { title: '剩余需求量!', hint: ['', DEMAND_HINT[1]], value: remainingDemand },
     { title: '库存量!', hint: ['', '库存量=场区对应材料仓库库存量'], value: (row) => row.ckkc_num },
     { title: '场区余量!', hint: ['', '场区余量=收货量-退货量-完工量对应材料消耗量'], value: (row) => row.kc_num },
     typed('收货量', 'sh_num'),
@@ -222,7 +222,7 @@ export const transfer: DirectForm = {
   places: { list: api.diaobockjieshouzj, body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
   columns: [
     { title: '收货仓库' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: (row) => remainingDemand(row, true) },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('调拨单编号', 'dj_sn'),

@@ -7,22 +7,23 @@ import { useHubView } from './useHubView'
 interface Line {
   name: string
   n: number | string
+  dw: string
 }
 
-const reply = (...n: Array<number | string>): Envelope<Line[]> => ({ code: 1, msg: '', data: n.map((v, i) => ({ name: `材料${i}`, n: v })) })
+const reply = (...n: Array<number | string>): Envelope<Line[]> => ({ code: 1, msg: '', data: n.map((v, i) => ({ name: `材料${i}`, n: v, dw: '块' })) })
 
 describe('a hub view', () => {
-  it('totals one field over every row of the reply, text as its number', async () => {
+  it('totals one field over every row of the reply, text as its number, per unit', async () => {
     const view = useHubView<Line>({ load: async () => reply(1.5, '2', -1), total: 'n' })
     await view.load()
     expect(view.rows.value).toHaveLength(3)
-    expect(view.total.value).toBe(2.5)
+    expect(view.total.value).toBe('2.5块')
   })
 
   it('a reply without a list shows no rows and a total of 0', async () => {
     const view = useHubView<Line>({ load: async () => ({ code: 0, msg: '无权访问该项目', data: null as unknown as Line[] }), total: 'n' })
     await view.load()
-    expect([view.rows.value, view.total.value]).toEqual([[], 0])
+    expect([view.rows.value, view.total.value]).toEqual([[], '0'])
   })
 
   it('asks with its place and material; clearing one filter keeps the other', async () => {
@@ -61,6 +62,6 @@ describe('a hub view', () => {
     await flushPromises()
     pending[0]!.resolve(reply(1, 1))
     await flushPromises()
-    expect(view.total.value).toBe(7)
+    expect(view.total.value).toBe('7块')
   })
 })

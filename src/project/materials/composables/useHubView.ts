@@ -1,29 +1,29 @@
 // One view of the material hub: a table filtered by a place and a material, the total of one
-// of its fields, and whether it is open. The hub's four views are four of these.
+// of its fields per unit, and whether it is open. The hub's four views are four of these.
 import { ref, type Ref } from 'vue'
 import { latestReply } from '@/utils/latest'
 import { replyRows, type Envelope } from '@/utils/request'
-import { sumOf } from '../hub'
+import { totalsByUnit } from '../hub'
 
 export interface HubViewSettings<R, M> {
   /** Asks for the rows of the place at a position (or none) and of a material (or none). */
   load: (place: number | null, material: M | '') => Promise<Envelope<R[]>>
-  /** The field the total adds up, over every row of the reply. */
+  /** The field the total adds up, over every row of the reply, per unit. */
   total: keyof R & string
 }
 
-export function useHubView<R, M = string>(settings: HubViewSettings<R, M>) {
+export function useHubView<R extends { dw?: unknown }, M = string>(settings: HubViewSettings<R, M>) {
   const open = ref(false)
   const place = ref<number | null>(null)
   const material = ref('') as Ref<M | ''>
   const rows = ref([]) as Ref<R[]>
-  const total = ref(0)
+  const total = ref('0')
   // A filter changed while a load is on its way: the later request's reply is shown.
   const latest = latestReply()
 
   async function load() {
     rows.value = replyRows(await latest(settings.load(place.value, material.value)))
-    total.value = sumOf(rows.value, settings.total)
+    total.value = totalsByUnit(rows.value, settings.total)
   }
 
   function choosePlace(index: number) {
