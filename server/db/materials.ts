@@ -123,5 +123,3 @@ export function materialStatements(db: DB) {
     ),
   }
 }
-
-export type MaterialStatements = ReturnType<typeof materialStatements>

@@ -8,12 +8,14 @@ import { deferred, networkDown, type Deferred } from '@/platform/fakes'
 import { memoryStorage } from '@/platform/storage'
 import { hidePictures, showPictures, sweepPictures } from '@/project/records/logQueue'
 import { decode } from './offline'
+import { inboundLine, weatherEntry, type InboundLine, type WeatherEntry } from '@/test/bodies'
 import { offlineForm, type OfflineForm, type SubmitResult } from './offlineForm'
 import { OFFLINE_FORMS } from './offlineQueues'
 import type { Envelope } from './request'
 
-type Weather = { project_id: string; weather: string }
-type Line = { project_id: string; material_id: string; num: string }
+// Each entry is told apart by its weather, its line's note number or its log's first plan line.
+type Weather = WeatherEntry
+type Line = InboundLine
 type Log = { project_id: string; date: string; tomorrowjson: string; problemjson: string; filejson: string }
 type Picture = { bq: string[]; file: string; local?: string }
 
@@ -22,6 +24,8 @@ const PICTURES = 2
 
 const SEQUENCES = 1000
 const STEPS = 40
+
+const logIdOf = (log: Log) => (JSON.parse(log.tomorrowjson) as Array<{ content: string }>)[0]!.content
 
 /** Small seeded generator, so that a failing sequence can be replayed from its number. */
 function random(seed: number) {
@@ -55,22 +59,22 @@ function keyedServer() {
   let files = 0
 
   const idOf = (body: Record<string, unknown>): string =>
-    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.material_id : typeof body.filejson === 'string' ? String(body.date) : String(body.weather)
+    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.sn : typeof body.filejson === 'string' ? logIdOf(body as unknown as Log) : String(body.weather)
 
   /** A log must come with every picture it was given, each an upload of this server, each once. */
   function pictureFault(body: Record<string, unknown>): string | null {
     if (typeof body.filejson !== 'string') return null
     const pictures = JSON.parse(body.filejson) as Picture[]
-    if (pictures.length !== PICTURES) return `${body.date} came with ${pictures.length} pictures`
-    if (pictures.some((p) => 'local' in p || !uploaded.has(p.file))) return `${body.date} came with ${body.filejson}`
-    if (new Set(pictures.map((p) => p.file)).size !== pictures.length) return `${body.date} holds a picture twice`
+    if (pictures.length !== PICTURES) return `${logIdOf(body as unknown as Log)} came with ${pictures.length} pictures`
+    if (pictures.some((p) => 'local' in p || !uploaded.has(p.file))) return `${logIdOf(body as unknown as Log)} came with ${body.filejson}`
+    if (new Set(pictures.map((p) => p.file)).size !== pictures.length) return `${logIdOf(body as unknown as Log)} holds a picture twice`
     return null
   }
 
   function decide(p: Pending, refuse: boolean): unknown {
     if (!p.body) {
       if (refuse) return { code: 0, msg: '文件有误', data: null }
-      const url = `/uploads/f${++files}.jpg`
+      const url = `/uploads/20260301/${String(++files).padStart(24, '0')}.jpg`
       uploaded.add(url)
       return { code: 1, msg: '上传成功', data: { url } }
     }
@@ -181,10 +185,16 @@ async function runSequence(seed: number): Promise<string[]> {
   }
   const entry = (name: FormName, n: number): Weather | Line[] | Log =>
     name === 'weather'
-      ? { project_id: '1', weather: `w${n}` }
+      ? weatherEntry({ weather: `w${n}` })
       : name === 'inbound'
-        ? [{ project_id: '2', material_id: `m${n}`, num: String(n) }]
-        : { project_id: '3', date: `l${n}`, tomorrowjson: '[]', problemjson: '[]', filejson: JSON.stringify(kept.get(n)!.map((local) => ({ bq: [], file: '', local }))) }
+        ? [inboundLine({ project_id: '2', sn: `m${n}` })]
+        : {
+            project_id: '3',
+            date: '2026-03-01',
+            tomorrowjson: JSON.stringify([{ content: `l${n}`, bq: '', sn: 1 }]),
+            problemjson: '[]',
+            filejson: JSON.stringify(kept.get(n)!.map((local) => ({ bq: [], file: '', local }))),
+          }
   const idOf = (name: FormName, n: number) => (name === 'weather' ? `w${n}` : name === 'inbound' ? `m${n}` : `l${n}`)
   const settingsOf = { weather: OFFLINE_FORMS.tq_info, inbound: OFFLINE_FORMS.rk_info, log: OFFLINE_FORMS.rz_info }
 
@@ -236,15 +246,15 @@ async function runSequence(seed: number): Promise<string[]> {
     }
     for (const e of queueOf('rk_info')) {
       const lines = Array.isArray(e) ? (e as Line[]) : (e as { lines?: Line[] }).lines
-      expect(Array.isArray(lines) && lines[0]!.material_id.startsWith('m'), `${step}: rk_info holds ${JSON.stringify(e)}`).toBe(true)
-      entrusted.add(lines![0]!.material_id)
+      expect(Array.isArray(lines) && lines[0]!.sn.startsWith('m'), `${step}: rk_info holds ${JSON.stringify(e)}`).toBe(true)
+      entrusted.add(lines![0]!.sn)
     }
     for (const e of queueOf('rz_info')) {
       const log = decode<Log>(e).entry
-      expect(typeof log.date === 'string' && log.date.startsWith('l'), `${step}: rz_info holds ${JSON.stringify(e)}`).toBe(true)
-      entrusted.add(log.date)
+      expect(typeof log.tomorrowjson === 'string' && logIdOf(log).startsWith('l'), `${step}: rz_info holds ${JSON.stringify(e)}`).toBe(true)
+      entrusted.add(logIdOf(log))
       // What a waiting log still keeps on the device is there.
-      for (const p of JSON.parse(log.filejson) as Picture[]) if (!p.file) expect(fakes.pictures.kept.has(p.local!), `${step}: ${log.date} lost a picture`).toBe(true)
+      for (const p of JSON.parse(log.filejson) as Picture[]) if (!p.file) expect(fakes.pictures.kept.has(p.local!), `${step}: ${logIdOf(log)} lost a picture`).toBe(true)
     }
     for (const [id, times] of server.booked) expect(times, `${step}: ${id} booked ${times} times`).toBe(1)
     expect(server.faults, `${step}: ${server.faults.join("; ")}`).toEqual([])
@@ -319,7 +329,7 @@ async function runSequence(seed: number): Promise<string[]> {
     (['tq_info', 'rk_info', 'rz_info'] as const).flatMap((key) =>
       queueOf(key).map((e) => {
         const q = decode<any>(e)
-        return key === 'tq_info' ? q.entry.weather : key === 'rk_info' ? q.entry[0].material_id : q.entry.date
+        return key === 'tq_info' ? q.entry.weather : key === 'rk_info' ? q.entry[0].sn : logIdOf(q.entry)
       }),
     ),
   )

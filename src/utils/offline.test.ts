@@ -1,16 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, networkDown, type Deferred } from '@/platform/fakes'
+import { inboundLine, outboundLine, type InboundLine, type OutboundLine } from '@/test/bodies'
 import * as api from './api'
 import { offlineQueue, OFFLINE_TEXT, type Queued } from './offline'
 
-type Entry = { project_id: string; num: string }
+type Entry = InboundLine
 
 const send = (q: Queued<Entry[]>) => api.materialwarehousingAdd({ json: JSON.stringify(q.entry) })
 const inbound = () => offlineQueue<Entry[]>({ key: 'rk_info', resendEntry: send, dropSentCopies: true })
 
-const a: Entry[] = [{ project_id: '1', num: '10' }]
-const b: Entry[] = [{ project_id: '2', num: '20' }]
+const a: Entry[] = [inboundLine({ project_id: '1', num1: '10' })]
+const b: Entry[] = [inboundLine({ project_id: '2', num1: '20' })]
 const sentJson = () => fakes.server.sent('materialwarehousingAdd').map((d) => JSON.parse((d as { json: string }).json))
 
 describe('offline rule', () => {
@@ -49,11 +50,12 @@ describe('offline rule', () => {
 
   it('a resend without an answer keeps its entry in its place; an accepted one leaves, a refused one stays with its msg', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const c: Entry[] = [{ project_id: '3', num: '30' }]
+    const c: Entry[] = [inboundLine({ project_id: '3', num1: '30' })]
     fakes.storage.set('rk_info', [a, b, c])
     fakes.server.on('materialwarehousingAdd', (body: { json: string }) => {
-      if (body.json.includes('"2"')) networkDown()
-      return body.json.includes('"3"') ? { code: 0, msg: '已拒绝' } : { code: 1, msg: 'ok' }
+      const project = (JSON.parse(body.json) as Entry[])[0]!.project_id
+      if (project === '2') networkDown()
+      return project === '3' ? { code: 0, msg: '已拒绝' } : { code: 1, msg: 'ok' }
     })
     await inbound().resend()
     await flushPromises()
@@ -99,7 +101,8 @@ describe('offline rule', () => {
   it('a successful submission drops its own queued copy and keeps a different one', async () => {
     fakes.storage.set('rk_info', [a, b, a])
     fakes.network.type = 'wifi'
-    await inbound().submit({ entry: [{ num: '10', project_id: '1' }] }, send)
+    // the same content, its fields in another order
+    await inbound().submit({ entry: [Object.fromEntries(Object.entries(a[0]!).reverse()) as Entry] }, send)
     expect(fakes.storage.get('rk_info')).toEqual([b])
   })
 
@@ -122,8 +125,8 @@ describe('offline rule', () => {
 
   it("one form's show never touches another form's key", async () => {
     fakes.storage.set('rk_info', [a])
-    fakes.storage.set('ck_info', [b])
-    const outbound = offlineQueue<Entry[]>({
+    fakes.storage.set('ck_info', [[outboundLine({ project_id: '2' })]])
+    const outbound = offlineQueue<OutboundLine[]>({
       key: 'ck_info',
       resendEntry: (q) => api.materialoutboundAdd({ json: JSON.stringify(q.entry) }),
       dropSentCopies: true,

@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
+import { outboundLine, weatherEntry } from '@/test/bodies'
 import { OFFLINE_FORMS, QUEUE_KEYS, resendWhenOnline } from './offlineQueues'
 
-const weather = { project_id: '3', date: '2026-03-01', weather: '晴', temperature: '1~9', wind: '1~2', altitude: '1200', submit_key: 'a'.repeat(32) }
-const lines = [{ project_id: '3', date: '2026-03-01', json: '[]' }]
+const weather = { ...weatherEntry({ project_id: '3' }), submit_key: 'a'.repeat(32) }
+const lines = [outboundLine({ project_id: '3' })]
 
 let stop: (() => void) | undefined
 afterEach(() => stop?.())

@@ -1,12 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { inboundLine, returnLine, weatherEntry } from '@/test/bodies'
 import { offlineForm } from '@/utils/offlineForm'
 import { OFFLINE_FORMS, PENDING_PAGE } from '@/utils/offlineQueues'
 import OfflineWaiting from './OfflineWaiting.vue'
 
 const key = 'a'.repeat(32)
-const weather = { project_id: '1', weather: '晴', submit_key: key }
-const lines = [{ project_id: '1', material_id: '7', num: '3' }]
+const weather = { ...weatherEntry(), submit_key: key }
+const lines = [inboundLine({ num1: '3' })]
+const returned = [returnLine()]
 
 const texts = (w: ReturnType<typeof mount>) => w.findAll('.offline-waiting-text').map((t) => t.text())
 
@@ -28,12 +30,12 @@ describe('what waits to be sent', () => {
   })
 
   it('follows a form that queues', async () => {
-    fakes.storage.set('th_info', [lines])
+    fakes.storage.set('th_info', [returned])
     const w = mount(OfflineWaiting)
     expect(texts(w)).toEqual(['待发送 1 条'])
     fakes.network.type = 'none'
     await offlineForm(OFFLINE_FORMS.rk_info).submit(lines)
-    await offlineForm(OFFLINE_FORMS.tq_info).submit({ project_id: '1', weather: '雨' })
+    await offlineForm(OFFLINE_FORMS.tq_info).submit(weatherEntry({ weather: '雨' }))
     await flushPromises()
     expect(texts(w)).toEqual(['待发送 3 条'])
   })

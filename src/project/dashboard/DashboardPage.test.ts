@@ -4,6 +4,7 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
+import { outboundLine, transferLine, weatherEntry } from '@/test/bodies'
 import { mountPage } from '@/test/mountPage'
 import Info from './DashboardPage.vue'
 
@@ -86,9 +87,9 @@ describe('dashboard: opening', () => {
   })
 
   it('shows how many queued submissions of any form wait and how many were refused; a tap opens their list', async () => {
-    fakes.storage.set('tq_info', [{ project_id: '3', weather: '晴', submit_key: 'a'.repeat(32) }])
-    fakes.storage.set('dbzj_info', [[{ project_id: '7', num: '2' }]])
-    fakes.storage.set('ck_info', [{ submit_key: 'c'.repeat(32), lines: [{ project_id: '7', num: '9' }], refused_msg: '库存不足' }])
+    fakes.storage.set('tq_info', [{ ...weatherEntry({ project_id: '3' }), submit_key: 'a'.repeat(32) }])
+    fakes.storage.set('dbzj_info', [[transferLine({ project_id: '7', num1: '2' })]])
+    fakes.storage.set('ck_info', [{ submit_key: 'c'.repeat(32), lines: [outboundLine({ project_id: '7', num1: '9' })], refused_msg: '库存不足' }])
     const { w } = await open()
     const buttons = w.findAll('.offline-waiting button')
     expect(buttons.map((b) => b.text())).toEqual(['待发送 2 条', '未能发送 1 条'])

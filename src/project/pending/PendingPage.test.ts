@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { outboundLine, returnLine } from '@/test/bodies'
 import { mountPage } from '@/test/mountPage'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import PendingPage from './PendingPage.vue'
@@ -12,7 +13,7 @@ const log = (locals: string[]) => ({
   problemjson: JSON.stringify([{ content: '' }]),
   filejson: JSON.stringify(locals.map((local) => ({ bq: [], file: '', local }))),
 })
-const outboundLines = [{ project_id: '9', date: '2026-03-03', num1: '3', dw1: '托', num2: 108, dw2: '块', json: '[]' }]
+const outboundLines = [outboundLine({ project_id: '9', date: '2026-03-03', num1: '3', dw1: '托', num2: '108', dw2: '块' })]
 const outboundForm = [{ name_specs_num: '光伏组件-550W' }]
 
 const k = (c: string) => c.repeat(32)
@@ -85,7 +86,8 @@ describe('待发送记录', () => {
   it('"立即发送" sends every waiting entry as its own form would; a refused one stays; without a network it says so', async () => {
     fakes.storage.set('tq_info', [{ ...weather, submit_key: k('a') }, { ...weather, weather: '雨', submit_key: k('e'), refused_msg: '不行' }])
     // queued by a build that knew no submission keys: sent as it stands
-    fakes.storage.set('th_info', [outboundLines])
+    const returned = [returnLine({ project_id: '9' })]
+    fakes.storage.set('th_info', [returned])
     const p = await open()
     fakes.network.type = 'none'
     await p.wrapper.get('.footer-bar button').trigger('click')
@@ -97,7 +99,7 @@ describe('待发送记录', () => {
     await p.wrapper.get('.footer-bar button').trigger('click')
     await flushPromises()
     expect(fakes.server.sent('weatherAdd')).toEqual([{ ...weather, submit_key: k('a') }])
-    expect(fakes.server.sent('materialreturnAdd')).toEqual([{ json: JSON.stringify(outboundLines) }])
+    expect(fakes.server.sent('materialreturnAdd')).toEqual([{ json: JSON.stringify(returned) }])
     expect(fakes.ui.titles().at(-1)).toBe('已发送 2 条')
     expect(p.lines()).toEqual([['天气录入', '项目：项目 7', '日期：2026-03-01', '雨，温度 2~9℃，风力 1~3级', '原因：不行']])
     expect(p.wrapper.find('.footer-bar').exists()).toBe(false)
