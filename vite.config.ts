@@ -48,6 +48,7 @@ export default defineConfig({
       },
     }),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,4 +1,5 @@
 import { Body, define, EmptyBody, RequiredText } from './define'
+import { ProfileReply } from './replies'
 
 export interface UserInfo {
   id: number
@@ -28,7 +29,7 @@ export const zhuce = define<null>()('zhuce', {
   body: Body({ username: RequiredText(100), password: RequiredText(200) }),
 })
 
-export const userInfo = define<Profile>()('userInfo', { scope: 'user', body: EmptyBody })
+export const userInfo = define<Profile>()('userInfo', { scope: 'user', body: EmptyBody, reply: ProfileReply })
 
 export const dlimage = define<string>()('dlimage', { scope: 'public', body: EmptyBody })
 

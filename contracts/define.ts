@@ -14,6 +14,8 @@ export interface Contract<B extends TObject = TObject, R = unknown> {
   readonly body: B
   /** Never set: carries the reply's `data` type. */
   readonly reply?: R
+  /** The schema of the reply's `data`, where one is given: the server serialises the reply by it. */
+  readonly replySchema?: TSchema
 }
 
 import { pathOf } from './paths'
@@ -24,6 +26,8 @@ interface Declaration<B extends TObject> {
   scope: Scope
   body: B
   projectField?: string
+  /** The schema of `data` in a successful reply (every field the reply carries). */
+  reply?: TSchema
 }
 
 /** `define<Reply>()('name', { scope, body })`: the reply type is given, the body type is inferred. */
@@ -34,6 +38,7 @@ export function define<R = unknown>() {
     scope: d.scope,
     projectField: d.projectField ?? 'project_id',
     body: d.body,
+    ...(d.reply ? { replySchema: d.reply } : {}),
   })
 }
 

@@ -1,4 +1,5 @@
 import { Body, Count, Day, define, Id, OptionalId, Text, Type } from './define'
+import { ChoicesReply, CompletedEntryRow, DivisionFiguresReply, FiguresReply, PlanLinesReply, PlanSiteAreasReply, PlanTypesReply, PriceLinesReply, SubItemFiguresReply } from './replies'
 import type { DivisionFigures, Figures, SubItemFigures } from './projects'
 
 /** A site area of the construction plan. */
@@ -67,42 +68,48 @@ export interface Choice {
 
 const LxName = Text(100)
 
-export const jindu = define<Figures>()('jindu', { scope: 'project', body: Body({ project_id: Id, date: Type.Optional(Day) }) })
+export const jindu = define<Figures>()('jindu', { scope: 'project', body: Body({ project_id: Id, date: Type.Optional(Day) }), reply: FiguresReply })
 
-export const constructionplanListlcq = define<PlanSiteArea[]>()('constructionplanListlcq', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanListlcq = define<PlanSiteArea[]>()('constructionplanListlcq', { scope: 'project', body: Body({ project_id: Id }), reply: PlanSiteAreasReply })
 
-export const constructionplanListlxs = define<PlanType[]>()('constructionplanListlxs', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanListlxs = define<PlanType[]>()('constructionplanListlxs', { scope: 'project', body: Body({ project_id: Id }), reply: PlanTypesReply })
 
 export const constructionplanJindufbcq = define<DivisionFigures[]>()('constructionplanJindufbcq', {
+  reply: DivisionFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day), field_id: OptionalId }),
 })
 
 export const constructionplanJindufxcq = define<SubItemFigures[]>()('constructionplanJindufxcq', {
+  reply: SubItemFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Type.Optional(OptionalId), date: Type.Optional(Day), field_id: OptionalId }),
 })
 
 export const fanhuifx = define<SubItemFigures[]>()('fanhuifx', {
+  reply: SubItemFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, lx_name: Type.Optional(LxName), date: Type.Optional(Day) }),
 })
 
 export const fanhuifxcq = define<SubItemFigures[]>()('fanhuifxcq', {
+  reply: SubItemFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, field_id: OptionalId, lx_name: Type.Optional(LxName), date: Type.Optional(Day) }),
 })
 
-export const constructionplanList = define<PlanProgressLine[]>()('constructionplanList', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanList = define<PlanProgressLine[]>()('constructionplanList', { scope: 'project', body: Body({ project_id: Id }), reply: PlanLinesReply })
 
 export const constructionplanJinducq = define<PlanProgressLine[]>()('constructionplanJinducq', {
+  reply: PlanLinesReply,
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day) }),
 })
 
-export const fxpriceList = define<PriceLine[]>()('fxpriceList', { scope: 'project', body: Body({ project_id: Id }) })
+export const fxpriceList = define<PriceLine[]>()('fxpriceList', { scope: 'project', body: Body({ project_id: Id }), reply: PriceLinesReply })
 
 export const wglList = define<CompletedEntry[]>()('wglList', {
+  reply: Type.Array(CompletedEntryRow),
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -122,9 +129,9 @@ export const RecordType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Lit
 /** The record names its project; the handler checks membership through it. */
 export const rjlDel = define<null>()('rjlDel', { scope: 'user', body: Body({ id: Id, type: RecordType }) })
 
-export const cqfieldList = define<Choice[]>()('cqfieldList', { scope: 'project', body: Body({ project_id: Id }) })
+export const cqfieldList = define<Choice[]>()('cqfieldList', { scope: 'project', body: Body({ project_id: Id }), reply: ChoicesReply })
 
-export const bufengc = define<Choice[]>()('bufengc', { scope: 'project', body: Body({ project_id: Id }) })
+export const bufengc = define<Choice[]>()('bufengc', { scope: 'project', body: Body({ project_id: Id }), reply: ChoicesReply })
 
 /** The division or sub-item names its project; the handler checks membership through it. */
-export const fenxianggc = define<Choice[]>()('fenxianggc', { scope: 'user', body: Body({ pid: Id, project_id: Type.Optional(Id) }) })
+export const fenxianggc = define<Choice[]>()('fenxianggc', { scope: 'user', body: Body({ pid: Id, project_id: Type.Optional(Id) }), reply: ChoicesReply })

@@ -1,4 +1,5 @@
 import { Body, Count, Day, define, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { DivisionFiguresReply, SubItemFiguresReply } from './replies'
 
 export interface ProjectCard {
   id: number
@@ -96,11 +97,13 @@ export const projectuserUp = define<null>()('projectuserUp', {
 })
 
 export const constructionplanJindufb = define<DivisionFigures[]>()('constructionplanJindufb', {
+  reply: DivisionFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day) }),
 })
 
 export const constructionplanJindu = define<SubItemFigures[]>()('constructionplanJindu', {
+  reply: SubItemFiguresReply,
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Type.Optional(OptionalId), date: Type.Optional(Day) }),
 })

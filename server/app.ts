@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -11,9 +10,10 @@ import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
 import { seed } from './db/seed'
-import { shellHeaders, uploadHeaders } from './http/shell'
+import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors from './plugins/errors'
+import headers from './plugins/headers'
 import limits from './plugins/limits'
 import accounts from './routes/accounts'
 import common from './routes/common'
@@ -88,7 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(errors)
   // --- security headers (app shell policy, nosniff, no framing) ---
-  await app.register(helmet, shellHeaders(settings))
+  await app.register(headers)
   // --- end security headers ---
   await app.register(auth)
   // --- rate limits of login and registration ---

@@ -1,5 +1,5 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import type { TObject, TSchema } from '@sinclair/typebox'
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
@@ -32,6 +32,12 @@ declare module 'fastify' {
   }
 }
 
+/** The envelope of a reply whose `data` has a schema: a refusal's `data` is null. */
+function envelope(data: TSchema) {
+  // `nullable` rather than a union, which the serialiser would have to test value by value
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unsafe({ ...data, nullable: true }) })
+}
+
 /**
  * Serves one operation from its contract: a POST whose body the contract's schema validates
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
@@ -48,11 +54,13 @@ export function operation<C extends Contract<any, any>>(
   app.post(
     contract.path,
     {
-      schema: { body: contract.body },
+      // A reply schema lets the reply be written by a serialiser made for it.
+      schema: contract.replySchema ? { body: contract.body, response: { 200: envelope(contract.replySchema) } } : { body: contract.body },
       config: { public: contract.scope === 'public', scope: contract.scope },
       // A POST without a body is an empty one.
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         if (req.body === undefined || req.body === null) req.body = {}
+        done()
       },
     },
     async (req, reply) => {

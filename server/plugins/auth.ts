@@ -15,12 +15,17 @@ export default fp(async function auth(app: FastifyInstance) {
   )
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.config?.public) return
+  // A plain callback: no promise per request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.routeOptions.config?.public) return done()
     const token = req.headers.token
     const user = typeof token === 'string' && token ? (find.get(tokenDigest(token)) as AuthUser | undefined) : undefined
-    if (!user) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+    if (!user) {
+      reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      return
+    }
     req.user = user
+    done()
   })
 })
 

@@ -31,7 +31,6 @@ export default fp(async function limits(app: FastifyInstance) {
     keyGenerator: (req) => 'account:' + accountOf(req),
   })
 
-  const guarded = (req: FastifyRequest) => req.method === 'POST' && GUARDED[req.routeOptions.url ?? ''] !== undefined
   const accountOf = (req: FastifyRequest) => {
     const value = (req.body as Record<string, unknown> | undefined)?.[GUARDED[req.routeOptions.url ?? '']!]
     return typeof value === 'string' ? value.trim() : ''
@@ -44,11 +43,18 @@ export default fp(async function limits(app: FastifyInstance) {
     throw tooMany(r.ttlInSeconds)
   }
 
-  // The address is counted before the body is even read; the account once it is known.
-  app.addHook('onRequest', async (req, reply) => {
-    if (guarded(req)) await check(req, byAddress, reply)
-  })
-  app.addHook('preHandler', async (req, reply) => {
-    if (guarded(req) && accountOf(req)) await check(req, byAccount, reply)
+  // The address is counted before the body is even read; the account once it is known. Only
+  // the guarded routes carry these hooks, so no other request pays for them.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!methods.includes('POST') || GUARDED[route.url] === undefined) return
+    const own = <T,>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
+    route.onRequest = [...own(route.onRequest), async (req, reply) => check(req, byAddress, reply)]
+    route.preHandler = [
+      ...own(route.preHandler),
+      async (req, reply) => {
+        if (accountOf(req)) await check(req, byAccount, reply)
+      },
+    ]
   })
 })
