@@ -32,6 +32,12 @@ declare module 'fastify' {
   }
 }
 
+/** A refusal thrown inside a transaction has rolled it back; the user gets its sentence. */
+function refused(err: unknown) {
+  if (err instanceof Refusal) return fail(err.message)
+  throw err
+}
+
 /** The envelope of a reply whose `data` has a schema: a refusal's `data` is null. */
 function envelope(data: TSchema) {
   // `nullable` rather than a union, which the serialiser would have to test value by value
@@ -63,12 +69,16 @@ export function operation<C extends Contract<any, any>>(
         done()
       },
     },
-    async (req, reply) => {
+    // Not async: an answer ready at once is sent without a promise in between.
+    (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)
-        if ('error' in parsed) return reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
+        if ('error' in parsed) {
+          reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
+          return
+        }
         body[field.key] = parsed.value
       }
       if (contract.scope === 'project') {
@@ -77,11 +87,12 @@ export function operation<C extends Contract<any, any>>(
         req.projectId = projectId
       }
       try {
-        return await handler(body as ServerBodyOf<C>, req, reply)
+        const answer = handler(body as ServerBodyOf<C>, req, reply)
+        if (answer instanceof Promise) return answer.catch(refused)
+        // A handler that has sent its answer itself returns nothing more.
+        return answer === reply || reply.sent ? undefined : answer
       } catch (err) {
-        // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
-        if (err instanceof Refusal) return fail(err.message)
-        throw err
+        return refused(err)
       }
     },
   )

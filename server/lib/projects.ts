@@ -91,8 +91,8 @@ export interface EntryFilter {
   fbgc: number
   fxgc: number
   lx: number
-  page: number
-  num: number
+  limit: number
+  offset: number
 }
 
 /** Answers kept per project, day and version of the project's figures; the oldest go first. */
@@ -229,8 +229,8 @@ export function projectQueries(db: DB) {
         fbgc: f.fbgc,
         fxgc: f.fxgc,
         lx: f.lx,
-        limit: f.num,
-        offset: (f.page - 1) * f.num,
+        limit: f.limit,
+        offset: f.offset,
       }) as CompletedEntry[]
     },
   }

@@ -5,6 +5,7 @@ import * as C from '../../contracts/labour'
 import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { today } from '../lib/projects'
+import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -132,8 +133,6 @@ export default async function labour(app: FastifyInstance) {
   })
 
   function filters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number) {
-    const page = Math.max(1, Number(b.page ?? 1))
-    const num = Math.min(100_000, Math.max(1, Number(b.num ?? 100_000)))
     return {
       project: projectId,
       date: b.date ?? '',
@@ -141,8 +140,7 @@ export default async function labour(app: FastifyInstance) {
       fbgc: idOf(b.fbgc_id),
       fxgc: idOf(b.fxgc_id),
       lx: idOf(b.lx_id),
-      limit: num,
-      offset: (page - 1) * num,
+      ...pageOf(b),
     }
   }
 

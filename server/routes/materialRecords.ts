@@ -3,6 +3,7 @@ import * as C from '../../contracts/materialRecords'
 import type { MaterialDocumentRow } from '../../contracts/materialRecords'
 import { materialStatements, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
+import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 
@@ -70,6 +71,7 @@ export default async function materialRecords(app: FastifyInstance) {
       fxgc: idOrNull(b.fxgc_id),
       lx: idOrNull(b.lx_id),
       name: b.name_specs_num ?? '',
+      ...pageOf(b),
     }) as Array<{ supplier_id: number; supplier_name: string; name_specs_num: string } & Record<string, unknown>>
     return ok(
       rows.map(({ supplier_id, supplier_name, name_specs_num, ...r }) => ({

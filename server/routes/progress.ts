@@ -2,6 +2,7 @@
 // plan, the unit prices, the completed-quantity entries and the choices of the filters.
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/progress'
+import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -68,8 +69,6 @@ export default async function progress(app: FastifyInstance) {
   )
 
   operation(app, C.wglList, (b, req) => {
-    const page = Math.max(1, Number(b.page ?? 1))
-    const num = Math.min(100_000, Math.max(1, Number(b.num ?? 100_000)))
     return ok(
       projects.entries(req.projectId, {
         date: b.date ?? '',
@@ -77,8 +76,7 @@ export default async function progress(app: FastifyInstance) {
         fbgc: idOf(b.fbgc_id),
         fxgc: idOf(b.fxgc_id),
         lx: idOf(b.lx_id),
-        page,
-        num,
+        ...pageOf(b),
       }),
     )
   })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
+import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -98,15 +99,15 @@ export default async function records(app: FastifyInstance) {
   }
 
   function filter(b: { project_id: unknown; page: number | string; num: number | string; title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
-    const num = Number(b.num)
+    const { limit, offset } = pageOf(b)
     return {
       project: projectId,
       from: b.k_date ?? '',
       to: b.j_date ?? '',
       title: (b.title ?? '').trim(),
       bq: (b.bq ?? '').trim(),
-      num,
-      offset: (Math.max(1, Number(b.page)) - 1) * num,
+      num: limit,
+      offset,
     }
   }
 
