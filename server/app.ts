@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -90,6 +91,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // --- security headers (app shell policy, nosniff, no framing) ---
   await app.register(headers)
   // --- end security headers ---
+  // Replies from 1 KB on go compressed to a client that accepts it; request bodies come as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), decompress: false }
+  })
   await app.register(auth)
   // --- rate limits of login and registration ---
   await app.register(limits)

@@ -50,6 +50,15 @@ export function materialStatements(db: DB) {
         ORDER BY w.sort, w.id, m.sort, m.id
         LIMIT @limit OFFSET @offset`,
     ),
+    /** A slice of one warehouse's stock lines in the materials' order, after the material (`@after_sort`, `@after_id`). */
+    stockSlice: db.prepare(
+      `SELECT s.material_id, m.name_specs_num, s.kc_num, m.dw, s.place_id AS field_id, m.sort AS material_sort
+         FROM materials m CROSS JOIN material_stock s ON s.place_type = 'warehouse' AND s.place_id = @warehouse AND s.material_id = m.id
+        WHERE m.project_id = @project AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
+          AND (m.sort, m.id) > (@after_sort, @after_id)
+        ORDER BY m.sort, m.id
+        LIMIT @limit`,
+    ),
     draws: db.prepare(
       `SELECT d.field_id, a.name AS field_name, d.material_id, m.name_specs_num, d.zl, m.dw, ${DRAWN} AS dh_num
          FROM material_demands d JOIN site_areas a ON a.id = d.field_id JOIN materials m ON m.id = d.material_id

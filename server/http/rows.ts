@@ -1,0 +1,58 @@
+// A long list written as it is read: a slice of rows from an index, written by the row's
+// schema, then the other requests' turn, then the next slice. No reply holds the server for
+// longer than one slice takes, however many rows it carries.
+import { Readable } from 'node:stream'
+import { setImmediate as othersFirst } from 'node:timers/promises'
+import type { TSchema } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
+import fastJson from 'fast-json-stringify'
+
+/** Rows read at a time: a slice takes a millisecond or two. */
+export const SLICE = 500
+
+export interface Slices<R, K> {
+  /** Up to `limit` rows in the list's order, after the row whose key is `after` (from the top when null). */
+  read(after: K | null, limit: number): R[]
+  /** What the next slice continues after. */
+  key(row: R): K
+}
+
+/** Writes one row by its schema. */
+export function rowWriter<R>(schema: TSchema): (row: R) => string {
+  return fastJson(schema as unknown as Parameters<typeof fastJson>[0]) as (row: R) => string
+}
+
+/** The text of the envelope around the rows `offset` to `offset + limit` of the list, a slice at a time. */
+export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg: string) {
+  yield `{"code":1,"msg":${JSON.stringify(msg)},"data":[`
+  let after: K | null = null
+  let skip = page.offset
+  let left = page.limit
+  let first = true
+  while (left > 0) {
+    const want = Math.min(SLICE, skip + left)
+    const rows = slices.read(after, want)
+    if (!rows.length) break
+    after = slices.key(rows[rows.length - 1]!)
+    const shown = rows.slice(Math.min(skip, rows.length), Math.min(rows.length, skip + left))
+    skip = Math.max(0, skip - rows.length)
+    left -= shown.length
+    if (shown.length) {
+      let text = ''
+      for (const row of shown) {
+        text += (first ? '' : ',') + write(row)
+        first = false
+      }
+      yield text
+    }
+    if (rows.length < want) break
+    await othersFirst()
+  }
+  yield ']}'
+}
+
+/** Sends the rows as a stream of JSON text in the envelope (compressed on the way when the client accepts it). */
+export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg = '操作成功') {
+  reply.type('application/json; charset=utf-8')
+  return reply.send(Readable.from(listText(slices, write, page, msg), { objectMode: false }))
+}
