@@ -31,9 +31,13 @@ function portOf(child: ChildProcess, pattern: RegExp): Promise<number> {
   })
 }
 
-/** The stand-in server on a data folder of its own, seeded on start; `env` adds settings. */
+/**
+ * The stand-in server on a data folder of its own, seeded on start; `env` adds settings.
+ * BENCH_SERVER_ARGS adds node options to it, e.g. "--cpu-prof --cpu-prof-dir=prof" for a profile.
+ */
 export async function spawnServer(dataDir: string, env: Record<string, string> = {}): Promise<Spawned> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const extra = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -61,13 +65,16 @@ export async function spawnBare(dir: string, replies: Record<string, string>): P
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 8 })
 
-/** One POST with a JSON body; the reply's status, headers and text. */
+/** One POST with a JSON body; the reply's status, headers, text and size on the wire. */
 export function post(port: number, url: string, body: unknown, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string; bytes: number }>((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: url, method: 'POST', agent, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }))
+      res.on('end', () => {
+        const all = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: all.toString(), bytes: all.length })
+      })
     })
     req.on('error', reject)
     req.end(typeof body === 'string' ? body : JSON.stringify(body))

@@ -2,13 +2,35 @@
 // schema, then the other requests' turn, then the next slice. No reply holds the server for
 // longer than one slice takes, however many rows it carries.
 import { Readable } from 'node:stream'
-import { setImmediate as othersFirst } from 'node:timers/promises'
 import type { TSchema } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import fastJson from 'fast-json-stringify'
 
-/** Rows read at a time: a slice takes a millisecond or two. */
-export const SLICE = 500
+/** Rows read at a time: a slice takes a few tenths of a millisecond. */
+export const SLICE = 100
+
+/**
+ * The lists being written take turns: one slice of one list per turn of the event loop, so a
+ * request that comes in waits for one slice at most, however many lists are under way.
+ */
+const waiting: Array<() => void> = []
+let turning = false
+
+function turn() {
+  waiting.shift()?.()
+  if (waiting.length) setImmediate(turn)
+  else turning = false
+}
+
+function othersFirst(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve)
+    if (!turning) {
+      turning = true
+      setImmediate(turn)
+    }
+  })
+}
 
 export interface Slices<R, K> {
   /** Up to `limit` rows in the list's order, after the row whose key is `after` (from the top when null). */
