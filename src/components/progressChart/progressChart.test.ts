@@ -51,4 +51,28 @@ describe('progress chart', () => {
     expect(parseInt((w.element as HTMLElement).style.height)).toBe(20 * 52 + 5 + 24)
     w.unmount()
   })
+
+  it('leaves no listener on the window or the document when it goes', async () => {
+    const live = new Set<unknown>()
+    for (const target of [window, document]) {
+      const add = target.addEventListener.bind(target)
+      const remove = target.removeEventListener.bind(target)
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, fn, opts) => {
+        live.add(fn)
+        add(type, fn, opts)
+      })
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, fn, opts) => {
+        live.delete(fn)
+        remove(type, fn, opts)
+      })
+    }
+    const before = live.size
+    for (let visit = 0; visit < 5; visit++) {
+      const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 20))
+      w.unmount()
+    }
+    expect(live.size).toBe(before)
+  })
 })
