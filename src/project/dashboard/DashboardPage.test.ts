@@ -4,6 +4,7 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
+import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Info from './DashboardPage.vue'
 
@@ -37,6 +38,8 @@ afterEach(() => {
 
 async function open(id = '7') {
   const page = await mountPage(Info, { id })
+  await settled()
+  await flushPromises()
   mounted.push(page.wrapper)
   const w = page.wrapper
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
