@@ -7,7 +7,7 @@ import type { FastifyReply } from 'fastify'
 import fastJson from 'fast-json-stringify'
 
 /** Rows read at a time: a slice takes a few tenths of a millisecond. */
-export const SLICE = 100
+export const SLICE = 40
 
 /**
  * The lists being written take turns: one slice of one list per turn of the event loop, so a
@@ -77,4 +77,25 @@ export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => s
 export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg = '操作成功') {
   reply.type('application/json; charset=utf-8')
   return reply.send(Readable.from(listText(slices, write, page, msg), { objectMode: false }))
+}
+
+/**
+ * Slices of a list read by LIMIT and OFFSET in an index's order (a page of a paged list): each
+ * slice continues where the one before ended, from the page's first row.
+ */
+export function offsetSlices<R>(read: (limit: number, offset: number) => R[], from: number): Slices<R, null> {
+  let taken = 0
+  return {
+    read(_after, limit) {
+      const rows = read(limit, from + taken)
+      taken += rows.length
+      return rows
+    },
+    key: () => null,
+  }
+}
+
+/** Sends one page of a paged list, written a slice at a time. */
+export function sendPage<R>(reply: FastifyReply, read: (limit: number, offset: number) => R[], write: (row: R) => string, page: { offset: number; limit: number }) {
+  return sendRows(reply, offsetSlices(read, page.offset), write, { offset: 0, limit: page.limit })
 }

@@ -2,6 +2,9 @@
 // books the completed quantity, the labour and the machines together, and the two record tables.
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/labour'
+import type { LabourRecord, MachineRecord } from '../../contracts/labour'
+import { LabourRecordRow, MachineRecordRow } from '../../contracts/replies'
+import { rowWriter, sendPage } from '../http/rows'
 import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { today } from '../lib/projects'
@@ -140,11 +143,19 @@ export default async function labour(app: FastifyInstance) {
       fbgc: idOf(b.fbgc_id),
       fxgc: idOf(b.fxgc_id),
       lx: idOf(b.lx_id),
-      ...pageOf(b),
     }
   }
 
-  operation(app, C.wgrengongList, (b, req) => ok(q.labour.all({ ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 })))
+  const labourRow = rowWriter<LabourRecord>(LabourRecordRow)
+  const machineRow = rowWriter<MachineRecord>(MachineRecordRow)
 
-  operation(app, C.wgjixieList, (b, req) => ok(q.machines.all({ ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() })))
+  operation(app, C.wgrengongList, (b, req, reply) => {
+    const f = { ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 }
+    return sendPage(reply, (limit, offset) => q.labour.all({ ...f, limit, offset }) as LabourRecord[], labourRow, pageOf(b))
+  })
+
+  operation(app, C.wgjixieList, (b, req, reply) => {
+    const f = { ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() }
+    return sendPage(reply, (limit, offset) => q.machines.all({ ...f, limit, offset }) as MachineRecord[], machineRow, pageOf(b))
+  })
 }
