@@ -1,8 +1,25 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const EXCELJS_BROWSER = 'exceljs/dist/exceljs.bare.min.js'
+
+/**
+ * The spreadsheet writer's browser build (one UMD file, for browsers that need no polyfills) as an
+ * ES module: the export's chunk then needs no CommonJS helpers, which would otherwise join the
+ * small runtime every chunk shares.
+ */
+function excelAsModule(): Plugin {
+  return {
+    name: 'exceljs-as-module',
+    transform(code, id) {
+      if (!id.endsWith(EXCELJS_BROWSER)) return
+      return { code: `var module = { exports: {} }, exports = module.exports, define, require;\n${code}\nexport default module.exports;\n`, map: null }
+    },
+  }
+}
 
 const serverPort = Number(process.env.PORT || 8080)
 
@@ -10,6 +27,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    excelAsModule(),
     precompress(),
     VitePWA({
       // Registered by src/platform/worker.ts; a new build waits until the next start.
@@ -36,12 +54,13 @@ export default defineConfig({
       },
       workbox: {
         // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
+        // The tables' export (the spreadsheet writer, the largest chunk by far) is kept once it has been fetched.
         globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
-        globIgnores: ['**/*.gz', '**/*.br'],
+        globIgnores: ['**/*.gz', '**/*.br', '**/workbook-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
-        runtimeCaching: [],
+        runtimeCaching: [{ urlPattern: /\/assets\/workbook-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'table-export', expiration: { maxEntries: 2 } } }],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
@@ -50,7 +69,10 @@ export default defineConfig({
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^exceljs$/, replacement: EXCELJS_BROWSER },
+    ],
   },
   build: {
     target: 'es2020',

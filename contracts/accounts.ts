@@ -1,4 +1,4 @@
-import { Body, define, EmptyBody, RequiredText } from './define'
+import { Body, define, EmptyBody, RequiredText, Text, Type } from './define'
 import { ProfileReply } from './replies'
 
 export interface UserInfo {
@@ -7,6 +7,8 @@ export interface UserInfo {
   mobile: string
   status: string
   token: string
+  /** The mark of this device for this account: sent with its next logins, it keeps guesses from elsewhere from locking it out. */
+  device_mark: string
 }
 
 export interface Profile {
@@ -21,7 +23,7 @@ export interface Profile {
 
 export const login = define<{ userinfo: UserInfo } | null>()('login', {
   scope: 'public',
-  body: Body({ account: RequiredText(100), password: RequiredText(200) }),
+  body: Body({ account: RequiredText(100), password: RequiredText(200), device_mark: Type.Optional(Text(200)) }),
 })
 
 export const zhuce = define<null>()('zhuce', {
@@ -29,7 +31,7 @@ export const zhuce = define<null>()('zhuce', {
   body: Body({ username: RequiredText(100), password: RequiredText(200) }),
 })
 
-export const userInfo = define<Profile>()('userInfo', { scope: 'user', body: EmptyBody, reply: ProfileReply })
+export const userInfo = define(ProfileReply)('userInfo', { scope: 'user', body: EmptyBody })
 
 export const dlimage = define<string>()('dlimage', { scope: 'public', body: EmptyBody })
 

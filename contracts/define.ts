@@ -14,8 +14,8 @@ export interface Contract<B extends TObject = TObject, R = unknown> {
   readonly body: B
   /** Never set: carries the reply's `data` type. */
   readonly reply?: R
-  /** The schema of the reply's `data`, where one is given: the server serialises the reply by it. */
-  readonly replySchema?: TSchema
+  /** The reply's `data` as a schema, where one is written: the server serialises the reply by it. */
+  readonly data?: TSchema
 }
 
 import { pathOf } from './paths'
@@ -26,19 +26,25 @@ interface Declaration<B extends TObject> {
   scope: Scope
   body: B
   projectField?: string
-  /** The schema of `data` in a successful reply (every field the reply carries). */
-  reply?: TSchema
 }
 
-/** `define<Reply>()('name', { scope, body })`: the reply type is given, the body type is inferred. */
-export function define<R = unknown>() {
-  return <B extends TObject>(name: string, d: Declaration<B>): Contract<B, R> => ({
+type Definer<R> = <B extends TObject>(name: string, d: Declaration<B>) => Contract<B, R>
+
+/**
+ * `define<Reply>()('name', { scope, body })`: the reply type is given, the body type is inferred.
+ * `define(ReplySchema)('name', …)`: the reply type is the schema's, and the server writes the
+ * reply by it (a field the schema does not name is not sent).
+ */
+export function define<S extends TSchema>(data: S): Definer<Static<S>>
+export function define<R = unknown>(): Definer<R>
+export function define(data?: TSchema): Definer<unknown> {
+  return (name, d) => ({
     name,
     path: pathOf(name),
     scope: d.scope,
     projectField: d.projectField ?? 'project_id',
     body: d.body,
-    ...(d.reply ? { replySchema: d.reply } : {}),
+    ...(data ? { data } : {}),
   })
 }
 

@@ -96,14 +96,12 @@ export const projectuserUp = define<null>()('projectuserUp', {
   }),
 })
 
-export const constructionplanJindufb = define<DivisionFigures[]>()('constructionplanJindufb', {
-  reply: DivisionFiguresReply,
+export const constructionplanJindufb = define(DivisionFiguresReply)('constructionplanJindufb', {
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day) }),
 })
 
-export const constructionplanJindu = define<SubItemFigures[]>()('constructionplanJindu', {
-  reply: SubItemFiguresReply,
+export const constructionplanJindu = define(SubItemFiguresReply)('constructionplanJindu', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Type.Optional(OptionalId), date: Type.Optional(Day) }),
 })

@@ -39,6 +39,30 @@ describe('a reload on a pushed page', () => {
     await waitForPage(j.page, 'pages/home/home')
   })
 
+  it('the log form: reopens above the log list of its project; back leads to the list, then the dashboard', async () => {
+    await signIn(j.page, j.url)
+    await j.page.goto(j.url + '#/project/index/index')
+    await waitForPage(j.page, 'project/index/index')
+    await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
+    await waitForPage(j.page, 'project/info/info')
+    await visible('project/info/info').getByRole('button', { name: '施工日志' }).tap()
+    await waitForPage(j.page, 'project/builder_diary/builder_diary')
+    const list = new URL(j.page.url()).hash
+    await visible('project/builder_diary/builder_diary').getByRole('button', { name: '填报日志' }).tap()
+    await waitForPage(j.page, 'project/addLog/addLog')
+
+    await j.page.reload()
+    await waitForPage(j.page, 'project/addLog/addLog')
+    await visible('project/addLog/addLog').getByRole('button', { name: '提交日志' }).waitFor()
+    await j.page.goBack()
+    await waitForPage(j.page, 'project/builder_diary/builder_diary')
+    expect(new URL(j.page.url()).hash).toBe(list)
+    // the list rebuilt beneath shows the project's entries
+    await visible('project/builder_diary/builder_diary').locator('.bd-card').first().waitFor()
+    await j.page.goBack()
+    await waitForPage(j.page, 'project/info/info')
+  })
+
   it('a project page below the dashboard: back leads to the dashboard of the current project', async () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/project/index/index')

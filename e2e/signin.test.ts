@@ -108,6 +108,56 @@ describe('start and sign-in', () => {
     expect(await j.page.evaluate(() => localStorage.getItem('torvane:token'))).toBeNull()
   })
 
+  /** Signs in, opens 设置 from 我的 and taps "退出登录". */
+  async function signInAndLogOut() {
+    const login = visible('pages/login/login')
+    await login.getByPlaceholder('请输入账号').fill('13800000000')
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await login.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
+    await login.getByRole('button', { name: '登录' }).tap()
+    await waitForPage(j.page, 'pages/home/home')
+    await j.page.getByRole('tab', { name: '我的' }).tap()
+    await visible('pages/mine/mine').getByRole('button', { name: '设置' }).tap()
+    await waitForPage(j.page, 'pages/set_page/set_page')
+    await visible('pages/set_page/set_page').getByRole('button', { name: '退出登录' }).tap()
+    await waitForPage(j.page, 'pages/login/login')
+  }
+
+  async function nothingOfTheSession() {
+    await visible('pages/login/login').getByRole('button', { name: '登录' }).waitFor()
+    for (const gone of ['pages/set_page/set_page', 'pages/mine/mine', 'pages/home/home']) expect(await j.page.locator(`[data-page="${gone}"]`).count()).toBe(0)
+    expect(await j.page.getByRole('tablist').count()).toBe(0)
+    expect(await j.page.evaluate(() => localStorage.getItem('torvane:token'))).toBeNull()
+  }
+
+  it('after "退出登录" the back key shows no page of the session: in the launched app the login screen stays', async () => {
+    // launched as an app is: nothing before it to leave to
+    await j.page.evaluate((u) => location.replace(u), j.url + '#/pages/login/login')
+    await waitForPage(j.page, 'pages/login/login')
+    await signInAndLogOut()
+    for (let i = 0; i < 2; i++) {
+      await j.page.goBack()
+      // time for a page beneath to come back, were there one
+      await j.page.waitForTimeout(300)
+      expect(topPage(j.page)).toBe('pages/login/login')
+      await nothingOfTheSession()
+      await visible('pages/login/login').getByPlaceholder('请输入账号').tap()
+    }
+    await signInAndLogOut()
+  })
+
+  it('after "退出登录" in a browser tab, back leaves the app, and coming back finds the login screen', async () => {
+    await j.page.goto('data:text/html,<title>before</title>')
+    await j.page.goto(j.url + '#/pages/login/login')
+    await waitForPage(j.page, 'pages/login/login')
+    await signInAndLogOut()
+    await j.page.goBack()
+    await expect.poll(() => j.page.url()).toContain('data:text/html')
+    await j.page.goForward()
+    await waitForPage(j.page, 'pages/login/login')
+    await nothingOfTheSession()
+  })
+
   it('the agreement opens from the login screen; the browser back button and a reload behave as the app', async () => {
     await j.page.goto(j.url + '#/pages/login/login')
     await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()

@@ -66,6 +66,36 @@ describe('sizes', () => {
     expect(Math.abs(tabs!.height - 1 - 50 * unit)).toBeLessThanOrEqual(1.5)
   })
 
+  it('at 768 px the icons grow with the texts beside them, as on a phone', async () => {
+    const proportions = async (width: number) => {
+      await j.page.setViewportSize({ width, height: 1024 })
+      await openDashboard(j.page)
+      return j.page.locator('.app-page:not([style*="display: none"])').last().evaluate((page) => {
+        const size = (el: Element | null) => el!.getBoundingClientRect().width
+        const font = (el: Element | null) => parseFloat(getComputedStyle(el!).fontSize)
+        const entry = [...page.querySelectorAll('.db-entry')].find((b) => b.textContent?.includes('进度管理'))!
+        const bar = page.querySelector('.title-bar')!
+        const section = page.querySelector('.progress-section')!
+        return {
+          entry: size(entry.querySelector('svg')) / font(entry),
+          back: size(bar.querySelector('svg')) / font(bar.querySelector('.title-bar-title')),
+          fold: size(section.querySelector('.ps-arrow svg')) / font(section.querySelector('h2')),
+        }
+      })
+    }
+    const phone = await proportions(375)
+    const tablet = await proportions(768)
+    for (const key of Object.keys(phone) as Array<keyof typeof phone>) expect(tablet[key] / phone[key], key).toBeCloseTo(1, 1)
+  })
+
+  it('at 768 px the login card is opaque: the picture behind never shows through its fields', async () => {
+    await j.page.setViewportSize({ width: 768, height: 1024 })
+    await j.page.goto(j.url + '#/pages/login/login')
+    await waitForPage(j.page, 'pages/login/login')
+    const layers = await j.page.locator('.signin-card').evaluate((card) => [card, ...card.querySelectorAll('.signin-field')].map((el) => getComputedStyle(el).backgroundColor))
+    for (const colour of layers) expect(colour).toMatch(/^rgb\(/)
+  })
+
   it('on a desktop window the login card keeps a phone\'s width, centred', async () => {
     await j.page.setViewportSize({ width: 1280, height: 800 })
     await j.page.goto(j.url + '#/pages/login/login')

@@ -5,13 +5,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { AREAS, areaFiles, readManifest } from '../e2e/chunks'
+import { AREAS, areaFiles, entryFiles, readManifest } from '../e2e/chunks'
 import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
 
 const ENTRY_BUDGET_KB = 40
 /** The project area that draws the dashboard's charts, chart library included. */
 const DASHBOARD_AREA = AREAS['project: list, dashboard']
 const DASHBOARD_BUDGET_KB = 200
+const EXPORT_CHUNK = 'src/components/TableView/workbook.ts'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -62,8 +63,14 @@ for (const [name, source] of Object.entries(AREAS)) {
   for (const f of files) console.log(`             ${kb(gzipSize(f))}  ${f}`)
 }
 
+// The spreadsheet writer behind "导出", fetched on its first tap: in no area's files.
+const exportFiles = areaFiles(manifest, EXPORT_CHUNK)
+console.log(`  ${kb(exportFiles.reduce((s, f) => s + gzipSize(f), 0))}  table export, fetched on the first tap of "导出"`)
+for (const f of exportFiles) console.log(`             ${kb(gzipSize(f))}  ${f}`)
+const inAreas = Object.values(AREAS).flatMap((source) => areaFiles(manifest, source))
+const leaked = exportFiles.filter((f) => inAreas.includes(f) || entryFiles(manifest).has(f))
+
 const over = [first > ENTRY_BUDGET_KB * 1024 && 'entry page', dashboard > DASHBOARD_BUDGET_KB * 1024 && 'dashboard area'].filter(Boolean)
-if (over.length) {
-  console.error('over budget:', over.join(', '))
-  process.exit(1)
-}
+if (over.length) console.error('over budget:', over.join(', '))
+if (leaked.length) console.error('the export writer is loaded with an area:', leaked.join(', '))
+if (over.length || leaked.length) process.exit(1)

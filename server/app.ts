@@ -10,10 +10,11 @@ import { JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
+import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
 import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
-import errors from './plugins/errors'
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
 import headers from './plugins/headers'
 import limits from './plugins/limits'
 import accounts from './routes/accounts'
@@ -61,6 +62,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // An unreadable address or header answers with the envelope, like a refused body.
+    frameworkErrors,
+    clientErrorHandler,
     // Bodies are taken as sent: no field is coerced to another type, none is dropped unseen.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -116,6 +120,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(materialMoves)
   await app.register(materialRecords)
 
+  const { uploadName } = documentStatements(db)
   await app.register(
     publicRoutes(async (pub) => {
       // Stored uploads are served as plain files: never as a page that could run script.
@@ -126,7 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         dotfiles: 'deny',
         index: false,
         contentType: false,
-        setHeaders: uploadHeaders,
+        setHeaders: uploadHeaders((address) => (uploadName.get({ path: address }) as string | null) ?? undefined),
       })
       await pub.register(fastifyStatic, {
         root: path.join(here, 'media'),

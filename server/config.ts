@@ -19,9 +19,16 @@ export interface Settings {
   archiveLimitBytes: number
   /** Key of the signed download addresses; empty = the one kept in the data folder (created on first start). */
   secret: string
-  /** Logins and registrations per minute for one account, and for one client address. */
+  /**
+   * Failed logins, registrations and password changes per minute: for one account from devices that
+   * have not signed in to it before, and from one client address.
+   */
   loginLimitPerAccount: number
   loginLimitPerAddress: number
+  /** A login token stops working after this long without use. */
+  tokenIdleMs: number
+  /** An archive download whose reader takes nothing for this long is dropped. */
+  downloadIdleMs: number
   /** Version name that the version check reports as the newest. */
   latestVersion: string
 }
@@ -42,8 +49,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB || 20) * 1024 * 1024,
     archiveLimitBytes: Number(env.ARCHIVE_LIMIT_MB || 500) * 1024 * 1024,
     secret: env.SERVER_SECRET || '',
-    loginLimitPerAccount: Number(env.LOGIN_LIMIT_ACCOUNT || 20),
+    loginLimitPerAccount: Number(env.LOGIN_LIMIT_ACCOUNT || 5),
     loginLimitPerAddress: Number(env.LOGIN_LIMIT_ADDRESS || 60),
+    tokenIdleMs: Number(env.TOKEN_IDLE_DAYS || 30) * 24 * 60 * 60 * 1000,
+    downloadIdleMs: Number(env.DOWNLOAD_IDLE_SECONDS || 30) * 1000,
     latestVersion: env.LATEST_VERSION || '1.0.2',
   }
 }

@@ -7,6 +7,8 @@ export interface AuthUser {
   nickname: string
   /** The company the user currently works for. */
   companyId: number | null
+  /** The digest of the token the request came with. */
+  session: string
 }
 
 export interface AppContext {

@@ -87,6 +87,44 @@ describe('uploaded files', () => {
   })
 })
 
+describe('a download of a stored file', () => {
+  async function uploaded(name: string) {
+    const form = multipart('file', name, 'content')
+    const up = await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...form.headers, token }, payload: form.payload })
+    return up.json().data.url as string
+  }
+  const company = async () => (await s.app.inject({ method: 'POST', url: '/api/user/userInfo', headers: { token }, payload: {} })).json().data.gongsi.id
+  async function registered(url: string, title: string) {
+    const library = await s.app.inject({ method: 'POST', url: '/api/user/fileList', headers: { token }, payload: { company_id: await company(), title: '' } })
+    const folder = (library.json().data as Array<{ id: number; type: number }>).find((i) => i.type === 1)!
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/filesAdd', headers: { token }, payload: { company_id: await company(), type: 2, title, pid: folder.id, attachfile: url } })
+    expect(res.json().code).toBe(1)
+  }
+  const disposition = async (url: string) => (await s.app.inject({ method: 'GET', url })).headers['content-disposition']
+
+  it.each([
+    ['a library file', 'IMG_0001.png', '拍照文件1798239708744.png', `attachment; filename="download.png"; filename*=UTF-8''%E6%8B%8D%E7%85%A7%E6%96%87%E4%BB%B61798239708744.png`],
+    ['a library file named without its extension', 'plan.pdf', '1#子阵(终版) 50%', `attachment; filename="download.pdf"; filename*=UTF-8''1%23%E5%AD%90%E9%98%B5%28%E7%BB%88%E7%89%88%29%2050%25.pdf`],
+    ['a plain name', 'a.txt', 'Site report.txt', `attachment; filename="Site report.txt"; filename*=UTF-8''Site%20report.txt`],
+    ['an upload the library does not hold', '现场 照片.jpeg', null, `attachment; filename="download.jpeg"; filename*=UTF-8''%E7%8E%B0%E5%9C%BA%20%E7%85%A7%E7%89%87.jpeg`],
+  ])('%s is saved under its own name, in UTF-8', async (_what, uploadName, title, header) => {
+    const url = await uploaded(uploadName)
+    if (title) await registered(url, title)
+    expect(await disposition(url + '?download=1')).toBe(header)
+    // shown where it is shown, without a name, when not asked as a download
+    expect(await disposition(url)).toBe(uploadName.endsWith('.txt') ? 'attachment' : undefined)
+  })
+
+  it('names a file renamed in the library by its new name', async () => {
+    const url = await uploaded('x.pdf')
+    await registered(url, '旧名.pdf')
+    const list = await s.app.inject({ method: 'POST', url: '/api/user/fileList', headers: { token }, payload: { company_id: await company(), title: '旧名' } })
+    const item = (list.json().data as Array<{ id: number; title: string }>).find((i) => i.title === '旧名.pdf')!
+    await s.app.inject({ method: 'POST', url: '/api/user/fileUpTitle', headers: { token }, payload: { id: item.id, title: '新名.pdf' } })
+    expect(await disposition(url + '?download')).toContain(`filename*=UTF-8''${encodeURIComponent('新名.pdf')}`)
+  })
+})
+
 describe('picture addresses', () => {
   it('come from the server own address, never from the Host header; from PUBLIC_URL when set', async () => {
     const picture = async (app = s.app) =>

@@ -31,6 +31,7 @@ startBrowserRuntime({
   afterFirstDraw() {
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
+    void import('./platform/ui/iconSizes.css')
     void loadFocusHandOver()
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))

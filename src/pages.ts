@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import { ENTRY, ENTRY_PAGE, tabBar } from './boot'
 import { platform } from './platform'
-import type { PageRecord } from './platform/runtime'
+import type { PageRecord, Query } from './platform/runtime'
 import { tokenHeader } from './utils/request'
 
 export { ENTRY_PAGE, tabBar }
@@ -126,8 +126,11 @@ function computedForm() {
   return transfer ? '/project/allocated_js/allocated_js' : '/project/warehousing_js/warehousing_js'
 }
 
-/** The page each page is opened from, where it is not its area's rule below. */
-const OPENED_FROM: Record<string, () => string | undefined> = {
+/** The construction log's list of the project that `query` names, or of the current one. */
+const logList = (query: Query) => '/project/builder_diary/builder_diary?id=' + encodeURIComponent(query.id || String(platform.storage.get('project_id') ?? ''))
+
+/** The page each page is opened from (by its query, where that tells), where it is not its area's rule below. */
+const OPENED_FROM: Record<string, (query: Query) => string | undefined> = {
   'pages/set_page/set_page': () => MINE,
   'pages/msg_list/msg_list': () => MINE,
   'pages/edit_pwd/edit_pwd': () => '/pages/set_page/set_page',
@@ -137,18 +140,25 @@ const OPENED_FROM: Record<string, () => string | undefined> = {
   'project/index/index': () => HOME,
   'project/info/info': () => '/project/index/index',
   'project/Subcontract_list_edit/Subcontract_list_edit': () => '/project/Subcontract_list/Subcontract_list',
+  'project/addLog/addLog': logList,
+  'project/Log_details/Log_details': () => logList({}),
+  'project/weatherAdd/weatherAdd': (query) => (query.is_edit === '1' ? '/project/weatherDetail/weatherDetail?id=' + encodeURIComponent(String(platform.storage.get('project_id') ?? '')) : undefined),
   'project/riving_hz/riving_hz': computedForm,
   'project/materials_distributed/materials_distributed': computedForm,
 }
+
+// The progress tables lie on progress control, the record tables on the data centre.
+for (const name of ['detail_page_gfxjd', 'detail_page_gcqjd', 'detail_page_wgl', 'Site_plan', 'detail_page_sgdj']) OPENED_FROM[`project/${name}/${name}`] = () => '/project/progress_control/progress_control'
+for (const name of ['journal', 'Picture_map', 'artificial_list', 'Mechanical_form', 'Worker_data']) OPENED_FROM[`project/${name}/${name}`] = () => DATA_CENTER
 
 /**
  * The page that lies below `path` when it opens on its own (a reload, a restored tab): the one it
  * is opened from, so that back leads where it led before. A document page sits on the library, a
  * project page on the dashboard of the current project. None for the tabs, the entry and the login.
  */
-export function pageBelow(path: string): string | undefined {
-  const own = OPENED_FROM[path]
-  if (own) return own()
+export function pageBelow(path: string, query: Query = {}): string | undefined {
+  const own = OPENED_FROM[path]?.(query)
+  if (own) return own
   // The material ledger's pages lie on its hub, the data centre's tables on the data centre.
   const area = areaOf.get(path)
   if (area === areas.projectMaterials && '/' + path !== MATERIAL_HUB) return MATERIAL_HUB

@@ -36,9 +36,9 @@ function request(port: number, method: string, url: string, body?: Buffer | stri
 const json = (port: number, url: string, payload: object, token = '') =>
   request(port, 'POST', url, JSON.stringify(payload), { 'content-type': 'application/json', token }).then((r) => JSON.parse(r.body.toString()))
 
-async function startServer(dir: string): Promise<{ child: ChildProcess; port: number }> {
+export async function startServer(dir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, STATIC_DIR: '', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, STATIC_DIR: '', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<number>((resolve, reject) => {

@@ -4,7 +4,12 @@ import type { DB } from './index'
 export function accountStatements(db: DB) {
   return {
     byMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
-    addToken: db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)'),
+    // Only while the password is still the one checked: a change meanwhile ends the sessions it made.
+    addToken: db.prepare(
+      `INSERT INTO tokens (digest, user_id, created_at, used_at)
+       SELECT ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
+    ),
+    dropIdleTokens: db.prepare('DELETE FROM tokens WHERE used_at <= ?'),
     addUser: db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)'),
     addUpload: db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     profile: db.prepare(

@@ -1,4 +1,5 @@
 // The computed material forms' prepared statements.
+import type { ComputedPlace } from '../../contracts/allocation'
 import type { DB } from './index'
 import { DRAWN, WAREHOUSE_STOCK } from './materials'
 
@@ -9,7 +10,7 @@ const SITE_STOCK = `COALESCE((SELECT s.kc_num FROM material_stock s
 export function allocationStatements(db: DB) {
   return {
     /** Every site area's warehouse that needs the material (or any material), with stocks and consumption. */
-    places: db.prepare(
+    places: db.prepare<unknown[], Omit<ComputedPlace, 'sy_num'>>(
       `SELECT d.id, w.id AS field_id, w.name AS field_name, d.material_id, m.name_specs_num, d.zl, ${DRAWN} AS dh_num,
               ${WAREHOUSE_STOCK} AS ckkc_num, ${SITE_STOCK} AS kc_num, 0 AS fpkc_num, d.date, d.zy_lv, d.zy_num
          FROM material_demands d JOIN warehouses w ON w.field_id = d.field_id AND w.project_id = d.project_id

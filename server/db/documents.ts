@@ -14,5 +14,12 @@ export function documentStatements(db: DB) {
     insert: db.prepare('INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
     rename: db.prepare('UPDATE documents SET title = ? WHERE id = ?'),
     move: db.prepare('UPDATE documents SET pid = ? WHERE id = ?'),
+    /** The name of a stored upload: the newest library file made of it, else the name it was uploaded under. */
+    uploadName: db
+      .prepare(
+        `SELECT COALESCE((SELECT title FROM documents WHERE type = 2 AND upload_path = @path ORDER BY id DESC LIMIT 1),
+                         (SELECT original_name FROM uploads WHERE path = @path))`,
+      )
+      .pluck(),
   }
 }

@@ -1,4 +1,6 @@
 // Prepared statements of the day's quantity entry and of the labour and machine records.
+import type { LabourRecord, MachineRecord, PlaceUnit } from '../../contracts/labour'
+import type { Choice } from '../../contracts/progress'
 import type { DB } from './index'
 
 const PLACE_NAMES = `a.name AS field_name, d.name AS fbgc_name, s.name AS fxgc_name, t.name AS lx_name`
@@ -11,15 +13,15 @@ const FILTERS = (r: string) =>
 
 export function labourStatements(db: DB) {
   return {
-    areas: db.prepare('SELECT id, name FROM site_areas WHERE project_id = ? ORDER BY sort, id'),
-    divisions: db.prepare('SELECT id, name FROM works WHERE project_id = ? AND level = 1 ORDER BY sort, id'),
+    areas: db.prepare<unknown[], Choice>('SELECT id, name FROM site_areas WHERE project_id = ? ORDER BY sort, id'),
+    divisions: db.prepare<unknown[], Choice>('SELECT id, name FROM works WHERE project_id = ? AND level = 1 ORDER BY sort, id'),
     /** A division (level 1), sub-item (level 2) or type (level 3) of the project. */
     workOf: db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = ?').pluck(),
     areaOf: db.prepare('SELECT id FROM site_areas WHERE id = ? AND project_id = ?').pluck(),
-    children: db.prepare('SELECT id, name FROM works WHERE pid = ? ORDER BY sort, id'),
+    children: db.prepare<unknown[], Choice>('SELECT id, name FROM works WHERE pid = ? ORDER BY sort, id'),
 
     /** The plan lines of a place; 0 takes every choice of a field. */
-    units: db.prepare(
+    units: db.prepare<unknown[], PlaceUnit>(
       `SELECT dw, gc_num FROM plan_lines
         WHERE project_id = @project AND (@field = 0 OR field_id = @field) AND (@fbgc = 0 OR fbgc_id = @fbgc)
           AND (@fxgc = 0 OR fxgc_id = @fxgc) AND (@lx = 0 OR lx_id = @lx)
@@ -43,7 +45,7 @@ export function labourStatements(db: DB) {
     ),
 
     /** `@gz` 1 小工, 2 大工, 3 特工: only records with workers of that class; 0 all. */
-    labour: db.prepare(
+    labour: db.prepare<unknown[], LabourRecord>(
       `SELECT r.id, ${PLACE_NAMES}, r.date, r.xg_num AS num, r.dg_num AS num2, r.tg_num AS num3
          FROM labour_records r ${PLACE_JOINS('r')}
         WHERE ${FILTERS('r')}
@@ -51,7 +53,7 @@ export function labourStatements(db: DB) {
         ORDER BY r.date DESC, r.id DESC
         LIMIT @limit OFFSET @offset`,
     ),
-    machines: db.prepare(
+    machines: db.prepare<unknown[], MachineRecord>(
       `SELECT r.id, ${PLACE_NAMES}, r.date, r.name_specs, r.num, r.dw, r.cz_num, r.fs
          FROM machine_records r ${PLACE_JOINS('r')}
         WHERE ${FILTERS('r')} AND (@name = '' OR instr(r.name_specs, @name) > 0)

@@ -1,5 +1,6 @@
 // Prepared statements of the material documents' lists: the booked rows of every kind, and the
 // deliveries to and returns from suppliers.
+import type { MaterialDocumentRow, SupplierDelivery } from '../../contracts/materialRecords'
 import type { DB } from './index'
 
 /** The name of a party or place, by its type and identifier. */
@@ -14,7 +15,7 @@ export function materialRecordStatements(db: DB) {
      * Rows of one kind, newest day first, then newest booked first; a row id in @after_id (with its
      * day in @after_date) continues after that row, so rows booked meanwhile move nothing.
      */
-    documentRows: db.prepare(
+    documentRows: db.prepare<unknown[], Omit<MaterialDocumentRow, 'ghs' | 'field_name' | 'thf' | 'shf'> & { giver: string | null; taker: string | null }>(
       `SELECT r.id, m.date, r.dj_sn, ${partyName('m.from_type', 'm.from_id')} AS giver, ${partyName('r.to_type', 'r.to_id')} AS taker,
               x.name_specs_num, r.sh_num, m.dw2
          FROM material_record_rows r JOIN material_records m ON m.id = r.record_id JOIN materials x ON x.id = m.material_id
@@ -42,7 +43,7 @@ export function materialRecordStatements(db: DB) {
      * reading (`+` keeps the rows' own index, not the one of every row booked to a supplier).
      * Bookings carry no division.
      */
-    supplierDeliveries: db.prepare(
+    supplierDeliveries: db.prepare<unknown[], Omit<SupplierDelivery, 'supplier' | 'fbgc_name' | 'fxgc_name' | 'lx_name' | 'material'> & { supplier_id: number; supplier_name: string; name_specs_num: string }>(
       `SELECT m.id, CASE m.kind WHEN 'inbound' THEN '供货' ELSE '退货' END AS type, m.date, p.id AS supplier_id, p.name AS supplier_name,
               x.name_specs_num,
               (SELECT SUM(r.sh_num) FROM material_record_rows r

@@ -1,5 +1,12 @@
 // The material ledger's prepared statements.
+import type { DeliveryLine, DrawLine, MaterialRecord, MaterialRef, MaterialSupplier, PlaceRecord, RemainderLine, StockLine, StockMaterial, SupplyParty, UnitRule, Warehouse } from '../../contracts/materials'
 import type { DB } from './index'
+
+/** A reply row as the SQL gives it: the material's name in a column of its own. */
+export type NamedRow<R extends { material: MaterialRef }> = Omit<R, 'material'> & { name_specs_num: string }
+
+/** Such a row as the reply gives it: the name under `material`. */
+export const nestName = <R extends { name_specs_num: string }>({ name_specs_num, ...r }: R) => ({ ...r, material: { name_specs_num } })
 
 /** A place that holds stock. */
 export type PlaceType = 'warehouse' | 'site_area'
@@ -24,14 +31,14 @@ export const WAREHOUSE_STOCK = `COALESCE((SELECT SUM(s.kc_num) FROM material_sto
 
 export function materialStatements(db: DB) {
   return {
-    parties: db.prepare(
+    parties: db.prepare<unknown[], SupplyParty>(
       `SELECT p.id, p.name, t.name AS lx FROM supply_parties p JOIN supply_types t ON t.id = p.type_id
         WHERE p.project_id = ? ORDER BY p.sort, p.id`,
     ),
     party: db.prepare(
       `SELECT p.id, p.name, t.name AS lx FROM supply_parties p JOIN supply_types t ON t.id = p.type_id WHERE p.id = ? AND p.project_id = ?`,
     ),
-    deliveries: db.prepare(
+    deliveries: db.prepare<unknown[], NamedRow<DeliveryLine>>(
       `SELECT p.supplier_id, s.name AS supplier_name, p.material_id, m.name_specs_num, p.gh_num, p.zs, m.dw,
               ${DELIVERED} AS yd_num
          FROM supply_plans p JOIN supply_parties s ON s.id = p.supplier_id JOIN materials m ON m.id = p.material_id
@@ -39,9 +46,9 @@ export function materialStatements(db: DB) {
           AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
         ORDER BY s.sort, s.id, m.sort, m.id`,
     ),
-    warehouses: db.prepare('SELECT id, name FROM warehouses WHERE project_id = ? ORDER BY sort, id'),
+    warehouses: db.prepare<unknown[], Warehouse>('SELECT id, name FROM warehouses WHERE project_id = ? ORDER BY sort, id'),
     warehouse: db.prepare('SELECT id, name, field_id FROM warehouses WHERE id = ? AND project_id = ?'),
-    stockLines: db.prepare(
+    stockLines: db.prepare<unknown[], Omit<StockLine, 'fbgc_name' | 'fxgc_name' | 'lx_name' | 'zs'>>(
       `SELECT s.material_id, m.name_specs_num, s.kc_num, m.dw, w.id AS field_id, w.name AS field_name
          FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
         WHERE s.project_id = @project AND s.place_type = 'warehouse'
@@ -59,46 +66,47 @@ export function materialStatements(db: DB) {
         ORDER BY m.sort, m.id
         LIMIT @limit`,
     ),
-    draws: db.prepare(
+    draws: db.prepare<unknown[], NamedRow<DrawLine>>(
       `SELECT d.field_id, a.name AS field_name, d.material_id, m.name_specs_num, d.zl, m.dw, ${DRAWN} AS dh_num
          FROM material_demands d JOIN site_areas a ON a.id = d.field_id JOIN materials m ON m.id = d.material_id
         WHERE d.project_id = @project AND (@field IS NULL OR d.field_id = @field) AND (@material IS NULL OR d.material_id = @material)
         ORDER BY a.sort, a.id, m.sort, m.id`,
     ),
-    remainders: db.prepare(
+    remainders: db.prepare<unknown[], NamedRow<RemainderLine>>(
       `SELECT s.place_id AS field_id, a.name AS field_name, s.material_id, m.name_specs_num, s.kc_num, m.dw
          FROM material_stock s JOIN site_areas a ON a.id = s.place_id JOIN materials m ON m.id = s.material_id
         WHERE s.project_id = @project AND s.place_type = 'site_area'
           AND (@field IS NULL OR s.place_id = @field) AND (@material IS NULL OR s.material_id = @material)
         ORDER BY a.sort, a.id, m.sort, m.id`,
     ),
-    demandedMaterials: db.prepare(
+    demandedMaterials: db.prepare<unknown[], StockMaterial>(
       `SELECT m.id AS material_id, m.name_specs_num, m.name1, m.name2, m.bggz FROM materials m
         WHERE m.project_id = @project AND EXISTS (SELECT 1 FROM material_demands d WHERE d.material_id = m.id)
           AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
         ORDER BY m.sort, m.id`,
     ),
-    stockMaterials: db.prepare(
+    stockMaterials: db.prepare<unknown[], StockMaterial>(
       `SELECT m.id AS material_id, m.name_specs_num, m.name1, m.name2, m.bggz FROM materials m
         WHERE m.project_id = @project AND EXISTS (SELECT 1 FROM material_stock s WHERE s.material_id = m.id AND s.kc_num > 0)
           AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
         ORDER BY m.sort, m.id`,
     ),
-    materials: db.prepare(
+    materials: db.prepare<unknown[], MaterialRecord>(
       `SELECT id, name_specs_num, name1, name2, name3, dw, bggz, name, specs_num, parameter, material, size, thickness, special, beizhu
          FROM materials WHERE project_id = @project AND (@name = '' OR instr(name_specs_num, @name) > 0)
         ORDER BY sort, id LIMIT @limit OFFSET @offset`,
     ),
-    materialCount: db.prepare(`SELECT COUNT(*) FROM materials WHERE project_id = @project AND (@name = '' OR instr(name_specs_num, @name) > 0)`).pluck(),
+    materialCount: db.prepare<unknown[], number>(`SELECT COUNT(*) FROM materials WHERE project_id = @project AND (@name = '' OR instr(name_specs_num, @name) > 0)`).pluck(),
     material: db.prepare('SELECT id, name_specs_num, dw, bggz FROM materials WHERE id = ? AND project_id = ?'),
     materialByName: db.prepare('SELECT id FROM materials WHERE project_id = ? AND name_specs_num = ?').pluck(),
-    suppliersOf: db.prepare(
+    /** The parties that supply a material (those with a supply plan of it). */
+    suppliersOf: db.prepare<unknown[], MaterialSupplier>(
       `SELECT s.id, s.name AS supplier_name, t.name AS type
          FROM supply_plans p JOIN supply_parties s ON s.id = p.supplier_id JOIN supply_types t ON t.id = s.type_id
         WHERE p.project_id = ? AND p.material_id = ? ORDER BY s.sort, s.id`,
     ),
     /** The places that can receive a material: each site area's warehouse, with the site area's demand. */
-    receivingPlaces: db.prepare(
+    receivingPlaces: db.prepare<unknown[], Omit<PlaceRecord, 'sy_num'>>(
       `SELECT d.id, w.id AS field_id, w.name AS field_name, d.zl, ${DRAWN} AS dh_num, ${WAREHOUSE_STOCK} AS ckkc_num
          FROM material_demands d JOIN warehouses w ON w.field_id = d.field_id AND w.project_id = d.project_id
          JOIN site_areas a ON a.id = d.field_id
@@ -106,7 +114,7 @@ export function materialStatements(db: DB) {
         ORDER BY a.sort, a.id, w.sort, w.id`,
     ),
     demand: db.prepare('SELECT id, field_id, material_id FROM material_demands WHERE id = ? AND project_id = ?'),
-    unitRules: db.prepare(
+    unitRules: db.prepare<unknown[], NamedRow<UnitRule>>(
       `SELECT u.id, u.material_id, m.name_specs_num, u.num1, u.dw1, u.num2, u.dw2
          FROM unit_rules u JOIN materials m ON m.id = u.material_id
         WHERE u.project_id = ? AND u.material_id = ? ORDER BY u.id`,

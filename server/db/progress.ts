@@ -1,4 +1,5 @@
 // Prepared statements of the progress figures and the completed quantities.
+import type { Choice, PlanSiteArea } from '../../contracts/progress'
 import type { DB } from './index'
 
 /**
@@ -78,7 +79,7 @@ export function progressStatements(db: DB) {
     ),
     version: db.prepare('SELECT version FROM progress_versions WHERE project_id = ?').pluck(),
 
-    planSiteAreas: db.prepare(
+    planSiteAreas: db.prepare<unknown[], PlanSiteArea>(
       `SELECT a.id AS field_id, a.name AS field_name FROM site_areas a
         WHERE a.project_id = ? AND EXISTS (SELECT 1 FROM plan_lines p WHERE p.project_id = a.project_id AND p.field_id = a.id)
         ORDER BY a.sort, a.id`,
@@ -93,10 +94,10 @@ export function progressStatements(db: DB) {
 
     divisionOf: db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck(),
     areaOf: db.prepare('SELECT id FROM site_areas WHERE id = ? AND project_id = ?').pluck(),
-    siteAreas: db.prepare('SELECT id, name FROM site_areas WHERE project_id = ? ORDER BY sort, id'),
-    divisionChoices: db.prepare('SELECT id, name FROM works WHERE project_id = ? AND level = 1 ORDER BY sort, id'),
+    siteAreas: db.prepare<unknown[], Choice>('SELECT id, name FROM site_areas WHERE project_id = ? ORDER BY sort, id'),
+    divisionChoices: db.prepare<unknown[], Choice>('SELECT id, name FROM works WHERE project_id = ? AND level = 1 ORDER BY sort, id'),
     work: db.prepare('SELECT id, project_id, level FROM works WHERE id = ?'),
-    children: db.prepare('SELECT id, name FROM works WHERE pid = ? ORDER BY sort, id'),
+    children: db.prepare<unknown[], Choice>('SELECT id, name FROM works WHERE pid = ? ORDER BY sort, id'),
 
     entries: db.prepare(
       `SELECT c.id, c.field_id, a.name AS field_name, c.date, c.fbgc_id, d.name AS fbgc_name, c.fxgc_id, s.name AS fxgc_name,

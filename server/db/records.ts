@@ -1,4 +1,5 @@
 // Prepared statements of the site daily records: weather, labels and the construction log.
+import type { Label, WeatherRecord } from '../../contracts/records'
 import type { DB } from './index'
 
 /** Entries of a project that fit the filter; @title and @bq empty for none. */
@@ -17,7 +18,7 @@ const PICTURE_HAS_LABEL = 'EXISTS (SELECT 1 FROM json_each(f.labels) j WHERE j.v
 export function recordStatements(db: DB) {
   return {
     weatherOf: db.prepare('SELECT id, project_id FROM weather_records WHERE id = ?'),
-    weatherList: db.prepare(
+    weatherList: db.prepare<unknown[], WeatherRecord>(
       `SELECT id, project_id, date, weather, temperature, wind, altitude FROM weather_records
         WHERE project_id = ? AND (? = '' OR date >= ?) AND (? = '' OR date <= ?)
         ORDER BY date DESC, id DESC`,
@@ -31,7 +32,7 @@ export function recordStatements(db: DB) {
     ),
     weatherDel: db.prepare('DELETE FROM weather_records WHERE id = ?'),
 
-    labels: db.prepare('SELECT id, name FROM labels ORDER BY sort, id'),
+    labels: db.prepare<unknown[], Label>('SELECT id, name FROM labels ORDER BY sort, id'),
     labelNames: db.prepare('SELECT name FROM labels').pluck(),
 
     logOf: db.prepare(`SELECT ${LOG_COLUMNS} WHERE l.id = ?`),

@@ -1,4 +1,5 @@
 // The home grid, the organisation directory, passwords and copy-to messages.
+import type { CopyMessage, Membership } from '../../contracts/workspace'
 import type { DB } from './index'
 
 export function workspaceStatements(db: DB) {
@@ -15,7 +16,7 @@ export function workspaceStatements(db: DB) {
     addToGrid: db.prepare('INSERT INTO user_apps (user_id, app_id, sort, created_at) VALUES (?, ?, ?, ?)'),
     moveEntry: db.prepare('UPDATE user_apps SET sort = ? WHERE id = ? AND user_id = ? AND app_id = ?'),
     removeEntry: db.prepare('DELETE FROM user_apps WHERE id = ? AND user_id = ?'),
-    membershipsOf: db.prepare(
+    membershipsOf: db.prepare<unknown[], Membership>(
       `SELECT m.id, m.company_id, c.name AS company_name
          FROM memberships m JOIN companies c ON c.id = m.company_id
         WHERE m.user_id = ?
@@ -40,8 +41,9 @@ export function workspaceStatements(db: DB) {
     setCompany: db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?'),
     hashOf: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    /** A slice of the same list after the message (`@after_at`, `@after_id`), read along the index. */
-    copiesSlice: db.prepare(
+    endOtherSessions: db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?'),
+    /** A slice of a kind of the user's messages after the message (`@after_at`, `@after_id`), read along the index. */
+    copiesSlice: db.prepare<unknown[], CopyMessage>(
       `SELECT id, kind AS type, project_name AS name, supplier_type, field_name, name_specs_num, num2, dw2,
               submitter_name AS nickname, submitted_at AS time, day AS date
          FROM copies

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
 import { newToken, tokenDigest } from '../lib/password'
-import { login, multipart, post, useTestApp } from '../test/helpers'
+import { login, multipart, post, reshaped, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 let demo = ''
@@ -171,6 +171,55 @@ describe('transactions', () => {
     const res = await post(app, '/api/user/probeBooking', { id: 7 }, token)
     expect(res.body).toEqual({ code: 0, msg: '第二行无法入账', data: null })
     expect(d.prepare('SELECT COUNT(*) FROM probe').pluck().get()).toBe(0)
+    await app.close()
+  })
+})
+
+describe('replies with a schema', () => {
+  it('an accepted reply is written by its schema, a refusal as it stands', async () => {
+    const { operation } = await import('./operation')
+    const { define, Body, Id, Type } = await import('../../contracts/define')
+    const { ok, fail } = await import('../lib/reply')
+    const Card = Type.Object({ id: Type.Integer(), name: Type.String() })
+    const probe = define(Type.Array(Card))('probeCards', { scope: 'user', body: Body({ id: Id }) })
+    const { testApp } = await import('../test/helpers')
+    const { app } = await testApp()
+    await app.register(async (scope) => {
+      operation(scope, probe, (b) => {
+        if (Number(b.id) === 2) return fail('没有这张卡片')
+        const row = { id: 1, name: '甲', password_hash: 'secret' }
+        return ok([row])
+      })
+    })
+    const token = await login(app)
+    const shown = await app.inject({ method: 'POST', url: '/api/user/probeCards', headers: { 'content-type': 'application/json', token }, payload: '{"id":1}' })
+    expect(shown.json()).toEqual({ code: 1, msg: '操作成功', data: [{ id: 1, name: '甲' }] })
+    expect(shown.body).not.toContain('secret')
+    // The tests' watch over reply schemas sees the field the schema left out.
+    expect(reshaped.splice(0)).toEqual([expect.stringContaining('password_hash')])
+    const refused = await post(app, '/api/user/probeCards', { id: 2 }, token)
+    expect(refused.body).toEqual({ code: 0, msg: '没有这张卡片', data: null })
+    await app.close()
+  })
+
+  it('a handler whose data does not fit its contract does not compile', async () => {
+    const { operation } = await import('./operation')
+    const { define, Body, Id, Type } = await import('../../contracts/define')
+    const { ok } = await import('../lib/reply')
+    const typed = define<{ id: number }[]>()('probeTyped', { scope: 'user', body: Body({ id: Id }) })
+    const Cards = Type.Array(Type.Object({ id: Type.Integer() }))
+    const schemed = define(Cards)('probeSchemed', { scope: 'user', body: Body({ id: Id }) })
+    const fitting = define(Cards)('probeFitting', { scope: 'user', body: Body({ id: Id }) })
+    const { testApp } = await import('../test/helpers')
+    const { app } = await testApp()
+    await app.register(async (scope) => {
+      // @ts-expect-error an identifier as text where the contract says a number
+      operation(scope, typed, () => ok([{ id: '1' }]))
+      // @ts-expect-error one record where the contract says a list
+      operation(scope, schemed, () => ok({ id: 1 }))
+      operation(scope, fitting, () => ok([{ id: 1 }]))
+    })
+    await app.ready()
     await app.close()
   })
 })

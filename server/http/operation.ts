@@ -1,11 +1,11 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ServerBodyOf } from '../../contracts/define'
+import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { fail } from '../lib/reply'
+import { fail, type Failure, type Ok } from '../lib/reply'
 
 interface JsonField {
   key: string
@@ -32,36 +32,51 @@ declare module 'fastify' {
   }
 }
 
-/** A refusal thrown inside a transaction has rolled it back; the user gets its sentence. */
-function refused(err: unknown) {
-  if (err instanceof Refusal) return fail(err.message)
-  throw err
+/** What a handler answers: its contract's `data`, a refusal, or a reply it has sent itself. */
+export type Answer<R> = Ok<R> | Failure | FastifyReply
+
+/** The envelope of an accepted reply whose `data` has a schema. */
+function envelopeOf(data: TSchema) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 }
 
-/** The envelope of a reply whose `data` has a schema: a refusal's `data` is null. */
-function envelope(data: TSchema) {
-  // `nullable` rather than a union, which the serialiser would have to test value by value
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unsafe({ ...data, nullable: true }) })
-}
+const refusalText = (payload: unknown) => JSON.stringify(payload)
 
 /**
  * Serves one operation from its contract: a POST whose body the contract's schema validates
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
- * for project scope, the user is a member of. Answers with the envelope.
+ * for project scope, the user is a member of. Answers with the envelope; a contract with a reply
+ * schema has its accepted replies written by it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any contract, its body and reply types kept
 export function operation<C extends Contract<any, any>>(
   app: FastifyInstance,
   contract: C,
-  handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => unknown,
+  handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => Answer<ReplyOf<NoInfer<C>>> | Promise<Answer<ReplyOf<NoInfer<C>>>>,
 ) {
   const json = jsonFields(contract.body)
   const isMember = membership(app.ctx.db)
+  const typed = contract.data !== undefined
+  /** A refusal has no `data` to fit the reply schema: it is written as it stands. */
+  const refuse = (reply: FastifyReply, failure: Failure) => {
+    if (typed) reply.serializer(refusalText)
+    return failure
+  }
+  /** A handler that has sent its answer itself returns nothing more; a refusal is written as it stands. */
+  const settled = (reply: FastifyReply, answer: Answer<unknown>) => {
+    if (answer === reply || reply.sent) return undefined
+    if (typed && (answer as Ok<unknown> | Failure).code === 0) reply.serializer(refusalText)
+    return answer
+  }
+  // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
+  const caught = (reply: FastifyReply, err: unknown) => {
+    if (err instanceof Refusal) return refuse(reply, fail(err.message))
+    throw err
+  }
   app.post(
     contract.path,
     {
-      // A reply schema lets the reply be written by a serialiser made for it.
-      schema: contract.replySchema ? { body: contract.body, response: { 200: envelope(contract.replySchema) } } : { body: contract.body },
+      schema: { body: contract.body, ...(typed ? { response: { 200: envelopeOf(contract.data!) } } : {}) },
       config: { public: contract.scope === 'public', scope: contract.scope },
       // A POST without a body is an empty one.
       preValidation: (req, _reply, done) => {
@@ -83,16 +98,15 @@ export function operation<C extends Contract<any, any>>(
       }
       if (contract.scope === 'project') {
         const projectId = Number(body[contract.projectField])
-        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return refuse(reply, fail(NOT_MEMBER))
         req.projectId = projectId
       }
       try {
         const answer = handler(body as ServerBodyOf<C>, req, reply)
-        if (answer instanceof Promise) return answer.catch(refused)
-        // A handler that has sent its answer itself returns nothing more.
-        return answer === reply || reply.sent ? undefined : answer
+        if (answer instanceof Promise) return answer.then((a) => settled(reply, a), (err) => caught(reply, err))
+        return settled(reply, answer)
       } catch (err) {
-        return refused(err)
+        return caught(reply, err)
       }
     },
   )

@@ -73,11 +73,46 @@ const DOCUMENT_MIME: Record<string, string> = {
 }
 const SHOWN: Record<string, string> = { ...PICTURE_MIME, ...DOCUMENT_MIME }
 
-/** A stored upload: pictures, PDF and office documents under their type, anything else as a download. */
-export function uploadHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
-  const type = SHOWN[path.extname(file).slice(1).toLowerCase()]
-  res.setHeader('Content-Type', type ?? 'application/octet-stream')
-  if (!type) res.setHeader('Content-Disposition', 'attachment')
-  res.setHeader('X-Content-Type-Options', 'nosniff')
-  res.setHeader('Content-Security-Policy', 'sandbox')
+/**
+ * `Content-Disposition: attachment` under `name`: an ASCII stand-in for old clients, then the
+ * name itself in UTF-8 (RFC 6266, RFC 5987).
+ */
+export function attachmentHeader(name: string): string {
+  const ext = path.extname(name)
+  const plain = /^[\x20-\x7e]+$/.test(name) && !/["\\%;]/.test(name)
+  const fallback = plain ? name : 'download' + (/^\.[A-Za-z0-9]{1,8}$/.test(ext) ? ext : '')
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`
+}
+
+/** The name a download of a stored upload is saved under, by its address; none when the server has no name for it. */
+export type UploadName = (address: string) => string | undefined
+
+type UploadResponse = { setHeader(name: string, value: string): unknown; req?: { url?: string } }
+
+/**
+ * A stored upload: pictures, PDF and office documents under their type, anything else as a download.
+ * Asked for with `?download`, it is an attachment under its own name, with the stored file's extension.
+ */
+export function uploadHeaders(nameOf?: UploadName) {
+  return (res: UploadResponse, file: string) => {
+    const ext = path.extname(file)
+    const type = SHOWN[ext.slice(1).toLowerCase()]
+    res.setHeader('Content-Type', type ?? 'application/octet-stream')
+    if (!type) res.setHeader('Content-Disposition', 'attachment')
+    const [address = '', query = ''] = (res.req?.url ?? '').split('?', 2)
+    if (nameOf && new URLSearchParams(query).has('download')) {
+      let stored = address
+      try {
+        stored = decodeURIComponent(address)
+      } catch {
+        // an address that is no escape: the file was found by it as it stands
+      }
+      // eslint-disable-next-line no-control-regex -- control characters never go into a header
+      const name = (nameOf(stored) ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim() || path.basename(file)
+      res.setHeader('Content-Disposition', attachmentHeader(path.extname(name) ? name : name + ext))
+    }
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Content-Security-Policy', 'sandbox')
+  }
 }

@@ -1,39 +1,10 @@
-// Builds one zip off the server's event loop and hands it over in chunks, never more than
-// WINDOW chunks ahead of what the reader has taken. Plain JavaScript: it runs without a loader.
+// Builds one zip into a file off the server's event loop. Plain JavaScript: it runs without a loader.
 import fs from 'node:fs'
 import { parentPort, workerData } from 'node:worker_threads'
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate'
 
-const { entries, limit, shared } = workerData
-const credit = new Int32Array(shared)
+const { entries, limit, target } = workerData
 const CHUNK = 64 * 1024
-
-// credit[0]: chunks the reader allows in total; credit[1]: 1 once the reader has gone away.
-let sent = 0
-function waitForCredit() {
-  while (sent >= Atomics.load(credit, 0)) {
-    if (Atomics.load(credit, 1)) process.exit(0)
-    Atomics.wait(credit, 0, Atomics.load(credit, 0), 1000)
-  }
-}
-
-let pending = []
-let pendingBytes = 0
-function flush() {
-  if (!pendingBytes) return
-  waitForCredit()
-  // Its own memory, never a slice of a shared pool: it is handed over, not copied.
-  const out = new Uint8Array(pendingBytes)
-  let at = 0
-  for (const c of pending) {
-    out.set(c, at)
-    at += c.length
-  }
-  pending = []
-  pendingBytes = 0
-  sent++
-  parentPort.postMessage({ type: 'chunk', data: out }, [out.buffer])
-}
 
 let total = 0
 const files = []
@@ -51,16 +22,21 @@ for (const e of entries) {
     // gone from disk: left out
   }
 }
+
 if (total > limit) {
   parentPort.postMessage({ type: 'tooLarge', size: total })
 } else {
-  parentPort.postMessage({ type: 'start', size: total })
+  // A name no one else has: an existing file is never written over.
+  const out = fs.openSync(target, 'wx')
+  let written = 0
   const zip = new Zip((err, data, final) => {
     if (err) throw err
-    pending.push(data)
-    pendingBytes += data.length
-    if (pendingBytes >= CHUNK || final) flush()
-    if (final) parentPort.postMessage({ type: 'end' })
+    fs.writeSync(out, data)
+    written += data.length
+    if (final) {
+      fs.closeSync(out)
+      parentPort.postMessage({ type: 'done', size: written })
+    }
   })
   const buf = Buffer.allocUnsafe(CHUNK)
   for (const e of files) {

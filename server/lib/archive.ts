@@ -1,5 +1,6 @@
-// Zip archives built in a worker thread and read as a stream: the event loop only passes chunks on.
-import { Readable } from 'node:stream'
+// Zip archives built into a file by a worker thread; the event loop only waits for the result. A
+// build never waits for whoever downloads it, so a slow reader cannot hold a build's place.
+import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
 
 export interface ArchiveEntry {
@@ -11,11 +12,11 @@ export interface ArchiveEntry {
   level: number
 }
 
-export type Archive = { stream: Readable; size: number } | { tooLarge: number }
+/** The archive's size in bytes once written, or the files' total when it is over the limit (nothing is written). */
+export type Built = { size: number } | { tooLarge: number }
 
 const WORKER = new URL('./archive-worker.mjs', import.meta.url)
-/** Chunks (64 KB) that the worker may build ahead of the reader. */
-const WINDOW = 8
+/** Archives built at once; the others wait their turn. */
 const MAX_RUNNING = 2
 
 let running = 0
@@ -35,73 +36,23 @@ function releaseSlot() {
   else running--
 }
 
-/**
- * Starts an archive of `entries`; resolves when the worker knows the total size of the files,
- * with the archive's stream, or with that size when it is over `limitBytes` (nothing is built).
- */
-export async function buildArchive(entries: ArchiveEntry[], limitBytes: number): Promise<Archive> {
+/** Builds the archive of `entries` into the new file `target`; a failed build leaves no file. */
+export async function buildArchive(entries: ArchiveEntry[], limitBytes: number, target: string): Promise<Built> {
   await acquire()
-  const shared = new SharedArrayBuffer(8)
-  const credit = new Int32Array(shared)
-  Atomics.store(credit, 0, WINDOW)
-  const grant = (n: number) => {
-    Atomics.add(credit, 0, n)
-    Atomics.notify(credit, 0)
-  }
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
+  try {
+    return await new Promise<Built>((resolve, reject) => {
+      const worker = new Worker(WORKER, { workerData: { entries, limit: limitBytes, target } })
+      let result: Built | null = null
+      worker.on('message', (m: { type: string; size: number }) => {
+        result = m.type === 'tooLarge' ? { tooLarge: m.size } : { size: m.size }
+      })
+      worker.on('error', reject)
+      worker.on('exit', () => (result ? resolve(result) : reject(new Error('archive stopped'))))
+    })
+  } catch (err) {
+    await fs.promises.rm(target, { force: true })
+    throw err
+  } finally {
     releaseSlot()
   }
-
-  const worker = new Worker(WORKER, { workerData: { entries, limit: limitBytes, shared, window: WINDOW } })
-  let owed = 0
-  const stream = new Readable({
-    // Room for the whole window: the worker keeps building while the reader catches up.
-    highWaterMark: WINDOW * 64 * 1024,
-    read() {
-      if (owed) grant(owed)
-      owed = 0
-    },
-    destroy(err, done) {
-      Atomics.store(credit, 1, 1)
-      Atomics.notify(credit, 0)
-      void worker.terminate()
-      release()
-      done(err)
-    },
-  })
-
-  return new Promise<Archive>((resolve, reject) => {
-    let started = false
-    let ended = false
-    worker.on('message', (m: { type: string; size?: number; data?: Uint8Array }) => {
-      if (m.type === 'tooLarge') {
-        release()
-        void worker.terminate()
-        resolve({ tooLarge: m.size ?? 0 })
-      } else if (m.type === 'start') {
-        started = true
-        resolve({ stream, size: m.size ?? 0 })
-      } else if (m.type === 'chunk' && m.data) {
-        if (stream.push(Buffer.from(m.data.buffer, m.data.byteOffset, m.data.byteLength))) grant(1)
-        else owed++
-      } else if (m.type === 'end') {
-        ended = true
-        stream.push(null)
-        release()
-      }
-    })
-    worker.on('error', (err) => {
-      release()
-      if (!started) reject(err)
-      else stream.destroy(err)
-    })
-    worker.on('exit', () => {
-      release()
-      reject(new Error('archive stopped'))
-      if (started && !ended && !stream.destroyed) stream.destroy(new Error('archive stopped'))
-    })
-  })
 }

@@ -1,7 +1,9 @@
 import * as crypto from 'node:crypto'
+import fs from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
-import { login, PASSWORD, post, useTestApp } from '../test/helpers'
+import { login, PASSWORD, post, testApp, useTestApp } from '../test/helpers'
+import { HASHES_AT_ONCE, HASHES_WAITING, HashingBusy, hashPassword, verifyPassword } from './password'
 
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>()
@@ -31,5 +33,101 @@ describe('password hashing runs off the event loop', () => {
     expect(vi.mocked(crypto.scrypt).mock.calls.length).toBeGreaterThanOrEqual(1)
     // the same cost for every account, known or not
     for (const call of vi.mocked(crypto.scrypt).mock.calls) expect(call[3]).toMatchObject({ N: 16384 })
+  })
+})
+
+describe('hashing takes a small fixed share of the thread pool', () => {
+  /** Holds every scrypt call until released, counting how many run at once. */
+  function holdScrypt() {
+    const real = vi.mocked(crypto.scrypt).getMockImplementation()!
+    const held: Array<() => void> = []
+    let running = 0
+    let most = 0
+    vi.mocked(crypto.scrypt).mockImplementation(((...args: unknown[]) => {
+      running++
+      most = Math.max(most, running)
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void
+      held.push(() =>
+        (real as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
+          running--
+          done(err, key)
+        }),
+      )
+    }) as typeof crypto.scrypt)
+    /** Lets the held calls go, and every later one, until `all` settles. */
+    const releaseUntil = async <T,>(all: Promise<T>): Promise<T> => {
+      let settled = false
+      void all.finally(() => (settled = true)).catch(() => {})
+      while (!settled) {
+        held.splice(0).forEach((go) => go())
+        await new Promise((r) => setTimeout(r, 5))
+      }
+      return all
+    }
+    return { held, most: () => most, releaseUntil, restore: () => vi.mocked(crypto.scrypt).mockImplementation(real) }
+  }
+
+  it('runs one hash at a time on the usual pool of four, the others waiting their turn', async () => {
+    const hold = holdScrypt()
+    try {
+      const stored = hashPassword('right')
+      const checks = Array.from({ length: 6 }, (_, i) => verifyPassword(i % 2 ? 'right' : 'wrong', stored))
+      await new Promise((r) => setTimeout(r, 20))
+      expect(hold.held).toHaveLength(HASHES_AT_ONCE)
+      expect(await hold.releaseUntil(Promise.all(checks))).toEqual([false, true, false, true, false, true])
+      expect(hold.most()).toBe(HASHES_AT_ONCE)
+    } finally {
+      hold.restore()
+    }
+  })
+
+  it('refuses at once as busy beyond the waiting room; a signed-in user waits in a room of his own', async () => {
+    const hold = holdScrypt()
+    try {
+      const stored = hashPassword('right')
+      const queued = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => verifyPassword('wrong', stored))
+      await expect(verifyPassword('wrong', stored)).rejects.toBeInstanceOf(HashingBusy)
+      const owner = verifyPassword('right', stored, { first: true })
+      expect(await hold.releaseUntil(owner)).toBe(true)
+      expect(await hold.releaseUntil(Promise.all(queued))).toEqual(queued.map(() => false))
+    } finally {
+      hold.restore()
+    }
+  })
+
+  it('a device that signed in before, or a signed-in user, is served before strangers already waiting', async () => {
+    const hold = holdScrypt()
+    try {
+      const stored = hashPassword('right')
+      const order: string[] = []
+      const first = verifyPassword('wrong', stored).then(() => order.push('running'))
+      const waiting = [1, 2, 3].map((i) => verifyPassword('wrong', stored).then(() => order.push(`stranger ${i}`)))
+      const owner = verifyPassword('right', stored, { first: true }).then(() => order.push('owner'))
+      await new Promise((r) => setTimeout(r, 20))
+      await hold.releaseUntil(Promise.all([first, owner, ...waiting]))
+      expect(order.slice(0, 2)).toEqual(['running', 'owner'])
+    } finally {
+      hold.restore()
+    }
+  })
+
+  it('a login flood beyond the waiting room is answered at once, busy, in the envelope', async () => {
+    const hold = holdScrypt()
+    try {
+      const s = await testApp({ loginLimitPerAddress: 1000, loginLimitPerAccount: 1000 })
+      const flood = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING + 3 }, (_, i) =>
+        post(s.app, '/api/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'wrong' }),
+      )
+      await new Promise((r) => setTimeout(r, 50))
+      const answers = await hold.releaseUntil(Promise.all(flood))
+      const busy = answers.filter((a) => a.status === 503)
+      expect(busy).toHaveLength(3)
+      for (const a of busy) expect(a.body).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+      expect(answers.filter((a) => a.body.msg === '账号或密码错误')).toHaveLength(HASHES_AT_ONCE + HASHES_WAITING)
+      await s.app.close()
+      fs.rmSync(s.dir, { recursive: true, force: true })
+    } finally {
+      hold.restore()
+    }
   })
 })

@@ -170,7 +170,6 @@ export function projectQueries(db: DB) {
       return memo('plan', projectId, day, () => lineRows(projectId, day).map((l) => {
         const f = lineFigures(l, day)
         return {
-          id: l.id,
           field_id: l.field_id,
           field_name: l.field_name,
           fbgc_id: l.fbgc_id,

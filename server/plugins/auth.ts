@@ -3,27 +3,36 @@ import fp from 'fastify-plugin'
 import type { AuthUser } from '../context'
 import { tokenDigest } from '../lib/password'
 
+/** A token's last use is written again once it is this old, not on every request. */
+const USE_RECORDED_EVERY_MS = 60_000
+
 /**
  * Deny by default: every route needs a known token in the header `token` unless the route that
  * matched is declared public. The decision reads the matched route, never the address as sent.
+ * A token ends after `tokenIdleMs` without use.
  */
 export default fp(async function auth(app: FastifyInstance) {
-  const find = app.ctx.db.prepare(
-    `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId
+  const { db, settings } = app.ctx
+  const find = db.prepare(
+    `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId, t.digest AS session, t.used_at AS usedAt
        FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.digest = ? AND u.status = 'normal'`,
+      WHERE t.digest = ? AND t.used_at > ? AND u.status = 'normal'`,
   )
+  const used = db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
   // A plain callback: no promise per request.
   app.addHook('onRequest', (req, reply, done) => {
     if (req.routeOptions.config?.public) return done()
     const token = req.headers.token
-    const user = typeof token === 'string' && token ? (find.get(tokenDigest(token)) as AuthUser | undefined) : undefined
-    if (!user) {
+    const now = Date.now()
+    const found = typeof token === 'string' && token ? (find.get(tokenDigest(token), now - settings.tokenIdleMs) as (AuthUser & { usedAt: number }) | undefined) : undefined
+    if (!found) {
       reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       return
     }
+    const { usedAt, ...user } = found
+    if (now - usedAt >= USE_RECORDED_EVERY_MS) used.run(now, user.session)
     req.user = user
     done()
   })

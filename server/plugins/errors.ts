@@ -1,7 +1,43 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
 import { fail } from '../lib/reply'
+
+/** Sentences for what the framework refuses before a route sees the request. */
+const FRAMEWORK: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址有误：含有无效的百分号编码'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持该请求内容类型，请以 JSON 发送'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容的长度与声明的不符'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+}
+
+/** Fastify's `frameworkErrors`: an address the router cannot read answers with the envelope too. */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const [status, msg] = FRAMEWORK[error.code] ?? [400, '请求有误']
+  void reply.code(status).send(fail(msg))
+}
+
+/** Requests that never became one: the HTTP parser refused them, before any route or hook. */
+const CLIENT: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+}
+
+/** Fastify's `clientErrorHandler`: the envelope written straight to the socket, which then closes. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = CLIENT[err.code ?? ''] ?? [400, 'Bad Request', '请求格式有误']
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
+}
 
 /** Refused input answers with the envelope, code 0 and a sentence; nothing else happens. */
 export default fp(async function errors(app: FastifyInstance) {
@@ -26,9 +62,13 @@ export default fp(async function errors(app: FastifyInstance) {
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty || ''
       return reply.code(400).send(fail(`参数有误${field ? '：' + field : ''}（${error.message}）`))
     }
+    const known = FRAMEWORK[error.code]
+    if (known) return reply.code(known[0]).send(fail(known[1]))
     const status = error.statusCode ?? 500
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail('文件过大'))
+    if (status === 413) return reply.code(413).send(fail('文件过大'))
     if (status < 500) return reply.code(status).send(fail(error.message || '请求有误'))
+    // More password checks in hand than the server takes on: try again in a moment.
+    if (status === 503) return reply.code(503).header('retry-after', 1).send(fail(error.message || '服务器繁忙，请稍后再试'))
     req.log.error(error)
     return reply.code(500).send(fail('服务器内部错误'))
   })

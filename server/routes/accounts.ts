@@ -6,6 +6,8 @@ import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
+import { deviceMarks } from '../lib/deviceMark'
+import { serverSecret } from '../lib/signing'
 
 interface UserRow {
   id: number
@@ -22,17 +24,21 @@ const MOBILE = /^1[3-9][0-9]{9}$/
 export default async function accounts(app: FastifyInstance) {
   const { db, settings } = app.ctx
   const q = accountStatements(db)
+  const marks = deviceMarks(serverSecret(settings))
 
-  operation(app, C.login, async (b) => {
-    const user = q.byMobile.get(b.account.trim()) as UserRow | undefined
+  operation(app, C.login, async (b, req) => {
+    const account = b.account.trim()
+    const user = q.byMobile.get(account) as UserRow | undefined
     // One answer, after the same work, for an unknown account and a wrong password.
-    if (!(await verifyPassword(b.password, user?.password_hash)) || !user) return fail('账号或密码错误')
-    if (user.status !== 'normal') {
-      return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '' } }, '账号尚未开通')
-    }
+    if (!(await verifyPassword(b.password, user?.password_hash, { first: req.knownDevice })) || !user) return fail('账号或密码错误')
+    const info = { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '', device_mark: '' }
+    if (user.status !== 'normal') return ok({ userinfo: info }, '账号尚未开通')
     const token = newToken()
-    q.addToken.run(tokenDigest(token), user.id, nowText())
-    return ok({ userinfo: { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token } }, '登录成功')
+    const now = Date.now()
+    q.dropIdleTokens.run(now - settings.tokenIdleMs)
+    // The password changed while it was checked: this login used the old one.
+    if (!q.addToken.run(tokenDigest(token), nowText(), now, user.id, user.password_hash).changes) return fail('账号或密码错误')
+    return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
   })
 
   operation(app, C.zhuce, async (b) => {

@@ -34,8 +34,7 @@ export default async function allocation(app: FastifyInstance) {
   })
 
   const places = (project: number, material: unknown) => {
-    const rows = a.places.all({ project, material: idOrNull(material) }) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
-    return rows.map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
+    return a.places.all({ project, material: idOrNull(material) }).map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
   }
 
   operation(app, C.marerialcqxqLists, (b, req) => ok(places(req.projectId, b.material_id)))

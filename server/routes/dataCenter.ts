@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import * as C from '../../contracts/dataCenter'
 import { dataCenterStatements } from '../db/dataCenter'
+import { nestName } from '../db/materials'
 import { Refusal, transaction } from '../db/transaction'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -36,7 +37,7 @@ export default async function dataCenter(app: FastifyInstance) {
   operation(app, C.gonghuofenbao, (_b, req) => {
     const refused = lacks(req, SUBCONTRACTORS)
     if (refused) return refused
-    const gh = (q.supplyUnits.all(req.projectId) as Array<{ lx_name: string } & Record<string, unknown>>).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
+    const gh = q.supplyUnits.all(req.projectId).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
     return ok({ gh, sg: q.constructionParties.all(req.projectId) })
   })
 
@@ -79,8 +80,7 @@ export default async function dataCenter(app: FastifyInstance) {
   operation(app, C.uomList, (_b, req) => {
     const refused = lacks(req, '材料计量单位转换表')
     if (refused) return refused
-    const rules = q.unitRules.all(req.projectId) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok(rules.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    return ok(q.unitRules.all(req.projectId).map(nestName))
   })
 
   // The overall table and the one by site area read the same rows.
@@ -89,7 +89,7 @@ export default async function dataCenter(app: FastifyInstance) {
     if (refused) return refused
     const num = b.num === undefined ? -1 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
-    const rows = q.demands.all({ project: req.projectId, limit: num, offset: num < 0 ? 0 : (page - 1) * num }) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok({ data: rows.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })), num: q.demandCount.get(req.projectId) as number })
+    const rows = q.demands.all({ project: req.projectId, limit: num, offset: num < 0 ? 0 : (page - 1) * num })
+    return ok({ data: rows.map(nestName), num: q.demandCount.get(req.projectId) as number })
   })
 }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { login, multipart, post, useTestApp } from '../test/helpers'
-import { checkTitle, freeName, safeSegment, uploadFile } from './documents'
+import { archiveFolder, checkTitle, freeName, safeSegment, uploadFile } from './documents'
 
 const t = useTestApp()
 
@@ -372,7 +372,7 @@ describe('folder paths and archives', () => {
     const res = await call('yasuo', { attachfile: top.attachfile })
     // a folder whose stored name is not a path segment cannot be reached by its path at all
     expect(res.body.code).toBe(0)
-    const archives = path.join(t.settings.uploadDir, 'archives')
+    const archives = archiveFolder(t.settings)
     for (const dir of fs.readdirSync(archives)) {
       for (const f of fs.readdirSync(path.join(archives, dir))) expect(path.resolve(archives, dir, f).startsWith(archives + path.sep)).toBe(true)
     }

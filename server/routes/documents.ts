@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Settings } from '../config'
 import type { AuthUser } from '../context'
 import { nowText } from '../db'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
@@ -17,6 +17,14 @@ import { serverSecret, signer } from '../lib/signing'
 /** First part of every folder path; the second is "<company>.<expiry>.<signature>". */
 export const FOLDER_ROOT = 'wendang'
 export const ARCHIVE_DIR = 'archives'
+
+/**
+ * Where archives are kept: beside the uploads, never inside them, so that the only way to one is its
+ * signed address, however a path under /uploads/ is spelt.
+ */
+export function archiveFolder(settings: Settings): string {
+  return path.join(settings.dataDir, ARCHIVE_DIR)
+}
 const ARCHIVE_KEEP_MS = 60 * 60 * 1000
 const ARCHIVE_PRUNE_MS = 5 * 60 * 1000
 const TITLE_MAX = 200
@@ -101,7 +109,7 @@ export default async function documents(app: FastifyInstance) {
   const q = documentStatements(db)
   const tree = folderQueries(db)
   const seal = signer(serverSecret(settings))
-  const archiveRoot = path.join(settings.uploadDir, ARCHIVE_DIR)
+  const archiveRoot = archiveFolder(settings)
 
   /** The folder's address for the system browser: signed for an hour, for these names only. */
   function folderPath(companyId: number, names: string[]): string {
@@ -213,7 +221,11 @@ export default async function documents(app: FastifyInstance) {
   }
   const pruning = setInterval(() => void pruneArchives(), ARCHIVE_PRUNE_MS)
   pruning.unref()
-  app.addHook('onReady', pruneArchives)
+  app.addHook('onReady', async () => {
+    // Archives were once kept among the uploads, where the upload files' route would serve them.
+    await fs.promises.rm(path.join(settings.uploadDir, ARCHIVE_DIR), { recursive: true, force: true })
+    await pruneArchives()
+  })
   app.addHook('onClose', async () => clearInterval(pruning))
 
   operation(app, C.fileList, (b, req) => {
@@ -318,25 +330,36 @@ export default async function documents(app: FastifyInstance) {
     // The token already says who asks: an address from a list shown long ago still names the folder.
     const found = req.user.companyId ? folderAt(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
     if (!found) return fail('没有找到该文件夹')
-    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes)
-    if ('tooLarge' in built) return fail(tooLarge())
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
     const folder = path.join(archiveRoot, dir)
-    const target = path.join(folder, name)
+    let built
     try {
       await fs.promises.mkdir(folder, { recursive: true })
-      await pipeline(built.stream, fs.createWriteStream(target))
+      built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, path.join(folder, name))
     } catch (err) {
-      built.stream.destroy()
       await fs.promises.rm(folder, { recursive: true, force: true })
       req.log.error(err)
       return fail('打包失败，请稍后再试')
     }
+    if ('tooLarge' in built) {
+      await fs.promises.rm(folder, { recursive: true, force: true })
+      return fail(tooLarge())
+    }
     return ok(['uploads', ARCHIVE_DIR, `${dir}.${seal.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
   })
 
-  function sendZip(reply: FastifyReply, fileName: string, body: NodeJS.ReadableStream | fs.ReadStream) {
+  /**
+   * Sends a built archive from its file. A reader that takes nothing for `downloadIdleMs` is dropped:
+   * the file is all it holds meanwhile. `temporary`: the file goes once it is open.
+   */
+  function sendZip(reply: FastifyReply, fileName: string, file: string, temporary = false) {
+    const body = fs.createReadStream(file)
+    if (temporary) {
+      const remove = () => void fs.promises.rm(file, { force: true })
+      body.once('open', remove).once('error', remove)
+    }
+    reply.raw.setTimeout(settings.downloadIdleMs, () => reply.raw.destroy())
     return reply
       .header('content-type', 'application/zip')
       .header('content-disposition', `attachment; filename="folder.zip"; filename*=UTF-8''${encodeURIComponent(fileName)}`)
@@ -350,12 +373,14 @@ export default async function documents(app: FastifyInstance) {
     const rest = (req.params as { '*': string })['*'] ?? ''
     const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
     if (!found) return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
-    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes)
+    await fs.promises.mkdir(archiveRoot, { recursive: true })
+    const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
+    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, file)
     if ('tooLarge' in built) return reply.code(413).send(fail(tooLarge()))
-    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', built.stream)
+    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', file, true)
   })
 
-  // Archives that yasuo wrote: only with the signature it returned, never as plain uploads.
+  // Archives that yasuo wrote: only with the signature it returned.
   app.get(`/uploads/${ARCHIVE_DIR}/*`, { config: { public: true } }, async (req, reply) => {
     const [sealed, name, ...more] = ((req.params as { '*': string })['*'] ?? '').split('/')
     const [dir, ...signature] = String(sealed).split('.')
@@ -365,7 +390,7 @@ export default async function documents(app: FastifyInstance) {
     if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) {
       return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
     }
-    return sendZip(reply, name!, fs.createReadStream(file))
+    return sendZip(reply, name!, file)
   })
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MAX_DEPTH, PATH_TOO_LONG, TOO_DEEP } from '../lib/folders'
 import { serverSecret, signer } from '../lib/signing'
 import { login, multipart, post, testApp, useTestApp } from '../test/helpers'
+import { archiveFolder } from './documents'
 
 const t = useTestApp()
 let token = ''
@@ -137,7 +138,7 @@ describe('names by bytes', () => {
     expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255)
     expect(name.endsWith('.zip')).toBe(true)
     expect(noLoneSurrogate(name) && valid(name)).toBe(true)
-    const stored = path.join(t.settings.uploadDir, 'archives', res.body.data.split('/')[2].split('.')[0], name)
+    const stored = path.join(archiveFolder(t.settings), res.body.data.split('/')[2].split('.')[0], name)
     expect(fs.statSync(stored).size).toBeGreaterThan(0)
 
     const zip = await get(res.body.data)
@@ -202,7 +203,7 @@ describe('archive size and lifetime', () => {
       const got = await small.app.inject({ method: 'GET', url })
       expect(got.statusCode).toBe(413)
       expect(got.json().code).toBe(0)
-      expect(fs.existsSync(path.join(small.settings.uploadDir, 'archives')) ? fs.readdirSync(path.join(small.settings.uploadDir, 'archives')) : []).toEqual([])
+      expect(fs.existsSync(archiveFolder(small.settings)) ? fs.readdirSync(archiveFolder(small.settings)) : []).toEqual([])
     } finally {
       await small.app.close()
       fs.rmSync(small.dir, { recursive: true, force: true })
@@ -223,7 +224,7 @@ describe('archive size and lifetime', () => {
     })
 
     it('are removed by the timer, with no new archive asked for', async () => {
-      const root = path.join(app.settings.uploadDir, 'archives')
+      const root = archiveFolder(app.settings)
       for (const [name, ageMs] of [
         ['old', 2 * 60 * 60 * 1000],
         ['new', 60 * 1000],

@@ -78,3 +78,96 @@ describe('per account', () => {
     expect((await attempt(url, body(account.replace(/.$/, '9')), '10.0.0.9')).status).toBe(200)
   })
 })
+
+describe('no stranger can lock an account', () => {
+  let s: Awaited<ReturnType<typeof testApp>>
+  let ownerMark = ''
+  let otherMark = ''
+  beforeAll(async () => {
+    s = await testApp({ loginLimitPerAccount: 5, loginLimitPerAddress: 1000 })
+    ownerMark = (await attempt({ account: DEMO_ACCOUNT, password: PASSWORD }, '10.1.0.1')).body.data.userinfo.device_mark
+    otherMark = (await attempt({ account: '13800000002', password: PASSWORD }, '10.1.0.2')).body.data.userinfo.device_mark
+    // 20 wrong passwords for the owner's account from everywhere else
+    for (let i = 1; i <= 20; i++) await attempt({ account: DEMO_ACCOUNT, password: 'guess-' + i }, `10.2.0.${i}`)
+  })
+  afterAll(async () => {
+    await s.app.close()
+    fs.rmSync(s.dir, { recursive: true, force: true })
+  })
+
+  const attempt = (payload: object, from: string) =>
+    s.app.inject({ method: 'POST', url: '/api/user/login', payload, remoteAddress: from }).then((r) => ({ status: r.statusCode, headers: r.headers, body: r.json() }))
+
+  it('a login gives the device its mark for the account', () => {
+    expect(ownerMark).toMatch(/^[\w-]{22}\.[\w-]{43}$/)
+    expect(otherMark).not.toBe(ownerMark)
+  })
+
+  it.each([
+    ["with the device's mark: signed in", () => ownerMark, 200, 1],
+    ['without a mark, as a device that never signed in: told to wait', () => undefined, 429, 0],
+    ['with the mark of another account: told to wait', () => otherMark, 429, 0],
+    ['with a forged mark: told to wait', () => `${'a'.repeat(22)}.${'b'.repeat(43)}`, 429, 0],
+    ["with the mark's signature on another device key: told to wait", () => (ownerMark[0] === 'c' ? 'd' : 'c') + ownerMark.slice(1), 429, 0],
+  ])('after 20 wrong passwords from other addresses, the owner logs in %s', async (_case, mark, status, code) => {
+    const res = await attempt({ account: DEMO_ACCOUNT, password: PASSWORD, ...(mark() ? { device_mark: mark() } : {}) }, '10.3.0.1')
+    expect(res.status).toBe(status)
+    expect(res.body.code).toBe(code)
+    if (status === 429) {
+      expect(res.body).toMatchObject({ data: null, msg: expect.stringMatching(/^尝试次数过多，请\d+秒后再试$/) })
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+    } else expect(res.body.data.userinfo.token).toBeTruthy()
+  })
+
+  it('a marked device that guesses is limited on its own, and others with a mark go on', async () => {
+    const mark = (await attempt({ account: '13800000003', password: PASSWORD }, '10.4.0.1')).body.data.userinfo.device_mark
+    const second = (await attempt({ account: '13800000003', password: PASSWORD }, '10.4.0.2')).body.data.userinfo.device_mark
+    const answers = []
+    for (let i = 0; i < 7; i++) answers.push((await attempt({ account: '13800000003', password: 'wrong', device_mark: mark }, '10.4.0.1')).status)
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429])
+    expect((await attempt({ account: '13800000003', password: PASSWORD, device_mark: second }, '10.4.0.2')).body.code).toBe(1)
+  })
+
+  it('right passwords are not counted: an office behind one address signs in as often as it needs', async () => {
+    const t2 = await testApp({ loginLimitPerAccount: 3, loginLimitPerAddress: 3 })
+    try {
+      for (let i = 0; i < 6; i++) {
+        const res = await t2.app.inject({ method: 'POST', url: '/api/user/login', payload: { account: DEMO_ACCOUNT, password: PASSWORD }, remoteAddress: '10.5.0.1' })
+        expect(res.json().code).toBe(1)
+      }
+    } finally {
+      await t2.app.close()
+      fs.rmSync(t2.dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('password changes are limited like logins', () => {
+  let s: Awaited<ReturnType<typeof testApp>>
+  beforeAll(async () => {
+    s = await testApp({ loginLimitPerAccount: 5, loginLimitPerAddress: 1000 })
+  })
+  afterAll(async () => {
+    await s.app.close()
+    fs.rmSync(s.dir, { recursive: true, force: true })
+  })
+
+  const change = (token: string, password: string) =>
+    s.app
+      .inject({ method: 'POST', url: '/api/user/passwordUp', headers: { token }, payload: { password, xpassword: 'brand-new-1' }, remoteAddress: '10.6.0.1' })
+      .then((r) => ({ status: r.statusCode, body: r.json() }))
+
+  it('wrong old passwords of one user are stopped after a few; another user goes on', async () => {
+    const token = (await s.app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000005', password: PASSWORD } })).json().data.userinfo.token
+    const answers = []
+    for (let i = 0; i < 7; i++) answers.push(await change(token, 'wrong-old'))
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 429, 429])
+    expect(answers[0]!.body.msg).toBe('旧密码错误')
+    expect(answers.at(-1)!.body).toMatchObject({ code: 0, msg: expect.stringMatching(/^尝试次数过多，请\d+秒后再试$/) })
+    // not even the right one gets through until the minute is over
+    expect((await change(token, PASSWORD)).status).toBe(429)
+
+    const other = (await s.app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000002', password: PASSWORD } })).json().data.userinfo.token
+    expect((await change(other, PASSWORD)).body.code).toBe(1)
+  })
+})

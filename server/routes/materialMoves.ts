@@ -51,14 +51,14 @@ export default async function materialMoves(app: FastifyInstance) {
   // Outbound: the warehouses holding the material, and the site areas that need it.
   operation(app, C.marerialcqxqcklist, (b, req) => {
     const id = material(req.projectId, b)
-    const rows = id === undefined ? [] : (q.holdingWarehouses.all(req.projectId, id) as Array<{ id: number; name: string; kc_num: number }>)
+    const rows = id === undefined ? [] : q.holdingWarehouses.all(req.projectId, id)
     return ok(rows.map((w) => ({ id: w.id, field_name: w.name, field_id: w.id, kc_num: w.kc_num })))
   })
 
   operation(app, C.marerialcqxqListss, (b, req) => {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
-    const rows = q.receivingSites.all(req.projectId, id) as Array<{ zl: number; dh_num: number }>
+    const rows = q.receivingSites.all(req.projectId, id)
     return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num })))
   })
 
@@ -72,12 +72,11 @@ export default async function materialMoves(app: FastifyInstance) {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null) return ok([])
     if (b.lx === 'site_area') {
-      const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ field_id: number; field_name: string; zl: number; dh_num: number; ckkc_num: number }>
-      return ok(rows.map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.zl - w.dh_num - w.ckkc_num, jslx: 'warehouse' })))
+      const rows = q.warehousesFor.all({ project: req.projectId, material: id })
+      return ok(rows.map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.zl - w.dh_num - w.ckkc_num, jslx: 'warehouse' as const })))
     }
     if (b.lx === 'warehouse') {
-      const rows = q.suppliersOf.all(req.projectId, id) as Array<{ id: number; name: string }>
-      return ok(rows.map((s) => ({ id: s.id, field_name: s.name, kc_num: null, sy_num: null, jslx: 'supplier' })))
+      return ok(q.suppliersOf.all(req.projectId, id).map((s) => ({ id: s.id, field_name: s.supplier_name, kc_num: null, sy_num: null, jslx: 'supplier' as const })))
     }
     return ok([])
   })
@@ -85,14 +84,14 @@ export default async function materialMoves(app: FastifyInstance) {
   // Direct transfer: the warehouses holding the material, and every warehouse that can take it.
   operation(app, C.diaobock, (b, req) => {
     const id = material(req.projectId, b)
-    const rows = id === undefined ? [] : (q.holdingWarehouses.all(req.projectId, id) as Array<{ id: number; name: string; kc_num: number }>)
-    return ok(rows.map((w) => ({ id: w.id, supplier_name: w.name, type: 'warehouse', kc_num: w.kc_num })))
+    const rows = id === undefined ? [] : q.holdingWarehouses.all(req.projectId, id)
+    return ok(rows.map((w) => ({ id: w.id, supplier_name: w.name, type: 'warehouse' as const, kc_num: w.kc_num })))
   })
 
   operation(app, C.diaobockjieshouzj, (b, req) => {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
-    const rows = q.warehousesFor.all({ project: req.projectId, material: id }) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
+    const rows = q.warehousesFor.all({ project: req.projectId, material: id })
     return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num - r.ckkc_num })))
   })
 

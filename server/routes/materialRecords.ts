@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
-import type { MaterialDocumentRow, SupplierDelivery } from '../../contracts/materialRecords'
+import type { SupplierDelivery } from '../../contracts/materialRecords'
 import { SupplierDeliveryRow } from '../../contracts/replies'
 import { rowWriter, sendPage } from '../http/rows'
-import { materialStatements, type RecordKind } from '../db/materials'
+import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
@@ -55,7 +55,7 @@ export default async function materialRecords(app: FastifyInstance) {
       limit: num,
       // after a row the page starts there; otherwise it is counted from the top
       offset: after === null ? (page - 1) * num : 0,
-    }) as Array<Omit<MaterialDocumentRow, 'ghs' | 'field_name' | 'thf' | 'shf'> & { giver: string | null; taker: string | null }>
+    })
     return ok(rows.map(({ giver, taker, ...r }) => ({ ...r, ghs: giver ?? '', field_name: taker ?? '', thf: giver ?? '', shf: taker ?? '' })))
   }
 
@@ -77,17 +77,17 @@ export default async function materialRecords(app: FastifyInstance) {
       name: b.name_specs_num ?? '',
     }
     const read = (limit: number, offset: number) =>
-      (q.supplierDeliveries.all({ ...filter, limit, offset }) as Array<{ supplier_id: number; supplier_name: string; name_specs_num: string } & Record<string, unknown>>).map(
+      q.supplierDeliveries.all({ ...filter, limit, offset }).map(
         ({ supplier_id, supplier_name, name_specs_num, ...r }) =>
           ({ ...r, supplier: { id: supplier_id, name: supplier_name }, fbgc_name: '', fxgc_name: '', lx_name: '', material: { name_specs_num } }) as SupplierDelivery,
       )
     return sendPage(reply, read, deliveryRow, pageOf(b))
   })
 
-  operation(app, C.gongyislist, (_b, req) => ok((m.parties.all(req.projectId) as Array<{ id: number; name: string }>).map(({ id, name }) => ({ id, name }))))
+  operation(app, C.gongyislist, (_b, req) => ok(m.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))
 
   operation(app, C.supplymaterialsList, (_b, req) => {
-    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' }) as Array<{ name_specs_num: string; yd_num: number } & Record<string, unknown>>
-    return ok(rows.map(({ name_specs_num, yd_num: _delivered, ...r }) => ({ ...r, material: { name_specs_num } })))
+    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' })
+    return ok(rows.map(({ yd_num: _delivered, ...r }) => nestName(r)))
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
 import type { StockLine, Warehouse } from '../../contracts/materials'
 import { StockLineRow } from '../../contracts/replies'
-import { materialStatements } from '../db/materials'
+import { materialStatements, nestName } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, quantity, received, type MovementRow } from '../lib/materials'
 import { absolute } from '../http/address'
@@ -29,8 +29,7 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    const rows = q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }) as Array<Record<string, unknown>>
-    return ok(rows.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map(nestName))
   })
 
   const stockLine = rowWriter<StockLine>(StockLineRow)
@@ -67,20 +66,18 @@ export default async function materials(app: FastifyInstance) {
 
   operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))
 
-  const material = ({ name_specs_num, ...r }: Record<string, unknown>) => ({ ...r, material: { name_specs_num } })
-
   operation(app, C.marerialcqxqlingyong, (b, req) =>
-    ok((q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+    ok(q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map(nestName)),
   )
 
   operation(app, C.marerialcqxqListkc, (b, req) =>
-    ok((q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }) as Array<Record<string, unknown>>).map(material)),
+    ok(q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map(nestName)),
   )
 
   operation(app, C.ljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/ljt.svg')))
 
   operation(app, C.ggmarerialcqxqList, (b, req) => {
-    const rows = q.demandedMaterials.all({ project: req.projectId, name: b.name ?? '' }) as Array<{ material_id: number } & Record<string, unknown>>
+    const rows = q.demandedMaterials.all({ project: req.projectId, name: b.name ?? '' })
     return ok(rows.map(({ material_id, name_specs_num, name1, name2, bggz }) => ({ material_id, material: { name_specs_num, name1, name2, bggz } })))
   })
 
@@ -93,7 +90,7 @@ export default async function materials(app: FastifyInstance) {
     if (!held.holds(req.user.id, req.projectId, DETAILS)) return fail(noRight(DETAILS))
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
-    return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) })
+    return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) ?? 0 })
   })
 
   operation(app, C.gydw, (b, req) => {
@@ -104,8 +101,7 @@ export default async function materials(app: FastifyInstance) {
   function places(projectId: number, materialId: unknown) {
     const id = idOrNull(materialId)
     if (id === null) return []
-    const rows = q.receivingPlaces.all(projectId, id) as Array<{ zl: number; dh_num: number; ckkc_num: number }>
-    return rows.map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
+    return q.receivingPlaces.all(projectId, id).map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
   }
 
   operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
@@ -113,8 +109,7 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.jtuomList, (b, req) => {
     const id = idOrNull(b.material_id)
     if (id === null) return ok([])
-    const rules = q.unitRules.all(req.projectId, id) as Array<{ name_specs_num: string } & Record<string, unknown>>
-    return ok(rules.map(({ name_specs_num, ...r }) => ({ ...r, material: { name_specs_num } })))
+    return ok(q.unitRules.all(req.projectId, id).map(nestName))
   })
 
   operation(app, C.materialwarehousingAdd, (b, req) =>

@@ -81,7 +81,7 @@ export default async function projects(app: FastifyInstance) {
   const q = projectQueries(db)
 
   const project = db.prepare('SELECT * FROM projects WHERE id = ?')
-  const staff = db.prepare(
+  const staff = db.prepare<unknown[], C.ProjectRecord['user'][number]>(
     `SELECT pu.position, u.nickname, u.mobile FROM project_users pu JOIN users u ON u.id = pu.user_id
       WHERE pu.project_id = ? AND pu.position <> '' ORDER BY pu.staff_sort, pu.id`,
   )

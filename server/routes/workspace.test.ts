@@ -230,6 +230,17 @@ describe('password change', () => {
   })
 })
 
+describe('the demo library', () => {
+  it('holds a first-level folder for every application of the documents panel', async () => {
+    const catalogue = (await post(t.app, '/api/index/yingyong')).body.data as { wendang: Array<{ title: string }> }
+    const tiles = catalogue.wendang.map((a) => a.title).filter((title) => title !== '文档库')
+    expect(tiles.length).toBeGreaterThan(0)
+    const company = (await post(t.app, '/api/user/userInfo', {}, demo)).body.data.gongsi.id
+    const firstLevel = (await post(t.app, '/api/user/fileList', { company_id: company, title: '' }, demo)).body.data as Array<{ title: string; type: number }>
+    expect(tiles.filter((title) => !firstLevel.some((f) => f.title === title && f.type === 1))).toEqual([])
+  })
+})
+
 describe('copy-to messages', () => {
   const fetch = async (token: string, body: object) => (await post(t.app, '/api/user/caosong', { page: 1, num: 1000000, name: '', ...body }, token)).body
 
@@ -266,11 +277,87 @@ describe('copy-to messages', () => {
     expect(second).toEqual(all.slice(3, 6))
   })
 
+  it("name the demo's own projects, places, materials and people, dated within the last weeks", async () => {
+    const db = t.app.ctx.db
+    const names = (sql: string) => new Set(db.prepare(sql).pluck().all() as string[])
+    const projects = names("SELECT p.name FROM projects p JOIN project_users m ON m.project_id = p.id JOIN users u ON u.id = m.user_id WHERE u.mobile = '13800000000'")
+    const places = names('SELECT name FROM warehouses UNION SELECT name FROM site_areas UNION SELECT name FROM supply_parties')
+    const materials = names('SELECT name_specs_num FROM materials')
+    const people = names('SELECT u.nickname FROM users u JOIN project_users m ON m.user_id = u.id')
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv')
+    for (const type of ['入库', '出库', '退货', '调拨']) {
+      for (const r of (await fetch(demo, { type })).data) {
+        expect(projects.has(r.name), r.name).toBe(true)
+        expect([places.has(r.supplier_type), places.has(r.field_name), materials.has(r.name_specs_num), people.has(r.nickname)]).toEqual([true, true, true, true])
+        expect(r.date >= day(-28) && r.date < day(0), r.date).toBe(true)
+        expect(Number(r.num2)).toBeGreaterThan(0)
+      }
+    }
+  })
+
   it("never shows a colleague's copies", async () => {
     const mine = (await fetch(demo, { type: '入库' })).data.map((r: any) => r.id)
     const theirs = (await fetch(colleague, { type: '入库' })).data.map((r: any) => r.id)
     expect(theirs).toHaveLength(2)
     expect(theirs.filter((id: number) => mine.includes(id))).toEqual([])
+  })
+})
+
+describe('copy-to messages of a booking', () => {
+  const db = () => t.app.ctx.db
+  const fetch = async (token: string, type: string) => (await post(t.app, '/api/user/caosong', { type, name: '', page: 1, num: 1000000 }, token)).body.data as Array<Record<string, unknown>>
+  const project = () => db().prepare("SELECT id, name FROM projects WHERE name LIKE '%格尔木%'").get() as { id: number; name: string }
+
+  /** A direct inbound of the project's first material from its first supplier into two warehouses. */
+  async function inbound(quantities: [string, string], extra: object = {}) {
+    const p = project()
+    const material = db().prepare('SELECT id, name_specs_num FROM materials WHERE project_id = ? ORDER BY sort, id').get(p.id) as { id: number; name_specs_num: string }
+    const [supplier] = (await post(t.app, '/api/user/gydw', { project_id: p.id, name_specs_num: material.name_specs_num }, demo)).body.data
+    const places = (await post(t.app, '/api/user/marerialcqxqListszj', { project_id: p.id, material_id: material.id, field_id: supplier.id, type: supplier.type }, demo)).body.data
+    const line = {
+      date: '2026-03-02', sn: 'DH-9', project_id: p.id, fbgc_id: '', fxgc_id: '', lx_id: '', material_id: material.id, bggz: '防潮',
+      supplier_id: supplier.id, supplier_type: supplier.type, num1: '', dw1: '托', num2: '50', dw2: '块',
+      json: JSON.stringify(quantities.map((sh_num, i) => ({ field_id: places[i].field_id, xq_num: 0, kc_num: 0, sh_num, dj_sn: `RK-9${i}`, marerialcqxq_id: places[i].id, ghs: supplier.supplier_name }))),
+    }
+    const res = (await post(t.app, '/api/user/materialwarehousingAdd', { json: JSON.stringify([line]), ...extra }, demo)).body
+    return { res, supplier, places, material, project: p }
+  }
+
+  it("sends each receiving row to the people copied on the project, with the booking's names and figures", async () => {
+    const before = { demo: (await fetch(demo, '入库')).length, colleague: (await fetch(colleague, '入库')).length }
+    const { res, supplier, places, material, project: p } = await inbound(['37', '12.5'])
+    expect(res.code).toBe(1)
+    const mine = await fetch(demo, '入库')
+    expect(mine).toHaveLength(before.demo + 2)
+    expect(mine.slice(0, 2).map(({ name, supplier_type, field_name, name_specs_num, num2, dw2, nickname, date }) => ({ name, supplier_type, field_name, name_specs_num, num2, dw2, nickname, date }))).toEqual(
+      [places[1], places[0]].map((place, i) => ({
+        name: p.name,
+        supplier_type: supplier.supplier_name,
+        field_name: place.field_name,
+        name_specs_num: material.name_specs_num,
+        num2: ['12.5', '37'][i],
+        dw2: '块',
+        nickname: '张建国',
+        date: '2026-03-02',
+      })),
+    )
+    // the newest first: sent now
+    expect(String(mine[0]!.time) >= String(mine[mine.length - 1]!.time)).toBe(true)
+    expect(await fetch(colleague, '入库')).toHaveLength(before.colleague + 2)
+  })
+
+  it('reaches nobody who is not copied on the project, and is not sent for a refused or repeated submission', async () => {
+    const safety = await login(t.app, '13800000004')
+    const copies = () => db().prepare('SELECT COUNT(*) FROM copies').pluck().get() as number
+    const n = copies()
+    expect((await inbound(['5', 'abc'])).res.code).toBe(0)
+    expect(copies()).toBe(n)
+    const first = await inbound(['5', '3'], { submit_key: 'copy-once' })
+    const again = await inbound(['5', '3'], { submit_key: 'copy-once' })
+    expect(again.res).toEqual(first.res)
+    const recipients = db().prepare('SELECT COUNT(*) FROM copy_recipients WHERE project_id = ?').pluck().get(first.project.id) as number
+    expect(copies()).toBe(n + 2 * recipients)
+    expect(await fetch(safety, '入库')).toEqual([])
   })
 })
 

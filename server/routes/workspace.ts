@@ -102,7 +102,7 @@ export default async function workspace(app: FastifyInstance) {
       if (!tags.has(t.membership_id)) tags.set(t.membership_id, [])
       tags.get(t.membership_id)!.push({ title: t.title })
     }
-    const members = new Map<number, unknown[]>()
+    const members = new Map<number, C.Member[]>()
     for (const m of q.membersOf.all(company, search, search, search) as MemberRow[]) {
       if (!members.has(m.department_id)) members.set(m.department_id, [])
       members.get(m.department_id)!.push({
@@ -136,11 +136,17 @@ export default async function workspace(app: FastifyInstance) {
 
   // --- password --------------------------------------------------------------
 
+  // The session that changes the password stays signed in; every other session of the account ends.
+  const changePassword = db.transaction((userId: number, hash: string, session: string) => {
+    q.setPassword.run(hash, userId)
+    q.endOtherSessions.run(userId, session)
+  })
+
   operation(app, C.passwordUp, async (b, req) => {
     const stored = q.hashOf.pluck().get(req.user.id) as string
-    if (!(await verifyPassword(b.password, stored))) return fail('旧密码错误')
+    if (!(await verifyPassword(b.password, stored, { first: true }))) return fail('旧密码错误')
     if (b.xpassword.length < 6) return fail('密码至少需要6位')
-    q.setPassword.run(await hashPasswordAsync(b.xpassword), req.user.id)
+    changePassword(req.user.id, await hashPasswordAsync(b.xpassword, { first: true }), req.user.session)
     return ok(null, '修改成功')
   })
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_ACCOUNT, settingsFromEnv, type Settings } from '../config'
 
@@ -19,7 +20,29 @@ export async function testApp(overrides: Partial<Settings> = {}) {
     ...overrides,
   }
   const app = await buildApp({ settings })
+  keepRepliesWhole(app)
   return { app, settings, dir }
+}
+
+/** Replies that a reply schema wrote differently from what the handler gave. */
+export const reshaped: string[] = []
+
+/**
+ * A reply schema is there to write a reply faster, never to change it: every reply a schema
+ * writes in these tests must read back as the handler's own value would.
+ */
+function keepRepliesWhole(app: FastifyInstance) {
+  const given = new WeakMap<object, unknown>()
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (req.routeOptions.schema?.response) given.set(reply, payload)
+    return payload
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!given.has(reply) || typeof payload !== 'string') return payload
+    const plain = JSON.parse(JSON.stringify(given.get(reply)))
+    if (!isDeepStrictEqual(JSON.parse(payload), plain)) reshaped.push(`${req.url}: ${payload.slice(0, 300)} ≠ ${JSON.stringify(plain).slice(0, 300)}`)
+    return payload
+  })
 }
 
 /** One app for the file, closed after it. */
@@ -29,6 +52,7 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
   afterAll(async () => {
     await t.app.close()
     fs.rmSync(t.dir, { recursive: true, force: true })
+    expect(reshaped).toEqual([])
   })
   return t
 }

@@ -103,14 +103,15 @@ describe('folder screen', () => {
   })
 
   it.each([
-    ['a file', '采购合同.pdf', '/uploads/20260101/3.pdf'],
+    ['a file, as a download under its name', '采购合同.pdf', '/uploads/20260101/3.pdf?download=1'],
     ['a folder, not compressed first', '2026', encodeURI('/wendang/k/合同/2026')],
-  ])('"下载" of %s hands base address + "/" + attachfile to the system', async (_case, title, address) => {
+  ])('"下载" of %s hands base address + "/" + attachfile to the system and says the download started', async (_case, title, address) => {
     const { w } = await open()
     await more(w, title)
     await entry(w, '下载').trigger('click')
     expect(fakes.server.sent('yasuo')).toEqual([])
     expect(fakes.device.opened).toEqual([address])
+    expect(fakes.ui.titles()).toEqual(['已开始下载'])
   })
 
   it('"移动" closes the sheet and the upload menu and opens the location chooser', async () => {
@@ -138,7 +139,7 @@ describe('folder screen', () => {
   })
 
   it.each([
-    ['重命名', 'fileUpTitle', { title: '新名字', id: 3 }],
+    ['重命名', 'fileUpTitle', { title: '新名字.pdf', id: 3 }],
     ['删除', 'fileDel', { id: 3 }],
   ])('"%s" on success shows the msg, reloads the folder and closes the sheet', async (text, op, body) => {
     const { w } = await open()
@@ -187,7 +188,7 @@ describe('folder screen', () => {
         { url: '/api/common/upload', filePath: photo.path, name: 'file', formData: { user: 'test' }, token: 'tok-9' },
       ])
       expect(fakes.server.sent('filesAdd')).toEqual([
-        { company_id: 1, type: 2, title: '拍照文件1767225600123', pid: '7', attachfile: '/uploads/20260101/a.jpg' },
+        { company_id: 1, type: 2, title: '拍照文件1767225600123.jpg', pid: '7', attachfile: '/uploads/20260101/a.jpg' },
       ])
       expect(menuOpen(w)).toBe(false)
       expect(banner(w)).toBeNull()
@@ -205,7 +206,7 @@ describe('folder screen', () => {
       await upload(w)
       await menu(w, '相册')
       const names = fakes.server.sent('filesAdd').map((b) => (b as { title: string }).title)
-      expect(names).toEqual(['拍照文件1767225600000', '拍照文件1767225600001'])
+      expect(names).toEqual(['拍照文件1767225600000.jpg', '拍照文件1767225600001.jpg'])
     })
 
     it('"相册": one image from the album only, at full size or compressed, named like a photo', async () => {
@@ -214,7 +215,21 @@ describe('folder screen', () => {
       await upload(w)
       await menu(w, '相册')
       expect(fakes.media.imageRequests).toEqual([{ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }])
-      expect(fakes.server.sent('filesAdd')).toEqual([expect.objectContaining({ title: expect.stringMatching(/^拍照文件\d{13}$/) })])
+      expect(fakes.server.sent('filesAdd')).toEqual([expect.objectContaining({ title: expect.stringMatching(/^拍照文件\d{13}\.jpg$/) })])
+    })
+
+    it.each([
+      ['its name', { path: 'temp://2/IMG_1.HEIC', name: 'IMG_1.HEIC', size: 9 }, '/uploads/20260101/b.heic', '.HEIC'],
+      ['its stored address, when its name has none', { path: 'temp://3/image', name: 'image', size: 9 }, '/uploads/20260101/c.png', '.png'],
+      ['neither', { path: 'temp://4/image', name: 'image', size: 9 }, '/uploads/20260101/d', ''],
+    ])('a picture is named with the extension of its type, from %s', async (_from, picked, url, ext) => {
+      vi.spyOn(Date, 'now').mockReturnValue(1767225600000)
+      const { w } = await open()
+      fakes.media.images.push([picked])
+      fakes.server.onUpload(() => reply({ url }, '上传成功'))
+      await upload(w)
+      await menu(w, '相册')
+      expect(fakes.server.sent('filesAdd')).toEqual([expect.objectContaining({ title: '拍照文件1767225600000' + ext, attachfile: url })])
     })
 
     it('an image upload answered with another code ends silently; menu and banner stay', async () => {

@@ -140,12 +140,13 @@ describe('document library, first level', () => {
       expect(fakes.ui.titles()).toEqual([])
     })
 
-    it('a file needs no archive: "下载" opens its own address', async () => {
+    it('a file needs no archive: "下载" opens its own address, as a download under its name, and says it started', async () => {
       const { w } = await open([file(3, 'a.pdf')])
       await more(w, 'a.pdf')
       expect(fakes.server.sent('yasuo')).toEqual([])
       await entry(w, '下载').trigger('click')
-      expect(fakes.device.opened).toEqual(['/uploads/20260101/3.pdf'])
+      expect(fakes.device.opened).toEqual(['/uploads/20260101/3.pdf?download=1'])
+      expect(fakes.ui.titles()).toEqual(['已开始下载'])
     })
   })
 

@@ -116,14 +116,18 @@ describe('document search', () => {
       expect(fakes.ui.toasts).toEqual([{ title: '下载成功', icon: 'success' }])
     })
 
-    it('of a file downloads its own address', async () => {
-      const { w } = await open()
-      await more(w, '采购合同.pdf')
+    it.each([
+      ['采购合同.pdf', '采购合同.pdf'],
+      ['采购合同', '采购合同.pdf'],
+    ])('of the file "%s" downloads its own address and saves it as "%s"', async (title, saved) => {
+      const { w } = await open([file(3, title), folder(2, '合同', 'wendang/k/合同')])
+      await more(w, title)
       await entry(w, '下载').trigger('click')
+      expect(fakes.ui.loadings.at(-1)).toMatchObject({ title: '下载中' })
       await flushPromises()
       expect(fakes.server.sent('yasuo')).toEqual([])
-      expect(fakes.server.downloads.map((d) => d.url)).toEqual(['/uploads/20260101/3.pdf'])
-      expect(fakes.device.saved.map((s) => s.name)).toEqual(['采购合同.pdf'])
+      expect(fakes.server.downloads.map((d) => d.url)).toEqual(['/uploads/20260101/3.pdf?download=1'])
+      expect(fakes.device.saved.map((s) => s.name)).toEqual([saved])
     })
 
     it('a refused archive shows the msg and downloads nothing', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/runtime/url'
-import { downloadAddress, folderPage, hasRight, locationText } from './library'
+import { flushPromises } from '@vue/test-utils'
+import { downloadAddress, fileName, folderPage, hasRight, locationText, renameItem } from './library'
 
 describe('rights in qx', () => {
   it.each([
@@ -51,5 +52,31 @@ describe('download address', () => {
   ])('%j → %j: base address, "/" and the path, each part escaped', (path, address) => {
     expect(downloadAddress(path)).toBe(address)
     expect(new URL(address, 'http://h').pathname.split('/').map(decodeURIComponent).slice(1)).toEqual(path.replace(/^\//, '').split('/'))
+  })
+})
+
+describe('a file keeps its type', () => {
+  it.each([
+    ['采购合同.pdf', 'uploads/1/a.pdf', '采购合同.pdf'],
+    ['拍照文件1798239708744', 'uploads/1/a.jpg', '拍照文件1798239708744.jpg'],
+    ['报告v1.2', 'uploads/1/a.docx', '报告v1.2.docx'],
+    ['说明', 'uploads/1/a', '说明'],
+  ])('"%s" (stored as %s) is saved as "%s"', (title, attachfile, name) => {
+    expect(fileName({ title, attachfile })).toBe(name)
+  })
+
+  it.each([
+    [2, '合同.pdf', 'uploads/1/a.pdf', '终版合同', '终版合同.pdf'],
+    [2, '合同.pdf', 'uploads/1/a.pdf', '终版合同.docx', '终版合同.docx'],
+    [2, '合同.pdf', 'uploads/1/a.pdf', '合同v2.1', '合同v2.1.pdf'],
+    [2, '拍照文件1798239708744', 'uploads/1/a.jpg', '塔筒吊装', '塔筒吊装.jpg'],
+    [2, '合同.pdf', 'uploads/1/a.pdf', '', ''],
+    [1, '合同', 'wendang/k/合同', '合同归档', '合同归档'],
+  ])('renaming item of type %i "%s" to "%s" sends "%s"', async (type, title, attachfile, typed, sent) => {
+    fakes.ui.modalAnswers.push({ confirm: true, content: typed })
+    fakes.server.on('fileUpTitle', { code: 1, msg: '修改成功', data: null })
+    void renameItem({ id: 4, type, title, attachfile })
+    await flushPromises()
+    expect(fakes.server.sent('fileUpTitle')).toEqual([{ title: sent, id: 4 }])
   })
 })

@@ -2,6 +2,7 @@
 // create, rename and delete dialogs.
 import { serverAttachment } from '@/config'
 import { platform } from '@/platform'
+import { extensionOf, renamedKeepingExtension } from '@/platform/fileNames'
 import { buildUrl } from '@/platform/runtime/url'
 import * as api from '@/utils/api'
 import { isOk } from '@/utils/request'
@@ -68,6 +69,20 @@ export function downloadAddress(attachfile: unknown): string {
   return serverAttachment(parts.map((p) => encodeURIComponent(p)).join('/'))
 }
 
+/** A file's download address: the server answers it as an attachment under the file's own name. */
+export function fileDownloadAddress(item: Pick<LibraryItem, 'attachfile'>): string {
+  return downloadAddress(item.attachfile) + '?download=1'
+}
+
+/** The name a file is saved under: its title, with the extension of its stored file when the title has none. */
+export function fileName(item: Pick<LibraryItem, 'title' | 'attachfile'>): string {
+  const title = String(item.title ?? '')
+  return extensionOf(title) ? title : title + extensionOf(String(item.attachfile ?? ''))
+}
+
+/** What the user is told once a download has been handed to the system. */
+export const DOWNLOAD_STARTED = '已开始下载'
+
 export function listOf(reply: unknown): LibraryItem[] {
   const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
   return Array.isArray(data) ? (data as LibraryItem[]) : []
@@ -102,7 +117,9 @@ export async function createFolder(pid: number | string): Promise<boolean> {
 export async function renameItem(item: LibraryItem): Promise<boolean> {
   const answer = await platform.ui.modal({ title: '重命名', editable: true, placeholderText: item.title, showCancel: true })
   if (!answer.confirm) return false
-  const res = await api.fileUpTitle({ title: answer.content, id: item.id })
+  // A file keeps its type: its extension stays unless another is typed.
+  const title = isFile(item) ? renamedKeepingExtension(answer.content, extensionOf(item.title) || extensionOf(String(item.attachfile ?? ''))) : answer.content
+  const res = await api.fileUpTitle({ title, id: item.id })
   toast(res?.msg)
   return isOk(res)
 }

@@ -10,6 +10,8 @@ export interface Device {
   openURL(url: string): boolean
   /** Hands a downloaded file to the user under `name` (the browser's save); false when it is not there. */
   saveFile(tempFilePath: string, name: string): boolean
+  /** Hands a file made on the device (an exported table) to the user under `name`, as the browser saves a download. */
+  saveData(name: string, data: Uint8Array, type: string): Promise<boolean>
   /** 'auto' lets the screen follow the device; 'portrait' locks it upright. */
   setOrientation(mode: 'portrait' | 'auto'): void
 }
@@ -22,6 +24,15 @@ export function webAddress(url: string, base?: string): string | null {
   } catch {
     return null
   }
+}
+
+function saveAs(file: Blob, name: string) {
+  const href = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.click()
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
 }
 
 export function browserDevice(): Device {
@@ -55,12 +66,11 @@ export function browserDevice(): Device {
     saveFile(tempFilePath, name) {
       const file = tempFiles.get(tempFilePath)
       if (!file) return false
-      const href = URL.createObjectURL(file)
-      const a = document.createElement('a')
-      a.href = href
-      a.download = name
-      a.click()
-      setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      saveAs(file, name)
+      return true
+    },
+    async saveData(name, data, type) {
+      saveAs(new Blob([data as Uint8Array<ArrayBuffer>], { type }), name)
       return true
     },
     setOrientation(mode) {

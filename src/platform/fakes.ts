@@ -164,7 +164,7 @@ export function recordingUI() {
 
 export function recordingRuntime(isRegistered: (path: string) => boolean = () => true) {
   const rt = {
-    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'backKey' | 'preload'; url: string }>,
+    calls: [] as Array<{ kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'backKey' | 'preload'; url: string }>,
     async navigateTo(url: string) {
       rt.calls.push({ kind: 'navigateTo', url })
       rt.check(url)
@@ -178,6 +178,10 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     },
     async switchTab(url: string) {
       rt.calls.push({ kind: 'switchTab', url })
+      rt.check(url)
+    },
+    async reLaunch(url: string) {
+      rt.calls.push({ kind: 'reLaunch', url })
       rt.check(url)
     },
     backKey() {
@@ -204,6 +208,8 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     calls: [] as string[],
     opened: [] as string[],
     saved: [] as Array<{ path: string; name: string }>,
+    /** Files made on the device and handed to the user, with their bytes. */
+    savedData: [] as Array<{ name: string; type: string; data: Uint8Array }>,
     orientation: [] as string[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
@@ -218,6 +224,10 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     saveFile(path: string, name: string) {
       if (!path) return false
       dev.saved.push({ path, name })
+      return true
+    },
+    async saveData(name: string, data: Uint8Array, type: string) {
+      dev.savedData.push({ name, type, data })
       return true
     },
     setOrientation(mode: 'portrait' | 'auto') {

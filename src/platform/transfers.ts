@@ -1,5 +1,6 @@
 // Uploads and downloads of files, fetched on first use: the entry page needs neither.
 import { config } from '@/config'
+import { withTypeExtension } from './fileNames'
 import { tempFiles } from './files'
 import { HttpFailure, withTimeout, type DownloadRequest, type DownloadResponse, type UploadRequest, type UploadResponse } from './http'
 
@@ -12,7 +13,8 @@ export function upload(req: UploadRequest): Promise<UploadResponse> {
     }
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    form.append(req.name, file, file.name)
+    // The server keeps the extension, by which it serves the file under its type.
+    form.append(req.name, file, withTypeExtension(file.name || 'file', file.type))
     if (req.signal?.aborted) {
       reject(new HttpFailure('uploadFile:fail abort'))
       return

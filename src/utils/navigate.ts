@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { NavigationError } from '@/platform/runtime/navigator'
 
-export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab'
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
 export const NAVIGATION_FAILED = '页面打开失败'
 /** Also what the runtime shows when a page's code can not be fetched. */

@@ -7,6 +7,7 @@ export const KEYS = {
   project_id: 'project_id',
   users: 'users',
   app_num: 'app_num',
+  device_mark: 'device_mark',
   rk_info: 'rk_info',
   ck_info: 'ck_info',
   th_info: 'th_info',

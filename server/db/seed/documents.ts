@@ -49,6 +49,7 @@ const LIBRARY: Node[] = [
       { folder: '2025' },
     ],
   },
+  { folder: '图纸资料', children: [{ file: '1#子阵支架布置图.pdf', bytes: () => samplePdf('Array 1 Racking Layout', ['Drawing No. TV-GEM-S-101', 'Scale 1:200', 'Rows of 2 x 26 modules, pitch 9.5 m']) }] },
   { folder: '现场照片', children: [{ file: '一号子阵全景.png', bytes: () => samplePng() }] },
   { folder: '呈批模版' },
 ]

@@ -9,6 +9,7 @@ import { seedMaterials } from './materials'
 import { seedDataCenter } from './dataCenter'
 import { seedLabour } from './labour'
 import { seedMaterialRecords } from './materialRecords'
+import { seedCopies } from './copies'
 
 /** Fills an empty database with the demo data; each part seeds its own tables once. */
 export function seed(db: DB, settings: Settings) {
@@ -22,5 +23,7 @@ export function seed(db: DB, settings: Settings) {
     seedDataCenter(db)
     seedLabour(db)
     seedMaterialRecords(db)
+    // last: once its recipients exist, every booking sends copies
+    seedCopies(db)
   })()
 }

@@ -17,47 +17,9 @@ const CATALOGUE: Array<[string, string, 'xiangmu' | 'wendang']> = [
   ['图纸资料', '/media/apps/tzzl.svg', 'wendang'],
 ]
 
-const KINDS = ['入库', '出库', '退货', '调拨'] as const
-
-const PROJECTS = ['格尔木200MW光伏电站', '酒泉风电场二期', '德令哈储能电站']
-const MATERIALS: Array<[string, string]> = [
-  ['光伏组件 540Wp 单晶双面', '块'],
-  ['镀锌钢管 DN50', '米'],
-  ['电力电缆 YJV22-3×95', '米'],
-  ['C30商品混凝土', '立方米'],
-  ['螺纹钢 HRB400 Φ16', '吨'],
-  ['组串式逆变器 196kW', '台'],
-]
-const SUPPLIERS = ['西宁华光新能源物资公司', '兰州远航电缆有限公司', '青海昆仑建材有限公司']
-const WAREHOUSES = ['1号中心仓库', '2号临时仓库', '升压站仓库']
-const AREAS = ['1#场区', '2#场区', '3#场区', '4#场区']
-
-/** Where a record of each kind comes from and goes to. */
-function places(kind: (typeof KINDS)[number], i: number): [string, string] {
-  const s = SUPPLIERS[i % SUPPLIERS.length]!
-  const w = WAREHOUSES[i % WAREHOUSES.length]!
-  const w2 = WAREHOUSES[(i + 1) % WAREHOUSES.length]!
-  const a = AREAS[i % AREAS.length]!
-  switch (kind) {
-    case '入库':
-      return [s, w]
-    case '出库':
-      return [w, a]
-    case '退货':
-      return [w, s]
-    case '调拨':
-      return [w, w2]
-  }
-}
-
-function day(offset: number): string {
-  const d = new Date(Date.UTC(2025, 5, 30 - offset))
-  return d.toISOString().slice(0, 10)
-}
-
 /**
  * The application catalogue and grids, sub-departments, a second company the demo user
- * belongs to, staff tags and copy-to messages. Runs once, on a database without a catalogue.
+ * belongs to and staff tags. Runs once, on a database without a catalogue.
  */
 export function seedWorkspace(db: DB, settings: Settings) {
   if (db.prepare('SELECT COUNT(*) FROM apps').pluck().get()) return
@@ -135,25 +97,4 @@ export function seedWorkspace(db: DB, settings: Settings) {
   addStaff('13910000015', '曹宇', company, tech, ['总工程师'])
   addStaff('13910000016', '彭程', company, design, ['设计师'])
   addStaff('13910000017', '董慧', company, finance, ['会计'])
-
-  // Copy-to messages: ten of each kind for the demo user, a few for a colleague.
-  const copy = db.prepare(
-    `INSERT INTO copies (user_id, kind, project_name, supplier_type, field_name, name_specs_num, num2, dw2, submitter_name, day, submitted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const submitters = ['陈静', '王海涛', '吴刚', '孙立', '刘洋']
-  const addCopies = (userId: number, perKind: number) => {
-    KINDS.forEach((kind, k) => {
-      for (let i = 0; i < perKind; i++) {
-        const n = k * perKind + i
-        const [material, unit] = MATERIALS[n % MATERIALS.length]!
-        const [from, to] = places(kind, n)
-        const d = day(n)
-        const time = `${d} ${String(8 + (n % 10)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}:00`
-        copy.run(userId, kind, PROJECTS[n % PROJECTS.length], from, to, material, String(((n * 37) % 200) + 5), unit, submitters[n % submitters.length], d, time)
-      }
-    })
-  }
-  addCopies(demo, 10)
-  if (second) addCopies(second, 2)
 }

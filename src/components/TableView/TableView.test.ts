@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { h, reactive } from 'vue'
+import { CELL_EXTRA, lineWidth } from './cells'
 import TableView from './TableView.vue'
 import type { TableColumn } from './types'
 
@@ -62,6 +63,61 @@ describe('table view', () => {
     const w = mount(TableView<Row>, { props: { columns, list: rows } })
     expect(rowsOf(w.element).map((r) => r.classList.contains('tv-stripe'))).toEqual([false, true, false])
     expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`${120 + 60 + 80 + 100}px`)
+  })
+
+  type Weather = { date: string; weather: string; temperature: string; altitude: string }
+  const weatherColumns: TableColumn<Weather>[] = [
+    { key: 'date', title: '日期', width: 60 },
+    { key: 'weather', title: '天气', width: 46 },
+    { key: 'temperature', title: '温度', width: 30 },
+    { key: 'altitude', title: '海拔(米)', width: 60 },
+  ]
+  const weather: Weather[] = [
+    { date: '2026-12-25', weather: '晴转多云', temperature: '-10~-5', altitude: '2780' },
+    { date: '2026-12-24', weather: '大风', temperature: '2~8', altitude: '2780' },
+  ]
+  const basis = (el: Element) => parseFloat((el as HTMLElement).style.flexBasis)
+
+  it('a long range or a date keeps to one line: its column takes the widest value\'s width, text wraps in its own', () => {
+    const w = mount(TableView<Weather>, { props: { columns: weatherColumns, list: weather } })
+    const widths = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
+    expect(widths[2]).toBeGreaterThanOrEqual(lineWidth('-10~-5') + 16)
+    expect(widths[0]).toBeGreaterThanOrEqual(lineWidth('2026-12-25') + 16)
+    // widths as set where the values fit, and text keeps its width
+    expect([widths[1], widths[3]]).toEqual([46, 60])
+    for (const row of rowsOf(w.element)) {
+      const cells = [...row.querySelectorAll('[role="cell"]')]
+      expect(cells.map((c) => basis(c))).toEqual(widths)
+      expect(cells.map((c) => c.classList.contains('tv-text'))).toEqual([false, true, false, false])
+    }
+    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`${widths.reduce((a, b) => a + b, 0)}px`)
+    expect(widths[2]).toBe(Math.ceil(lineWidth('-10~-5') + CELL_EXTRA))
+  })
+
+  it('a text keeps its figures whole: the column is as wide as its longest run without a break', () => {
+    const cols: TableColumn[] = [{ key: 'name', title: '材料名称-规格', width: 60 }]
+    const w = mount(TableView, { props: { columns: cols, list: [{ name: '镀锌C型钢-C120×50×20×2.5' }] } })
+    expect(basis(w.get('[role="columnheader"]').element)).toBe(Math.ceil(lineWidth('-C120×50×20×2.5') + CELL_EXTRA))
+  })
+
+  it.each([1, 2])('after a sideways scroll the first %s column(s) stay, the last of them with a shadow', async (fixed) => {
+    const w = mount(TableView<Weather>, { props: { columns: weatherColumns, list: weather, fixed }, attachTo: document.body })
+    const root = w.get('.table-view')
+    expect(root.classes()).not.toContain('tv-scrolled')
+    Object.defineProperty(root.element, 'scrollLeft', { value: 120, configurable: true })
+    await root.trigger('scroll')
+    expect(root.classes()).toContain('tv-scrolled')
+    const widths = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
+    const lefts = widths.slice(0, fixed).map((_w, j) => widths.slice(0, j).reduce((a, b) => a + b, 0) + 'px')
+    for (const row of [...w.element.querySelectorAll('[role="row"]')].slice(0, 3)) {
+      const cells = [...row.children] as HTMLElement[]
+      expect(cells.map((c) => c.classList.contains('tv-fixed'))).toEqual(cells.map((_c, j) => j < fixed))
+      expect(cells.map((c) => c.classList.contains('tv-fixed-edge'))).toEqual(cells.map((_c, j) => j === fixed - 1))
+      expect(cells.slice(0, fixed).map((c) => c.style.left)).toEqual(lefts)
+    }
+    Object.defineProperty(root.element, 'scrollLeft', { value: 0, configurable: true })
+    await root.trigger('scroll')
+    expect(root.classes()).not.toContain('tv-scrolled')
   })
 
   it('the actions slot gets a column of its own and the row of each button', async () => {

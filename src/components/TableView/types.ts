@@ -15,3 +15,16 @@ export interface TableColumn<R = any> {
   /** The header is a button that runs this (an explanation of the column, say). */
   onHeaderTap?: () => void
 }
+
+/** What a progress report says: the share done, from 0 to 1. */
+export type Progress = (share: number) => void
+
+/** One sheet of an exported workbook: a table's columns and its rows. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as TableColumn
+export interface ExportSheet<R = any> {
+  /** The sheet's name; by default the title of the export. */
+  name?: string
+  columns: TableColumn<R>[]
+  /** The rows as shown, or, for a table that pages, a fetch of every page that reports how far it is. */
+  rows: readonly R[] | ((progress: Progress) => Promise<readonly R[]>)
+}

@@ -198,10 +198,33 @@ describe('home screen', () => {
     expect(fakes.runtime.urls('navigateTo')).toEqual([url])
   })
 
-  it('a cell with any other title opens nothing', async () => {
+  it.each([
+    ['3', '/project/builder_diary/builder_diary?id=3'],
+    ['', '/project/index/index'],
+  ])('a cell named after a project screen opens it on the current project "%s", or the project list', async (project, url) => {
+    if (project) fakes.storage.set('project_id', project)
     const { wrapper: w } = await open()
-    await cellOf(w, '进度管控').get('.drag-cell-main').trigger('click')
+    await cellOf(w, '施工日志').get('.drag-cell-main').trigger('click')
+    expect(fakes.runtime.urls('navigateTo')).toEqual([url])
+  })
+
+  it('a cell of the documents panel opens the library\'s folder of its name', async () => {
+    fakes.server.on('yingyongList', { code: 1, msg: '', data: gridOf([...TITLES, '图纸资料']) })
+    fakes.server.on('userInfo', { code: 1, msg: '', data: { gongsi: { id: 1, name: '托尔万' } } })
+    fakes.server.on('fileList', { code: 1, msg: '', data: [{ id: 8, type: 1, title: '图纸资料', attachfile: 'wendang/k.1.s/图纸资料' }] })
+    const { wrapper: w } = await open()
+    await cellOf(w, '图纸资料').get('.drag-cell-main').trigger('click')
+    await flushPromises()
+    expect(fakes.server.sent('fileList')).toEqual([{ company_id: 1, title: '图纸资料' }])
+    expect(fakes.runtime.urls('navigateTo')).toEqual(['/document/detail_list/detail_list?id=8&tit_txt=%E5%9B%BE%E7%BA%B8%E8%B5%84%E6%96%99'])
+  })
+
+  it('a cell of an application that leads nowhere yet says so', async () => {
+    fakes.server.on('yingyongList', { code: 1, msg: '', data: gridOf([...TITLES, '财务报销']) })
+    const { wrapper: w } = await open()
+    await cellOf(w, '财务报销').get('.drag-cell-main').trigger('click')
     expect(fakes.runtime.calls).toEqual([])
+    expect(fakes.ui.titles()).toEqual(['该应用暂未开放'])
   })
 
   it.each([

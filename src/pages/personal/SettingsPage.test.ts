@@ -97,7 +97,7 @@ describe('settings', () => {
     expect(fakes.server.names()).toEqual([])
   })
 
-  it('"退出登录" removes the token, keeps the remembered login and pushes the login screen', async () => {
+  it('"退出登录" removes the token, keeps the remembered login and opens the login screen alone, nothing left beneath it', async () => {
     fakes.storage.set('token', 'tok')
     fakes.storage.set('project_id', '12')
     fakes.credentials.record = { phone: '13800000000', pwd: 'secret' }
@@ -106,7 +106,7 @@ describe('settings', () => {
     expect(fakes.storage.get('token')).toBe('')
     expect(fakes.storage.get('project_id')).toBe('12')
     expect(fakes.credentials.record).toEqual({ phone: '13800000000', pwd: 'secret' })
-    expect(fakes.runtime.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+    expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
     expect(fakes.server.names()).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { raw } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { closeTopOverlay } from '@/platform/ui/overlays'
 import Login from './LoginPage.vue'
@@ -127,6 +128,46 @@ describe('login screen', () => {
     await p.submit()
     expect(fakes.ui.titles()).toEqual(['账号或密码错误'])
     expect(fakes.storage.get('token')).toBe('')
+  })
+
+  it('a login told to wait says for how long, and stores nothing', async () => {
+    fakes.server.on('login', raw(429, { code: 0, msg: '尝试次数过多，请42秒后再试', data: null }))
+    const p = await open()
+    await p.fill('13800000000', 'bad')
+    await p.agree()
+    await p.submit()
+    expect(fakes.ui.titles()).toEqual(['尝试次数过多，请42秒后再试'])
+    expect(fakes.storage.get('token')).toBe('')
+  })
+
+  it("keeps the device's mark for each account it signs in to and sends it with that account's next login only", async () => {
+    fakes.server.on('login', (b: { account: string }) => ({ code: 1, msg: '登录成功', data: { userinfo: { status: 'normal', token: 't', device_mark: `mark-of-${b.account}` } } }))
+    const p = await open()
+    await p.agree()
+    for (const phone of ['13800000000', '13800000002', '13800000000']) {
+      await p.fill(phone, 'secret')
+      await p.submit()
+    }
+    expect(fakes.server.sent('login')).toEqual([
+      { account: '13800000000', password: 'secret' },
+      { account: '13800000002', password: 'secret' },
+      { account: '13800000000', password: 'secret', device_mark: 'mark-of-13800000000' },
+    ])
+    // logging out leaves the marks: they belong to the device
+    fakes.storage.remove('token')
+    await p.fill('13800000002', 'secret')
+    await p.submit()
+    expect(fakes.server.sent('login').at(-1)).toEqual({ account: '13800000002', password: 'secret', device_mark: 'mark-of-13800000002' })
+  })
+
+  it('a refused login keeps no mark', async () => {
+    fakes.server.on('login', { code: 0, msg: '账号或密码错误', data: { userinfo: { status: 'normal', token: '', device_mark: 'nope' } } })
+    const p = await open()
+    await p.fill('13800000000', 'bad')
+    await p.agree()
+    await p.submit()
+    await p.submit()
+    expect(fakes.server.sent('login').map((b) => (b as { device_mark?: string }).device_mark)).toEqual([undefined, undefined])
   })
 
   it('a tap on the agreement text opens the agreement and leaves the box as it was', async () => {

@@ -4,13 +4,13 @@ import { installPlatform, platform } from '../index'
 import App from './App.vue'
 import { appError } from './errors'
 import { createNavigator, firePage, NavigationError } from './navigator'
-import type { PageRecord, TabBarConfig } from './types'
+import type { PageRecord, Query, TabBarConfig } from './types'
 import { parseUrl } from './url'
 
 /** The whole registry and the rule of the page each page lies on when it opens on its own. */
 export interface Registry {
   pages: PageRecord[]
-  below?: (path: string) => string | undefined
+  below?: (path: string, query: Query) => string | undefined
 }
 
 interface StartOptions {

@@ -19,6 +19,11 @@ export function switchTab(url: string) {
   return platform.runtime.switchTab(url)
 }
 
+/** Closes every page and opens `url` alone; see Runtime.reLaunch. */
+export function reLaunch(url: string) {
+  return platform.runtime.reLaunch(url)
+}
+
 /** Gets a page ready ahead of its first opening; see Runtime.preload. */
 export function preload(url: string) {
   platform.runtime.preload(url)

@@ -100,6 +100,25 @@ describe('navigation stack', () => {
     expect(t.exits).toHaveLength(2)
   })
 
+  it('relaunching closes every page, the tab pages too, and the back key then leaves the app', async () => {
+    const t = setup()
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    await t.go(() => t.nav.switchTab('/pages/mine/mine'))
+    await t.go(() => t.nav.navigateTo('/pages/set_page/set_page'))
+    t.events.length = 0
+    await t.go(() => t.nav.reLaunch('/pages/login/login'))
+    expect(t.stack()).toEqual(['login'])
+    expect(t.nav.state.tabs).toEqual([])
+    expect(t.events).toEqual(['set_page:unload', 'mine:unload', 'home:unload', 'login:load', 'login:show'])
+    t.nav.backKey()
+    await Promise.resolve()
+    expect(t.exits).toHaveLength(1)
+    expect(t.stack()).toEqual(['login'])
+    // signing in again builds the tab pages afresh
+    await t.go(() => t.nav.switchTab('/pages/home/home'))
+    expect(t.events.slice(-3)).toEqual(['login:unload', 'home:load', 'home:show'])
+  })
+
   it('a wide table page unlocks the orientation while it is in the stack', async () => {
     const t = setup()
     await t.go(() => t.nav.switchTab('/pages/home/home'))

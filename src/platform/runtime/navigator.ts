@@ -327,6 +327,15 @@ export function createNavigator(opts: NavigatorOptions) {
       changed()
     },
 
+    async reLaunch(url) {
+      await nav.redirectTo(url)
+      // Everything beneath the new page goes, the tab pages too.
+      for (const inst of new Set([...state.stack.slice(0, -1).reverse(), ...state.tabs])) if (inst.mounted) firePage(inst, 'unload')
+      state.stack.splice(0, state.stack.length - 1)
+      state.tabs.splice(0)
+      changed()
+    },
+
     preload(url) {
       if (later(url)) {
         all().then(() => nav.preload(url), () => {})

@@ -46,6 +46,8 @@ export interface Runtime {
   redirectTo(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   switchTab(url: string): Promise<void>
+  /** Closes every page, the tab pages too, and opens `url` alone: nothing of before is left to go back to. */
+  reLaunch(url: string): Promise<void>
   /** The system back key. */
   backKey(): void
   /** Gets a page ready ahead of its first opening (its code fetched, built once off screen); once per page. */

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import ExcelJS from 'exceljs'
+import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { MachineModels as Mechanical_list, MaterialDetails as Material_details_table, SiteAreaDemand as Total_demand_table_gcq, SubArrays as Correspondence_table } from './screens'
@@ -103,5 +104,27 @@ describe('reference tables', () => {
       { project_id: '5', name: '2#', zz_name: '9' },
     ])
     expect(t.cells(0)).toEqual(['9#子阵'])
+  })
+
+  it('"导出" writes every page of the material details, numbered through, and says how many rows it wrote', async () => {
+    paged('materialList', 45, mat, 'all_page')
+    const t = await open(Material_details_table)
+    await t.pageButton('2').trigger('click')
+    await flushPromises()
+    const before = fakes.server.sent('materialList').length
+    await t.wrapper.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
+    await vi.waitFor(() => expect(fakes.device.savedData).toHaveLength(1), { timeout: 10_000 })
+    expect(fakes.server.sent('materialList').slice(before)).toEqual([1, 2, 3].map((page) => ({ project_id: '5', name: '', page, num: 20 })))
+    const file = fakes.device.savedData[0]!
+    expect(file.name).toMatch(/^材料详情表-\d{4}-\d{2}-\d{2}\.xlsx$/)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(Buffer.from(file.data) as unknown as ArrayBuffer)
+    const sheet = book.worksheets[0]!
+    expect(sheet.rowCount).toBe(46)
+    expect(sheet.getRow(1).getCell(2).value).toBe('材料名称-规格')
+    expect([sheet.getRow(22).getCell(1).value, sheet.getRow(22).getCell(2).value]).toEqual([21, '材料21-规格'])
+    await vi.waitFor(() => expect(fakes.ui.titles()).toEqual(['已导出 45 行']))
+    // the screen stays on the page it shows
+    expect(t.cells(1)[0]).toBe('材料21-规格')
   })
 })

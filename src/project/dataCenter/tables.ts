@@ -37,6 +37,8 @@ export interface ReferenceTable {
   read: (data: unknown) => Rows
   paged?: boolean
   search?: boolean
+  /** Columns that stay in view while the others scroll sideways: a row number and the row's name. */
+  fixed?: number
 }
 
 const rowsOf = (v: unknown) => (Array.isArray(v) ? (v as Record<string, unknown>[]) : [])
@@ -46,7 +48,7 @@ const page = (totalKey: string) => (data: unknown): Rows => {
   return { list: rowsOf(d.data), total: Number(d[totalKey]) || 0 }
 }
 const nameOf = (m: unknown) => (m && typeof m === 'object' ? (m as { name_specs_num?: string }).name_specs_num : '')
-const number: TableColumn = { key: '#', title: '序号', width: 50, align: 'center', formatter: (_v, _r, i) => i + 1 }
+const number: TableColumn = { key: '#', title: '序号', width: 46, align: 'center', formatter: (_v, _r, i) => i + 1 }
 const material = (title: string, width = 150): TableColumn => ({ key: 'material', title, width, formatter: nameOf })
 const demandColumns = [material('材料id', 180), { key: 'zl', title: '总量', width: 90 }]
 
@@ -63,6 +65,7 @@ export const TABLES: Record<TableName, ReferenceTable> = {
       { key: 'dw', title: '单位', width: 50 },
       { key: 'price', title: '价格', width: 70 },
     ],
+    fixed: 2,
     fetch: function mechanicsList() {
       return api.mechanicsList({ project_id: project(), name: '' })
     },
@@ -115,6 +118,7 @@ export const TABLES: Record<TableName, ReferenceTable> = {
     },
     read: page('all_page'),
     paged: true,
+    fixed: 2,
   },
   Project_division_tabel: {
     title: '工程项目划分表',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import SuccessPage from './SuccessPage.vue'
 
@@ -15,6 +15,12 @@ describe('success screen', () => {
   ])('%j → %s', async (query, title) => {
     const page = await mountPage(SuccessPage, query)
     expect(page.title()).toBe(title)
+  })
+
+  it('takes away a toast still shown from an earlier refusal', async () => {
+    const hide = vi.spyOn(fakes.ui, 'hideToast')
+    await mountPage(SuccessPage, { type: 'ck' })
+    expect(hide).toHaveBeenCalledOnce()
   })
 
   it('"返回上级" goes back one page', async () => {

@@ -58,6 +58,21 @@ async function open() {
 }
 
 describe('direct inbound', () => {
+  it.each([
+    ['input[inputmode="decimal"]', '两托', '材料1的供货量不是数字'],
+    ['.df-cell-input', '三十', '材料1第1行的收货量不是数字'],
+  ])('text that is no number in %s never shows NaN, and the check says what is wrong', async (field, text, problem) => {
+    const p = await open()
+    await p.fill()
+    await p.line().get(field).setValue(text)
+    await flushPromises()
+    expect(p.w.text()).not.toContain('NaN')
+    if (field.includes('decimal')) expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('')
+    await p.submit()
+    expect(fakes.ui.titles().at(-1)).toBe(problem)
+    expect(p.sent()).toEqual([])
+  })
+
   it('sends the lines as nested JSON with a submission key and is replaced by the success screen with type ck_zj', async () => {
     const p = await open()
     await p.fill()

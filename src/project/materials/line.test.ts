@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer } from './forms'
-import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, remainingDemand, rowsOf, takePick, type DistributionRow, type MaterialLine } from './line'
+import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
 
 describe('unit conversion', () => {
   it.each([
@@ -13,12 +13,42 @@ describe('unit conversion', () => {
     ['abc', { num2: 12 }, Number.NaN],
   ])('%j with %j → %d', (typed, rule, expected) => expect(convert(typed, rule)).toBe(expected))
 
-  it('sets the units from the rule and num2 only when a quantity was typed; "abc" leaves no number on the wire', () => {
+  it('sets the units from the rule and num2 only when a quantity was typed', () => {
     const line = { ...newLine(), num1: '3', num2: 'kept' }
     applyRule(line, { dw1: '箱', dw2: '套', num2: 12 })
     expect([line.dw1, line.dw2, line.num2]).toEqual(['箱', '套', 'kept'])
-    applyRule(line, { dw1: '箱', dw2: '套', num2: 12 }, 'abc')
-    expect(JSON.parse(JSON.stringify({ num2: line.num2 }))).toEqual({ num2: null })
+  })
+
+  it.each([
+    ['2.5', { num2: 4 }, 10],
+    ['', { num2: 12 }, 0],
+    ['abc', { num2: 12 }, ''],
+    ['3', { num2: '按实计' }, ''],
+    ['1e400', { num2: 2 }, ''],
+  ])('typing %j with the rule %j shows %j as the second quantity, never NaN', (typed, rule, num2) => {
+    const line = newLine()
+    applyRule(line, { dw1: '箱', dw2: '套', ...rule }, typed)
+    expect(line.num2).toBe(num2)
+  })
+
+  it.each([
+    [[2.5, 4], '6.5'],
+    [[2.5, Number.NaN], ''],
+  ])('a computed total of %j shows as %j', (parts, text) => {
+    expect(shownFigure(parts.reduce((a, b) => a + b, 0))).toBe(text)
+  })
+})
+
+describe('quantities that are no number', () => {
+  const line = (over: Partial<MaterialLine>): MaterialLine => ({ ...newLine(), num1: '2', num2: 72, fl_data2: [{ field_name: '甲', sh_num: '30', dj_sn: 'RK1' }], ...over })
+  it.each([
+    ['all numbers', [line({})], null],
+    ['an empty first quantity', [line({ num1: '', num2: '5' })], null],
+    ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], '材料2的供货量不是数字'],
+    ['a second quantity typed as text', [line({ num1: '', num2: '十' })], '材料1的供货量不是数字'],
+    ['a received quantity typed as text', [line({ fl_data2: [{ field_name: '甲', sh_num: '3', dj_sn: 'a' }, { field_name: '乙', sh_num: '3箱', dj_sn: 'b' }] })], '材料1第2行的收货量不是数字'],
+  ])('%s: %j', (_what, lines, problem) => {
+    expect(numberProblem(lines, '供货量')).toBe(problem)
   })
 })
 
@@ -122,7 +152,6 @@ describe('direct inbound submission', () => {
     ['no supplier', { supplier_id: '' }],
     ['both quantities empty', { num1: '', num2: '' }],
     ['a num2 of 0 computed from an emptied num1', { num1: '', num2: 0 }],
-    ['a first quantity that is no number', { num1: 'abc', num2: Number.NaN }],
     ['every row removed', { fl_data2: [] }],
     ['rows with quantities but no note numbers', { fl_data2: [row(place('甲'), '3'), row(place('乙乙'), '4')] }],
   ]

@@ -130,12 +130,20 @@ export function takePick(line: MaterialLine, record: Record<string, unknown>, ru
   line.bggz = (holder.bggz ?? null) as string | null
 }
 
-/** Sets the units of the line from the first rule, and `num2` when the first quantity was typed. */
+/**
+ * Sets the units of the line from the first rule, and `num2` when the first quantity was typed:
+ * empty when the text typed is no number, so that the field never shows "NaN".
+ */
 export function applyRule(line: MaterialLine, rule: UnitRule, typed?: string): void {
   line.dw1 = String(rule.dw1 ?? '')
   line.dw2 = String(rule.dw2 ?? '')
-  if (typed !== undefined) line.num2 = convert(typed, rule)
+  if (typed === undefined) return
+  const num2 = convert(typed, rule)
+  line.num2 = Number.isFinite(num2) ? num2 : ''
 }
+
+/** A figure the form computed, as shown: nothing when it is no number. */
+export const shownFigure = (value: number) => (Number.isFinite(value) ? String(value) : '')
 
 export const DUPLICATE_PLACE = '该场区/仓库已存在'
 
@@ -193,10 +201,21 @@ export function checkForms(submission: readonly SubmissionLine[], rules: CheckRu
     if (line.bggz === '') return true
     if (!filled(line[rules.counterpart])) return true
     if (isEmptyQuantity(line.num1) && isEmptyQuantity(line.num2)) return true
-    // a quantity that is no number would reach the server as null
-    if (isNotANumber(line.num1) || isNotANumber(line.num2)) return true
     const rows = JSON.parse(line.json) as WireRow[]
     const complete = (r: WireRow) => filled(r.sh_num) && filled(r.dj_sn)
     return rules.rowRule === 'every' ? !rows.every(complete) : !rows.some(complete)
   })
+}
+
+/**
+ * The first quantity typed that is no number, as a sentence naming its line (and row): the
+ * quantities of the line, then the received quantities of its rows. Null when all are numbers.
+ */
+export function numberProblem(lines: readonly MaterialLine[], quantityLabel: string): string | null {
+  for (const [i, line] of lines.entries()) {
+    if (isNotANumber(line.num1) || isNotANumber(line.num2)) return `材料${i + 1}的${quantityLabel}不是数字`
+    const j = line.fl_data2.findIndex((r) => isNotANumber(r.sh_num))
+    if (j >= 0) return `材料${i + 1}第${j + 1}行的收货量不是数字`
+  }
+  return null
 }

@@ -7,7 +7,7 @@ import { isOk } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, newLine, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
@@ -125,6 +125,12 @@ export function useDirectForm(form: DirectForm) {
     const submission = submissionOf(form, cl_list.value, currentProjectId())
     if (checkForms(submission, form.check)) {
       platform.ui.toast({ title: CHECK_TEXT, icon: 'none' })
+      return
+    }
+    // a quantity that is no number would reach the server as null: say which one
+    const wrong = numberProblem(cl_list.value, form.quantityLabel)
+    if (wrong) {
+      platform.ui.toast({ title: wrong, icon: 'none' })
       return
     }
     await queue.submit(submission)

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/platform/fakes'
+import { deferred, networkDown } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { settled } from '@/test/layout'
@@ -144,7 +144,50 @@ describe('progress control: loading', () => {
     const summary = () => p.w.findAll('.progress-chart').slice(0, 2).map((c) => c.attributes('aria-label'))
     expect(summary()).toEqual(['各分部进度：共3项', '各分项进度：共2项'])
     await p.pickDay('2025-03-07')
-    expect(summary()).toEqual(['各分部进度：暂无数据', '各分项进度：暂无数据'])
+    expect(summary()).toEqual(['各分部进度：加载中', '各分项进度：加载中'])
+  })
+
+  const CHARTS = ['各分部进度', '各分项进度', '各类型进度', '各场区分部进度', '各场区分项进度', '各场区类型进度']
+  const CHART_OPS = ['constructionplanJindufb', 'constructionplanJindu', 'fanhuifx', 'constructionplanListlcq', 'constructionplanJindufbcq', 'constructionplanJindufxcq', 'fanhuifxcq']
+
+  it('every chart says that it loads until its first reply, then its empty text', async () => {
+    const gates = new Map(CHART_OPS.map((op) => [op, deferred()]))
+    for (const [op, gate] of gates) fakes.server.on(op, () => gate.promise.then(() => ({ code: 1, data: op === 'constructionplanListlcq' ? areas : [] })))
+    const p = await open()
+    const states = () => p.w.findAll('.progress-chart').map((c) => c.attributes('aria-label'))
+    expect(states()).toEqual(CHARTS.map((c) => c + '：加载中'))
+    expect(p.w.findAll('.progress-chart').every((c) => c.get('[role=status]').text() === '加载中…')).toBe(true)
+    expect(p.w.text()).not.toContain('暂无数据')
+    for (const op of CHART_OPS) {
+      gates.get(op)!.resolve(null)
+      await flushPromises()
+    }
+    expect(states()).toEqual(CHARTS.map((c) => c + '：暂无数据'))
+  })
+
+  it('without site areas the site-area charts are empty, not loading', async () => {
+    fakes.server.on('constructionplanListlcq', { code: 1, data: [] })
+    const p = await open()
+    expect(p.w.findAll('.progress-chart').slice(3).map((c) => c.attributes('aria-label'))).toEqual(CHARTS.slice(3).map((c) => c + '：暂无数据'))
+  })
+
+  it.each([
+    ['constructionplanJindufb', 0],
+    ['fanhuifx', 2],
+    ['constructionplanListlcq', 3],
+    ['fanhuifxcq', 5],
+  ])('a chart whose %s got no answer says so, and "重试" asks again', async (op, chart) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on(op, networkDown)
+    const p = await open()
+    const section = () => p.w.findAll('.progress-chart')[chart]!
+    expect(section().attributes('aria-label')).toBe(CHARTS[chart] + '：加载失败')
+    fakes.server.on(op, { code: 1, data: op === 'constructionplanListlcq' ? areas : divisions })
+    const before = p.count(op)
+    await section().get('button').trigger('click')
+    await flushPromises()
+    expect(p.count(op)).toBe(before + 1)
+    expect(section().attributes('aria-label')).toMatch(/共\d+项$/)
   })
 })
 
@@ -179,7 +222,7 @@ describe('progress control: site areas and types', () => {
       { project_id: '7', lx_name: '', date: '' },
       { project_id: '7', lx_name: '组串', date: '' },
     ])
-    expect(p.w.findAll('.progress-chart')[2]!.attributes('aria-label')).toBe('各类型进度：暂无数据')
+    expect(p.w.findAll('.progress-chart')[2]!.attributes('aria-label')).toBe('各类型进度：加载中')
     expect(p.pickers('选择类型')[0]!.text()).toBe('组串')
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { gapText } from './tables'
 import { DivisionProgressTable as Gfxjd, SiteAreaProgressTable as Gcqjd, SitePlanTable as SitePlan, UnitPriceTable as Sgdj } from './screens'
 
 const line = {
@@ -37,6 +38,19 @@ async function open(screen: object, op: string, data: unknown[]) {
 }
 
 describe('progress tables', () => {
+  it.each([
+    [12.5, '-12.5%'],
+    ['3.25', '-3.25%'],
+    [0, '0%'],
+    ['0', '0%'],
+    ['0.00', '0.00%'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('a progress gap of %j reads "%s"', (gap, text) => {
+    expect(gapText(gap)).toBe(text)
+  })
+
   it.each([
     [Gfxjd, 'constructionplanList', { project_id: '7' }, ['场区', '分部工程', '分项工程', '子项', '单位', '总工程量', '已完成量', '已完工比例', '计划完工比例', '进度差'], ['1#场区', '支架安装工程', '固定支架安装', '钢支架', 't', '160', '98', '61.25%', '73.75%', '-12.5%']],
     [Gcqjd, 'constructionplanJinducq', { project_id: '7', date: '' }, ['分部工程', '分项工程', '子项', '单位', '总工程量', '已完成量', '已完工比例', '计划完工比例', '进度差'], ['支架安装工程', '固定支架安装', '钢支架', 't', '160', '98', '61.25%', '73.75%', '-12.5%']],

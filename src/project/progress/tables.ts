@@ -16,6 +16,9 @@ export const EMPTY_TEXT = '暂无更多数据'
 
 const percent = (value: unknown) => (value === undefined || value === null || value === '' ? '' : `${value}%`)
 
+/** The progress gap behind a minus sign, as received: 12.5 → "-12.5%"; no gap reads "0%", never "-0%". */
+export const gapText = (value: unknown) => (value === undefined || value === null || value === '' ? '' : Number(value) === 0 ? percent(value) : `-${value}%`)
+
 const progressColumns: TableColumn<PlanProgressLine>[] = [
   { key: 'fbgc_name', title: '分部工程' },
   { key: 'fxgc_name', title: '分项工程' },
@@ -25,7 +28,7 @@ const progressColumns: TableColumn<PlanProgressLine>[] = [
   { key: 'wc_num', title: '已完成量', width: 90 },
   { key: 'wg_bl', title: '已完工比例', width: 100, formatter: percent },
   { key: 'jh_bl', title: '计划完工比例', width: 110, formatter: percent },
-  { key: 'jdc_bl', title: '进度差', width: 90, formatter: (v) => (v === undefined || v === null || v === '' ? '' : `-${v}%`) },
+  { key: 'jdc_bl', title: '进度差', width: 90, formatter: gapText },
 ]
 
 const areaColumn: TableColumn = { key: 'field_name', title: '场区', width: 80 }

@@ -9,7 +9,7 @@ const detail = {
   nickname: '张建国',
   date: '2026-03-02',
   tomorrowjson: [
-    { sn: 1, content: '支架安装', bq: '进度' },
+    { sn: 1, content: '3#子阵支架安装', bq: '进度' },
     { sn: 2, content: '组件进场', bq: '' },
   ],
   problemjson: [{ content: '大风' }, { content: '积水' }],
@@ -26,9 +26,16 @@ describe('log entry', () => {
     const w = page.wrapper
     expect(w.get('.ld-title').text()).toBe('格尔木项目施工日志 张建国提交')
     expect(w.get('.ld-date').text()).toBe('2026-03-02')
-    expect(w.findAll('section')[0]!.findAll('.ld-line').map((l) => l.text())).toEqual(['1.支架安装进度', '2.组件进场'])
+    const lines = (n: number) => w.findAll('section')[n]!.findAll('.ld-line').map((l) => [l.get('.ld-sn').text(), l.get('.ld-text').text()])
+    expect(lines(0)).toEqual([
+      ['1.', '3#子阵支架安装'],
+      ['2.', '组件进场'],
+    ])
     expect(w.findAll('section')[0]!.get('.ld-tag').text()).toBe('进度')
-    expect(w.findAll('section')[1]!.findAll('.ld-line').map((l) => l.text())).toEqual(['1.大风', '2.积水'])
+    expect(lines(1)).toEqual([
+      ['1.', '大风'],
+      ['2.', '积水'],
+    ])
     expect(w.findAll('.ld-labels').map((l) => l.text())).toEqual(['安全 质量', ''])
     await page.show()
     expect(fakes.server.sent('constructionlogInfo')).toEqual([{ id: '5' }, { id: '5' }])

@@ -176,6 +176,19 @@ describe('editing a weather record', () => {
     expect(fakes.server.sent('weatherAdd')).toEqual([])
   })
 
+  it('reads as the record is stored and the dashboard shows it: lowest box first, then highest', async () => {
+    const f = await openEdit()
+    const boxes = (group: string) => f.wrapper.get(`[role="group"][aria-label="${group}"]`).findAll('input').map((i) => [i.attributes('placeholder'), (i.element as HTMLInputElement).value])
+    expect(boxes('温度（℃）')).toEqual([
+      ['最低', '5'],
+      ['最高', '12'],
+    ])
+    expect(boxes('风力（级）')).toEqual([
+      ['最低', '2'],
+      ['最高', '4'],
+    ])
+  })
+
   it('may save the highest below the lowest', async () => {
     fakes.server.on('weatherUp', { code: 1, msg: '修改成功' })
     const f = await openEdit()

@@ -1,0 +1,100 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { newToken, tokenDigest } from '../lib/password'
+import { login, PASSWORD, post, useTestApp } from '../test/helpers'
+
+const DAY = 24 * 60 * 60 * 1000
+const t = useTestApp({ tokenIdleMs: 30 * DAY })
+
+const db = () => t.app.ctx.db
+const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const usedAt = (token: string) => db().prepare('SELECT used_at FROM tokens WHERE digest = ?').pluck().get(tokenDigest(token)) as number | undefined
+
+/** A token of `mobile` as if issued `createdAt` and last used `idleMs` ago. */
+function plantToken(mobile: string, idleMs: number, createdAt = '2026-01-01 08:00:00'): string {
+  const token = newToken()
+  db().prepare('INSERT INTO tokens (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId(mobile), createdAt, Date.now() - idleMs)
+  return token
+}
+
+const status = async (token: string) => (await post(t.app, '/api/user/userInfo', {}, token)).status
+
+describe('a token ends after a while without use', () => {
+  it.each([
+    ['last used 31 days ago', 401, 31 * DAY, '2026-01-01 08:00:00'],
+    ['issued in 2000 and never used since', 401, Date.now() - Date.UTC(2000, 0, 1), '2000-01-01 00:00:00'],
+    ['last used 29 days ago', 200, 29 * DAY, '2026-01-01 08:00:00'],
+    ['issued in 2000 and used an hour ago', 200, 60 * 60 * 1000, '2000-01-01 00:00:00'],
+  ])('a token %s answers %i', async (_case, expected, idle, created) => {
+    expect(await status(plantToken('13800000003', idle, created))).toBe(expected)
+  })
+
+  it('each use starts the period again', async () => {
+    const token = plantToken('13800000003', 29 * DAY)
+    expect(await status(token)).toBe(200)
+    expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
+    // many requests in a row write the time once, not each time
+    const recorded = usedAt(token)
+    await status(token)
+    expect(usedAt(token)).toBe(recorded)
+  })
+
+  it('a login clears the tokens that have ended', async () => {
+    const ended = plantToken('13800000003', 40 * DAY)
+    await login(t.app, '13800000003')
+    expect(usedAt(ended)).toBeUndefined()
+  })
+})
+
+describe('a password change ends the other sessions of the account', () => {
+  let changing = ''
+  let other = ''
+  let colleague = ''
+  beforeAll(async () => {
+    changing = await login(t.app, '13800000005')
+    other = await login(t.app, '13800000005')
+    colleague = await login(t.app, '13800000002')
+    const res = await post(t.app, '/api/user/passwordUp', { password: PASSWORD, xpassword: 'brand-new-1' }, changing)
+    expect(res.body.code).toBe(1)
+  })
+
+  it.each([
+    ['a token of the account issued before the change, on another device', 401, () => other],
+    ['the token of the session that changed it: it stays signed in', 200, () => changing],
+    ["another account's token", 200, () => colleague],
+  ])('%s answers %i', async (_case, expected, token) => {
+    expect(await status(token())).toBe(expected)
+  })
+
+  it('a wrong old password ends nothing', async () => {
+    const second = await login(t.app, '13800000005', 'brand-new-1')
+    const res = await post(t.app, '/api/user/passwordUp', { password: 'not-it', xpassword: 'brand-new-2' }, changing)
+    expect(res.body).toMatchObject({ code: 0, msg: '旧密码错误' })
+    expect(await status(second)).toBe(200)
+  })
+
+  it('tokens stay stored as digests only', () => {
+    const stored = db().prepare('SELECT digest FROM tokens').pluck().all() as string[]
+    expect(stored).toContain(tokenDigest(changing))
+    expect(stored).not.toContain(changing)
+  })
+})
+
+describe('tokens stored before their use was recorded', () => {
+  it('count as last used when they were issued', async () => {
+    const { openDatabase, migrate, nowText } = await import('../db')
+    const d = openDatabase(':memory:')
+    // the table as it stood before
+    d.exec(`DELETE FROM schema_migrations WHERE name = '015_token_life.sql';
+      DROP INDEX tokens_used; DROP INDEX tokens_user; DROP TABLE tokens;
+      CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at TEXT NOT NULL);
+      INSERT INTO users (id, mobile, password_hash, created_at) VALUES (1, '13900000000', 'x', '2000-01-01 00:00:00');`)
+    const yesterday = nowText(new Date(Date.now() - DAY))
+    d.prepare('INSERT INTO tokens VALUES (?, 1, ?)').run('old', '2000-01-01 00:00:00')
+    d.prepare('INSERT INTO tokens VALUES (?, 1, ?)').run('recent', yesterday)
+    migrate(d)
+    const used = Object.fromEntries((d.prepare('SELECT digest, used_at FROM tokens').all() as { digest: string; used_at: number }[]).map((r) => [r.digest, r.used_at]))
+    expect(used.old).toBe(new Date('2000-01-01T00:00:00').getTime())
+    expect(Math.abs(used.recent! - (Date.now() - DAY))).toBeLessThan(2000)
+    d.close()
+  })
+})
