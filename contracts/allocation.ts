@@ -1,4 +1,4 @@
-import { Body, define, EmptyBody, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { Body, define, EmptyBody, Id, JsonText, OptionalId, Row, SubmitKey, Text, Type } from './define'
 import { InboundRow, LineFields as DirectLineFields, Note, Quantity, type MaterialSupplier, type PlaceRecord } from './materials'
 
 /** A place that needs a material, with its stocks and its consumption for the computed forms. */
@@ -54,10 +54,10 @@ const Kept = JsonText(Type.Array(Type.Unknown(), { maxItems: 100 }), { maxLength
 
 export const jsmaterialwarehousingAdd = define<number>()('jsmaterialwarehousingAdd', {
   scope: 'user',
-  body: Body({ json: JsonText(Type.Array(ComputedInboundLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '入库内容格式有误' }), jl: Kept }),
+  body: Body({ json: JsonText(Type.Array(ComputedInboundLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '入库内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
 })
 
 export const materialtransferjsAdd = define<number>()('materialtransferjsAdd', {
   scope: 'user',
-  body: Body({ json: JsonText(Type.Array(ComputedTransferLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '调拨内容格式有误' }), jl: Kept }),
+  body: Body({ json: JsonText(Type.Array(ComputedTransferLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '调拨内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
 })

@@ -79,8 +79,11 @@ export function Count(max = 1_000_000) {
   return Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: `^[0-9]{1,${String(max).length}}$` })])
 }
 
-/** A day "YYYY-MM-DD", or the empty text for none. */
-export const Day = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
+/** Marks a field that holds a day: the server refuses one that is not a day of the calendar. */
+export const DAY_FIELD = 'x-day'
+
+/** A day "YYYY-MM-DD" of the calendar, or the empty text for none. */
+export const Day = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$', [DAY_FIELD]: true })
 
 export function Text(maxLength = 2000): TString {
   return Type.String({ maxLength })

@@ -31,13 +31,14 @@ async function confirmPicker(page: Page) {
   await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 }
 
+/** The hub's stock total of the unit 块 (the material's): the total is per unit. */
 async function stockTotal(hub: Locator) {
   const text = await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).locator('.hub-total').textContent()
-  return Number(text!.replace('合计：', ''))
+  return Number(/([0-9.]+)块/.exec(text ?? '')?.[1])
 }
 
 describe('computed inbound', () => {
-  it('one material over three places, one unticked, distributed and confirmed; back on the form with its line, and the hub shows the stock', async () => {
+  it('one material over three places, one unticked, distributed and confirmed; back, the form is empty and the hub\'s stock moved once', async () => {
     const page = j.page
     await signIn(page, j.url)
     await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
@@ -101,8 +102,12 @@ describe('computed inbound', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:jl_info') ?? 'null'))).toEqual(expect.any(Number))
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, FORM)
-    await expect.poll(() => line.getByRole('button', { name: `材料名称-规格：${MATERIAL}` }).isVisible()).toBe(true)
-    expect(await line.getByRole('textbox', { name: '供货量（块）' }).inputValue()).toBe('108')
+    // the way back leads to an empty form: the delivery just booked cannot be booked again from it
+    await expect.poll(() => line.getByRole('button', { name: '材料名称-规格：请选择' }).isVisible()).toBe(true)
+    expect(await form.locator('.df-line').count()).toBe(1)
+    expect(await line.locator('tbody tr').count()).toBe(0)
+    await form.getByRole('button', { name: '分料汇总' }).tap()
+    await expect.poll(() => page.getByText('请检查填写完整信息提交').isVisible()).toBe(true)
     expect([stockOf(places[0]!), stockOf(places[1]!)]).toEqual([before0 + 60, before1 + 48])
 
     await page.goBack()

@@ -36,16 +36,21 @@ const rowsOf = async (table: ReturnType<typeof visible>, col: number) =>
   table.locator('.tv-block [role="row"]').evaluateAll((rows, c) => rows.map((r) => r.querySelectorAll('[role="cell"]')[c]?.textContent?.trim() ?? ''), col)
 
 describe('data centre', () => {
-  it('a member without rights sees only the generated data; a table he opens by address is refused', async () => {
+  it('a member without rights sees only the generated data; a guarded table he opens by address says so, the machine models are his too', async () => {
     await signIn(j.page, j.url, '13800000004')
     await openHub(j.page, 1)
     await expect.poll(() => entries('APP自动生成的数据').allTextContents()).toEqual(GENERATED)
     expect(await visible(HUB).locator('h3').allTextContents()).toEqual(['工程部：源数据', '工程部：基础数据', '技术部：源数据', '技术部：基础数据', '采购部：基础数据'])
     expect(await entries('人工录入的数据').count()).toBe(0)
+    await j.page.goto(j.url + '#/project/Correspondence_table/Correspondence_table')
+    await j.page.reload()
+    await waitForPage(j.page, 'project/Correspondence_table/Correspondence_table')
+    await expect.poll(() => visible('project/Correspondence_table/Correspondence_table').locator('.tv-empty').textContent()).toBe('您没有「场区子阵对应关系表」的权限')
+    // reference data of the day's entry: the machine picker and the table list them for every member
     await j.page.goto(j.url + '#/project/Mechanical_list/Mechanical_list')
     await j.page.reload()
     await waitForPage(j.page, 'project/Mechanical_list/Mechanical_list')
-    await expect.poll(() => visible('project/Mechanical_list/Mechanical_list').locator('.tv-empty').textContent()).toBe('暂无更多数据')
+    await expect.poll(() => visible('project/Mechanical_list/Mechanical_list').getByRole('cell', { name: '挖掘机' }).count()).toBeGreaterThan(0)
   })
 
   it('the demo user opens three reference tables, pages one and searches another', async () => {

@@ -52,9 +52,10 @@ async function fillLine(page: Page, i: number, material: string, received: Array
   return line
 }
 
-async function stockTotal(hub: Locator) {
+/** The hub's stock total of one unit: the total is per unit ("1200块、350m"). */
+async function stockTotal(hub: Locator, unit = '块') {
   const text = await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).locator('.hub-total').textContent()
-  return Number(text!.replace('合计：', ''))
+  return Number(new RegExp(`([0-9.]+)${unit}(、|$)`).exec(text ?? '')?.[1])
 }
 
 describe('material ledger', () => {
@@ -65,6 +66,7 @@ describe('material ledger', () => {
     await hub.getByRole('button', { name: '材料库存情况' }).tap()
     await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
     const before = await stockTotal(hub)
+    const cable = await stockTotal(hub, 'm')
     const modules = stockOf('1#场区仓库', '光伏组件-540Wp')
 
     await openInbound(page)
@@ -85,7 +87,8 @@ describe('material ledger', () => {
     await expect.poll(() => page.getByRole('heading', { name: '入库成功' }).isVisible()).toBe(true)
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, HUB)
-    await expect.poll(() => stockTotal(hub)).toBe(before + 72 + 1000)
+    await expect.poll(() => stockTotal(hub)).toBe(before + 72)
+    expect(await stockTotal(hub, 'm')).toBe(cable + 1000)
     expect(stockOf('1#场区仓库', '光伏组件-540Wp')).toBe(modules + 40)
     await expect.poll(() => hub.getByRole('cell', { name: String(modules + 40), exact: true }).count()).toBeGreaterThan(0)
   })

@@ -6,7 +6,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
-import { JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
+import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
@@ -69,7 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
       // The inner schema of a JSON text field; the operation checks it once the text is parsed.
-      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE })],
+      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE }).addKeyword({ keyword: DAY_FIELD })],
     },
   })
   app.decorate('ctx', { db, settings })

@@ -26,7 +26,7 @@ export default async function materialMoves(ctx: BenchContext) {
 
   const books = ledger(db)
   db.transaction(() => {
-    books.changeStock(project, 'warehouse', warehouse, material.id, 1e9, '')
+    books.changeStock(project, 'warehouse', warehouse, material.id, 900_000_000, '')
     for (let n = 0; n < BOOKED; n++) {
       const site = sites[n % sites.length]!
       books.book({

@@ -31,6 +31,10 @@ export function labourStatements(db: DB) {
       .prepare('SELECT id FROM plan_lines WHERE project_id = @project AND field_id = @field AND fbgc_id = @fbgc AND fxgc_id = @fxgc AND lx_id = @lx')
       .pluck(),
 
+    /** The running total of a place of the works on its last day. */
+    lastTotal: db
+      .prepare('SELECT cum FROM completed_totals WHERE project_id = @project AND field_id = @field AND lx_id = @lx ORDER BY date DESC LIMIT 1')
+      .pluck(),
     addCompleted: db.prepare(
       `INSERT INTO completed_quantities (project_id, field_id, fbgc_id, fxgc_id, lx_id, date, wgl_num, user_id, created_at)
        VALUES (@project, @field, @fbgc, @fxgc, @lx, @date, @wgl_num, @user, @created_at)`,

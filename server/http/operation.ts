@@ -1,11 +1,13 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
+import { DAY_INVALID, isCalendarDay } from '../../contracts/days'
+import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
 import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
 import { fail, type Failure, type Ok } from '../lib/reply'
+import { rights } from '../lib/rights'
 
 interface JsonField {
   key: string
@@ -21,6 +23,9 @@ function jsonFields(body: TObject): JsonField[] {
       return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
     })
 }
+
+/** The body fields that hold a day. */
+const dayFields = (body: TObject) => Object.entries(body.properties).flatMap(([key, schema]) => ((schema as Record<string, unknown>)[DAY_FIELD] ? [key] : []))
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,7 +60,9 @@ export function operation<C extends Contract<any, any>>(
   handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => Answer<ReplyOf<NoInfer<C>>> | Promise<Answer<ReplyOf<NoInfer<C>>>>,
 ) {
   const json = jsonFields(contract.body)
+  const days = dayFields(contract.body)
   const isMember = membership(app.ctx.db)
+  const held = rights(app.ctx.db)
   const typed = contract.data !== undefined
   /** A refusal has no `data` to fit the reply schema: it is written as it stands. */
   const refuse = (reply: FastifyReply, failure: Failure) => {
@@ -87,6 +94,8 @@ export function operation<C extends Contract<any, any>>(
     // Not async: an answer ready at once is sent without a promise in between.
     (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
+      // every day an operation is given, a filter's too, is one of the calendar
+      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return refuse(reply, fail(DAY_INVALID))
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)
@@ -100,6 +109,8 @@ export function operation<C extends Contract<any, any>>(
         const projectId = Number(body[contract.projectField])
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return refuse(reply, fail(NOT_MEMBER))
         req.projectId = projectId
+        const refused = held.refusal(contract.name, req.user.id, projectId, body)
+        if (refused) return refuse(reply, fail(refused))
       }
       try {
         const answer = handler(body as ServerBodyOf<C>, req, reply)

@@ -5,8 +5,11 @@ import type { TypeCheck } from '@sinclair/typebox/compiler'
 import { nowText, type DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
+import { lineDayProblem } from '../../contracts/days'
+import { atScale, fromUnits, MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { parseJsonText } from './jsonText'
 import { membership, NOT_MEMBER } from './membership'
+import { today } from './projects'
 
 /** An optional identifier: null for none. */
 export function idOrNull(value: unknown): number | null {
@@ -14,16 +17,23 @@ export function idOrNull(value: unknown): number | null {
   return Number(value)
 }
 
-/** A quantity typed or computed on a form: a number ≥ 0, or its text. Empty text is none (null); anything else is undefined. */
-export function quantity(value: unknown): number | null | undefined {
-  if (value === '' || value === null || value === undefined) return value === undefined ? undefined : null
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : undefined
-  if (typeof value !== 'string') return undefined
-  const text = value.trim()
-  if (text === '') return null
-  if (!/^[+]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?$/.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
+/** A quantity moved (a received quantity): one of the grammar, ≥ 0, given. */
+export function received(value: unknown, at: string, field = '收货量'): number {
+  const q = readQuantity(value)
+  if (q === undefined || q === null) throw new Refusal(quantityRefusal(`${at}的${field}`))
+  return q
+}
+
+/**
+ * A figure the form showed beside a row (remaining demand, stock), kept with the booking: of the
+ * grammar, with a sign, or none. A number the form computed is taken to the scale (its sums of
+ * the server's figures may carry a binary remainder); nothing beyond the largest quantity is.
+ */
+export function shownFigure(value: unknown, at: string, field: string): number | null {
+  if (value === undefined) return null
+  const q = readQuantity(typeof value === 'number' && Math.abs(value) <= MAX_QUANTITY ? atScale(value) : value, { signed: true })
+  if (q === undefined) throw new Refusal(quantityRefusal(`${at}的${field}`, { signed: true }))
+  return q
 }
 
 export interface MovementRow {
@@ -59,18 +69,26 @@ export interface Movement {
 export function ledger(db: DB) {
   const q = materialStatements(db)
 
-  function changeStock(project: number, type: PlaceType, place: number, material: number, delta: number, refusal: string) {
+  /**
+   * Moves `delta` units (millionths) into (or, negative, out of) a place's stock: exact, never
+   * below zero (`short`), never above the largest quantity.
+   */
+  function moveUnits(project: number, type: PlaceType, place: number, material: number, delta: number, short: string, over = '库存将超过上限') {
     if (delta === 0) return
-    const held = (q.stockOf.get(type, place, material) as number | undefined) ?? 0
-    // a little slack for sums of decimal fractions
-    if (held + delta < -1e-9) throw new Refusal(refusal)
-    q.setStock.run({ project, type, place, material, qty: Math.max(0, held + delta) })
+    const held = toUnits((q.stockOf.get(type, place, material) as number | undefined) ?? 0)
+    const next = held + delta
+    if (next < 0) throw new Refusal(short)
+    if (next > MAX_UNITS) throw new Refusal(`${over}${quantityText(fromUnits(MAX_UNITS))}`)
+    q.setStock.run({ project, type, place, material, qty: fromUnits(next) })
   }
 
   return {
-    changeStock,
+    /** Adds `quantity` (a quantity of the grammar; negative takes it away) to a place's stock. */
+    changeStock(project: number, type: PlaceType, place: number, material: number, quantity: number, short: string) {
+      moveUnits(project, type, place, material, toUnits(quantity), short)
+    },
     /** Stores one document line with its rows; stock moves out of the giver (a place) and into each receiving place. */
-    book(m: Movement, refusal = '库存不足'): number {
+    book(m: Movement, refusal = '库存不足', overAt: (row: number) => string = (row) => `第${row + 1}行`): number {
       const id = Number(
         q.insertRecord.run({
           project_id: m.project_id,
@@ -91,13 +109,15 @@ export function ledger(db: DB) {
           created_at: nowText(),
         }).lastInsertRowid,
       )
+      // what the giver loses is exactly what the receivers gain, in whole units
       let given = 0
-      for (const row of m.rows) {
+      m.rows.forEach((row, j) => {
         q.insertRow.run({ record_id: id, ...row })
-        given += row.sh_num
-        if (row.to_type !== 'supplier') changeStock(m.project_id, row.to_type, row.to_id, m.material_id, row.sh_num, refusal)
-      }
-      if (m.from_type !== 'supplier') changeStock(m.project_id, m.from_type, m.from_id, m.material_id, -given, refusal)
+        const units = toUnits(row.sh_num)
+        given += units
+        if (row.to_type !== 'supplier') moveUnits(m.project_id, row.to_type, row.to_id, m.material_id, units, refusal, `${overAt(j)}收货后的库存将超过上限`)
+      })
+      if (m.from_type !== 'supplier') moveUnits(m.project_id, m.from_type, m.from_id, m.material_id, -given, refusal)
       return id
     },
   }
@@ -150,14 +170,14 @@ export function lineReader(db: DB) {
     const projectId = Number(line.project_id)
     if (!isMember(userId, projectId)) throw new Refusal(NOT_MEMBER)
     if (!line.date) throw new Refusal(`材料${n}缺少日期`)
+    const day = lineDayProblem(n, line.date, today())
+    if (day) throw new Refusal(day)
     const material = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialOfLine | undefined)
     if (!material) throw new Refusal(`材料${n}不是该项目的材料`)
     const rules = q.unitRules.all(projectId, material.id) as Array<{ dw1: string; dw2: string }>
     const units = new Set([material.dw, ...rules.flatMap((r) => [r.dw1, r.dw2])].filter(Boolean))
     if (!line.dw2 || !units.has(line.dw2) || (line.dw1 && !units.has(line.dw1))) throw new Refusal(`材料${n}的单位不是该材料的单位`)
-    const num1 = quantity(line.num1)
-    const num2 = quantity(line.num2)
-    if (num1 === undefined || num2 === undefined || (num1 === null && num2 === null)) throw new Refusal(`材料${n}的${words.quantity}不是有效的数量`)
+    const { num1, num2 } = lineQuantities(line, n, words.quantity)
     const parsed = parseJsonText(line.json, rows)
     if ('error' in parsed) throw new Refusal(`材料${n}的分料内容格式有误`)
     const wire = parsed.value as R[]
@@ -166,9 +186,28 @@ export function lineReader(db: DB) {
   }
 }
 
-/** A row's received quantity, which must be a number ≥ 0. */
-export function received(value: unknown, at: string): number {
-  const sh = quantity(value)
-  if (sh === undefined || sh === null) throw new Refusal(`${at}的收货量不是有效的数量`)
-  return sh
+/**
+ * The two quantities of line `n`, each of the grammar; at least one given. Both are named by
+ * their unit, since the form labels them alike.
+ */
+export function lineQuantities(line: { num1: unknown; num2: unknown; dw1?: string; dw2?: string }, n: number, label: string): { num1: number | null; num2: number | null } {
+  const field = (unit: string | undefined) => `材料${n}的${label}${unit ? `（${unit}）` : ''}`
+  const num1 = readQuantity(line.num1 ?? null)
+  if (num1 === undefined) throw new Refusal(quantityRefusal(field(line.dw1)))
+  const num2 = readQuantity(line.num2 ?? null)
+  if (num2 === undefined) throw new Refusal(quantityRefusal(field(line.dw2)))
+  if (num1 === null && num2 === null) throw new Refusal(`材料${n}缺少${label}`)
+  return { num1, num2 }
+}
+
+/**
+ * A place's figures as every form shows them, at the ledger's scale, with the one rule of the
+ * remaining demand: `sy_num` = the demand − the effective draw − the stock in the site area's
+ * own warehouses (what still has to come, whichever form asks).
+ */
+export function placeFigures<R extends { zl: number; dh_num: number; ckkc_num: number }>(row: R): R & { sy_num: number } {
+  const zl = atScale(row.zl)
+  const dh_num = atScale(row.dh_num)
+  const ckkc_num = atScale(row.ckkc_num)
+  return { ...row, zl, dh_num, ckkc_num, sy_num: atScale(zl - dh_num - ckkc_num) }
 }

@@ -36,3 +36,17 @@ export function charLength(text: string): number {
   for (const _ of text) n++
   return n
 }
+
+// A surrogate without its other half, on either side.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// Marks and controls that turn the order of the letters around, which would make a name read
+// as another: embeddings and overrides, isolates, and the bare direction marks.
+const DIRECTION = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/
+
+/** Why a text typed as a name (a folder, a file, a contact) cannot be stored, or null when it can. */
+export function nameProblem(text: string, what = '名称'): string | null {
+  // A lone surrogate is not text: stored as UTF-8 it comes back as something else.
+  if (LONE_SURROGATE.test(text)) return `${what}含有无效的字符`
+  if (DIRECTION.test(text)) return `${what}不能包含改变文字方向的控制字符`
+  return null
+}

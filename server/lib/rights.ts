@@ -1,21 +1,130 @@
-// A user's rights to the tables of a project. The data centre hides the tables a user may not
-// open; the server refuses them too, so a hidden entry is no way around it.
+// A user's rights to the tables of a project, and which operations they guard. A right protects
+// data, not an entry of the data centre: the data it guards is refused on every operation that
+// returns it, and what every member's work needs (the lists the forms pick from, the figures the
+// hub and the forms show) is reference data open to every member, whichever table shows it too.
+import type { RightTitle } from '../../contracts/dataCenter'
 import type { DB } from '../db/index'
 
 export function noRight(title: string): string {
   return `您没有「${title}」的权限`
 }
 
+/** How an operation's answer is guarded. */
+export type Access =
+  /** Open to every member of the project, for the reason given. */
+  | { open: string }
+  /** Needs the right (or one of the rights) named; `when` narrows it to some bodies. */
+  | { right: readonly RightTitle[]; when?: (body: Record<string, unknown>) => boolean }
+
+const WORKS = 'the division of the works every member picks a place from'
+const PROGRESS = 'progress figures of the dashboard and progress control'
+const OWN = "a member's own site records"
+const LEDGER = 'the lists and figures the hub and the material forms show'
+const RECORDS = 'the records the ledger made, shown to every member'
+
+/** Every operation of a project's data, and how it is guarded. */
+export const ACCESS: Record<string, Access> = {
+  // the project and its works
+  projectuserInfo: { open: 'the project profile' },
+  projectuserUp: { open: 'the project profile' },
+  messageboardList: { open: 'the message board' },
+  messageboardAdd: { open: 'the message board' },
+  quanxian: { open: "the user's own rights" },
+  bufengc: { open: WORKS },
+  bufengcs: { open: WORKS },
+  fenxianggcs: { open: WORKS },
+  fenxianggcss: { open: WORKS },
+  cqfieldList: { open: WORKS },
+  cqfieldLists: { open: WORKS },
+  constructionplanListlcq: { open: WORKS },
+  constructionplanListlxs: { open: WORKS },
+  // reference table "项目划分表": the same division of the works
+  xmdivideList: { open: WORKS },
+  // progress; reference table "各场区分项施工计划" is the plan lines of progress control
+  jindu: { open: PROGRESS },
+  constructionplanJindu: { open: PROGRESS },
+  constructionplanJindufb: { open: PROGRESS },
+  constructionplanJindufbcq: { open: PROGRESS },
+  constructionplanJindufxcq: { open: PROGRESS },
+  constructionplanJinducq: { open: PROGRESS },
+  constructionplanList: { open: PROGRESS },
+  fanhuifx: { open: PROGRESS },
+  fanhuifxcq: { open: PROGRESS },
+  wglList: { open: PROGRESS },
+  // the unit prices of the plan lines, general and subcontract: no figure needs them one by one
+  fxpriceList: { right: ['总/分包单价表'] },
+  // site records
+  constructionplanLists: { open: "the unit of a place for the day's entry" },
+  wglAdd: { open: OWN },
+  wgrengongList: { open: OWN },
+  wgjixieList: { open: OWN },
+  weatherList: { open: OWN },
+  weatherAdd: { open: OWN },
+  weatherUp: { open: OWN },
+  constructionlogList: { open: OWN },
+  constructionlogAdd: { open: OWN },
+  zpkList: { open: OWN },
+  // reference table "机械型号表": the machines the day's entry picks from
+  mechanicsList: { open: "the machine models the day's entry picks from" },
+  // the ledger
+  ghscq: { open: LEDGER },
+  supplymaterialsLists: { open: LEDGER },
+  kcList: { open: LEDGER },
+  kccangku: { open: LEDGER },
+  marerialcqxqlingyong: { open: LEDGER },
+  marerialcqxqListkc: { open: LEDGER },
+  ggmarerialcqxqList: { open: LEDGER },
+  kclists: { open: LEDGER },
+  gydw: { open: LEDGER },
+  gydwjs: { open: LEDGER },
+  marerialcqxqListszj: { open: LEDGER },
+  marerialcqxqcklist: { open: LEDGER },
+  marerialcqxqListss: { open: LEDGER },
+  tuihuodw: { open: LEDGER },
+  jsf: { open: LEDGER },
+  diaobock: { open: LEDGER },
+  diaobockjieshouzj: { open: LEDGER },
+  diaobockjieshou: { open: LEDGER },
+  marerialcqxqLists: { open: LEDGER },
+  jtuomList: { open: LEDGER },
+  // reference tables of the same data: "材料计量单位转换表" (the rules every form converts by),
+  // "材料总需求表" and "各场区材料总需求" (the demand the hub and every form show),
+  // "供货商供货量计划表" (the plan the hub's deliveries show), "材料流转点分类" (the warehouses,
+  // site areas and parties the forms list)
+  uomList: { open: LEDGER },
+  marerialcqxqList: { open: LEDGER },
+  supplymaterialsList: { open: LEDGER },
+  fieldList: { open: LEDGER },
+  // the picker lists names and units to every member; the details are the table's
+  materialList: { right: ['材料详情表'], when: (b) => b.page !== undefined && b.num !== undefined },
+  materialoutboundList: { open: RECORDS },
+  materialwarehousingList: { open: RECORDS },
+  materialtransferList: { open: RECORDS },
+  materialreturnList: { open: RECORDS },
+  gthuoList: { open: RECORDS },
+  gongyislist: { open: RECORDS },
+  // data only the data centre shows
+  gonghuofenbao: { right: ['供货/施工主体'] },
+  supplierUp: { right: ['供货/施工主体'] },
+  constructionUp: { right: ['供货/施工主体'] },
+  frontList: { right: ['场区子阵对应关系表'] },
+}
+
 export function rights(db: DB) {
   const titles = db.prepare('SELECT id, title FROM project_rights WHERE user_id = ? AND project_id = ? ORDER BY sort, id')
   const has = db.prepare('SELECT 1 FROM project_rights WHERE user_id = ? AND project_id = ? AND title = ?').pluck()
+  const holds = (userId: number, projectId: number, ...names: string[]) => names.some((n) => has.get(userId, projectId, n) !== undefined)
   return {
     of(userId: number, projectId: number) {
       return titles.all(userId, projectId) as Array<{ id: number; title: string }>
     },
     /** Whether the user holds one of the rights named. */
-    holds(userId: number, projectId: number, ...names: string[]) {
-      return names.some((n) => has.get(userId, projectId, n) !== undefined)
+    holds,
+    /** The refusal of operation `name` for this user and body, or null when it may answer. */
+    refusal(name: string, userId: number, projectId: number, body: Record<string, unknown>): string | null {
+      const access = ACCESS[name]
+      if (!access || 'open' in access || (access.when && !access.when(body))) return null
+      return holds(userId, projectId, ...access.right) ? null : noRight(access.right[0]!)
     },
   }
 }

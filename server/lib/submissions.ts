@@ -1,24 +1,48 @@
-// A submission sent again under the same key is answered as the first time and booked once.
+// A submission sent again under the same key is answered as the first time and booked once. The key
+// belongs to its user, its operation and its content: reused for anything else it is refused.
+import { createHash } from 'node:crypto'
 import { nowText, type DB } from '../db'
 import { transaction } from '../db/transaction'
-import type { Envelope } from './reply'
+import { fail, type Envelope, type Failure } from './reply'
+
+export const KEY_OTHER_OPERATION = '该提交编号已用于另一项操作，本次提交未保存，请重新提交'
+export const KEY_OTHER_CONTENT = '该提交编号已用于内容不同的另一次提交，本次提交未保存，请重新提交'
+
+/** JSON with the keys of every object in order, so equal content gives equal text. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : v,
+  )
+}
+
+/** The digest of a submission's content: its body without the key. */
+export function digestOf(body: Record<string, unknown>): string {
+  const { submit_key: _key, ...content } = body
+  return createHash('sha256').update(canonical(content)).digest('hex')
+}
 
 export function submissions(db: DB) {
-  const seen = db.prepare('SELECT answer FROM submissions WHERE user_id = ? AND key = ?').pluck()
-  const keep = db.prepare('INSERT INTO submissions (user_id, key, operation, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+  const seen = db.prepare('SELECT operation, digest, answer FROM submissions WHERE user_id = ? AND key = ?')
+  const keep = db.prepare('INSERT INTO submissions (user_id, key, operation, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   return {
     /**
-     * Books a submission once: without a key it simply books; with a key already answered it
-     * answers the same again. Only an accepted booking keeps its key, so a refused submission
-     * can be corrected and sent again under the same key.
+     * Books a submission once: without a key it simply books; with a key already answered for the
+     * same operation and content it answers the same again. Only an accepted booking keeps its key,
+     * so a refused submission can be corrected and sent again under the same key.
      */
-    once<E extends Envelope>(userId: number, operation: string, key: string | undefined, book: () => E): E {
+    once<E extends Envelope>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E | Failure {
+      const key = body.submit_key
       if (!key) return transaction(db, book)
+      const digest = digestOf(body as Record<string, unknown>)
       return transaction(db, () => {
-        const answer = seen.get(userId, key) as string | undefined
-        if (answer !== undefined) return JSON.parse(answer) as E
+        const first = seen.get(userId, key) as { operation: string; digest: string; answer: string } | undefined
+        if (first) {
+          if (first.operation !== operation) return fail(KEY_OTHER_OPERATION)
+          if (first.digest && first.digest !== digest) return fail(KEY_OTHER_CONTENT)
+          return JSON.parse(first.answer) as E
+        }
         const result = book()
-        if (result.code === 1) keep.run(userId, key, operation, JSON.stringify(result), nowText())
+        if (result.code === 1) keep.run(userId, key, operation, digest, JSON.stringify(result), nowText())
         return result
       })
     },

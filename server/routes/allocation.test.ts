@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { quantityRefusal } from '../../contracts/quantities'
 import { NOT_MEMBER } from '../lib/membership'
 import { login, post, useTestApp } from '../test/helpers'
 
@@ -112,7 +113,7 @@ describe('jsmaterialwarehousingAdd', () => {
     const { line } = await lineOf((ps) => [wire(ps[0]!, '5'), wire(ps[1]!, sh)])
     const before = counts()
     const res = await call('jsmaterialwarehousingAdd', { json: JSON.stringify([line, line]), jl: '[]' })
-    expect(res.body).toEqual({ code: 0, msg: '材料1第2行的实际分料量不是大于等于0的数量', data: null })
+    expect(res.body).toEqual({ code: 0, msg: quantityRefusal('材料1第2行的实际分料量'), data: null })
     expect(counts()).toEqual(before)
   })
 

@@ -35,6 +35,9 @@ const TABLES: Array<[string, object]> = [
   ['marerialcqxqList', { page: 1, num: 20 }],
 ]
 
+/** The tables whose data only the data centre shows; the others show what every member's forms need. */
+const GUARDED = new Set(['gonghuofenbao', 'frontList', 'materialList'])
+
 async function updates(token: string) {
   const { gh, sg } = (await api('gonghuofenbao', { project_id: project })).body.data
   const supply = gh.map((r: Record<string, unknown>) => ({ id: r.id, project_id: r.project_id, ghlx_id: r.ghlx_id, name: r.name, lxr: '改过', phone: '1' }))
@@ -52,7 +55,7 @@ describe('rights', () => {
     expect((await api('quanxian', { project_id: foreign })).body.code).toBe(0)
   })
 
-  it.each(TABLES)('%s answers the holder and refuses, with a sentence, a member without the right', async (name, body) => {
+  it.each(TABLES.filter(([name]) => GUARDED.has(name)))('%s answers the holder and refuses, with a sentence, a member without the right', async (name, body) => {
     const held = await api(name, { project_id: project, ...body })
     expect(held.body.code).toBe(1)
     const refused = await api(name, { project_id: project, ...body }, plain)
@@ -62,8 +65,16 @@ describe('rights', () => {
     expect(refused.body.data).toBeNull()
   })
 
-  it('keeps the material picker open to every member: only the paged table needs the right', async () => {
-    expect((await api('materialList', { project_id: project, name: '' }, plain)).body.code).toBe(1)
+  it.each(TABLES.filter(([name]) => !GUARDED.has(name)))('%s is reference data every member is answered', async (name, body) => {
+    const res = await api(name, { project_id: project, ...body }, plain)
+    expect(res.body.code).toBe(1)
+    expect(res.body).toEqual(await api(name, { project_id: project, ...body }).then((r) => r.body))
+  })
+
+  it('keeps the material picker open to every member with names and units only: the details need the right', async () => {
+    const res = await api('materialList', { project_id: project, name: '' }, plain)
+    expect(res.body.code).toBe(1)
+    expect(Object.keys(res.body.data[0]).sort()).toEqual(['bggz', 'dw', 'id', 'name1', 'name2', 'name_specs_num'])
   })
 
   it('refuses both updates to a member without the right, and changes nothing', async () => {
@@ -110,6 +121,23 @@ describe('subcontractor updates', () => {
     const before = contacts()
     const rows = sg.map((r: Record<string, unknown>, i: number) => (i === 1 ? spoil({ ...r, lxr: '甲' }) : { ...r, lxr: '乙' }))
     expect((await api('constructionUp', { json: JSON.stringify(rows) })).body.code).toBe(0)
+    expect(contacts()).toBe(before)
+  })
+
+  it.each([
+    ['a contact of blanks', { lxr: '   ' }, '请检查填写正确内容'],
+    ['a phone of blanks', { phone: ' \u3000 ' }, '请检查填写正确内容'],
+    ['a contact with a lone surrogate', { lxr: '王\ud800' }, '联系人含有无效的字符'],
+    ['a contact with a direction override', { lxr: '\u202E王建国' }, '联系人不能包含改变文字方向的控制字符'],
+    ['a phone with a direction mark', { phone: '139\u200F0000' }, '电话不能包含改变文字方向的控制字符'],
+  ])('refuses both updates for %s with a sentence, and changes nothing', async (_what, escaped, msg) => {
+    const over = Object.fromEntries(Object.entries(escaped).map(([k, v]) => [k, JSON.parse(`"${v}"`) as string]))
+    const { gh, sg } = (await api('gonghuofenbao', { project_id: project })).body.data
+    const supply = gh.map((r: Record<string, unknown>, i: number) => ({ id: r.id, project_id: r.project_id, ghlx_id: r.ghlx_id, name: r.name, lxr: '丙', phone: '1', ...(i === 1 ? over : {}) }))
+    const build = sg.map((r: Record<string, unknown>, i: number) => ({ ...r, lxr: '丁', ...(i === 1 ? over : {}) }))
+    const before = contacts()
+    expect((await api('supplierUp', { json: JSON.stringify(supply) })).body).toMatchObject({ code: 0, msg })
+    expect((await api('constructionUp', { json: JSON.stringify(build) })).body).toMatchObject({ code: 0, msg })
     expect(contacts()).toBe(before)
   })
 

@@ -1,22 +1,33 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/dataCenter'
 import { dataCenterStatements } from '../db/dataCenter'
 import { nestName } from '../db/materials'
 import { Refusal, transaction } from '../db/transaction'
-import { fail, ok } from '../lib/reply'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { NOT_MEMBER } from '../lib/membership'
-import { noRight, rights } from '../lib/rights'
+import { nameProblem } from '../lib/names'
+import { ACCESS, noRight, rights } from '../lib/rights'
 
-const SUBCONTRACTORS = '供货/施工主体'
+const SUBCONTRACTORS = (ACCESS.supplierUp as { right: readonly string[] }).right[0]!
 
-/** Rows of one update: every one of a project the user may edit the parties of. */
-function checkRows(rows: Array<{ project_id: number | string }>, may: (projectId: number) => 'member' | 'right' | true) {
-  if (!rows.length) throw new Refusal('请检查填写正确内容')
+const FILL_IN = '请检查填写正确内容'
+
+/**
+ * Rows of one update: every one of a project the user may edit the parties of, with a contact and
+ * a phone that are more than blanks and readable as they stand.
+ */
+function checkRows(rows: Array<{ project_id: number | string; lxr: string; phone: string }>, may: (projectId: number) => 'member' | 'right' | true) {
+  if (!rows.length) throw new Refusal(FILL_IN)
   for (const row of rows) {
     const answer = may(Number(row.project_id))
     if (answer === 'member') throw new Refusal(NOT_MEMBER)
     if (answer === 'right') throw new Refusal(noRight(SUBCONTRACTORS))
+  }
+  for (const row of rows) {
+    if (!row.lxr.trim() || !row.phone.trim()) throw new Refusal(FILL_IN)
+    const problem = nameProblem(row.lxr, '联系人') ?? nameProblem(row.phone, '电话')
+    if (problem) throw new Refusal(problem)
   }
 }
 
@@ -26,17 +37,12 @@ export default async function dataCenter(app: FastifyInstance) {
   const held = rights(db)
   const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
 
-  /** The refusal for a user without any of the rights named, or null. */
-  const lacks = (req: FastifyRequest, ...titles: string[]) => (held.holds(req.user.id, req.projectId, ...titles) ? null : fail(noRight(titles[0]!)))
-
   const may = (userId: number) => (projectId: number) =>
     !member.get(projectId, userId) ? ('member' as const) : !held.holds(userId, projectId, SUBCONTRACTORS) ? ('right' as const) : true
 
   operation(app, C.quanxian, (_b, req) => ok(held.of(req.user.id, req.projectId)))
 
   operation(app, C.gonghuofenbao, (_b, req) => {
-    const refused = lacks(req, SUBCONTRACTORS)
-    if (refused) return refused
     const gh = q.supplyUnits.all(req.projectId).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
     return ok({ gh, sg: q.constructionParties.all(req.projectId) })
   })
@@ -65,28 +71,24 @@ export default async function dataCenter(app: FastifyInstance) {
     }),
   )
 
-  operation(app, C.mechanicsList, (b, req) => lacks(req, '机械型号表') ?? ok(q.machines.all({ project: req.projectId, name: b.name ?? '' })))
+  operation(app, C.mechanicsList, (b, req) => ok(q.machines.all({ project: req.projectId, name: b.name ?? '' })))
 
-  operation(app, C.fieldList, (_b, req) => lacks(req, '材料流转点分类') ?? ok(q.transferPoints.all({ project: req.projectId })))
+  operation(app, C.fieldList, (_b, req) => ok(q.transferPoints.all({ project: req.projectId })))
 
   operation(
     app,
     C.frontList,
-    (b, req) => lacks(req, '场区子阵对应关系表') ?? ok(q.subArrays.all({ project: req.projectId, field: b.name ?? '', name: b.zz_name ?? '' })),
+    (b, req) => ok(q.subArrays.all({ project: req.projectId, field: b.name ?? '', name: b.zz_name ?? '' })),
   )
 
-  operation(app, C.xmdivideList, (_b, req) => lacks(req, '项目划分表') ?? ok(q.divisions.all(req.projectId)))
+  operation(app, C.xmdivideList, (_b, req) => ok(q.divisions.all(req.projectId)))
 
   operation(app, C.uomList, (_b, req) => {
-    const refused = lacks(req, '材料计量单位转换表')
-    if (refused) return refused
     return ok(q.unitRules.all(req.projectId).map(nestName))
   })
 
   // The overall table and the one by site area read the same rows.
   operation(app, C.marerialcqxqList, (b, req) => {
-    const refused = lacks(req, '材料总需求表', '各场区材料总需求')
-    if (refused) return refused
     const num = b.num === undefined ? -1 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
     const rows = q.demands.all({ project: req.projectId, limit: num, offset: num < 0 ? 0 : (page - 1) * num })

@@ -98,6 +98,25 @@ describe('malformed bodies', () => {
     expect((await call('fileUpTitle', { id: folder.id, title })).body.code).toBe(0)
     expect((await byTitle('呈批模版')).id).toBe(folder.id)
   })
+
+  it.each([
+    ['a lone surrogate', 'ab\ud800c', '名称含有无效的字符'],
+    ['a lone low surrogate', '\udc00报表', '名称含有无效的字符'],
+    ['a direction override', '报表\u202Efdp.exe', '名称不能包含改变文字方向的控制字符'],
+    ['a direction isolate', '\u2067报表', '名称不能包含改变文字方向的控制字符'],
+  ])('a name with %s is refused with a sentence, for a folder, a rename and a file', async (_what, escaped, msg) => {
+    // sent as the JSON escape a client would send, so the text reaches the server as it is
+    const title = JSON.parse(`"${escaped}"`) as string
+    expect(await addFolder(title)).toMatchObject({ code: 0, msg })
+    const folder = await byTitle('呈批模版')
+    expect((await call('fileUpTitle', { id: folder.id, title })).body).toMatchObject({ code: 0, msg })
+    expect((await call('filesAdd', { company_id: 1, type: 2, title, pid: folder.id, attachfile: '/uploads/x.pdf' })).body).toMatchObject({ code: 0, msg })
+    expect((await byTitle('呈批模版')).title).toBe('呈批模版')
+  })
+
+  it('keeps a name of whole characters from any script, emoji included', async () => {
+    expect((await addFolder('عربي 😀 中文')).code).toBe(1)
+  })
 })
 
 describe('the seeded library', () => {

@@ -7,7 +7,7 @@ import type { AuthUser } from '../context'
 import { nowText } from '../db'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
-import { cutToBytes } from '../lib/names'
+import { cutToBytes, nameProblem } from '../lib/names'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
@@ -54,6 +54,8 @@ export function checkTitle(raw: unknown): { title: string } | { error: string } 
   // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   if (/[\\/\u0000-\u001f\u007f]/.test(title)) return { error: '名称不能包含 / 或 \\ 等字符' }
   if (title === '.' || title === '..') return { error: '名称不能是 . 或 ..' }
+  const problem = nameProblem(title)
+  if (problem) return { error: problem }
   return { title }
 }
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { quantityRefusal } from '../../contracts/quantities'
 import { today } from '../lib/projects'
 import { login, post, useTestApp } from '../test/helpers'
 
@@ -128,8 +129,10 @@ describe('wglAdd', () => {
     ['a negative count', { x_num: '-1' }, '大工人数须为不小于0的整数'],
     ['a count that is not a number', { d_num: '三' }, '小工人数须为不小于0的整数'],
     ['a fractional count', { t_num: 1.5 }, '特工人数须为不小于0的整数'],
-    ['a negative completed quantity', { wgl_num: '-3' }, '完工量须为不小于0的数字'],
-    ['a completed quantity in exponent form', { wgl_num: '1e3' }, '完工量须为不小于0的数字'],
+    ['a negative completed quantity', { wgl_num: '-3' }, quantityRefusal('完工量')],
+    ['a completed quantity in exponent form', { wgl_num: '1e3' }, quantityRefusal('完工量')],
+    ['a completed quantity beyond the largest', { wgl_num: '1000000000' }, quantityRefusal('完工量')],
+    ['a completed quantity with seven decimals', { wgl_num: '1.0000001' }, quantityRefusal('完工量')],
     ['a day in the future', { date: '2999-01-01' }, '日期不能晚于今天'],
     ['a day that does not exist', { date: '2025-02-30' }, '日期无效'],
     ['no day', { date: '' }, '请选择日期'],

@@ -7,6 +7,8 @@ import { LabourRecordRow, MachineRecordRow } from '../../contracts/replies'
 import { rowWriter, sendPage } from '../http/rows'
 import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
+import { recordDayProblem } from '../../contracts/days'
+import { MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { today } from '../lib/projects'
 import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
@@ -24,20 +26,6 @@ export function count(v: string | number): number | null {
   const t = v.trim()
   if (t === '') return 0
   return /^[0-9]{1,9}$/.test(t) ? Number(t) : null
-}
-
-/** A quantity as typed: a number ≥ 0; undefined when empty, null when it is not a number. */
-export function quantity(v: string | number): number | null | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 && v <= LIMIT ? v : null
-  const t = v.trim()
-  if (t === '') return undefined
-  return /^[0-9]{1,9}(\.[0-9]{1,6})?$/.test(t) ? Number(t) : null
-}
-
-/** A real calendar day "YYYY-MM-DD". */
-function isDay(day: string): boolean {
-  const d = new Date(day + 'T00:00:00Z')
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day
 }
 
 type Machine = { name_specs: string; num: number; dw: string; cz_num: number; fs: string }
@@ -104,8 +92,8 @@ export default async function labour(app: FastifyInstance) {
 
   operation(app, C.wglAdd, (b, req) => {
     if (!b.date) return fail('请选择日期')
-    if (!isDay(b.date)) return fail('日期无效')
-    if (b.date > today()) return fail('日期不能晚于今天')
+    const day = recordDayProblem(b.date, today())
+    if (day) return fail(day)
     if (b.field_id === '') return fail('请选择场区')
     if (b.fbgc_id === '') return fail('请选择分部')
     if (b.fxgc_id === '') return fail('请选择分项')
@@ -114,8 +102,10 @@ export default async function labour(app: FastifyInstance) {
     if (typeof place === 'string') return fail(place)
     if (q.planLine.get(place) === undefined) return fail('所选场区没有该类型的施工计划')
 
-    const wgl = quantity(b.wgl_num)
-    if (wgl === null) return fail('完工量须为不小于0的数字')
+    const wgl = readQuantity(b.wgl_num)
+    if (wgl === undefined) return fail(quantityRefusal('完工量'))
+    // the place's running total stays a quantity of the scale
+    if (wgl !== null && toUnits((q.lastTotal.get(place) as number | undefined) ?? 0) + toUnits(wgl) > MAX_UNITS) return fail(`完工量累计将超过上限${quantityText(MAX_QUANTITY)}`)
     const workers = { dg_num: count(b.x_num), xg_num: count(b.d_num), tg_num: count(b.t_num) }
     if (workers.dg_num === null) return fail('大工人数须为不小于0的整数')
     if (workers.xg_num === null) return fail('小工人数须为不小于0的整数')
@@ -125,10 +115,10 @@ export default async function labour(app: FastifyInstance) {
     const hasWorkers = workers.dg_num + workers.xg_num + workers.tg_num > 0
     if (!hasWorkers && !machines.length) return fail('请先填写人工信息或机械信息')
 
-    return once.once(req.user.id, 'wglAdd', b.submit_key, () => {
+    return once.once(req.user.id, 'wglAdd', b, () => {
       const row = { ...place, date: b.date, user: req.user.id, created_at: nowText() }
       // The running totals, and with them the progress figures, follow in the database.
-      if (wgl !== undefined) q.addCompleted.run({ ...row, wgl_num: wgl })
+      if (wgl !== null) q.addCompleted.run({ ...row, wgl_num: wgl })
       if (hasWorkers) q.addLabour.run({ ...row, ...workers })
       for (const m of machines) q.addMachine.run({ ...row, ...m })
       return ok(null, '提交成功')

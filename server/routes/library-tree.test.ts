@@ -131,7 +131,8 @@ describe('names by bytes', () => {
   ])('%s: the folder is archived under a name of at most 255 bytes, cut on a whole character', async (_what, title) => {
     const made = (await folder(title)).item!
     const url = await upload('a.txt', 'a')
-    await call('filesAdd', { company_id: 1, type: 2, title: title.slice(0, 190) + '.pdf', pid: made.id, attachfile: url })
+    // cut on whole code points: a name with half a surrogate pair is refused
+    await call('filesAdd', { company_id: 1, type: 2, title: [...title].slice(0, 150).join('') + '.pdf', pid: made.id, attachfile: url })
     const res = await call('yasuo', { attachfile: made.attachfile })
     expect(res.body.code).toBe(1)
     const name = decodeURIComponent(res.body.data.split('/').at(-1))

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, post, useTestApp } from '../test/helpers'
+import { everything as allTables, login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 const db = () => t.app.ctx.db
@@ -10,12 +10,7 @@ let project = 0
 let foreign = 0
 const call = async (name: string, body: object) => (await post(t.app, `/api/user/${name}`, body, token)).body
 
-/** Every table of the database, as text: what a refused submission must leave as it was. */
-function everything(): string {
-  const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-  // Rows as sorted text: some tables have no rowid to order by.
-  return JSON.stringify(tables.map((name) => [name, db().prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort()]))
-}
+const everything = () => allTables(db())
 
 const stock = (type: 'warehouse' | 'site_area', place: number, material: number) =>
   (db().prepare('SELECT kc_num FROM material_stock WHERE place_type = ? AND place_id = ? AND material_id = ?').pluck().get(type, place, material) as number | undefined) ?? 0
@@ -94,7 +89,8 @@ describe('who gives and who receives', () => {
     const { from, to } = await outbound(m, '1')
     expect(from).toMatchObject({ id: from.field_id, kc_num: stock('warehouse', from.id, m.id) })
     expect(to.kc_num).toBe(stock('site_area', to.field_id, m.id))
-    expect(to.sy_num).toBe(to.zl - to.dh_num)
+    // the one rule of the remaining demand, whichever form lists the place
+    expect(to.sy_num).toBe(to.zl - to.dh_num - to.ckkc_num)
     const empty = await call('marerialcqxqListss', { project_id: project, material_id: m.id, field_id: '' })
     expect(empty.data).toEqual([])
   })

@@ -6,7 +6,8 @@ import type { DB } from '../db'
 import { materialMoveStatements } from '../db/materialMoves'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { idOrNull, ledger, lineReader, quantity, received, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
+import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
+import { atScale, quantityText } from '../../contracts/quantities'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -34,7 +35,6 @@ function statements(db: DB) {
   return { ...materialStatements(db), ...materialMoveStatements(db) }
 }
 
-const stockText = (n: number) => String(Math.round(n * 1e6) / 1e6)
 
 export default async function materialMoves(app: FastifyInstance) {
   const { db } = app.ctx
@@ -59,7 +59,7 @@ export default async function materialMoves(app: FastifyInstance) {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
     const rows = q.receivingSites.all(req.projectId, id)
-    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num })))
+    return ok(rows.map((r) => ({ ...placeFigures(r), kc_num: atScale(r.kc_num), fpkc_num: 0 })))
   })
 
   // Return: who holds the material, and who can take it back from them.
@@ -73,7 +73,7 @@ export default async function materialMoves(app: FastifyInstance) {
     if (id === undefined || idOrNull(b.field_id) === null) return ok([])
     if (b.lx === 'site_area') {
       const rows = q.warehousesFor.all({ project: req.projectId, material: id })
-      return ok(rows.map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.zl - w.dh_num - w.ckkc_num, jslx: 'warehouse' as const })))
+      return ok(rows.map(placeFigures).map((w) => ({ id: w.field_id, field_name: w.field_name, kc_num: w.ckkc_num, sy_num: w.sy_num, jslx: 'warehouse' as const })))
     }
     if (b.lx === 'warehouse') {
       return ok(q.suppliersOf.all(req.projectId, id).map((s) => ({ id: s.id, field_name: s.supplier_name, kc_num: null, sy_num: null, jslx: 'supplier' as const })))
@@ -92,7 +92,7 @@ export default async function materialMoves(app: FastifyInstance) {
     const id = material(req.projectId, b)
     if (id === undefined || idOrNull(b.field_id) === null || !q.warehouse.get(Number(b.field_id), req.projectId)) return ok([])
     const rows = q.warehousesFor.all({ project: req.projectId, material: id })
-    return ok(rows.map((r) => ({ ...r, fpkc_num: 0, sy_num: r.zl - r.dh_num - r.ckkc_num })))
+    return ok(rows.map((r) => ({ ...placeFigures(r), kc_num: atScale(r.kc_num), fpkc_num: 0 })))
   })
 
   const warehouseOf = (id: unknown, project: number) =>
@@ -124,7 +124,7 @@ export default async function materialMoves(app: FastifyInstance) {
   ) {
     const rowsCheck = TypeCompiler.Compile(rowsSchema)
     operation(app, contract, (b, req) =>
-      once.once(req.user.id, contract.name, b.submit_key, () => {
+      once.once(req.user.id, contract.name, b, () => {
         ;(b.json as unknown as Line[]).forEach((line, i) => {
           const n = i + 1
           const head = read<R>(line, n, req.user.id, rowsCheck, move.words)
@@ -133,10 +133,10 @@ export default async function materialMoves(app: FastifyInstance) {
             const at = `材料${n}第${j + 1}行`
             const sh_num = received(row.sh_num, at)
             const to = move.row(row, at, head, giver)
-            return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: quantity(row.xq_num) ?? null, kc_num: quantity(row.kc_num) ?? null }
+            return { ...to, sh_num, dj_sn: row.dj_sn ?? '', ghs: row.ghs ?? '', xq_num: shownFigure(row.xq_num, at, '剩余需求量'), kc_num: shownFigure(row.kc_num, at, '库存量') }
           })
           const held = (q.stockOf.get(giver.type, giver.id, head.material.id) as number | undefined) ?? 0
-          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${stockText(held)}${line.dw2}）`
+          const refusal = `材料${n}的${move.words.given}超过${giver.name}的库存（库存${quantityText(held)}${line.dw2}）`
           books.book(
             {
               project_id: head.projectId,
@@ -156,6 +156,7 @@ export default async function materialMoves(app: FastifyInstance) {
               rows,
             },
             refusal,
+            (j) => `材料${n}第${j + 1}行`,
           )
         })
         return ok(null, '提交成功')

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { quantity } from '../lib/materials'
+import { readQuantity } from '../../contracts/quantities'
 import { login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
@@ -74,8 +74,8 @@ describe('quantities as the forms send them', () => {
     [-1, undefined],
     ['-2', undefined],
     [Number.NaN, undefined],
-    ['1e3', 1000],
-  ])('%j → %j', (input, expected) => expect(quantity(input)).toBe(expected))
+    ['1e3', undefined],
+  ])('%j → %j', (input, expected) => expect(readQuantity(input)).toBe(expected))
 })
 
 describe('the hub views', () => {

@@ -5,31 +5,29 @@ import type { StockLine, Warehouse } from '../../contracts/materials'
 import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
 import { Refusal } from '../db/transaction'
-import { idOrNull, ledger, lineReader, quantity, received, type MovementRow } from '../lib/materials'
+import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
+import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
 import { rowWriter, sendRows, type Slices } from '../http/rows'
-import { fail, ok } from '../lib/reply'
-import { noRight, rights } from '../lib/rights'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
 /** Before the first material of a warehouse. */
 const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
-const DETAILS = '材料详情表'
 
 export default async function materials(app: FastifyInstance) {
   const { db } = app.ctx
   const q = materialStatements(db)
   const books = ledger(db)
   const once = submissions(db)
-  const held = rights(db)
   const read = lineReader(db)
 
   operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map(nestName))
+    return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) })))
   })
 
   const stockLine = rowWriter<StockLine>(StockLineRow)
@@ -67,7 +65,7 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))
 
   operation(app, C.marerialcqxqlingyong, (b, req) =>
-    ok(q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map(nestName)),
+    ok(q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))),
   )
 
   operation(app, C.marerialcqxqListkc, (b, req) =>
@@ -85,9 +83,11 @@ export default async function materials(app: FastifyInstance) {
 
   operation(app, C.materialList, (b, req) => {
     const name = b.name ?? ''
-    if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
-    // The paged form is the material details table of the data centre.
-    if (!held.holds(req.user.id, req.projectId, DETAILS)) return fail(noRight(DETAILS))
+    // The picker: names and units, which every member's forms need; the details are the table's.
+    if (b.page === undefined || b.num === undefined)
+      return ok(
+        (q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }) as C.MaterialRecord[]).map(({ id, name_specs_num, name1, name2, dw, bggz }) => ({ id, name_specs_num, name1, name2, dw, bggz })),
+      )
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
     return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) ?? 0 })
@@ -101,7 +101,7 @@ export default async function materials(app: FastifyInstance) {
   function places(projectId: number, materialId: unknown) {
     const id = idOrNull(materialId)
     if (id === null) return []
-    return q.receivingPlaces.all(projectId, id).map((r) => ({ ...r, sy_num: r.zl - r.dh_num - r.ckkc_num }))
+    return q.receivingPlaces.all(projectId, id).map(placeFigures)
   }
 
   operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
@@ -113,7 +113,7 @@ export default async function materials(app: FastifyInstance) {
   })
 
   operation(app, C.materialwarehousingAdd, (b, req) =>
-    once.once(req.user.id, 'materialwarehousingAdd', b.submit_key, () => {
+    once.once(req.user.id, 'materialwarehousingAdd', b, () => {
       b.json.forEach((line, i) => {
         const n = i + 1
         const { projectId, material: m, num1, num2, rows: wire } = read<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })
@@ -134,8 +134,8 @@ export default async function materials(app: FastifyInstance) {
             to_type: 'warehouse',
             to_id: Number(row.field_id),
             demand_id: demand,
-            xq_num: quantity(row.xq_num) ?? null,
-            kc_num: quantity(row.kc_num) ?? null,
+            xq_num: shownFigure(row.xq_num, at, '剩余需求量'),
+            kc_num: shownFigure(row.kc_num, at, '库存量'),
             sh_num: sh,
             dj_sn: row.dj_sn ?? '',
             ghs: row.ghs ?? '',
@@ -157,7 +157,7 @@ export default async function materials(app: FastifyInstance) {
           dw2: line.dw2,
           user_id: req.user.id,
           rows,
-        })
+        }, undefined, (j) => `材料${n}第${j + 1}行`)
       })
       return ok(null, '提交成功')
     }),

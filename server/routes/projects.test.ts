@@ -266,6 +266,8 @@ describe('project profile', () => {
     [{ name: '名', Installed_capacitys: '  ' }, '请先填写项目名称和装机容量'],
     [{ name: '名', Installed_capacitys: '5MW', multiplejson: '{"title":1}' }, '自定义内容格式有误'],
     [{ name: '名', Installed_capacitys: '5MW', multiplejson: 'not json' }, '自定义内容格式有误'],
+    [{ name: '名\ud800', Installed_capacitys: '5MW' }, '项目名称含有无效的字符'],
+    [{ name: '\u202E名', Installed_capacitys: '5MW' }, '项目名称不能包含改变文字方向的控制字符'],
   ])('refuses %j with %j', async (fields, msg) => {
     const res = await api('projectuserUp', { id: fx.pid, ...fields })
     expect(res.body).toMatchObject({ code: 0, msg })

@@ -3,6 +3,7 @@ import { nowText } from '../db'
 import { PICTURE_PATH } from '../lib/pictures'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
+import { nameProblem } from '../lib/names'
 import * as C from '../../contracts/projects'
 import { operation } from '../http/operation'
 
@@ -124,6 +125,8 @@ export default async function projects(app: FastifyInstance) {
     const name = b.name.trim()
     const capacity = b.Installed_capacitys.trim()
     if (!name || !capacity) return fail('请先填写项目名称和装机容量')
+    const problem = nameProblem(name, '项目名称')
+    if (problem) return fail(problem)
     const old = project.get(projectId) as ProjectRow
     let lines = freeLines(old.lines_json)
     if (b.multiplejson !== undefined) {

@@ -4,7 +4,8 @@ import { nowText } from '../db'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries } from '../lib/projects'
+import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { recordDayProblem } from '../../contracts/days'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -49,6 +50,8 @@ export function weatherRecord(b: WeatherBody, compare: boolean): WeatherBody | {
   }
   const pieces = [...range(record.temperature), ...range(record.wind)]
   if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
+  const day = recordDayProblem(record.date, today())
+  if (day) return { error: day }
   if (compare && reversed(record.temperature)) return { error: '请正确填写温度最大最小值' }
   if (compare && reversed(record.wind)) return { error: '请正确填写风力最大最小值' }
   return record
@@ -122,7 +125,7 @@ export default async function records(app: FastifyInstance) {
   operation(app, C.weatherAdd, (b, req) => {
     const record = weatherRecord(b, true)
     if ('error' in record) return fail(record.error)
-    return once.once(req.user.id, 'weatherAdd', b.submit_key, () => {
+    return once.once(req.user.id, 'weatherAdd', b, () => {
       q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: nowText() })
       return ok(null, '添加成功')
     })
@@ -192,6 +195,8 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.constructionlogAdd, (b, req) => {
     if (!b.date) return fail('请选择日期')
+    const day = recordDayProblem(b.date, today())
+    if (day) return fail(day)
     const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
     const problems = b.problemjson.map((l) => l.content.trim())
     const files = b.filejson.map((f) => ({ file: f.file, bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
@@ -200,7 +205,7 @@ export default async function records(app: FastifyInstance) {
     if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) return fail('标签不存在，请重新选择')
     if (new Set(files.map((f) => f.file)).size !== files.length) return fail('图片重复')
     if (files.some((f) => !isOwnPicture(req.user.id, f.file))) return fail('图片无效，请重新上传')
-    return once.once(req.user.id, 'constructionlogAdd', b.submit_key, () => {
+    return once.once(req.user.id, 'constructionlogAdd', b, () => {
       const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, nowText()).lastInsertRowid)
       // Lines are numbered by their place in the form, whatever numbers they came with.
       plans.forEach((l, i) => q.addPlan.run(logId, i + 1, l.content, l.bq))

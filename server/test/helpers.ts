@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../app'
 import { DEMO_ACCOUNT, settingsFromEnv, type Settings } from '../config'
+import Database from 'better-sqlite3'
+import type { DB } from '../db'
 
 export const PASSWORD = 'test-pass'
 
@@ -85,4 +87,34 @@ export function multipart(field: string, filename: string, content: Buffer | str
   parts.push(Buffer.isBuffer(content) ? content : Buffer.from(content))
   parts.push(Buffer.from(`\r\n--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function tableTexts(db: DB): Map<string, string> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  // Rows as sorted text: some tables have no rowid to order by.
+  return new Map(tables.map((name) => [name, JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort())]))
+}
+
+/** Every table of the database, as text: what a refused submission must leave as it was. */
+export function everything(db: DB): string {
+  return JSON.stringify([...tableTexts(db)])
+}
+
+/** The database as it is now, to compare with later (`changedTables`). */
+export function snapshot(db: DB): Buffer {
+  return db.serialize()
+}
+
+/** The tables whose rows differ from the snapshot: none when a refused submission left everything as it was. */
+export function changedTables(db: DB, before: Buffer): string[] {
+  // The same bytes are the same tables; otherwise compare them row by row.
+  if (db.serialize().equals(before)) return []
+  const then = new Database(before)
+  try {
+    const old = tableTexts(then)
+    const now = tableTexts(db)
+    return [...new Set([...old.keys(), ...now.keys()])].filter((name) => old.get(name) !== now.get(name))
+  } finally {
+    then.close()
+  }
 }

@@ -120,4 +120,11 @@ describe('paged list', () => {
     expect(list.status).toBe('done')
     expect(fakes.server.sent('zpkList')).toEqual([{ project_id: '1', page: 1, num: 20 }])
   })
+
+  it('never takes records without a key for repeats: every one is shown', async () => {
+    const list = pagedList<{ id?: number; n: number }>({ pageSize: 3, key: (r) => r.id, load: async (page) => (page === 1 ? [{ n: 1 }, { n: 2 }, { id: 7, n: 3 }] : [{ n: 4 }, { id: 7, n: 5 }]) })
+    await list.reset()
+    await list.next()
+    expect(list.items.map((r) => r.n)).toEqual([1, 2, 3, 4])
+  })
 })

@@ -12,7 +12,10 @@ export interface PagedListOptions<T> {
   load: (page: number) => Promise<readonly T[] | Envelope<unknown>>
   /** Records per page: a shorter page is the last one. */
   pageSize: number
-  /** Tells records apart, so one that moves to the next page meanwhile is shown once. */
+  /**
+   * Tells records apart, so one that moves to the next page meanwhile is shown once. A record
+   * without a key (undefined or null: the server need not send it) is never taken for a repeat.
+   */
   key?: (item: T) => unknown
 }
 
@@ -56,8 +59,8 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     // Only the run of pages from 1: a page that overtook an earlier one waits for it.
     for (let n = 1; n <= last && received.has(n); n++) {
       for (const item of received.get(n)!) {
-        if (opts.key) {
-          const k = opts.key(item)
+        const k = opts.key?.(item)
+        if (k !== undefined && k !== null) {
           if (seen.has(k)) continue
           seen.add(k)
         }

@@ -1,6 +1,7 @@
 // The material ledger of every project: materials with two units and a conversion rule, supply
 // parties of both kinds with their plan, a central warehouse and one per site area, what each site
 // area needs, and stock booked as deliveries and issues would book it, days counted from today.
+import { atScale } from '../../../contracts/quantities'
 import { DEMO_ACCOUNT } from '../../config'
 import { ledger } from '../../lib/materials'
 import type { DB } from '../index'
@@ -89,7 +90,8 @@ export function seedMaterials(db: DB, now = new Date()) {
           from_type: 'supplier',
           from_id: supplier.id,
           from_kind: '供货商',
-          num1: m.rule[1] ? qty / m.rule[2] : null,
+          // by the rule: num1 first units for every num2 second units
+          num1: m.rule[1] ? atScale((qty * m.rule[0]) / m.rule[2]) : null,
           dw1: m.rule[1],
           num2: qty,
           dw2: m.rule[3],

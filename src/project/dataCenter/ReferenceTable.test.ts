@@ -29,6 +29,16 @@ async function open(component: object) {
 
 describe('reference tables', () => {
   it.each([
+    [Correspondence_table, 'frontList', '场区子阵对应关系表'],
+    [Material_details_table, 'materialList', '材料详情表'],
+  ])('%#: a table opened without its right says so instead of looking empty, and offers no pages', async (screen, op, right) => {
+    fakes.server.on(op, { code: 0, msg: `您没有「${right}」的权限`, data: null })
+    const t = await open(screen)
+    expect(t.wrapper.get('.tv-empty').text()).toBe(`您没有「${right}」的权限`)
+    expect(t.wrapper.find('.van-pagination').exists()).toBe(false)
+  })
+
+  it.each([
     ['Mechanical_list', 'mechanicsList', { project_id: '5', name: '' }],
     ['materials_classification', 'fieldList', { project_id: '5' }],
     ['Correspondence_table', 'frontList', { project_id: '5', name: '', zz_name: '' }],
@@ -80,7 +90,7 @@ describe('reference tables', () => {
   })
 
   it('a paged reply without data.data shows no rows', async () => {
-    fakes.server.on('marerialcqxqList', { code: 0, msg: '您没有「材料总需求表」的权限', data: null })
+    fakes.server.on('marerialcqxqList', { code: 1, msg: '', data: {} })
     const t = await open(Total_demand_table_gcq)
     expect(t.cells(0)).toEqual([])
     expect(t.wrapper.get('.tv-empty').text()).toBe('暂无更多数据')

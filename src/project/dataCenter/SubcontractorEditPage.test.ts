@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import Subcontract_list from './SubcontractorsPage.vue'
 import Subcontract_list_edit from './SubcontractorEditPage.vue'
@@ -100,6 +101,43 @@ describe('subcontractor editor', () => {
     await flushPromises()
     expect(fakes.server.names().filter((n) => n.endsWith('Up'))).toEqual([])
     expect(toasts()).toEqual(['暂无可提交的内容'])
+  })
+
+  it('a second tap while the first is under way, or while the page is closing, sends nothing and closes once', async () => {
+    vi.useFakeTimers()
+    server()
+    const answer = deferred()
+    fakes.server.on('constructionUp', () => answer.promise)
+    const t = await edit(1)
+    await t.submit()
+    await t.submit()
+    expect(fakes.server.sent('constructionUp')).toHaveLength(1)
+    answer.resolve({ code: 1, msg: '提交成功', data: null })
+    await flushPromises()
+    await t.submit()
+    vi.advanceTimersByTime(3000)
+    await t.submit()
+    expect(fakes.server.sent('constructionUp')).toHaveLength(1)
+    expect(fakes.runtime.urls('navigateBack')).toEqual(['1'])
+  })
+
+  it.each([
+    ['a contact of blanks', 0 as const, '  '],
+    ['a phone of blanks', 1 as const, '\u3000'],
+  ])('%s is refused like an empty one', async (_what, field, blank) => {
+    server()
+    const t = await edit(1)
+    await t.inputs(field)[0]!.setValue(blank)
+    await t.submit()
+    expect(fakes.server.sent('constructionUp')).toEqual([])
+    expect(toasts()).toEqual(['请检查填写正确内容'])
+  })
+
+  it('opened without its right, both tables say so and offer no editing', async () => {
+    fakes.server.on('gonghuofenbao', { code: 0, msg: '您没有「供货/施工主体」的权限', data: null })
+    const list = await mountPage(Subcontract_list)
+    expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['您没有「供货/施工主体」的权限', '您没有「供货/施工主体」的权限'])
+    expect(list.wrapper.findAll('.sc-edit')).toEqual([])
   })
 
   it('"暂无更多数据" in both tables of a project without parties', async () => {

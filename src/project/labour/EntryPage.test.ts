@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SearchPicker from '@/components/searchPicker/searchPicker.vue'
+import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
 import { dateText } from '@/utils/date'
@@ -155,6 +156,17 @@ describe('submitting', () => {
     ['nothing typed', {}, async () => {}, '请先填写人工信息或机械信息'],
     ['no site area, before the missing labour', { cqfieldLists: { code: 1, data: [] } }, async () => {}, '请选择场区'],
     ['no type', { fenxianggcss: { code: 1, data: [] } }, (p) => p.type('大工人数', '3'), '请选择类型'],
+    [
+      'a day after today, in the server’s words',
+      {},
+      async (p) => {
+        const d = new Date()
+        d.setDate(d.getDate() + 1)
+        p.w.findComponent(DatePicker).vm.$emit('change', dateText(d))
+        await p.type('大工人数', '3')
+      },
+      '日期不能晚于今天',
+    ],
   ])('%s stops with its toast and sends nothing', async (_what, replies, fill, toast) => {
     for (const [name, reply] of Object.entries(replies)) fakes.server.on(name, reply as object)
     const p = await open()

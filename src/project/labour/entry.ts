@@ -3,6 +3,7 @@
 import type { Choice } from '../../../contracts/progress'
 import type { PlaceUnit } from '../../../contracts/labour'
 import { chosen } from '@/utils/choice'
+import { recordDayProblem } from '../../../contracts/days'
 
 /** A machine row; every value is the text the form holds. */
 export interface MachineRow {
@@ -47,6 +48,8 @@ export const sentRows = (rows: readonly MachineRow[]) =>
 /** The toast of the first check that fails, or null when the form may be sent. */
 export function wglAddCheck(f: EntryForm): string | null {
   if (!f.date) return '请选择日期'
+  const day = recordDayProblem(f.date)
+  if (day) return day
   if (!chosen(f.cq_list, f.cq_index)) return '请选择场区'
   if (!chosen(f.fb_arr, f.fb_index)) return '请选择分部'
   if (!chosen(f.fx_arr, f.fx_index)) return '请选择分项'

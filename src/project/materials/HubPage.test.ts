@@ -5,7 +5,7 @@ import { deferred } from '@/platform/fakes'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
 import Hub from './HubPage.vue'
-import { sumOf, visibleStock } from './hub'
+import { sumOf, totalsByUnit, visibleStock } from './hub'
 
 const stock = (kc: number[]) => ({ code: 1, data: kc.map((kc_num, i) => ({ name_specs_num: `材料${i}`, kc_num, dw: '块' })) })
 
@@ -36,9 +36,25 @@ describe('material hub', () => {
     const p = await open()
     await p.openView('材料库存情况')
     expect(p.view('材料库存情况').findAll('[role="rowgroup"] [role="row"]')).toHaveLength(1)
-    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：3')
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：3块')
     expect(visibleStock(stock([5, 0, -2]).data)).toHaveLength(1)
     expect(sumOf([{ n: '1.5' }, { n: 2 }], 'n')).toBe(3.5)
+  })
+
+  it('totals rows of different units per unit, never adding 块 to m', async () => {
+    const rows = [
+      { kc_num: 1200, dw: '块' },
+      { kc_num: 350.5, dw: 'm' },
+      { kc_num: 0.1, dw: '块' },
+      { kc_num: 0.2, dw: '块' },
+      { kc_num: 40, dw: '根' },
+    ]
+    expect(totalsByUnit(rows, 'kc_num')).toBe('1200.3块、350.5m、40根')
+    expect(totalsByUnit([], 'kc_num')).toBe('0')
+    fakes.server.on('kcList', { code: 1, data: rows.map((r, i) => ({ ...r, name_specs_num: `材料${i}` })) })
+    const p = await open()
+    await p.openView('材料库存情况')
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：1200.3块、350.5m、40根')
   })
 
   it('offers only parties of the kind "供货商" and shows a hint for 4000 ms without reloading', async () => {
@@ -63,7 +79,7 @@ describe('material hub', () => {
     await flushPromises()
     first.resolve(stock([1, 1]))
     await flushPromises()
-    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：7')
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：7块')
   })
 
   it('closing the material picker without a choice changes no filter and sends nothing', async () => {

@@ -1,6 +1,7 @@
 // The four direct material forms as settings of one material line.
 import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
+import { atScale } from '../../../contracts/quantities'
 import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
 
 /** An operation of the catalogue, called with a body the form builds. */
@@ -68,8 +69,8 @@ const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: li
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
 
-/** Stock figures of a place counted together on the wire (outbound, transfer). */
-const allStock = (row: DistributionRow) => asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num)
+/** Stock figures of a place counted together on the wire (outbound, transfer), at the ledger's scale. */
+const allStock = (row: DistributionRow) => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
 const typed = (title: string, input: 'sh_num' | 'dj_sn'): RowColumn => ({ title, input, required: true })
 
@@ -99,7 +100,7 @@ export const inbound: DirectForm = {
   quantityLabel: '供货量',
   columns: [
     { title: '收货方' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: (row) => remainingDemand(row, true) },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('入库单编号', 'dj_sn'),
@@ -147,7 +148,7 @@ export const outbound: DirectForm = {
   places: { list: api.marerialcqxqListss, body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
   columns: [
     { title: '收货场区' },
-    { title: '剩余需求量!', hint: ['', '剩余需求量=场区总需求量-领料量+退货量'], value: (row) => remainingDemand(row, false) },
+    { title: '剩余需求量!', hint: ['', DEMAND_HINT[1]], value: remainingDemand },
     { title: '库存量!', hint: ['', '库存量=场区对应材料仓库库存量'], value: (row) => row.ckkc_num },
     { title: '场区余量!', hint: ['', '场区余量=收货量-退货量-完工量对应材料消耗量'], value: (row) => row.kc_num },
     typed('收货量', 'sh_num'),
@@ -225,7 +226,7 @@ export const transfer: DirectForm = {
   places: { list: api.diaobockjieshouzj, body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
   columns: [
     { title: '收货仓库' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: (row) => remainingDemand(row, true) },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('调拨单编号', 'dj_sn'),

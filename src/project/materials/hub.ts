@@ -1,4 +1,5 @@
 // What the material hub computes itself: its totals, the stock rows it shows, the suppliers it keeps.
+import { atScale, quantityText } from '../../../contracts/quantities'
 
 export interface Named {
   id: number | string
@@ -12,9 +13,23 @@ export const HINTS = {
   remainder: '现场余量=收货量-退货量-完工量对应材料消耗量-场区入库量',
 }
 
-/** The sum of one field over every row, each taken as a number, shown as computed. */
+/** The sum of one field over every row, each taken as a number, at the ledger's scale. */
 export function sumOf(rows: ReadonlyArray<Record<string, unknown>>, field: string): number {
-  return rows.reduce((sum, r) => sum + Number(r[field] ?? 0), 0)
+  return atScale(rows.reduce((sum, r) => sum + Number(r[field] ?? 0), 0))
+}
+
+/**
+ * "合计" of a view: the sum of one field per unit (`dw`), units in the order they first come, since
+ * 块 and m do not add up: "1200块、350m". Without rows, "0".
+ */
+export function totalsByUnit(rows: ReadonlyArray<Record<string, unknown>>, field: string): string {
+  const units = new Map<string, Array<Record<string, unknown>>>()
+  for (const r of rows) {
+    const unit = String(r.dw ?? '')
+    units.set(unit, [...(units.get(unit) ?? []), r])
+  }
+  if (!units.size) return '0'
+  return [...units].map(([unit, of]) => quantityText(sumOf(of, field)) + unit).join('、')
 }
 
 /** Stock rows with something in stock; the total still counts the others. */

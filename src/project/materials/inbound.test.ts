@@ -7,6 +7,14 @@ import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import { mountPage } from '@/test/mountPage'
 import { DirectInbound as Inbound } from './screens'
+import { lineDayProblem } from '../../../contracts/days'
+import { dateText } from '@/utils/date'
+
+const tomorrow = () => {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  return dateText(d)
+}
 
 const PLACES = [
   { id: 11, field_id: 101, field_name: '1#场区仓库', zl: 100, dh_num: 10, ckkc_num: 20, sy_num: 70 },
@@ -101,6 +109,24 @@ describe('direct inbound', () => {
       },
     ])
     expect(fakes.runtime.urls('redirectTo')).toEqual(['/project/success_page/success_page?type=ck_zj'])
+  })
+
+  it('converts the first quantity by the rule: 2 捆 of a rule of 2 捆 to 24 根 make 24 根', async () => {
+    const p = await open()
+    fakes.server.on('jtuomList', { code: 1, data: [{ dw1: '捆', dw2: '根', num1: 2, num2: 24 }] })
+    await p.fill()
+    expect((p.line().get('input[aria-label="供货量（根）"]').element as HTMLInputElement).value).toBe('24')
+  })
+
+  it('a day after today is refused before sending, in the server’s words, and nothing is queued', async () => {
+    const p = await open()
+    await p.fill()
+    p.line().findComponent(DatePicker).vm.$emit('change', tomorrow())
+    await flushPromises()
+    await p.submit()
+    expect(lineDayProblem(1, tomorrow())).toBe('材料1的日期不能晚于今天')
+    expect(fakes.ui.titles()).toEqual(['材料1的日期不能晚于今天'])
+    expect([p.sent().length, p.queued().length]).toEqual([0, 0])
   })
 
   it('an incomplete submission shows one toast and sends nothing', async () => {

@@ -5,12 +5,18 @@ import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, 
 
 describe('unit conversion', () => {
   it.each([
+    ['2.5', { num1: 1, num2: 4 }, 10],
+    ['3', { num1: 1, num2: 12 }, 36],
+    // 2 捆 = 24 根: 12 根 a 捆, as the conversion table says
+    ['2', { num1: 2, num2: 24 }, 24],
+    ['1', { num1: 2, num2: 24 }, 12],
+    ['1', { num1: '3', num2: 1 }, 0.333333],
+    ['0.1', { num1: 1, num2: 3 }, 0.3],
+    // a rule without its first quantity counts as one first unit
     ['2.5', { num2: 4 }, 10],
-    ['3', { num2: 12 }, 36],
-    // a rule of 2 first units to 24 second units still multiplies by 24
-    ['1', { num1: 2, num2: 24 }, 24],
-    ['', { num2: 12 }, 0],
-    ['abc', { num2: 12 }, Number.NaN],
+    ['2', { num1: 0, num2: 4 }, 8],
+    ['', { num1: 1, num2: 12 }, 0],
+    ['abc', { num1: 1, num2: 12 }, Number.NaN],
   ])('%j with %j → %d', (typed, rule, expected) => expect(convert(typed, rule)).toBe(expected))
 
   it('sets the units from the rule and num2 only when a quantity was typed', () => {
@@ -56,9 +62,12 @@ const place = (name: string, extra: Record<string, unknown> = {}) => ({ field_na
 const row = (p: Record<string, unknown>, sh_num = '', dj_sn = ''): DistributionRow => ({ ...p, sh_num, dj_sn })
 
 describe('rows and places', () => {
-  it('remaining demand is zl − dh_num − ckkc_num on inbound, zl − dh_num on outbound', () => {
-    expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5' }, true)).toBe(49.5)
-    expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20 }, false)).toBe(70)
+  it('remaining demand is the server’s figure on every form, or the same rule over the row’s figures', () => {
+    expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 50 })).toBe(50)
+    expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5' })).toBe(49.5)
+    expect(remainingDemand({ zl: 0.3, dh_num: 0.1, ckkc_num: 0.1 })).toBe(0.1)
+    const shown = (form: typeof inbound) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲')))
+    expect([inbound, outbound, transfer].map(shown)).toEqual([50, 50, 50])
   })
 
   it('totals the received quantities, empty counting as 0; fresh rows have nothing typed', () => {

@@ -2,6 +2,9 @@
 // state, the picker hand-back, units, places and rows, the wire rows and the completeness check.
 // What differs between the forms is a `DirectForm` setting (forms.ts); these rules are shared.
 
+import { lineDayProblem } from '../../../contracts/days'
+import { atScale } from '../../../contracts/quantities'
+
 export type Value = string | number | null | undefined
 
 /** A place (or receiving party) as the server lists it for a line; fields vary by form. */
@@ -13,9 +16,11 @@ export type DistributionRow = PlaceRecord & { sh_num: string; dj_sn: string }
 /** A counterpart as the line's picker lists it (supplier, warehouse entry, returning party). */
 export type Counterpart = Record<string, unknown>
 
+/** `num1` of `dw1` make `num2` of `dw2`. */
 export interface UnitRule {
   dw1?: string
   dw2?: string
+  num1?: Value
   num2?: Value
 }
 
@@ -76,19 +81,29 @@ export function asNumber(value: unknown): number {
   return Number(value)
 }
 
-/** `num2` from the typed first quantity and the rule's factor: 2.5 × 4 → 10; empty → 0; "abc" → NaN. */
+/**
+ * `num2` from the typed first quantity by the rule: its `num2` second units for every `num1` first
+ * units (2 捆 = 24 根: 12 根 a 捆), at the ledger's scale. A rule without a usable `num1` counts
+ * as one first unit. Empty → 0; "abc" → NaN.
+ */
 export function convert(typed: string, rule: UnitRule): number {
-  return asNumber(typed) * asNumber(rule.num2)
+  const per = asNumber(rule.num1)
+  return atScale((asNumber(typed) * asNumber(rule.num2)) / (Number.isFinite(per) && per > 0 ? per : 1))
 }
 
-/** Remaining demand shown in a row: `zl` − `dh_num`, less `ckkc_num` where the form counts the warehouse stock. */
-export function remainingDemand(row: PlaceRecord, lessStock: boolean): number {
-  return asNumber(row.zl) - asNumber(row.dh_num) - (lessStock ? asNumber(row.ckkc_num) : 0)
+/**
+ * Remaining demand shown in a row, the server's figure `sy_num` (the one rule of every form: the
+ * demand − the effective draw − the stock in the site area's own warehouses); for a row without
+ * it, the same rule over its figures.
+ */
+export function remainingDemand(row: PlaceRecord): number {
+  if (typeof row.sy_num === 'number' && Number.isFinite(row.sy_num)) return row.sy_num
+  return atScale(asNumber(row.zl) - asNumber(row.dh_num) - asNumber(row.ckkc_num))
 }
 
 /** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
 export function lineTotal(rows: readonly DistributionRow[]): number {
-  return rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0)
+  return atScale(rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0))
 }
 
 /** A deep copy of a record of JSON values (reactive or not). */
@@ -205,6 +220,18 @@ export function checkForms(submission: readonly SubmissionLine[], rules: CheckRu
     const complete = (r: WireRow) => filled(r.sh_num) && filled(r.dj_sn)
     return rules.rowRule === 'every' ? !rows.every(complete) : !rows.some(complete)
   })
+}
+
+/**
+ * The first line whose day the server would refuse (not a calendar day, or after today), with the
+ * server's own sentence ("材料2的日期不能晚于今天"), or null.
+ */
+export function linesDayProblem(lines: ReadonlyArray<{ date: string }>, today?: string): string | null {
+  for (const [i, line] of lines.entries()) {
+    const problem = line.date ? lineDayProblem(i + 1, line.date, today) : null
+    if (problem) return problem
+  }
+  return null
 }
 
 /**

@@ -14,9 +14,9 @@ import { outbound, returned, transfer, type DirectForm } from './forms'
 import { CHECK_TEXT } from './line'
 
 const SITES = [
-  { id: 11, field_id: 1, field_name: '1#场区', zl: 100, dh_num: 10, ckkc_num: 3, kc_num: 5, fpkc_num: 2, sy_num: 90 },
+  { id: 11, field_id: 1, field_name: '1#场区', zl: 100, dh_num: 10, ckkc_num: 3, kc_num: 5, fpkc_num: 2, sy_num: 87 },
   { id: 12, field_id: 2, field_name: '2#场区', zl: 50, dh_num: 0, ckkc_num: 0, kc_num: 0, fpkc_num: 0, sy_num: 50 },
-  { id: 13, field_id: 3, field_name: '3#场区', zl: 40, dh_num: 0, ckkc_num: 1, kc_num: 0, fpkc_num: 0, sy_num: 40 },
+  { id: 13, field_id: 3, field_name: '3#场区', zl: 40, dh_num: 0, ckkc_num: 1, kc_num: 0, fpkc_num: 0, sy_num: 39 },
 ]
 const RECEIVERS = [
   { id: 7, field_name: '中心仓库', kc_num: 3, sy_num: 1, jslx: 'warehouse' },
@@ -108,9 +108,9 @@ describe('what each form sends', () => {
     const [line] = p.sent()[0]!
     expect(line).toMatchObject({ sn: '', field_id: 9, material_id: 7, bggz: '防潮', num1: '2', num2: 72, dw1: '托', dw2: '块' })
     expect(p.wire().map((r) => [r.field_id, r.kc_num, r.xq_num, r.sh_num, r.marerialcqxq_id, r.ghs])).toEqual([
-      [1, 10, 90, '4', 11, '中心仓库'],
+      [1, 10, 87, '4', 11, '中心仓库'],
       [2, 0, 50, '3', 12, '中心仓库'],
-      [3, 1, 40, '1', 13, '中心仓库'],
+      [3, 1, 39, '1', 13, '中心仓库'],
     ])
     expect(fakes.runtime.urls('redirectTo')).toEqual(['/project/success_page/success_page?type=ck'])
   })
@@ -204,9 +204,10 @@ describe('what differs on screen', () => {
     [
       'outbound',
       ['收货场区', '剩余需求量!', '库存量!', '场区余量!', '*收货量', '*出库单编号'],
-      ['1#场区', '90', '3', '5'],
+      ['1#场区', '87', '3', '5'],
       [
-        ['', '剩余需求量=场区总需求量-领料量+退货量'],
+        // the one rule of the remaining demand, as on inbound and transfer
+        ['', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量'],
         ['', '库存量=场区对应材料仓库库存量'],
         ['', '场区余量=收货量-退货量-完工量对应材料消耗量'],
       ],

@@ -7,7 +7,7 @@ import { isOk } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
@@ -131,6 +131,12 @@ export function useDirectForm(form: DirectForm) {
     const wrong = numberProblem(cl_list.value, form.quantityLabel)
     if (wrong) {
       platform.ui.toast({ title: wrong, icon: 'none' })
+      return
+    }
+    // said before sending, in the server's words, rather than after a round trip (or a queue)
+    const day = linesDayProblem(submission)
+    if (day) {
+      platform.ui.toast({ title: day, icon: 'none' })
       return
     }
     await queue.submit(submission)

@@ -83,6 +83,13 @@ describe('progress tables', () => {
     expect(t.rows()).toEqual([])
   })
 
+  it('opened without its right, the unit prices say so instead of looking empty', async () => {
+    const t = await open(Sgdj, 'fxpriceList', [])
+    fakes.server.on('fxpriceList', { code: 0, msg: '您没有「总/分包单价表」的权限', data: null })
+    await t.show()
+    expect(t.w.get('.tv-empty').text()).toBe('您没有「总/分包单价表」的权限')
+  })
+
   it('is loaded again each time it is shown', async () => {
     const t = await open(SitePlan, 'constructionplanList', [line])
     await t.show()

@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import DatePicker from '@/platform/ui/DatePicker.vue'
 import { mountPage } from '@/test/mountPage'
+import { dateText } from '@/utils/date'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import addLog from './LogForm.vue'
 
@@ -47,6 +49,17 @@ const sent = () => fakes.server.sent('constructionlogAdd') as Body[]
 const parsed = (b: Body) => ({ tomorrow: JSON.parse(b.tomorrowjson), problem: JSON.parse(b.problemjson), file: JSON.parse(b.filejson) })
 
 describe('construction log form', () => {
+  it('a day after today is refused before sending, in the server’s words', async () => {
+    const f = await open()
+    const tomorrow = new Date()
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    f.wrapper.findComponent(DatePicker).vm.$emit('change', dateText(tomorrow))
+    await f.wrapper.get('textarea').setValue('浇筑基础')
+    await f.submit()
+    expect(fakes.ui.titles()).toEqual(['日期不能晚于今天'])
+    expect(sent()).toEqual([])
+  })
+
   it('an entirely empty form says "有未填写内容" and sends nothing', async () => {
     const f = await open()
     await f.wrapper.get('textarea').setValue('   ')

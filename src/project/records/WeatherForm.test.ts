@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
+import { dateText } from '@/utils/date'
 import { mountPage } from '@/test/mountPage'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import weatherAdd from './WeatherForm.vue'
@@ -39,10 +40,13 @@ describe('weather entry', () => {
     ['wind 2 over 4', { 最高风力: '2', 最低风力: '4' }, '请正确填写风力最大最小值'],
     ['no weather', { 天气: '' }, '请先填写信息'],
     ['no lowest wind', { 最低风力: '' }, '请先填写信息'],
-  ])('%s', async (_case, values, refusal) => {
+    ['a day after today, in the server’s words', { day: 'tomorrow' }, '日期不能晚于今天'],
+  ])('%s', async (_case, { day, ...values }: Record<string, string>, refusal) => {
     fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
     const f = await open()
-    await f.pickDay('2026-03-01')
+    const tomorrow = new Date()
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    await f.pickDay(day ? dateText(tomorrow) : '2026-03-01')
     await f.fill({ ...filled, ...values })
     await f.save()
     if (refusal) {

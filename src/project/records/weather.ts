@@ -1,4 +1,5 @@
 // The weather form's rules: a range travels as "lowest~highest", the checks run in a fixed order.
+import { recordDayProblem } from '../../../contracts/days'
 
 export interface WeatherFields {
   date: string
@@ -35,6 +36,8 @@ function below(high: string, low: string): boolean {
 export function weatherCheck(f: WeatherFields, compare: boolean): string | null {
   const fields = [f.date, f.altitude, f.weather, f.wind1, f.wind2, f.temperature1, f.temperature2]
   if (fields.some((v) => !String(v ?? ''))) return FILL_IN
+  const day = recordDayProblem(f.date)
+  if (day) return day
   if (!compare) return null
   if (below(f.temperature1, f.temperature2)) return TEMPERATURE_ORDER
   if (below(f.wind1, f.wind2)) return WIND_ORDER

@@ -5,7 +5,7 @@ import { deferred } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
-import { ComputedInbound as Inbound, ComputedTransfer as Transfer } from '../screens'
+import { ComputedInbound as Inbound, ComputedTransfer as Transfer, DistributionPage, SummaryPage } from '../screens'
 
 const PLACES = [
   { id: 11, field_id: 101, field_name: '1#场区仓库', zl: 1010, dh_num: 0, ckkc_num: 10, kc_num: 0, fpkc_num: 0, sy_num: 1000, zy_lv: 1, zy_num: 5, date: '2026-03-01' },
@@ -127,5 +127,52 @@ describe('computed transfer form', () => {
     expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('')
     await p.line().get('button[aria-label="清除材料"]').trigger('click')
     expect((p.line().get('input[aria-label="保管规则"]').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('a computed inbound booked through the summary and the distribution page', () => {
+  /** From the form's summary on: the distribution page with every ticked place given `sh`. */
+  async function book(sh: string) {
+    const summary = await mountPage(SummaryPage)
+    await summary.wrapper.get('.footer-bar .primary-button').trigger('click')
+    await flushPromises()
+    const page = await mountPage(DistributionPage)
+    for (const input of page.wrapper.findAll('input[aria-label$="实际分料量"]')) await input.setValue(sh)
+    for (const input of page.wrapper.findAll('input[aria-label$="单据编号"]')) await input.setValue('FF-1')
+    await page.wrapper.get('.al-confirm').trigger('click')
+    await flushPromises()
+    const [body] = fakes.server.sent('jsmaterialwarehousingAdd') as Array<{ json: string }>
+    return JSON.parse(JSON.parse(body!.json)[0].json) as Array<Record<string, unknown>>
+  }
+
+  it('a row given another place posts the place it shows, identifiers and figures with it', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    await p.line().get('button[aria-label="移除2#场区仓库"]').trigger('click')
+    await flushPromises()
+    p.line().findAllComponents(OptionPicker).at(-1)!.vm.$emit('change', 1)
+    await flushPromises()
+    expect(p.line().get('.df-place-name').text()).toBe('2#场区仓库')
+    // the whole delivery to the one place left
+    expect(p.shares()).toEqual(['100'])
+    await p.summary()
+    fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 41 })
+    expect(await book('100')).toEqual([{ field_id: 102, xq_num: 1000, kc_num: 0, sh_num: '100', dj_sn: 'FF-1', marerialcqxq_id: 12, ghs: '隆基' }])
+  })
+
+  it('after the booking the way back leads to an empty form; coming back without booking keeps the lines', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    await p.summary()
+    await p.hide()
+    await p.show()
+    expect(p.shares()).toEqual(['45', '55'])
+    fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 42 })
+    await book('50')
+    expect(fakes.storage.get('jl_info')).toBe(42)
+    await p.show()
+    expect(p.w.findAll('.df-line')).toHaveLength(1)
+    expect(p.line().get('.df-material-pick').text()).toBe('请选择')
+    expect(p.shares()).toEqual([])
   })
 })

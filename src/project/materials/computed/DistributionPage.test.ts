@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { deferred } from '@/platform/fakes'
+import { deferred, networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import Distribution from './DistributionPage.vue'
 
@@ -106,5 +106,20 @@ describe('distribution page', () => {
     expect(fakes.ui.titles().at(-1)).toBe('材料1第2行的实际分料量不是大于等于0的数量')
     expect((p.box('1#场区仓库实际分料量').element as HTMLInputElement).value).toBe('40')
     expect(fakes.runtime.urls('redirectTo')).toEqual([])
+  })
+
+  it('a retry after a lost answer carries the same submission key; other content is sent under another', async () => {
+    const p = await open()
+    await p.fillAll()
+    fakes.server.on('jsmaterialwarehousingAdd', networkDown)
+    await p.confirm()
+    fakes.server.on('jsmaterialwarehousingAdd', { code: 0, msg: '库存不足', data: null })
+    await p.confirm()
+    await p.box('1#场区仓库实际分料量').setValue('39')
+    await p.confirm()
+    const keys = (fakes.server.sent('jsmaterialwarehousingAdd') as Array<{ submit_key: string }>).map((b) => b.submit_key)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 })

@@ -1,7 +1,8 @@
 // The allocation of a computed delivery among the places that need it, by their consumption: the
 // form's capped allocation (computed inbound and computed transfer, their differences as settings)
 // and the summary's uncapped recomputation over the ticked places.
-import { asNumber, type PlaceRecord } from '../line'
+import { atScale } from '../../../../contracts/quantities'
+import { asNumber, remainingDemand, type PlaceRecord } from '../line'
 
 /** Nearest whole number, halves toward positive infinity: 2.5 → 3, −2.5 → −2. */
 export const roundHalfUp = (x: number): number => Math.round(x)
@@ -56,7 +57,8 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
     const r = rows[i]!
     const kc = asNumber(r.ckkc_num)
     const fl_zxl = consumption(r)
-    out[i] = { kc, fl_zxl, syxql: asNumber(r.zl) - asNumber(r.dh_num) - kc, is_cc: false, fl_num: 0 }
+    // the cap is the remaining demand the form shows, by the server's rule
+    out[i] = { kc, fl_zxl, syxql: remainingDemand(r), is_cc: false, fl_num: 0 }
     part[i] = source === undefined || source === '' || r.field_name !== source
     if (part[i]) {
       C += fl_zxl
@@ -108,7 +110,7 @@ export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly
 }
 
 /** Stock counted on the summary and on the wire: the three stock figures of a place together. */
-export const allStock = (row: PlaceRecord): number => asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num)
+export const allStock = (row: PlaceRecord): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
 /**
  * The summary's recomputation of one line over its ticked rows, without caps. A line with no

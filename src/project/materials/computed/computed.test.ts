@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_STOCK_LIMIT } from './allocation'
-import { allocateLine, choosePlaceName, computedInbound, computedRows, computedTransfer, handOver, incomplete, newComputedLine, takeSupplyStock, type ComputedLine } from './computed'
+import { allocateLine, choosePlace, computedInbound, computedRows, computedTransfer, handOver, incomplete, newComputedLine, takeSupplyStock, type ComputedLine } from './computed'
 import { CHECK_TEXT } from '../line'
 
 const place = (name: string, stock: number, lv: unknown = 1, num: unknown = 5) => ({ id: name.length, field_id: 100 + name.length, field_name: name, ckkc_num: stock, zl: 1000 + stock, dh_num: 0, sy_num: 1000, zy_lv: lv, zy_num: num, date: '2026-03-01' })
@@ -57,11 +57,14 @@ describe('computed line', () => {
     expect('lines' in handOver(computedTransfer, [far])).toBe(true)
   })
 
-  it('a row\'s place picker changes only the name; inbound refuses a place another row shows, transfer does not', () => {
+  it('a row\'s place picker takes the chosen place whole and allocates again; inbound refuses a place another row shows, transfer does not', () => {
     const l = line()
-    expect(choosePlaceName(computedInbound, l, 1, place('甲', 99))).toBe(false)
-    expect(choosePlaceName(computedInbound, l, 1, { ...place('丙丙丙', 99), extra: 'x' })).toBe(true)
-    expect(l.fl_data2[1]).toMatchObject({ field_name: '丙丙丙', ckkc_num: 0, id: 2, extra: 'x' })
-    expect(choosePlaceName(computedTransfer, l, 1, place('甲', 99))).toBe(true)
+    allocateLine(computedInbound, l)
+    expect(choosePlace(computedInbound, l, 1, place('甲', 99))).toBe(false)
+    expect(choosePlace(computedInbound, l, 1, { ...place('丙丙丙', 30), field_id: 203, id: 33, extra: 'x' })).toBe(true)
+    expect(l.fl_data2[1]).toMatchObject({ field_name: '丙丙丙', field_id: 203, id: 33, ckkc_num: 30, kc: 30, extra: 'x' })
+    // stocks 10 and 30, equal consumption, 100 delivered: 60 and 40
+    expect(l.fl_data2.map((r) => r.fl_num)).toEqual([60, 40])
+    expect(choosePlace(computedTransfer, l, 1, place('甲', 99))).toBe(true)
   })
 })

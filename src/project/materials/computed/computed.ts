@@ -101,12 +101,18 @@ export function allocateLine(form: ComputedForm, line: ComputedLine): void {
   applyFigures(line.fl_data2, allocate(line.fl_data2, line.num2, form.allocation, form.sourceRow ? line.gys_name : undefined))
 }
 
-/** A row's place picker: the row takes the chosen name, and of its other fields only those it lacks. */
-export function choosePlaceName(form: ComputedForm, line: ComputedLine, at: number, place: PlaceRecord): boolean {
+/**
+ * A row's place picker: the row becomes the chosen place whole, its identifiers and figures (and
+ * its consumption) with it, as on the direct forms, so what the row shows is what is booked. The
+ * line is allocated again, its figures having changed.
+ */
+export function choosePlace(form: ComputedForm, line: ComputedLine, at: number, place: PlaceRecord): boolean {
   const rows = line.fl_data2
   if (form.uniquePlaces && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return false
   const row = rows[at]
-  if (row) rows[at] = { ...JSON.parse(JSON.stringify(place)), ...row, field_name: place.field_name }
+  if (!row || row.field_name === place.field_name) return true
+  rows[at] = { ...(JSON.parse(JSON.stringify(place)) as PlaceRecord), fl_num: 0 }
+  allocateLine(form, line)
   return true
 }
 

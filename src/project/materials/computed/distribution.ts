@@ -5,12 +5,13 @@ import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
 import { allStock, reallocate } from './allocation'
 import type { ComputedLine } from './computed'
+import { atScale } from '../../../../contracts/quantities'
 import { asNumber } from '../line'
 
 export interface DistributionVariant {
   noteColumn: string
   confirm: string
-  operation: (body: { json: string; jl: string }) => Promise<Envelope<number>>
+  operation: (body: { json: string; jl: string; submit_key?: string }) => Promise<Envelope<number>>
   successType: string
   /** The entry's own fields for its counterpart, in their order after the line's head. */
   entry: (line: ComputedLine, projectId: string) => Record<string, unknown>
@@ -82,7 +83,7 @@ export function freshDistribution(lines: ComputedLine[]): ComputedLine[] {
 
 /** `getNums`: the actual quantities of the line's ticked places. */
 export function getNums(line: ComputedLine): number {
-  return selectedRows(line).reduce((sum, r) => sum + asNumber(r.sh_num), 0)
+  return atScale(selectedRows(line).reduce((sum, r) => sum + asNumber(r.sh_num), 0))
 }
 
 /** Every ticked place needs its actual quantity and its document number. */

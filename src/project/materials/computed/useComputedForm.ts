@@ -1,13 +1,15 @@
 // A computed material form's state and operations, for the form setting it is given.
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { onShow } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
+import { canonical } from '@/utils/offline'
 import { isOk } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
-import { allocateLine, choosePlaceName, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
+import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
-import { applyRule, clearCl, DUPLICATE_PLACE, takePick, type MaterialLine, type PlaceRecord, type UnitRule } from '../line'
+import { applyRule, clearCl, DUPLICATE_PLACE, linesDayProblem, takePick, type MaterialLine, type PlaceRecord, type UnitRule } from '../line'
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
@@ -92,7 +94,7 @@ export function useComputedForm(form: ComputedForm) {
 
   function getCk(placeIndex: number, line: ComputedLine, rowIndex: number) {
     const place = line.fl_data[placeIndex]
-    if (place && !choosePlaceName(form, line, rowIndex, place)) platform.ui.toast({ title: DUPLICATE_PLACE, icon: 'none' })
+    if (place && !choosePlace(form, line, rowIndex, place)) platform.ui.toast({ title: DUPLICATE_PLACE, icon: 'none' })
   }
 
   async function removeFuc(line: ComputedLine, rowIndex: number) {
@@ -109,6 +111,21 @@ export function useComputedForm(form: ComputedForm) {
 
   const hint = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3500 })
 
+  /**
+   * The distribution page's last booking (`jl_info`) when the lines were handed over: once it is
+   * another, the lines handed over are booked, and the form must not offer them again.
+   */
+  let handedAt: string | null = null
+  const booked = () => canonical(platform.storage.get(KEYS.jl_info) ?? '')
+
+  onShow(() => {
+    if (handedAt === null) return
+    const now = booked()
+    if (now === handedAt || now === canonical('')) return
+    handedAt = null
+    cl_list.value = [reactive(newComputedLine(form))]
+  })
+
   /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
   function riving_hz() {
     const out = handOver(form, cl_list.value)
@@ -116,8 +133,14 @@ export function useComputedForm(form: ComputedForm) {
       platform.ui.toast({ title: out.refusal, icon: 'none' })
       return
     }
+    const day = linesDayProblem(out.lines)
+    if (day) {
+      platform.ui.toast({ title: day, icon: 'none' })
+      return
+    }
     platform.storage.set(KEYS.cl_list, out.lines)
     platform.storage.remove(KEYS.cl_lists)
+    handedAt = booked()
     void navigate('/project/riving_hz/riving_hz' + (form.summaryType ? '?type=' + form.summaryType : ''))
   }
 

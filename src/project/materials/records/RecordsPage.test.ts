@@ -63,6 +63,20 @@ async function open(tab: string | undefined) {
 }
 
 describe('material records lists', () => {
+  it('draws every record of a reply whether or not it carries an id, and pages by page where there are none', async () => {
+    const noIds = (from: number, count = 10) => rows(from, count).map(({ id: _id, ...r }) => r)
+    fakes.server.on('materialwarehousingList', (b: { page: number }) => ({ code: 1, data: b.page === 1 ? noIds(1) : noIds(11, 4) }))
+    const p = await open('1')
+    expect(p.cards().map((c) => c.dj_sn)).toEqual(noIds(1).map((r) => r.dj_sn))
+    await p.bottom()
+    expect(p.cards()).toHaveLength(14)
+    const sent = fakes.server.sent('materialwarehousingList') as Array<{ page: number; last_id?: number }>
+    expect(sent.map((b) => [b.page, b.last_id])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ])
+  })
+
   it('opens on the tab of the query, asks for page 1 with every key, then the drawer choices', async () => {
     const p = await open('2')
     const tabs = p.w.findAll('[role="tab"]')
