@@ -44,16 +44,18 @@ export function rowWriter<R>(schema: TSchema): (row: R) => string {
   return fastJson(schema as unknown as Parameters<typeof fastJson>[0]) as (row: R) => string
 }
 
-/** The text of the envelope around the rows `offset` to `offset + limit` of the list, a slice at a time. */
-export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg: string) {
+/** The text of the envelope around the rows `offset` to `offset + limit` of the list, a slice at a time (the first perhaps read already). */
+export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg: string, read?: R[]) {
   yield `{"code":1,"msg":${JSON.stringify(msg)},"data":[`
   let after: K | null = null
   let skip = page.offset
   let left = page.limit
   let first = true
+  let ready = read
   while (left > 0) {
     const want = Math.min(SLICE, skip + left)
-    const rows = slices.read(after, want)
+    const rows = ready ?? slices.read(after, want)
+    ready = undefined
     if (!rows.length) break
     after = slices.key(rows[rows.length - 1]!)
     const shown = rows.slice(Math.min(skip, rows.length), Math.min(rows.length, skip + left))
@@ -73,10 +75,20 @@ export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => s
   yield ']}'
 }
 
-/** Sends the rows as a stream of JSON text in the envelope (compressed on the way when the client accepts it). */
+/**
+ * Sends the rows in the envelope: a list that ends within its first slice as one text, a longer
+ * one as a stream of JSON text, a slice at a time (compressed on the way when the client accepts it).
+ */
 export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg = '操作成功') {
   reply.type('application/json; charset=utf-8')
-  return reply.send(Readable.from(listText(slices, write, page, msg), { objectMode: false }))
+  const want = Math.min(SLICE, page.offset + page.limit)
+  const first = slices.read(null, want)
+  // the list, or the page asked for, ends within the first slice
+  if (first.length < want || want === page.offset + page.limit) {
+    const rows = first.slice(page.offset, page.offset + page.limit)
+    return reply.send(`{"code":1,"msg":${JSON.stringify(msg)},"data":[${rows.map(write).join(',')}]}`)
+  }
+  return reply.send(Readable.from(listText(slices, write, page, msg, first), { objectMode: false }))
 }
 
 /**
