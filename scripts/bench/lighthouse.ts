@@ -94,6 +94,10 @@ export default async function audits(ctx: BenchContext) {
     await signIn(page, ctx.url)
     const home = await run(ctx.url + '#/pages/home/home', true)
     const paint = (lhr: typeof entry) => lhr.audits[LCP]!.numericValue ?? 0
+    for (const [label, lhr] of [['bare Vue page', anchor], ['entry page', entry]] as const) {
+      const item = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0]?.items?.[0]
+      console.log(`       ${label}: its largest paint is ${item?.node?.snippet ?? 'not named'}`)
+    }
     ctx.report('bare Vue page: largest contentful paint', paint(anchor), 'ms')
     ctx.report('entry page: largest contentful paint', paint(entry), 'ms')
     ctx.report('entry page: largest paint against the bare page (budget 1.3×)', paint(entry) / paint(anchor), '×', 1.3)
