@@ -162,14 +162,15 @@ export function startBrowserRuntime(opts: StartOptions) {
     }
     await nav.navigateTo('/' + opts.entry)
   }
-  void open()
+  // An address changed while the start is still opening its pages waits for it.
+  const started = open().catch(() => {})
 
   // An address typed or followed by hand opens that page.
   addEventListener('hashchange', () => {
     const wanted = location.hash.replace(/^#/, '')
     const { path } = parseUrl(wanted)
-    void nav
-      .all()
+    void started
+      .then(() => nav.all())
       .catch(() => {})
       .then(() => {
         const top = nav.top.value
