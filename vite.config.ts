@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
+import { devSettings } from './server/config'
 
+const dev = devSettings()
 const EXCELJS_BROWSER = 'exceljs/dist/exceljs.bare.min.js'
 
 /**
@@ -20,8 +22,6 @@ function excelAsModule(): Plugin {
     },
   }
 }
-
-const serverPort = Number(process.env.PORT || 8080)
 
 export default defineConfig({
   base: './',
@@ -83,13 +83,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: {
-    host: process.env.HOST || 'localhost',
-    port: Number(process.env.DEV_PORT || 5173),
-    proxy: {
-      '/api': `http://localhost:${serverPort}`,
-      '/uploads': `http://localhost:${serverPort}`,
-      '/media': `http://localhost:${serverPort}`,
-      '/download': `http://localhost:${serverPort}`,
-    },
+    host: dev.host,
+    port: dev.port,
+    proxy: Object.fromEntries(['/api', '/uploads', '/media', '/download'].map((p) => [p, `http://localhost:${dev.serverPort}`])),
   },
 })

@@ -40,6 +40,8 @@ export default defineConfig({
           globalSetup: ['e2e/axeTally.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A busy machine draws late: a journey waits for what it checks as long as a person would.
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: 4,
         },
       },

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox'
 import { Body, Count, define, Id, JsonText, RequiredText, Row, Text, Type } from './define'
 import type { MaterialRef, UnitRule } from './materials'
 
@@ -19,10 +20,8 @@ export const RIGHT_TITLES = [
 
 export type RightTitle = (typeof RIGHT_TITLES)[number]
 
-export interface RightRecord {
-  id: number
-  title: string
-}
+export const RightRecord = Type.Object({ id: Type.Integer(), title: Type.String() })
+export type RightRecord = Static<typeof RightRecord>
 
 export interface SupplyUnit {
   id: number
@@ -43,34 +42,18 @@ export interface ConstructionParty {
   phone: string
 }
 
-export interface MachineModel {
-  id: number
-  name: string
-  specs: string
-  sn: string
-  dw: string
-  price: number
-}
+// The reference tables' rows: flat and never null, so their replies are written by these schemas.
+export const MachineModel = Type.Object({ id: Type.Integer(), name: Type.String(), specs: Type.String(), sn: Type.String(), dw: Type.String(), price: Type.Number() })
+export type MachineModel = Static<typeof MachineModel>
 
-export interface TransferPoint {
-  name: string
-  lx: string
-}
+export const TransferPoint = Type.Object({ name: Type.String(), lx: Type.String() })
+export type TransferPoint = Static<typeof TransferPoint>
 
-export interface SubArray {
-  id: number
-  name: string
-  field_id: number
-  field_name: string
-}
+export const SubArray = Type.Object({ id: Type.Integer(), name: Type.String(), field_id: Type.Integer(), field_name: Type.String() })
+export type SubArray = Static<typeof SubArray>
 
-export interface WorkDivision {
-  lx_id: number
-  fbgc_name: string
-  fxgc_name: string
-  lx_name: string
-  dw: string
-}
+export const WorkDivision = Type.Object({ lx_id: Type.Integer(), fbgc_name: Type.String(), fxgc_name: Type.String(), lx_name: Type.String(), dw: Type.String() })
+export type WorkDivision = Static<typeof WorkDivision>
 
 export interface DemandRow {
   id: number
@@ -95,7 +78,7 @@ const Contact = RequiredText(50)
 const Phone = Type.String({ minLength: 1, maxLength: 30 })
 
 /** The rights of the signed-in user on the project (the data centre shows their tables). */
-export const quanxian = define<RightRecord[]>()('quanxian', { scope: 'project', body: ProjectBody })
+export const quanxian = define(Type.Array(RightRecord))('quanxian', { scope: 'project', body: ProjectBody })
 
 export const gonghuofenbao = define<{ gh: SupplyUnit[]; sg: ConstructionParty[] }>()('gonghuofenbao', { scope: 'project', body: ProjectBody })
 
@@ -114,14 +97,14 @@ export const constructionUp = define<null>()('constructionUp', {
   body: Body({ json: JsonText(Type.Array(ConstructionRow, { maxItems: 500 }), { maxLength: 200_000, message: '请检查填写正确内容' }) }),
 })
 
-export const mechanicsList = define<MachineModel[]>()('mechanicsList', { scope: 'project', body: Body({ project_id: Id, name: Search }) })
+export const mechanicsList = define(Type.Array(MachineModel))('mechanicsList', { scope: 'project', body: Body({ project_id: Id, name: Search }) })
 
-export const fieldList = define<TransferPoint[]>()('fieldList', { scope: 'project', body: ProjectBody })
+export const fieldList = define(Type.Array(TransferPoint))('fieldList', { scope: 'project', body: ProjectBody })
 
 /** `name` filters by the site area, `zz_name` by the sub-array. */
-export const frontList = define<SubArray[]>()('frontList', { scope: 'project', body: Body({ project_id: Id, name: Search, zz_name: Search }) })
+export const frontList = define(Type.Array(SubArray))('frontList', { scope: 'project', body: Body({ project_id: Id, name: Search, zz_name: Search }) })
 
-export const xmdivideList = define<WorkDivision[]>()('xmdivideList', { scope: 'project', body: ProjectBody })
+export const xmdivideList = define(Type.Array(WorkDivision))('xmdivideList', { scope: 'project', body: ProjectBody })
 
 export const uomList = define<UnitRule[]>()('uomList', { scope: 'project', body: ProjectBody })
 

@@ -32,10 +32,15 @@ export interface ProjectRecord {
 
 /** Progress figures of a part of the works on one day. */
 export interface Figures {
+  /** Output value completed up to the day. */
   wc_price: number
+  /** Output value the plan foresees by the end of the day. */
   jh_price: number
+  /** Total output value of the plan. */
   z_price: number
+  /** Actual share in percent, two decimals. */
   wg_bl: number
+  /** Planned share in percent, two decimals. */
   jh_bl: number
 }
 

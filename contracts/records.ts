@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox'
 import { Body, Count, Day, define, Id, JsonText, Row, SubmitKey, Text, Type } from './define'
 
 export interface WeatherRecord {
@@ -10,10 +11,8 @@ export interface WeatherRecord {
   altitude: string
 }
 
-export interface Label {
-  id: number
-  name: string
-}
+export const Label = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type Label = Static<typeof Label>
 
 /** A picture of a log entry: its server path and its label names. */
 export interface LogPicture {
@@ -85,7 +84,7 @@ export const weatherUp = define<null>()('weatherUp', {
 /** The record names its project; the handler checks membership through it. */
 export const weatherDel = define<null>()('weatherDel', { scope: 'user', body: Body({ id: Id }) })
 
-export const labelList = define<Label[]>()('labelList', { scope: 'user', body: Body({}) })
+export const labelList = define(Type.Array(Label))('labelList', { scope: 'user', body: Body({}) })
 
 const listFilter = {
   project_id: Id,

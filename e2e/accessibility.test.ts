@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, axeCheck, signIn, useJourney, waitForPage } from './harness'
+import { PHONE, axeCheck, drawn, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -153,7 +153,8 @@ describe('accessibility', () => {
     const dialog = j.page.getByRole('dialog', { name: '创建文件夹' })
     await dialog.waitFor()
     await expect.poll(() => focusedDialog()).toBe('创建文件夹')
-    await j.page.waitForTimeout(300)
+    // the Enter that chose the entry has been handled by now: it opened no second dialog
+    await drawn(j.page)
     expect(await dialog.count()).toBe(1)
     await j.page.goBack()
     await dialog.waitFor({ state: 'hidden' })

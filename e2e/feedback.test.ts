@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -31,9 +31,10 @@ describe('navigation and feedback', () => {
     for (let i = 0; i < 3; i++) await cell.tap()
     await j.page.getByRole('progressbar', { name: '页面加载中' }).waitFor()
     await waitForPage(j.page, 'project/index/index')
-    await pause(300)
-    expect(await stacked('project/index/index')).toBe(1)
+    // every tap has been answered once the code has come and the bar has gone
     await expect.poll(() => j.page.getByRole('progressbar', { name: '页面加载中' }).count()).toBe(0)
+    await drawn(j.page)
+    expect(await stacked('project/index/index')).toBe(1)
     await j.page.goBack()
     await waitForPage(j.page, 'pages/home/home')
   })
@@ -49,7 +50,7 @@ describe('navigation and feedback', () => {
     await axeCheck(j.page, 'document/index/index (创建文件夹 dialog)')
     await j.page.goBack()
     await expect.poll(() => dialog.count()).toBe(0)
-    await pause(200)
+    await drawn(j.page)
     expect(new URL(j.page.url()).hash).toBe('#/document/index/index')
     await visible('document/index/index').waitFor()
     // The back key works on as before: the library closes.

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { FIXED_COLOURS } from '../scripts/audit/fixedColours'
 import { buildApp } from '../server/app'
@@ -145,11 +145,22 @@ const AXE_IN_PAGE = `(async ({ tags, fixed }) => {
     .filter((v) => v.nodes.length > 0)
 })`
 
-/** A moment for the screen's first replies: until no list shows that it loads (1 s at most). */
+/** A moment for the screen's first replies: until no list shows that it loads (5 s at most, for a busy machine). */
 async function settle(page: Page) {
   await page
-    .waitForFunction(() => !Array.from(document.querySelectorAll('.list-status-spinner')).some((el) => (el as HTMLElement).offsetParent), undefined, { timeout: 1000 })
+    .waitForFunction(() => !Array.from(document.querySelectorAll('.list-status-spinner')).some((el) => (el as HTMLElement).offsetParent), undefined, { timeout: 5000 })
     .catch(() => undefined)
+}
+
+/** Until the page has drawn twice: whatever the last input started has been laid out by then. */
+export async function drawn(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+/** Taps an entry of the open picker's wheel and waits until the wheel holds it. */
+export async function pickWheelItem(item: Locator) {
+  await item.tap()
+  await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
 }
 
 /**
@@ -157,9 +168,9 @@ async function settle(page: Page) {
  * open) and fails with every violation. Cheap: the engine is put into a page once.
  */
 export async function axeCheck(page: Page, label: string) {
-  // a sheet or dialog still fading in has colours of neither state: let transitions end (1 s at most)
+  // a sheet or dialog still fading in has colours of neither state: let transitions end (5 s at most, for a busy machine)
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 1000 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 })
     .catch(() => undefined)
   if (!axeSource) axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.evaluate(axeSource)

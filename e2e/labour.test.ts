@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { dateText } from '../src/utils/date'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -18,14 +18,38 @@ async function wheel(opener: Locator, values: string[]) {
   const picker = j.page.locator('.van-popup .van-picker').last()
   await picker.waitFor()
   for (const [i, v] of values.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp('^' + v + '$') }).tap()
-    await j.page.waitForTimeout(400)
+    await pickWheelItem(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp('^' + v + '$') }))
   }
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
 }
 
 const divisionChart = () => visible(DASHBOARD).locator('.progress-chart').first().locator('svg text').allTextContents()
+
+/**
+ * The actual share of a division of project 1 up to `day`, computed from the plan and the booked
+ * quantities as the progress rule says: completed value / output value × 100, two decimals;
+ * `extra` adds a quantity at one place of the works.
+ */
+function divisionShare(division: string, day: string, extra?: { field: string; type: string; quantity: number }): number {
+  const db = j.app.ctx.db
+  const lines = db
+    .prepare(
+      `SELECT p.field_id, p.lx_id, p.gc_num, p.z_price, a.name AS field, t.name AS type FROM plan_lines p
+         JOIN works d ON d.id = p.fbgc_id JOIN works t ON t.id = p.lx_id JOIN site_areas a ON a.id = p.field_id
+        WHERE p.project_id = 1 AND d.name = ?`,
+    )
+    .all(division) as Array<{ field_id: number; lx_id: number; gc_num: number; z_price: number; field: string; type: string }>
+  const doneAt = db.prepare('SELECT COALESCE(SUM(wgl_num), 0) FROM completed_quantities WHERE project_id = 1 AND field_id = ? AND lx_id = ? AND date <= ?').pluck()
+  let output = 0
+  let completed = 0
+  for (const l of lines) {
+    const added = extra && l.field === extra.field && l.type === extra.type ? extra.quantity : 0
+    output += l.gc_num * l.z_price
+    completed += ((doneAt.get(l.field_id, l.lx_id, day) as number) + added) * l.z_price
+  }
+  return Math.round((completed / output) * 100 * 100) / 100
+}
 
 async function openTable(label: string, path: string) {
   await visible(ENTRY).getByRole('button', { name: label }).tap()
@@ -41,21 +65,23 @@ async function back(path: string) {
 }
 
 describe('labour and machine entry', () => {
-  it("enters yesterday's quantity with labour and a machine, finds it in the three tables, and the dashboard's progress moves", async () => {
+  it("enters the dashboard's day with labour and a machine, finds it in the three tables, and the dashboard's share moves by what was entered", async () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
     await waitForPage(j.page, DASHBOARD)
-    await expect.poll(async () => (await divisionChart()).length).toBeGreaterThan(0)
-    const before = await divisionChart()
+    const yesterday = dateText(new Date(Date.now() - 86_400_000))
+    await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).toBe(yesterday)
+    const before = divisionShare('土建工程', yesterday)
+    const after = divisionShare('土建工程', yesterday, { field: '1#场区', type: '微孔灌注桩', quantity: 300 })
+    expect(after).toBeGreaterThan(before)
+    await expect.poll(() => divisionChart()).toContain(`${before}%`)
 
     await visible(DASHBOARD).getByRole('button', { name: '人机量录入' }).tap()
     await waitForPage(j.page, ENTRY)
     const form = visible(ENTRY)
     await expect.poll(() => form.locator('.de-field', { hasText: '计量单位' }).locator('.de-box').textContent()).toBe('根')
-
-    const yesterday = dateText(new Date(Date.now() - 86_400_000))
-    await wheel(form.locator('.date-picker'), yesterday.split('-'))
-    await expect.poll(() => form.locator('.de-date b').textContent()).toBe(yesterday)
+    // the entry opens on the day the dashboard shows
+    expect(await form.locator('.de-date b').textContent()).toBe(yesterday)
     await form.getByLabel('完工量', { exact: true }).fill('300')
     await form.getByLabel('大工人数').fill('7')
 
@@ -70,7 +96,8 @@ describe('labour and machine entry', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await toast(j.page, '提交成功').waitFor()
     await waitForPage(j.page, DASHBOARD)
-    await expect.poll(() => divisionChart()).not.toEqual(before)
+    await expect.poll(() => divisionChart()).toContain(`${after}%`)
+    expect(divisionShare('土建工程', yesterday)).toBe(after)
 
     await visible(DASHBOARD).getByRole('button', { name: '人机量录入' }).tap()
     await waitForPage(j.page, ENTRY)

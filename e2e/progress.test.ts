@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, pickWheelItem, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -34,8 +34,7 @@ async function choose(opener: Locator, name: string) {
     pickerChecked = true
     await axeCheck(j.page, 'option picker')
   }
-  await picker.locator('.van-picker-column__item', { hasText: name }).first().tap()
-  await j.page.waitForTimeout(400)
+  await pickWheelItem(picker.locator('.van-picker-column__item', { hasText: name }).first())
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -56,8 +55,7 @@ describe('progress control', () => {
     const now = new Date()
     const column = now.getMonth() === 0 ? 0 : 1
     const index = now.getMonth() === 0 ? now.getFullYear() - 2024 - 1 : now.getMonth() - 1
-    await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').nth(index).tap()
-    await j.page.waitForTimeout(400)
+    await pickWheelItem(picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').nth(index))
     await picker.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => visible(CONTROL).locator('.pc-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await expect.poll(() => actual()).not.toBe(figures)

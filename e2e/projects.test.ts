@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -27,28 +27,34 @@ async function centre(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-/** A finger rests on `from`, then slides to `to` and lifts. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+/** Where the dragged project stands among the others while it is dragged (-1 before a drag has begun). */
+const draggedAt = () =>
+  visible(LIST)
+    .locator('.drag-list-item')
+    .evaluateAll((items) => items.filter((e) => !e.classList.contains('drag-list-fallback')).findIndex((e) => e.classList.contains('drag-list-ghost')))
+
+/** A finger rests on `from` until the list takes the project, slides to `to` and lifts once the project stands at `slot`. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, slot: number) {
   const cdp = await page.context().newCDPSession(page)
   const point = (p: { x: number; y: number }) => [{ x: Math.round(p.x), y: Math.round(p.y) }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
-  await page.waitForTimeout(400)
+  await expect.poll(() => visible(LIST).locator('.drag-list-chosen').count()).toBe(1)
   for (let i = 1; i <= 15; i++) {
     const at = { x: from.x + ((to.x - from.x) * i) / 15, y: from.y + ((to.y - from.y) * i) / 15 }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) })
-    await page.waitForTimeout(25)
   }
-  await page.waitForTimeout(250)
+  await expect.poll(draggedAt).toBe(slot)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
-async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+/** The mouse takes the project at `from`, moves it to `to` and lets go once it stands at `slot`. */
+async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, slot: number) {
   await page.mouse.move(from.x, from.y)
   await page.mouse.down()
   await page.mouse.move(from.x, from.y + 8, { steps: 2 })
   await page.mouse.move(to.x, to.y, { steps: 15 })
-  await page.waitForTimeout(250)
+  await expect.poll(draggedAt).toBe(slot)
   await page.mouse.up()
 }
 
@@ -83,11 +89,11 @@ describe('projects', () => {
     const slots = visible(LIST).locator('.drag-list-item')
     await slots.first().waitFor()
     const top = await slots.first().boundingBox()
-    await touchDrag(j.page, await centre(slots.nth(2)), { x: top!.x + top!.width / 2, y: top!.y + 10 })
+    await touchDrag(j.page, await centre(slots.nth(2)), { x: top!.x + top!.width / 2, y: top!.y + 10 }, 0)
     await expect.poll(cardNames).toEqual([before[2], before[0], before[1], ...before.slice(3)])
 
     const fourth = await centre(slots.nth(3))
-    await mouseDrag(j.page, fourth, { x: fourth.x, y: (await slots.nth(1).boundingBox())!.y + 10 })
+    await mouseDrag(j.page, fourth, { x: fourth.x, y: (await slots.nth(1).boundingBox())!.y + 10 }, 1)
     const dragged = [before[2], before[3], before[0], before[1], ...before.slice(4)]
     await expect.poll(cardNames).toEqual(dragged)
 
@@ -123,8 +129,7 @@ describe('projects', () => {
     await picker.waitFor()
     const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
     const index = Number(day.slice(8)) - 1
-    await days.nth(index >= 2 ? index - 2 : index + 2).tap()
-    await j.page.waitForTimeout(400)
+    await pickWheelItem(days.nth(index >= 2 ? index - 2 : index + 2))
     await picker.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).not.toBe(day)
 

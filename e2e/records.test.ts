@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -36,8 +36,7 @@ async function pickToday(page: Page, slot: ReturnType<typeof visible>) {
 async function pickOption(page: Page, name: string) {
   const picker = page.locator('.van-popup .van-picker').last()
   await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: name }).tap()
-  await page.waitForTimeout(400)
+  await pickWheelItem(picker.locator('.van-picker-column__item', { hasText: name }))
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
 }

@@ -14,7 +14,16 @@ async function openDashboard(page: Page) {
   await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
   await waitForPage(page, 'project/info/info')
   await visible('project/info/info').locator('.progress-chart svg text').first().waitFor()
-  await page.waitForTimeout(500)
+  // the chart has laid out its axis once the labels stand still from one look to the next
+  let before = ''
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await axisLabels())
+      const still = now === before && (JSON.parse(now) as unknown[]).length >= 3
+      before = now
+      return still
+    })
+    .toBe(true)
 }
 
 /** The value axis labels of the first chart, left to right, with their boxes. */

@@ -16,8 +16,8 @@ function gridOrder(page: Page) {
   )
 }
 
-/** A finger drag from the centre of one cell to the centre of another, in small steps. */
-async function touchDrag(page: Page, from: string, to: string) {
+/** A finger drag from the centre of one cell to the centre of another, in small steps; it lifts once the grid shows `order`. */
+async function touchDrag(page: Page, from: string, to: string, order: string[]) {
   const cell = (label: string) => page.locator('.drag-cell').filter({ has: page.locator('.drag-cell-label', { hasText: label }) })
   const a = (await cell(from).boundingBox())!
   const b = (await cell(to).boundingBox())!
@@ -28,10 +28,9 @@ async function touchDrag(page: Page, from: string, to: string) {
   for (let i = 1; i <= 12; i++) {
     const p = { x: start.x + ((end.x - start.x) * i) / 12, y: start.y + ((end.y - start.y) * i) / 12 }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await page.waitForTimeout(16)
   }
-  // rest on the target so the others make room, then let go
-  await page.waitForTimeout(250)
+  // rest on the target until the others have made room, then let go
+  await expect.poll(() => gridOrder(page)).toEqual(order)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -41,7 +40,7 @@ describe('personal workspace', () => {
     await signIn(j.page, j.url)
     await expect.poll(() => gridOrder(j.page)).toEqual(['项目管理', '文档库', '进度管控', '材料管理', '施工日志'])
     await j.page.getByRole('button', { name: '编辑' }).tap()
-    await touchDrag(j.page, '材料管理', '项目管理')
+    await touchDrag(j.page, '材料管理', '项目管理', ['材料管理', '项目管理', '文档库', '进度管控', '施工日志'])
     await expect.poll(() => gridOrder(j.page)).toEqual(['材料管理', '项目管理', '文档库', '进度管控', '施工日志'])
 
     const saved = j.page.waitForResponse((r) => r.url().endsWith('/api/user/yingyongList'))

@@ -1,4 +1,6 @@
+// Every setting of the stand-in server and of the dev server, read from the environment here only.
 import path from 'node:path'
+import pkg from '../package.json'
 
 export interface Settings {
   port: number
@@ -31,9 +33,11 @@ export interface Settings {
   downloadIdleMs: number
   /** Version name that the version check reports as the newest. */
   latestVersion: string
+  logLevel: string
 }
 
 export const DEMO_ACCOUNT = '13800000000'
+export const DEMO_PASSWORD = '123456'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const dataDir = path.resolve(root, env.DATA_DIR || 'data')
@@ -44,7 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     dbPath: env.DB_PATH || path.join(dataDir, 'torvane.db'),
     uploadDir: path.resolve(root, env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(root, env.STATIC_DIR || 'dist'),
-    demoPassword: env.DEMO_PASSWORD || '123456',
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     uploadLimitBytes: Number(env.UPLOAD_LIMIT_MB || 20) * 1024 * 1024,
     archiveLimitBytes: Number(env.ARCHIVE_LIMIT_MB || 500) * 1024 * 1024,
@@ -53,6 +57,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     loginLimitPerAddress: Number(env.LOGIN_LIMIT_ADDRESS || 60),
     tokenIdleMs: Number(env.TOKEN_IDLE_DAYS || 30) * 24 * 60 * 60 * 1000,
     downloadIdleMs: Number(env.DOWNLOAD_IDLE_SECONDS || 30) * 1000,
-    latestVersion: env.LATEST_VERSION || '1.0.2',
+    // the version of this package, which the client is built as, unless another is given
+    latestVersion: env.LATEST_VERSION || pkg.version,
+    logLevel: env.LOG_LEVEL || 'warn',
   }
+}
+
+/** Vite's dev server (`npm run dev`): where it listens, and the stand-in server's port it forwards to. */
+export function devSettings(env: NodeJS.ProcessEnv = process.env) {
+  return { port: Number(env.DEV_PORT || 5173), host: env.HOST || 'localhost', serverPort: settingsFromEnv(env).port }
 }

@@ -1,8 +1,8 @@
 import { buildApp } from './app'
-import { DEMO_ACCOUNT, settingsFromEnv } from './config'
+import { DEMO_ACCOUNT, DEMO_PASSWORD, settingsFromEnv } from './config'
 
 const settings = settingsFromEnv()
-const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'warn' } })
+const app = await buildApp({ settings, logger: { level: settings.logLevel } })
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
@@ -14,7 +14,7 @@ try {
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 const bound = app.server.address()
 console.log(`TorvaneOA 已启动：http://${shown}:${typeof bound === 'object' && bound ? bound.port : settings.port}/`)
-console.log(`演示账号 ${DEMO_ACCOUNT}，密码 ${process.env.DEMO_PASSWORD ? '为 DEMO_PASSWORD 的值' : '123456'}`)
+console.log(`演示账号 ${DEMO_ACCOUNT}，密码 ${settings.demoPassword === DEMO_PASSWORD ? DEMO_PASSWORD : '为 DEMO_PASSWORD 的值'}`)
 console.log(`数据库 ${settings.dbPath}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

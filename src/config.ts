@@ -1,4 +1,5 @@
 // Settings fixed at build time.
+import { version } from '../package.json'
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
@@ -9,7 +10,8 @@ export const config = {
   baseUrl: trimSlash(import.meta.env.VITE_BASE_URL ?? ''),
   updateUrl: import.meta.env.VITE_UPDATE_URL || '/download/TorvaneOA.apk',
   appName: 'TorvaneOA',
-  versionName: '1.0.2',
+  /** The package's version. */
+  versionName: version,
   versionCode: 111,
   locale: 'zh-Hans',
   accent: '#F0950B',

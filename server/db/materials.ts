@@ -134,5 +134,3 @@ export function materialStatements(db: DB) {
     ),
   }
 }
-
-export type MaterialStatements = ReturnType<typeof materialStatements>

@@ -1,4 +1,5 @@
 // Progress figures from the construction plan and the completed quantities (README, "Progress figures").
+import type { Figures } from '../../contracts/projects'
 
 /** One plan line with the quantity completed at its place up to the day in question. */
 export interface ProgressLine {
@@ -8,19 +9,6 @@ export interface ProgressLine {
   j_date: string
   /** Completed quantity up to and including the day. */
   done: number
-}
-
-export interface Figures {
-  /** Output value completed up to the day. */
-  wc_price: number
-  /** Output value the plan foresees by the end of the day. */
-  jh_price: number
-  /** Total output value of the plan. */
-  z_price: number
-  /** Actual share in percent, two decimals. */
-  wg_bl: number
-  /** Planned share in percent, two decimals. */
-  jh_bl: number
 }
 
 function dayNumber(text: string): number {

@@ -4,26 +4,15 @@ import type { DB } from '../db'
 import { nowText } from '../db'
 import { progressStatements } from '../db/progress'
 import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
-import type { ProjectCard } from '../../contracts/projects'
+import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
 import { membership } from './membership'
-import { groupFigures, tally, type Figures, type ProgressLine } from './progress'
+import { groupFigures, tally, type ProgressLine } from './progress'
 
 export { NOT_MEMBER } from './membership'
 
 /** Today in the server's local time, the day figures are given for when none is asked. */
 export function today(): string {
   return nowText().slice(0, 10)
-}
-
-export interface DivisionFigures extends Figures {
-  fbgc_id: number
-  fbgc_name: string
-}
-
-export interface SubItemFigures extends Figures {
-  fxgc_id: number
-  fxgc_name: string
-  fbgc_id: number
 }
 
 interface GroupRow extends ProgressLine {

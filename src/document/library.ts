@@ -83,11 +83,6 @@ export function fileName(item: Pick<LibraryItem, 'title' | 'attachfile'>): strin
 /** What the user is told once a download has been handed to the system. */
 export const DOWNLOAD_STARTED = '已开始下载'
 
-export function listOf(reply: unknown): LibraryItem[] {
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  return Array.isArray(data) ? (data as LibraryItem[]) : []
-}
-
 export function folderPage(item: LibraryItem, withLocation = true): string {
   const query: Record<string, string> = { id: String(item.id) }
   if (withLocation) query.tit_txt = locationText(item.attachfile)

@@ -13,6 +13,8 @@ describe('the document area', () => {
   it.each(PATHS)('%s stores the user record under users on every show, a text qx included', async (path) => {
     const component = await pages.find((p) => p.path === path)!.load()
     fakes.server.on('userInfo', reply(userRecord('add,del')))
+    // as the library leaves it for the screens it opens
+    fakes.storage.set('users', userRecord('add,del'))
     const page = await mountPage(component, { id: '4' })
     expect(fakes.storage.get('users')).toEqual(userRecord('add,del'))
     fakes.server.on('userInfo', reply(userRecord(['del'], 2)))

@@ -1,5 +1,10 @@
 // In-memory platform for tests: storage, credentials, a scripted network type,
 // a fake business server answering by operation name, recorded UI and navigation.
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { contracts } from '../../contracts'
+import { JSON_TEXT } from '../../contracts/define'
+import { config } from '@/config'
 import { memoryCredentials } from './credentials'
 import type { Device } from './device'
 import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './http'
@@ -55,9 +60,64 @@ export function deferred<T = unknown>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
+/** A body the server would refuse: the operation, what was sent and the server's sentence. */
+export interface Refusal {
+  name: string
+  data: unknown
+  msg: string
+}
+
+interface BodyCheck {
+  body: TypeCheck<TSchema>
+  /** The fields sent as JSON text, each with the check of what the text holds. */
+  json: Array<[string, TypeCheck<TSchema>]>
+}
+
+/** Each contract's body check by path, as the server applies it: the body, then each JSON text field parsed. */
+const checks = new Map<string, BodyCheck>(
+  Object.values(contracts).map((c) => {
+    const body = c.body as TObject
+    const json: Array<[string, TypeCheck<TSchema>]> = []
+    const properties: Record<string, TSchema> = {}
+    for (const [key, field] of Object.entries(body.properties)) {
+      const inner = (field as unknown as Record<string, unknown>)[JSON_TEXT] as TSchema | undefined
+      if (!inner) properties[key] = field
+      else {
+        json.push([key, TypeCompiler.Compile(inner)])
+        properties[key] = Type.String({ maxLength: (field as { maxLength?: number }).maxLength })
+      }
+    }
+    return [c.path, { body: TypeCompiler.Compile({ ...body, properties }), json }]
+  }),
+)
+
+/** Why the server would refuse `data` at `path`, or null when it takes it. */
+function refusalOf(path: string, data: unknown): { status: number; msg: string } | null {
+  const check = checks.get(path)
+  if (!check) return { status: 404, msg: `没有这个接口：POST ${path}` }
+  // What reaches the server: the body as JSON, none counting as no fields.
+  const body: Record<string, unknown> = data === undefined || data === null ? {} : JSON.parse(JSON.stringify(data))
+  if (!check.body.Check(body)) {
+    const first = check.body.Errors(body).First()
+    return { status: 400, msg: `参数有误：${first?.path.slice(1) ?? ''}（${first?.message ?? ''}）` }
+  }
+  for (const [key, inner] of check.json) {
+    if (typeof body[key] !== 'string') continue
+    let value: unknown
+    try {
+      value = JSON.parse(body[key] as string)
+    } catch {
+      return { status: 400, msg: `参数有误：${key}（不是有效的 JSON）` }
+    }
+    if (!inner.Check(value)) return { status: 400, msg: `参数有误：${key}（${inner.Errors(value).First()?.message ?? '格式有误'}）` }
+  }
+  return null
+}
+
 export function fakeServer() {
   const handlers = new Map<string, Handler>()
   const requests: RecordedRequest[] = []
+  const refused: Refusal[] = []
   const uploads: Array<UploadRequest & { token: string }> = []
   let uploadHandler: (req: UploadRequest) => unknown = () => ({ code: 1, msg: '上传成功', data: { url: '/uploads/fake.jpg' } })
   const downloads: DownloadRequest[] = []
@@ -77,6 +137,12 @@ export function fakeServer() {
       const name = req.url.split('?')[0]!.split('/').pop()!
       const rec: RecordedRequest = { name, url: req.url, data: req.data, header: { ...(req.header ?? {}) } }
       requests.push(rec)
+      // The body is checked as the server checks it: a body it would refuse gets its refusal.
+      const refusal = refusalOf(req.url.split('?')[0]!, req.data)
+      if (refusal) {
+        refused.push({ name, data: req.data, msg: refusal.msg })
+        return { statusCode: refusal.status, data: { code: 0, msg: refusal.msg, data: null } }
+      }
       const handler = handlers.get(name)
       const value = handler ? handler(req.data, rec) : { code: 1, msg: 'ok', data: [] }
       return answer(value)
@@ -96,6 +162,10 @@ export function fakeServer() {
   return {
     http,
     requests,
+    /** The bodies answered with the server's refusal; a test fails with any it does not expect. */
+    refused,
+    /** Set by a test that sends bodies the server refuses on purpose. */
+    refusalsExpected: false,
     uploads,
     /** Answers operation `name` (its last path segment). A handler may return a promise. */
     on(name: string, handler: Handler | unknown) {
@@ -118,6 +188,7 @@ export function fakeServer() {
     },
     reset() {
       requests.length = 0
+      refused.length = 0
       uploads.length = 0
       downloads.length = 0
     },
@@ -203,7 +274,7 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
 
 export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth: number }> = {}) {
   const dev = {
-    version: overrides.versionName ?? '1.0.2',
+    version: overrides.versionName ?? config.versionName,
     width: overrides.windowWidth ?? 375,
     calls: [] as string[],
     opened: [] as string[],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
 import { datePickerStyles, optionPickerStyles } from '@/platform/ui/sheetStyles'
 import { closeAllOverlays, loadFocusHandOver } from '@/platform/ui/overlays'
@@ -17,6 +17,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  // A body the real server would refuse is a fault of the screen that sent it.
+  if (!fakes.server.refusalsExpected) expect(fakes.server.refused, 'bodies the server refuses').toEqual([])
   // Whatever a test left open is not the next test's.
   closeAllOverlays()
 })

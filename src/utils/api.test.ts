@@ -130,6 +130,8 @@ describe('endpoint catalogue', () => {
   })
 
   it.each(operations)('%s posts its body unchanged to %s', async (name, path) => {
+    // the same body to every operation: most of them refuse it
+    fakes.server.refusalsExpected = true
     const body = { project_id: '7', name: 'x' }
     await (api as unknown as Record<string, (b?: object) => Promise<unknown>>)[name]!(body)
     const [req] = fakes.server.requests

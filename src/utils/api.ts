@@ -146,6 +146,7 @@ export function uploadFuc(filePath: string, { onProgress, signal, onFailure }: U
       url: config.baseUrl + UPLOAD_PATH,
       filePath,
       name: 'file',
+      // the business server takes this field with every upload of a picture
       formData: { user: 'test' },
       header: { token: tokenHeader() },
       timeout: config.timeouts.upload,

@@ -5,15 +5,17 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** "2026-03-07 08:05:09" in local time. */
-export function dateTimeText(d: Date): string {
-  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** The local day of the moment 86 400 000 ms before `now`. */
 export function yesterdayText(now: number = Date.now()): string {
   return dateText(new Date(now - 86_400_000))
 }
+
+/**
+ * The day a project's figures are shown and its day's entry is made for until another is picked:
+ * yesterday, the last whole day of work. The dashboard and the labour entry both open on it, so an
+ * entry left at its day moves the figures the dashboard shows.
+ */
+export const reportDay = (now: number = Date.now()): string => yesterdayText(now)
 
 /** The range of the date pickers. */
 export const DATE_MIN = '2024-01-01'

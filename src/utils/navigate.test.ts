@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { NavigationError } from '@/platform/runtime/navigator'
-import { goBack, navigate, NAVIGATION_FAILED, PAGE_LOAD_FAILED } from './navigate'
+import { closeAfterToast, goBack, navigate, NAVIGATION_FAILED, PAGE_LOAD_FAILED } from './navigate'
 
 describe('navigate', () => {
   it.each([
@@ -29,5 +29,23 @@ describe('navigate', () => {
   it('back', async () => {
     expect(await goBack(2)).toBe(true)
     expect(fakes.runtime.calls).toEqual([{ kind: 'navigateBack', url: '2' }])
+  })
+})
+
+describe('closeAfterToast', () => {
+  it.each([
+    ['by default: blocking touches, back after 1500 ms', {}, { mask: true }, 1500],
+    ['with its own duration and wait', { duration: 3000, after: 2000 }, { mask: true, duration: 3000 }, 2000],
+    ['without blocking touches', { mask: false }, { mask: false }, 1500],
+  ])('shows the sentence, then goes back once: %s', async (_case, opts, toast, after) => {
+    vi.useFakeTimers()
+    let closed = false
+    void closeAfterToast('提交成功', opts).then(() => (closed = true))
+    expect(fakes.ui.toasts).toEqual([{ title: '提交成功', icon: 'none', ...toast }])
+    await vi.advanceTimersByTimeAsync(after - 1)
+    expect([fakes.runtime.urls('navigateBack'), closed]).toEqual([[], false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([fakes.runtime.urls('navigateBack'), closed]).toEqual([['1'], true])
+    vi.useRealTimers()
   })
 })

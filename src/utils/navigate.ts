@@ -42,3 +42,21 @@ export async function goBack(delta = 1, opts: NavigateOptions = {}): Promise<boo
     return false
   }
 }
+
+/** How long a success's sentence stands before its screen closes. */
+export const CLOSE_AFTER_MS = 1500
+
+export interface CloseOptions {
+  /** How long the toast shows; the toast's own default when not given. */
+  duration?: number
+  /** Whether the toast blocks touches meanwhile (it does unless told). */
+  mask?: boolean
+  /** How long after the toast the screen closes. */
+  after?: number
+}
+
+/** Shows a success's sentence, then closes the screen; resolves once it has gone back. */
+export function closeAfterToast(title: string, opts: CloseOptions = {}): Promise<void> {
+  platform.ui.toast({ title, icon: 'none', mask: opts.mask ?? true, ...(opts.duration === undefined ? {} : { duration: opts.duration }) })
+  return new Promise((resolve) => setTimeout(() => void goBack().then(() => resolve()), opts.after ?? CLOSE_AFTER_MS))
+}

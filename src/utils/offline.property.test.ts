@@ -5,12 +5,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, platform } from '@/platform'
 import { deferred, networkDown, type Deferred } from '@/platform/fakes'
 import { memoryStorage } from '@/platform/storage'
+import { inboundLine, weatherEntry, type InboundLine, type WeatherEntry } from '@/test/bodies'
 import { offlineForm, type OfflineForm, type SubmitResult } from './offlineForm'
 import { OFFLINE_FORMS } from './offlineQueues'
 import type { Envelope } from './request'
 
-type Weather = { project_id: string; weather: string }
-type Line = { project_id: string; material_id: string; num: string }
+// Each entry is told apart by its weather or its line's note number.
+type Weather = WeatherEntry
+type Line = InboundLine
 
 const SEQUENCES = 1000
 const STEPS = 40
@@ -41,7 +43,7 @@ function keyedServer() {
   const pending: Pending[] = []
 
   const idOf = (body: Record<string, unknown>): string =>
-    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.material_id : String(body.weather)
+    typeof body.json === 'string' ? (JSON.parse(body.json) as Line[])[0]!.sn : String(body.weather)
 
   function decide(p: Pending, refuse: boolean): Envelope {
     const key = String(p.body.submit_key ?? '')
@@ -118,7 +120,7 @@ async function runSequence(seed: number): Promise<string[]> {
   let nextId = 0
   const entrusted = new Set<string>()
   const entry = (name: FormName, n: number): Weather | Line[] =>
-    name === 'weather' ? { project_id: '1', weather: `w${n}` } : [{ project_id: '2', material_id: `m${n}`, num: String(n) }]
+    name === 'weather' ? weatherEntry({ weather: `w${n}` }) : [inboundLine({ project_id: '2', sn: `m${n}` })]
   const idOf = (name: FormName, n: number) => (name === 'weather' ? `w${n}` : `m${n}`)
 
   const open = (name: FormName): FormState => ({
@@ -165,8 +167,8 @@ async function runSequence(seed: number): Promise<string[]> {
     }
     for (const e of queueOf('rk_info')) {
       const lines = Array.isArray(e) ? (e as Line[]) : (e as { lines?: Line[] }).lines
-      expect(Array.isArray(lines) && lines[0]!.material_id.startsWith('m'), `${step}: rk_info holds ${JSON.stringify(e)}`).toBe(true)
-      entrusted.add(lines![0]!.material_id)
+      expect(Array.isArray(lines) && lines[0]!.sn.startsWith('m'), `${step}: rk_info holds ${JSON.stringify(e)}`).toBe(true)
+      entrusted.add(lines![0]!.sn)
     }
     for (const [id, times] of server.booked) expect(times, `${step}: ${id} booked ${times} times`).toBe(1)
   }

@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, networkDown, type Deferred } from '@/platform/fakes'
+import { inboundLine, outboundLine, type InboundLine, type OutboundLine } from '@/test/bodies'
 import * as api from './api'
 import { offlineQueue, OFFLINE_TEXT } from './offline'
 
-type Entry = { project_id: string; num: string }
+type Entry = InboundLine
 
 const inbound = () =>
   offlineQueue<Entry[]>({
@@ -14,8 +15,8 @@ const inbound = () =>
   })
 const send = (lines: Entry[]) => api.materialwarehousingAdd({ json: JSON.stringify(lines) })
 
-const a: Entry[] = [{ project_id: '1', num: '10' }]
-const b: Entry[] = [{ project_id: '2', num: '20' }]
+const a: Entry[] = [inboundLine({ project_id: '1', num1: '10' })]
+const b: Entry[] = [inboundLine({ project_id: '2', num1: '20' })]
 const sentJson = () => fakes.server.sent('materialwarehousingAdd').map((d) => JSON.parse((d as { json: string }).json))
 
 describe('offline rule', () => {
@@ -54,7 +55,7 @@ describe('offline rule', () => {
 
   it('a resend without an answer keeps its entry in its place; answered ones leave whatever their code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const c: Entry[] = [{ project_id: '3', num: '30' }]
+    const c: Entry[] = [inboundLine({ project_id: '3', num1: '30' })]
     fakes.storage.set('rk_info', [a, b, c])
     fakes.server.on('materialwarehousingAdd', (body: { json: string }) => {
       if (body.json.includes('"2"')) networkDown()
@@ -98,7 +99,8 @@ describe('offline rule', () => {
   it('a successful submission drops its own queued copy and keeps a different one', async () => {
     fakes.storage.set('rk_info', [a, b, a])
     fakes.network.type = 'wifi'
-    await inbound().submit([{ num: '10', project_id: '1' }], send)
+    // the same content, its fields in another order
+    await inbound().submit([Object.fromEntries(Object.entries(a[0]!).reverse()) as Entry], send)
     expect(fakes.storage.get('rk_info')).toEqual([b])
   })
 
@@ -121,8 +123,8 @@ describe('offline rule', () => {
 
   it("one form's show never touches another form's key", async () => {
     fakes.storage.set('rk_info', [a])
-    fakes.storage.set('ck_info', [b])
-    const outbound = offlineQueue<Entry[]>({
+    fakes.storage.set('ck_info', [[outboundLine({ project_id: '2' })]])
+    const outbound = offlineQueue<OutboundLine[]>({
       key: 'ck_info',
       resendEntry: (lines) => api.materialoutboundAdd({ json: JSON.stringify(lines) }),
       dropSentCopies: true,

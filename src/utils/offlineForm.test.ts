@@ -2,17 +2,17 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { deferred, networkDown } from '@/platform/fakes'
+import { inboundLine, weatherEntry, type InboundLine, type WeatherEntry } from '@/test/bodies'
 import { mountPage } from '@/test/mountPage'
 import * as api from './api'
 import { OFFLINE_TEXT } from './offline'
 import { offlineForm, useOfflineForm, type OfflineFormOptions } from './offlineForm'
 
-type Weather = { project_id: string; date: string; weather: string; temperature: string; wind: string; altitude: string }
-type Line = { project_id: string; material_id: string; num: string }
+type Weather = WeatherEntry
+type Line = InboundLine
 
-const day = { date: '2026-03-01', temperature: '2~9', wind: '1~3', altitude: '1200' }
-const sunny: Weather = { project_id: '1', weather: '晴', ...day }
-const rainy: Weather = { project_id: '1', weather: '雨', ...day }
+const sunny: Weather = weatherEntry({ weather: '晴' })
+const rainy: Weather = weatherEntry({ weather: '雨' })
 
 const weatherForm = (extra: Partial<OfflineFormOptions<Weather, Weather>> = {}) =>
   offlineForm<Weather, Weather>({ key: 'tq_info', operation: api.weatherAdd, dropSentCopies: false, ...extra })
@@ -87,7 +87,7 @@ describe('offline form', () => {
   })
 
   it('an accepted submission drops only its own queued copies: one left from an earlier opening stays', async () => {
-    const lines: Line[] = [{ project_id: '1', material_id: '7', num: '10' }]
+    const lines: Line[] = [inboundLine({ project_id: '1', material_id: '7', num1: '10' })]
     const earlier = { submit_key: 'e'.repeat(32), lines }
     fakes.storage.set('rk_info', [earlier])
     fakes.network.type = 'none'
@@ -105,7 +105,7 @@ describe('offline form', () => {
   })
 
   it('a resend answered drops only its own copy, not an equal one beside it', async () => {
-    const lines: Line[] = [{ project_id: '1', material_id: '7', num: '10' }]
+    const lines: Line[] = [inboundLine({ project_id: '1', material_id: '7', num1: '10' })]
     fakes.storage.set('rk_info', [
       { submit_key: 'a'.repeat(32), lines },
       { submit_key: 'b'.repeat(32), lines },
@@ -141,7 +141,7 @@ describe('offline form', () => {
     fakes.server.on('materialwarehousingAdd', answer)
     const done: unknown[] = []
     const form = inboundForm({ redirect: '/project/success_page/success_page?type=ck_zj', onSuccess: (r) => done.push(r.msg) })
-    expect(await form.submit([{ project_id: '1', material_id: '7', num: '1' }])).toBe(result)
+    expect(await form.submit([inboundLine({ project_id: '1', material_id: '7', num1: '1' })])).toBe(result)
     expect(fakes.ui.titles()).toEqual(toasts)
     expect(fakes.runtime.urls('redirectTo')).toEqual(result === 'sent' ? ['/project/success_page/success_page?type=ck_zj'] : [])
     expect(done).toEqual(result === 'sent' ? ['添加成功'] : [])
@@ -158,7 +158,7 @@ describe('offline form', () => {
   })
 
   it('without submission keys the entry is queued and sent as it is', async () => {
-    const lines: Line[] = [{ project_id: '2', material_id: '3', num: '5' }]
+    const lines: Line[] = [inboundLine({ project_id: '2', material_id: '3', num1: '5' })]
     fakes.network.type = 'none'
     const form = inboundForm({ submitKey: false })
     await form.submit(lines)

@@ -3,13 +3,13 @@
 // again from page 1 and drops every reply still on its way.
 import { shallowReactive } from 'vue'
 import { latestReply } from './latest'
-import type { Envelope } from './request'
+import { replyRows, type Envelope } from './request'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   /** Requests one page (from 1); answers its records, or the envelope whose `data` they are. */
-  load: (page: number) => Promise<readonly T[] | Envelope<unknown>>
+  load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>
   /** Records per page: a shorter page is the last one. */
   pageSize: number
   /**
@@ -31,14 +31,12 @@ export interface PagedList<T> {
   next(): Promise<void>
 }
 
-function rowsOf<T>(reply: readonly T[] | Envelope<unknown>): T[] {
-  if (Array.isArray(reply)) return reply as T[]
-  const data = (reply as Envelope<unknown> | null)?.data
-  return Array.isArray(data) ? (data as T[]) : []
+function rowsOf<T>(reply: readonly T[] | Envelope<readonly T[] | null>): readonly T[] {
+  return Array.isArray(reply) ? reply : replyRows(reply as Envelope<readonly T[] | null>)
 }
 
 export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
-  let received = new Map<number, T[]>()
+  let received = new Map<number, readonly T[]>()
   let loading = new Set<number>()
   let failed = new Set<number>()
   /** The first page that came back short; no page after it is asked for. */
@@ -120,7 +118,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
  * Every page of a list, one after the other until a short one (what an export writes); `progress`
  * hears how far it has come, as a share that nears 1 while the end is not known.
  */
-export async function allPages<T>(load: (page: number) => Promise<readonly T[] | Envelope<unknown>>, pageSize: number, progress?: (share: number) => void): Promise<T[]> {
+export async function allPages<T>(load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>, pageSize: number, progress?: (share: number) => void): Promise<T[]> {
   const all: T[] = []
   for (let page = 1; ; page++) {
     const rows = rowsOf<T>(await load(page))

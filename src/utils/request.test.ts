@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown, raw } from '@/platform/fakes'
 import * as api from './api'
-import { isOk, requestPost, TransportError } from './request'
+import { isOk, replyRows, requestPost, TransportError } from './request'
 
 describe('requestPost', () => {
   it('sends JSON with the stored token, or an empty token when none is stored', async () => {
@@ -82,5 +82,23 @@ describe('uploadFuc', () => {
     await flushPromises()
     expect(settled).toBe(false)
     expect(fakes.ui.toasts).toEqual([])
+  })
+})
+
+describe('replyRows', () => {
+  it.each([
+    ['a list', { code: 1, msg: '', data: [{ id: 1 }] }, [{ id: 1 }]],
+    ['a refusal', { code: 0, msg: '无权访问该项目', data: null }, []],
+    ['no reply', undefined, []],
+  ])('reads the rows of %s', (_case, reply, rows) => {
+    expect(replyRows<{ id: number }>(reply)).toEqual(rows)
+  })
+
+  it('takes its type from the operation', async () => {
+    fakes.server.on('cqfieldList', { code: 1, msg: '', data: [{ id: 3, name: '一区' }] })
+    const areas = replyRows(await api.cqfieldList({ project_id: '1' }))
+    // @ts-expect-error a site area's name is text
+    const wrong: number = areas[0]!.name
+    expect([areas[0]!.name, wrong]).toEqual(['一区', '一区'])
   })
 })

@@ -23,6 +23,15 @@ export function abandoned<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/**
+ * The rows of a list reply, typed by its operation; none for a reply without a list (a refusal,
+ * a reply overtaken by a newer one).
+ */
+export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[] {
+  const data = reply?.data
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
 export function isOk(reply: unknown): boolean {
   return !!reply && typeof reply === 'object' && String((reply as Envelope).code) === '1'
 }

@@ -22,8 +22,6 @@ export const KEYS = {
   sg_gy_list: 'sg_gy_list',
 } as const
 
-export type StoreKey = keyof typeof KEYS
-
 /** The computed allocation lists, cleared by "清除缓存" and "注销". */
 export const ALLOCATION_KEYS = [KEYS.cl_list, KEYS.jl_info, KEYS.cl_lists] as const
 

@@ -1,13 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { inboundLine, returnLine, weatherEntry } from '@/test/bodies'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import { offlineForm } from '@/utils/offlineForm'
 import { OFFLINE_FORMS } from '@/utils/offlineQueues'
 import OfflineWaiting from './OfflineWaiting.vue'
 
 const key = 'a'.repeat(32)
-const weather = { project_id: '1', weather: '晴', submit_key: key }
-const lines = [{ project_id: '1', material_id: '7', num: '3' }]
+const weather = { ...weatherEntry(), submit_key: key }
+const lines = [inboundLine({ num1: '3' })]
+const returned = [returnLine()]
 
 describe('what waits to be sent', () => {
   it('shows nothing while every queue is empty', () => {
@@ -29,12 +31,12 @@ describe('what waits to be sent', () => {
 
   it('follows a form that queues, and a tap sends every queue as its own form would and empties them', async () => {
     // queued by a build that knew no submission keys: sent as it stands
-    fakes.storage.set('th_info', [lines])
+    fakes.storage.set('th_info', [returned])
     const w = mount(OfflineWaiting)
     expect(w.find('.offline-waiting-text').text()).toBe('待发送 1 条')
     fakes.network.type = 'none'
     await offlineForm(OFFLINE_FORMS.rk_info).submit(lines)
-    await offlineForm(OFFLINE_FORMS.tq_info).submit({ project_id: '1', weather: '雨' })
+    await offlineForm(OFFLINE_FORMS.tq_info).submit(weatherEntry({ weather: '雨' }))
     await flushPromises()
     expect(w.find('.offline-waiting-text').text()).toBe('待发送 3 条')
 
@@ -44,8 +46,8 @@ describe('what waits to be sent', () => {
     const [inbound] = fakes.server.sent('materialwarehousingAdd') as Array<{ json: string; submit_key: string }>
     expect(JSON.parse(inbound!.json)).toEqual(lines)
     expect(inbound!.submit_key).toMatch(/^[0-9a-f]{32}$/)
-    expect(fakes.server.sent('weatherAdd')).toEqual([{ project_id: '1', weather: '雨', submit_key: expect.any(String) }])
-    expect(fakes.server.sent('materialreturnAdd')).toEqual([{ json: JSON.stringify(lines) }])
+    expect(fakes.server.sent('weatherAdd')).toEqual([{ ...weatherEntry({ weather: '雨' }), submit_key: expect.any(String) }])
+    expect(fakes.server.sent('materialreturnAdd')).toEqual([{ json: JSON.stringify(returned) }])
     expect(fakes.server.names().filter((n) => n.endsWith('Add'))).toHaveLength(3)
     for (const k of ['rk_info', 'tq_info', 'th_info']) expect(fakes.storage.data.has(k), k).toBe(false)
     expect(w.find('button').exists()).toBe(false)

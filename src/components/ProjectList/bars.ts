@@ -22,8 +22,6 @@ export const SLOT_HEIGHT = { compact: 300, large: 336 } as const
 export const CARD_GAP = 20
 
 export const UNITS_PER_PERCENT = 1.4
-/** 100 %. */
-export const FULL = 140
 /** A share past 100 % is drawn past it, up to 120 %, so that 118 % reads longer than 100 %. */
 export const ORANGE_MAX = 168
 

@@ -8,7 +8,6 @@ export interface ProgressRecord {
   fbgc_name?: string
   fxgc_id?: number | string
   fxgc_name?: string
-  [field: string]: unknown
 }
 
 export interface ChartSeries {
@@ -115,7 +114,7 @@ export function chartDataOf(records: ProgressRecord[]): ChartData {
 }
 
 /** The records of `list` whose `key` is among the ticked names, in the order of `list`. */
-export function tickedRecords<T extends Record<string, unknown>>(list: T[], names: string[], key: keyof T & string): T[] {
+export function tickedRecords<T extends object>(list: T[], names: string[], key: keyof T): T[] {
   const ticked = new Set(names)
   return list.filter((r) => ticked.has(String(r[key] ?? '')))
 }

@@ -49,10 +49,3 @@ export function useProgressChart(nameKey: NameKey) {
   return { nameKey, checkboxList, checkboxValue, data_arr, chartData, status, loading, load, checkboxChange, clear, getServerData }
 }
 
-export type ProgressChartState = ReturnType<typeof useProgressChart>
-
-/** The records of a reply's `data`, or none. */
-export function recordsOf<T = ProgressRecord>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-

@@ -21,12 +21,12 @@ async function open(kind: PickerName, props: Record<string, unknown> = {}) {
 
 describe('search pickers', () => {
   it.each([
-    ['searchPickerrkzj', 'ggmarerialcqxqList', { project_id: '5', name: '', fbgc_id: 'f', fxgc_id: '', lx_id: '' }],
-    ['searchPickerckth', 'kclists', { project_id: '5', name: '', fbgc_id: 'f', fxgc_id: '', lx_id: '' }],
+    ['searchPickerrkzj', 'ggmarerialcqxqList', { project_id: '5', name: '', fbgc_id: 3, fxgc_id: '', lx_id: '' }],
+    ['searchPickerckth', 'kclists', { project_id: '5', name: '', fbgc_id: 3, fxgc_id: '', lx_id: '' }],
     ['searchPicker', 'mechanicsList', { project_id: '5', name: '' }],
     ['searchPickerCl', 'materialList', { project_id: '5', name: '' }],
   ] as const)('%s searches %s at once with an empty name', async (kind, operation, body) => {
-    const arr = [{}, { fbgc_id: 'f', fxgc_id: '', lx_id: '' }]
+    const arr = [{}, { fbgc_id: 3, fxgc_id: '', lx_id: '' }]
     await open(kind, { arr })
     expect(fakes.server.names()).toEqual([operation])
     expect(fakes.server.sent(operation)).toEqual([body])

@@ -119,6 +119,19 @@ describe('posting screen', () => {
     expect(fakes.runtime.calls).toEqual([{ kind: 'navigateBack', url: '1' }])
   })
 
+  it('a second tap while the success shows posts nothing more', async () => {
+    vi.useFakeTimers()
+    fakes.server.on('messageboardAdd', { code: 1, msg: '留言成功' })
+    const p = await open()
+    await p.write('你好')
+    await p.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await p.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fakes.server.sent('messageboardAdd')).toHaveLength(1)
+    expect(fakes.runtime.urls('navigateBack')).toEqual(['1'])
+  })
+
   it('without pictures sends images as the empty text', async () => {
     fakes.server.on('messageboardAdd', { code: 1, msg: '留言成功' })
     const p = await open()

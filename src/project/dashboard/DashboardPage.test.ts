@@ -4,6 +4,7 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
+import { transferLine, weatherEntry } from '@/test/bodies'
 import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Info from './DashboardPage.vue'
@@ -89,8 +90,8 @@ describe('dashboard: opening', () => {
   })
 
   it('shows how many queued submissions of any form wait, and a tap sends them', async () => {
-    fakes.storage.set('tq_info', [{ project_id: '3', weather: '晴', submit_key: 'a'.repeat(32) }])
-    fakes.storage.set('dbzj_info', [[{ project_id: '7', num: '2' }]])
+    fakes.storage.set('tq_info', [{ ...weatherEntry({ project_id: '3' }), submit_key: 'a'.repeat(32) }])
+    fakes.storage.set('dbzj_info', [[transferLine({ project_id: '7', num1: '2' })]])
     const { w } = await open()
     const waiting = w.findAll('button').find((b) => b.text().includes('待发送'))!
     expect(waiting.text()).toContain('待发送 2 条')

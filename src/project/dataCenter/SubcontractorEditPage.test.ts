@@ -134,6 +134,7 @@ describe('subcontractor editor', () => {
   })
 
   it('opened without its right, both tables say so and offer no editing', async () => {
+    fakes.storage.set('project_id', '5')
     fakes.server.on('gonghuofenbao', { code: 0, msg: '您没有「供货/施工主体」的权限', data: null })
     const list = await mountPage(Subcontract_list)
     expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['您没有「供货/施工主体」的权限', '您没有「供货/施工主体」的权限'])
@@ -141,6 +142,7 @@ describe('subcontractor editor', () => {
   })
 
   it('"暂无更多数据" in both tables of a project without parties', async () => {
+    fakes.storage.set('project_id', '5')
     fakes.server.on('gonghuofenbao', { code: 1, msg: '', data: { gh: [], sg: [] } })
     const list = await mountPage(Subcontract_list)
     expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['暂无更多数据', '暂无更多数据'])

@@ -22,13 +22,22 @@ async function open() {
 }
 
 describe('material hub', () => {
-  it('sends its seven loads on every show, the stock always as page 1 of 100000 rows', async () => {
+  it('sends its seven loads on every show', async () => {
     const p = await open()
     const seven = ['ghscq', 'supplymaterialsLists', 'kcList', 'kccangku', 'marerialcqxqlingyong', 'cqfieldList', 'marerialcqxqListkc']
     expect(fakes.server.names()).toEqual(seven)
-    expect(fakes.server.sent('kcList')).toEqual([{ project_id: '5', date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }])
     await p.show()
     expect(fakes.server.names()).toEqual([...seven, ...seven])
+  })
+
+  it('has no paging: a stock of more lines than any list page shows them all in one table and total', async () => {
+    const lines = stock(Array.from({ length: 2500 }, () => 2)).data
+    // a server that pages as the real one does
+    fakes.server.on('kcList', (b: { page: number; num: number }) => ({ code: 1, data: lines.slice((b.page - 1) * b.num, b.page * b.num) }))
+    const p = await open()
+    await p.openView('材料库存情况')
+    expect(fakes.server.sent('kcList')).toHaveLength(1)
+    expect(p.view('材料库存情况').get('.hub-total').text()).toBe('合计：5000块')
   })
 
   it('shows the stock rows above 0 and totals every row: 5, 0, −2 → one row and 3', async () => {

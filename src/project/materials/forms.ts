@@ -1,8 +1,7 @@
 // The four direct material forms as settings of one material line.
 import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
-import { atScale } from '../../../contracts/quantities'
-import { asNumber, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
+import { allStock, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
 
 /** An operation of the catalogue, called with a body the form builds. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation, whose body the form builds
@@ -68,9 +67,6 @@ export interface DirectForm {
 const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
-
-/** Stock figures of a place counted together on the wire (outbound, transfer), at the ledger's scale. */
-const allStock = (row: DistributionRow) => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
 const typed = (title: string, input: 'sh_num' | 'dj_sn'): RowColumn => ({ title, input, required: true })
 

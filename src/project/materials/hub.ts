@@ -14,7 +14,7 @@ export const HINTS = {
 }
 
 /** The sum of one field over every row, each taken as a number, at the ledger's scale. */
-export function sumOf(rows: ReadonlyArray<Record<string, unknown>>, field: string): number {
+export function sumOf<R>(rows: readonly R[], field: keyof R): number {
   return atScale(rows.reduce((sum, r) => sum + Number(r[field] ?? 0), 0))
 }
 
@@ -22,8 +22,8 @@ export function sumOf(rows: ReadonlyArray<Record<string, unknown>>, field: strin
  * "合计" of a view: the sum of one field per unit (`dw`), units in the order they first come, since
  * 块 and m do not add up: "1200块、350m". Without rows, "0".
  */
-export function totalsByUnit(rows: ReadonlyArray<Record<string, unknown>>, field: string): string {
-  const units = new Map<string, Array<Record<string, unknown>>>()
+export function totalsByUnit<R extends { dw?: unknown }>(rows: readonly R[], field: keyof R): string {
+  const units = new Map<string, R[]>()
   for (const r of rows) {
     const unit = String(r.dw ?? '')
     units.set(unit, [...(units.get(unit) ?? []), r])
@@ -33,7 +33,7 @@ export function totalsByUnit(rows: ReadonlyArray<Record<string, unknown>>, field
 }
 
 /** Stock rows with something in stock; the total still counts the others. */
-export function visibleStock<R extends Record<string, unknown>>(rows: readonly R[]): R[] {
+export function visibleStock<R extends { kc_num: unknown }>(rows: readonly R[]): R[] {
   return rows.filter((r) => Number(r.kc_num) > 0)
 }
 

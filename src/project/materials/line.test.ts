@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer } from './forms'
-import { applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
+import { allStock, applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
 
 describe('unit conversion', () => {
   it.each([
@@ -68,6 +68,12 @@ describe('rows and places', () => {
     expect(remainingDemand({ zl: 0.3, dh_num: 0.1, ckkc_num: 0.1 })).toBe(0.1)
     const shown = (form: typeof inbound) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲')))
     expect([inbound, outbound, transfer].map(shown)).toEqual([50, 50, 50])
+  })
+
+  it('counts a place\'s stock as kc_num + fpkc_num + ckkc_num, empty as 0, on the outbound and transfer wire', () => {
+    const r = { ...row(place('甲'), '1', 'A'), kc_num: '2', fpkc_num: '', ckkc_num: 3.5 }
+    expect(allStock(r)).toBe(5.5)
+    expect([outbound.wireRow(r, newLine()).kc_num, transfer.wireRow(r, newLine()).kc_num]).toEqual([5.5, 5.5])
   })
 
   it('totals the received quantities, empty counting as 0; fresh rows have nothing typed', () => {

@@ -101,6 +101,9 @@ export function remainingDemand(row: PlaceRecord): number {
   return atScale(asNumber(row.zl) - asNumber(row.dh_num) - asNumber(row.ckkc_num))
 }
 
+/** Stock of a place counted together, at the ledger's scale (outbound and transfer rows on the wire, the computed forms' summary). */
+export const allStock = (row: PlaceRecord): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
+
 /** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
 export function lineTotal(rows: readonly DistributionRow[]): number {
   return atScale(rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0))

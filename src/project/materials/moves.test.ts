@@ -255,6 +255,7 @@ describe('the hub opens the three forms', () => {
     ['退货', 'project/material_return/material_return'],
     ['调拨-直接', 'project/allocated_zj/allocated_zj'],
   ])('"%s" opens %s, a registered page', async (text, path) => {
+    fakes.storage.set('project_id', '7')
     const hub = await mountPage(Hub)
     const entry = hub.wrapper.findAll('button').find((b) => b.text() === text)!
     await entry.trigger('click')

@@ -3,13 +3,11 @@ import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import * as api from '@/utils/api'
 import { useOfflineForm } from '@/utils/offlineForm'
-import { isOk } from '@/utils/request'
+import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type MaterialLine, type PlaceRecord, type SubmissionLine, type UnitRule } from './line'
-
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type Counterpart, type MaterialLine, type PlaceRecord, type SubmissionLine } from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -42,12 +40,12 @@ export function useDirectForm(form: DirectForm) {
 
   async function loadCounterparts(line: MaterialLine) {
     const res = await latestOf(line, 'counterpart')(form.counterpart.list({ project_id: currentProjectId(), ...form.counterpart.listBody(line) }))
-    line.gsy_arr = list(res?.data)
+    line.gsy_arr = replyRows<Counterpart>(res)
   }
 
   async function loadPlaces(line: MaterialLine) {
     const res = await latestOf(line, 'places')(form.places.list({ project_id: currentProjectId(), ...form.places.body(line) }))
-    line.fl_data = list<PlaceRecord>(res?.data)
+    line.fl_data = replyRows<PlaceRecord>(res)
     line.fl_data2 = rowsOf(line.fl_data)
     line.tatol_num = 0
   }
@@ -59,7 +57,7 @@ export function useDirectForm(form: DirectForm) {
       if (form.unitFailureShown) platform.ui.toast({ title: String(res?.msg ?? ''), icon: 'none' })
       return
     }
-    const rule = list<UnitRule>(res.data)[0]
+    const rule = replyRows(res)[0]
     if (rule) applyRule(line, rule, typed)
   }
 

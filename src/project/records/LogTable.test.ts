@@ -33,6 +33,7 @@ describe('log table', () => {
   })
 
   it('"暂无更多数据" without entries', async () => {
+    fakes.storage.set('project_id', '7')
     fakes.server.on('constructionlogList', { code: 1, msg: '', data: [] })
     const page = await mountPage(journal)
     expect(page.wrapper.get('.tv-empty').text()).toBe('暂无更多数据')

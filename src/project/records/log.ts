@@ -5,7 +5,7 @@ import type { LogPicture } from '../../../contracts/records'
 
 export { pictureUrl }
 
-/** The list a reply carries, or none. */
+/** A list inside a record, or none where the record has none. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }

@@ -1,8 +1,7 @@
 // The allocation of a computed delivery among the places that need it, by their consumption: the
 // form's capped allocation (computed inbound and computed transfer, their differences as settings)
 // and the summary's uncapped recomputation over the ticked places.
-import { atScale } from '../../../../contracts/quantities'
-import { asNumber, remainingDemand, type PlaceRecord } from '../line'
+import { allStock, asNumber, remainingDemand, type PlaceRecord } from '../line'
 
 /** Nearest whole number, halves toward positive infinity: 2.5 → 3, −2.5 → −2. */
 export const roundHalfUp = (x: number): number => Math.round(x)
@@ -20,7 +19,7 @@ export type ComputedRow = PlaceRecord & {
 }
 
 /** What the allocation gives a row. */
-export interface Figures {
+export interface Allocated {
   kc: number
   fl_zxl: number
   syxql: number
@@ -46,10 +45,10 @@ export const consumption = (row: PlaceRecord): number => asNumber(row.zy_lv) * a
  * shared again among the others until none exceeds its cap. The row named `source` (the supplying
  * warehouse of a transfer) takes no part and gets 0. Without consumption the shares are NaN.
  */
-export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings: AllocationSettings, source?: string): Figures[] {
+export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings: AllocationSettings, source?: string): Allocated[] {
   const S = asNumber(supply)
   const n = rows.length
-  const out: Figures[] = new Array(n)
+  const out: Allocated[] = new Array(n)
   const part: boolean[] = new Array(n)
   let C = 0
   let stock = 0
@@ -105,18 +104,15 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
 }
 
 /** Writes the figures into the rows they were computed for. */
-export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Figures[]): void {
+export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Allocated[]): void {
   rows.forEach((r, i) => Object.assign(r, figures[i]))
 }
-
-/** Stock counted on the summary and on the wire: the three stock figures of a place together. */
-export const allStock = (row: PlaceRecord): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
 /**
  * The summary's recomputation of one line over its ticked rows, without caps. A line with no
  * ticked row is left as it is (null); unticked rows keep their `fl_num`.
  */
-export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array<Pick<Figures, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
+export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array<Pick<Allocated, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
   if (!rows.some((r) => r.is_selcet)) return null
   const figures = rows.map((r) => ({ kc: allStock(r), fl_zxl: consumption(r), fl_num: asNumber(r.fl_num) }))
   let C = 0

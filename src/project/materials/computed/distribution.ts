@@ -3,7 +3,8 @@
 // (`type` = "db") differs only in the settings below.
 import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
-import { allStock, reallocate } from './allocation'
+import { allStock } from '../line'
+import { reallocate } from './allocation'
 import type { ComputedLine } from './computed'
 import { atScale } from '../../../../contracts/quantities'
 import { asNumber } from '../line'

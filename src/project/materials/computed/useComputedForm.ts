@@ -5,13 +5,11 @@ import { onShow } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
 import { canonical } from '@/utils/offline'
-import { isOk } from '@/utils/request'
+import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
-import { applyRule, clearCl, DUPLICATE_PLACE, linesDayProblem, takePick, type MaterialLine, type PlaceRecord, type UnitRule } from '../line'
-
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+import { applyRule, clearCl, DUPLICATE_PLACE, linesDayProblem, takePick, type Counterpart, type MaterialLine, type PlaceRecord } from '../line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -33,13 +31,13 @@ export function useComputedForm(form: ComputedForm) {
   async function loadCounterparts(line: ComputedLine) {
     const body = { project_id: currentProjectId(), fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, name_specs_num: line.name_specs_num }
     const res = await forLine(line, 'counterpart', form.counterpart.list(body))
-    if (res) line.gsy_arr = list(res.data)
+    if (res) line.gsy_arr = replyRows<Counterpart>(res)
   }
 
   async function loadPlaces(line: ComputedLine) {
     const res = await forLine(line, 'places', form.places({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!res) return
-    line.fl_data = list<PlaceRecord>(res.data)
+    line.fl_data = replyRows<PlaceRecord>(res)
     line.fl_data2 = computedRows(line.fl_data)
   }
 
@@ -47,7 +45,7 @@ export function useComputedForm(form: ComputedForm) {
   async function getDw(typed: string | undefined, line: ComputedLine) {
     const res = await forLine(line, 'units', api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
     if (!res || !isOk(res)) return
-    const rule = list<UnitRule>(res.data)[0]
+    const rule = replyRows(res)[0]
     if (!rule) return
     applyRule(line as unknown as MaterialLine, rule, typed)
     if (typed !== undefined) jsFuc(line)

@@ -7,7 +7,6 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
 import MaterialPage from './RecordsPage.vue'
-import { receivingPlaces } from './records'
 
 const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransferList', 'materialreturnList']
 
@@ -215,7 +214,6 @@ describe('material records lists', () => {
     const p = await open('0')
     expect(p.cards()).toEqual([])
     expect(p.w.text()).toContain('暂无数据')
-    expect(receivingPlaces(null)).toEqual([])
   })
 })
 

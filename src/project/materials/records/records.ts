@@ -22,11 +22,10 @@ export interface ReceivingPlace {
 }
 
 /** Every place once, in the order of the reply: the reply lists a place once per material it needs. */
-export function receivingPlaces(data: unknown): ReceivingPlace[] {
-  if (!Array.isArray(data)) return []
+export function receivingPlaces(places: ReadonlyArray<Partial<ReceivingPlace> | null>): ReceivingPlace[] {
   const seen = new Set<string>()
   const out: ReceivingPlace[] = []
-  for (const r of data as Array<Partial<ReceivingPlace> | null>) {
+  for (const r of places) {
     if (!r || r.field_id === undefined || r.field_id === null || r.field_id === '') continue
     const key = String(r.field_id)
     if (seen.has(key)) continue
