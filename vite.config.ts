@@ -69,6 +69,7 @@ export default defineConfig({
       },
     }),
   ],
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

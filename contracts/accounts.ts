@@ -1,4 +1,5 @@
 import { Body, define, EmptyBody, RequiredText, Text, Type } from './define'
+import { ProfileReply } from './replies'
 
 export interface UserInfo {
   id: number
@@ -30,7 +31,7 @@ export const zhuce = define<null>()('zhuce', {
   body: Body({ username: RequiredText(100), password: RequiredText(200) }),
 })
 
-export const userInfo = define<Profile>()('userInfo', { scope: 'user', body: EmptyBody })
+export const userInfo = define(ProfileReply)('userInfo', { scope: 'user', body: EmptyBody })
 
 export const dlimage = define<string>()('dlimage', { scope: 'public', body: EmptyBody })
 

@@ -85,6 +85,8 @@ export const gthuoList = define<SupplierDelivery[]>()('gthuoList', {
     fxgc_id: Filter,
     lx_id: Filter,
     name_specs_num: Type.Optional(Text(200)),
+    page: Type.Optional(Count()),
+    num: Type.Optional(Count(100_000)),
   }),
 })
 

@@ -1,4 +1,5 @@
 import { Body, Count, Day, define, EmptyBody, Id, JsonText, OptionalId, Row, SubmitKey, Text, Type } from './define'
+import { DeliveryLinesReply, DrawLinesReply, RemainderLinesReply, StockLineRow, SupplyPartiesReply, WarehousesReply } from './replies'
 
 /** A party that gives material; `lx` is its kind ("供货商" or "甲供单位"). */
 export interface SupplyParty {
@@ -129,14 +130,14 @@ export interface UnitRule {
 const Filter = Type.Optional(OptionalId)
 const Search = Type.Optional(Text(100))
 
-export const ghscq = define<SupplyParty[]>()('ghscq', { scope: 'project', body: Body({ project_id: Id }) })
+export const ghscq = define(SupplyPartiesReply)('ghscq', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const supplymaterialsLists = define<DeliveryLine[]>()('supplymaterialsLists', {
+export const supplymaterialsLists = define(DeliveryLinesReply)('supplymaterialsLists', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter, supplier_id: Filter, name: Search }),
 })
 
-export const kcList = define<StockLine[]>()('kcList', {
+export const kcList = define(Type.Array(StockLineRow))('kcList', {
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -150,13 +151,13 @@ export const kcList = define<StockLine[]>()('kcList', {
   }),
 })
 
-export const kccangku = define<Warehouse[]>()('kccangku', { scope: 'project', body: Body({ project_id: Id }) })
+export const kccangku = define(WarehousesReply)('kccangku', { scope: 'project', body: Body({ project_id: Id }) })
 
 const SiteFilters = { project_id: Id, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter, field_id: Filter, material_id: Filter }
 
-export const marerialcqxqlingyong = define<DrawLine[]>()('marerialcqxqlingyong', { scope: 'project', body: Body(SiteFilters) })
+export const marerialcqxqlingyong = define(DrawLinesReply)('marerialcqxqlingyong', { scope: 'project', body: Body(SiteFilters) })
 
-export const marerialcqxqListkc = define<RemainderLine[]>()('marerialcqxqListkc', { scope: 'project', body: Body(SiteFilters) })
+export const marerialcqxqListkc = define(RemainderLinesReply)('marerialcqxqListkc', { scope: 'project', body: Body(SiteFilters) })
 
 export const ljt = define<string>()('ljt', { scope: 'user', body: EmptyBody })
 

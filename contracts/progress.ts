@@ -1,5 +1,5 @@
 import { Body, Count, Day, define, Id, OptionalId, Text, Type } from './define'
-import type { DivisionFigures, Figures, SubItemFigures } from './projects'
+import { ChoicesReply, CompletedEntryRow, DivisionFiguresReply, FiguresReply, PlanLinesReply, PlanSiteAreasReply, PlanTypesReply, PriceLinesReply, SubItemFiguresReply } from './replies'
 
 /** A site area of the construction plan. */
 export interface PlanSiteArea {
@@ -67,42 +67,42 @@ export interface Choice {
 
 const LxName = Text(100)
 
-export const jindu = define<Figures>()('jindu', { scope: 'project', body: Body({ project_id: Id, date: Type.Optional(Day) }) })
+export const jindu = define(FiguresReply)('jindu', { scope: 'project', body: Body({ project_id: Id, date: Type.Optional(Day) }) })
 
-export const constructionplanListlcq = define<PlanSiteArea[]>()('constructionplanListlcq', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanListlcq = define(PlanSiteAreasReply)('constructionplanListlcq', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const constructionplanListlxs = define<PlanType[]>()('constructionplanListlxs', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanListlxs = define(PlanTypesReply)('constructionplanListlxs', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const constructionplanJindufbcq = define<DivisionFigures[]>()('constructionplanJindufbcq', {
+export const constructionplanJindufbcq = define(DivisionFiguresReply)('constructionplanJindufbcq', {
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day), field_id: OptionalId }),
 })
 
-export const constructionplanJindufxcq = define<SubItemFigures[]>()('constructionplanJindufxcq', {
+export const constructionplanJindufxcq = define(SubItemFiguresReply)('constructionplanJindufxcq', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Type.Optional(OptionalId), date: Type.Optional(Day), field_id: OptionalId }),
 })
 
-export const fanhuifx = define<SubItemFigures[]>()('fanhuifx', {
+export const fanhuifx = define(SubItemFiguresReply)('fanhuifx', {
   scope: 'project',
   body: Body({ project_id: Id, lx_name: Type.Optional(LxName), date: Type.Optional(Day) }),
 })
 
-export const fanhuifxcq = define<SubItemFigures[]>()('fanhuifxcq', {
+export const fanhuifxcq = define(SubItemFiguresReply)('fanhuifxcq', {
   scope: 'project',
   body: Body({ project_id: Id, field_id: OptionalId, lx_name: Type.Optional(LxName), date: Type.Optional(Day) }),
 })
 
-export const constructionplanList = define<PlanProgressLine[]>()('constructionplanList', { scope: 'project', body: Body({ project_id: Id }) })
+export const constructionplanList = define(PlanLinesReply)('constructionplanList', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const constructionplanJinducq = define<PlanProgressLine[]>()('constructionplanJinducq', {
+export const constructionplanJinducq = define(PlanLinesReply)('constructionplanJinducq', {
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day) }),
 })
 
-export const fxpriceList = define<PriceLine[]>()('fxpriceList', { scope: 'project', body: Body({ project_id: Id }) })
+export const fxpriceList = define(PriceLinesReply)('fxpriceList', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const wglList = define<CompletedEntry[]>()('wglList', {
+export const wglList = define(Type.Array(CompletedEntryRow))('wglList', {
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -122,9 +122,9 @@ export const RecordType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Lit
 /** The record names its project; the handler checks membership through it. */
 export const rjlDel = define<null>()('rjlDel', { scope: 'user', body: Body({ id: Id, type: RecordType }) })
 
-export const cqfieldList = define<Choice[]>()('cqfieldList', { scope: 'project', body: Body({ project_id: Id }) })
+export const cqfieldList = define(ChoicesReply)('cqfieldList', { scope: 'project', body: Body({ project_id: Id }) })
 
-export const bufengc = define<Choice[]>()('bufengc', { scope: 'project', body: Body({ project_id: Id }) })
+export const bufengc = define(ChoicesReply)('bufengc', { scope: 'project', body: Body({ project_id: Id }) })
 
 /** The division or sub-item names its project; the handler checks membership through it. */
-export const fenxianggc = define<Choice[]>()('fenxianggc', { scope: 'user', body: Body({ pid: Id, project_id: Type.Optional(Id) }) })
+export const fenxianggc = define(ChoicesReply)('fenxianggc', { scope: 'user', body: Body({ pid: Id, project_id: Type.Optional(Id) }) })

@@ -1,4 +1,5 @@
 import { Body, Count, Day, define, Id, JsonText, OptionalId, Row, Text, Type } from './define'
+import { DivisionFiguresReply, SubItemFiguresReply } from './replies'
 
 export interface ProjectCard {
   id: number
@@ -100,12 +101,12 @@ export const projectuserUp = define<null>()('projectuserUp', {
   }),
 })
 
-export const constructionplanJindufb = define<DivisionFigures[]>()('constructionplanJindufb', {
+export const constructionplanJindufb = define(DivisionFiguresReply)('constructionplanJindufb', {
   scope: 'project',
   body: Body({ project_id: Id, date: Type.Optional(Day) }),
 })
 
-export const constructionplanJindu = define<SubItemFigures[]>()('constructionplanJindu', {
+export const constructionplanJindu = define(SubItemFiguresReply)('constructionplanJindu', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Type.Optional(OptionalId), date: Type.Optional(Day) }),
 })

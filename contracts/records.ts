@@ -89,7 +89,7 @@ export const labelList = define(Type.Array(Label))('labelList', { scope: 'user',
 const listFilter = {
   project_id: Id,
   page: Count(),
-  num: Count(10_000),
+  num: Count(100_000),
   title: Type.Optional(Text(100)),
   k_date: Type.Optional(Day),
   j_date: Type.Optional(Day),

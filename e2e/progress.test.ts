@@ -91,7 +91,6 @@ describe('progress control', () => {
     await choose(drawer.getByText('请选择类型'), '钢支架')
     await drawer.getByRole('button', { name: '提交' }).tap()
     await expect.poll(async () => new Set((await cards.allTextContents()).map((t) => t.includes('2#场区') && t.includes('类型：钢支架')))).toEqual(new Set([true]))
-    const count = await cards.count()
     // a tap beside the drawer closes it
     await j.page.touchscreen.tap(20, 300)
     await drawer.waitFor({ state: 'hidden' })
@@ -99,8 +98,14 @@ describe('progress control', () => {
     await cards.first().getByRole('button', { name: '删除' }).tap()
     await j.page.getByText('确认删除该数据？').waitFor()
     await axeCheck(j.page, WGL + ' (删除 dialog)')
+    const deleted = j.page.waitForRequest((r) => r.url().endsWith('/rjlDel'))
+    const reloaded = j.page.waitForResponse((r) => r.url().endsWith('/wglList'))
     await j.page.getByRole('dialog', { name: '确认删除该数据？' }).getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => cards.count()).toBe(count - 1)
+    // The list is asked again, page 1, and the entry is no longer in it.
+    const id = (await deleted).postDataJSON().id
+    const again = await reloaded
+    expect(again.request().postDataJSON()).toMatchObject({ page: 1 })
+    expect(((await again.json()).data as Array<{ id: number }>).map((e) => e.id)).not.toContain(id)
 
     await j.page.goBack()
     await waitForPage(j.page, CONTROL)

@@ -8,7 +8,7 @@ import zlib from 'node:zlib'
 import { AREAS, areaFiles, entryFiles, readManifest } from '../e2e/chunks'
 import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
 
-const ENTRY_BUDGET_KB = 45
+const ENTRY_BUDGET_KB = 40
 /** The project area that draws the dashboard's charts, chart library included. */
 const DASHBOARD_AREA = AREAS['project: list, dashboard']
 const DASHBOARD_BUDGET_KB = 200

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -12,9 +12,10 @@ import './context'
 import { openDatabase, type DB } from './db'
 import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
-import { shellHeaders, uploadHeaders } from './http/shell'
+import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
+import headers from './plugins/headers'
 import limits from './plugins/limits'
 import accounts from './routes/accounts'
 import common from './routes/common'
@@ -92,8 +93,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(errors)
   // --- security headers (app shell policy, nosniff, no framing) ---
-  await app.register(helmet, shellHeaders(settings))
+  await app.register(headers)
   // --- end security headers ---
+  // Replies from 1 KB on go compressed to a client that accepts it; request bodies come as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), decompress: false }
+  })
   await app.register(auth)
   // --- rate limits of login and registration ---
   await app.register(limits)

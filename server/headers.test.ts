@@ -38,6 +38,27 @@ describe('the app shell', () => {
   })
 })
 
+describe('JSON replies', () => {
+  const PAGE_ONLY = ['content-security-policy', 'cross-origin-opener-policy', 'strict-transport-security', 'x-frame-options', 'referrer-policy']
+
+  it.each([
+    ['a signed-in operation', '/api/user/userInfo', true],
+    ['a refused token', '/api/user/userInfo', false],
+    ['an unknown operation', '/api/user/nothingHere', true],
+  ])('%s carries only what a JSON reply needs', async (_name, url, signed) => {
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(signed ? { token } : {}) }, payload: '{}' })
+    expect(String(res.headers['content-type'])).toMatch(/^application\/json/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cache-control']).toBe('no-store')
+    for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined()
+  })
+
+  it('leave the page policy to pages and files', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/app.js' })
+    for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeDefined()
+  })
+})
+
 describe('uploaded files', () => {
   async function served(name: string) {
     const form = multipart('file', name, 'content')

@@ -8,7 +8,7 @@ import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
-import { ENTRY_PAGE, pageBelow, pages, tabBar } from './pages'
+import { ENTRY, ENTRY_PAGE, tabBar } from './boot'
 import { tokenHeader } from './utils/request'
 
 installPlatform({
@@ -23,12 +23,13 @@ installPlatform({
 })
 
 startBrowserRuntime({
-  pages,
+  pages: [ENTRY],
+  // The registry of every other page comes after the first draw, with the first area.
+  registry: () => import('./pages').then((m) => ({ pages: m.pages, below: m.pageBelow })),
   tabBar,
   entry: ENTRY_PAGE,
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
-  below: pageBelow,
   afterFirstDraw() {
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')

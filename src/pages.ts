@@ -1,12 +1,12 @@
-// The page registry: every page of the app with its title bar and flags.
+// The page registry: every page of the app with its title bar and flags. It comes in a chunk of
+// its own after the entry page (boot.ts) has drawn.
 import type { Component } from 'vue'
-import EntryPage from './pages/signIn/EntryPage.vue'
+import { ENTRY, ENTRY_PAGE, tabBar } from './boot'
 import { platform } from './platform'
-import type { PageRecord, Query, TabBarConfig } from './platform/runtime'
-import { staticPath } from './static'
+import type { PageRecord, Query } from './platform/runtime'
 import { tokenHeader } from './utils/request'
 
-export const ENTRY_PAGE = 'pages/index/index'
+export { ENTRY_PAGE, tabBar }
 
 type Area = Record<string, Component>
 type Chunk = () => Promise<Area>
@@ -38,7 +38,7 @@ function inArea(area: Chunk, entries: Entry[]): PageRecord[] {
 const AUTO = { orientation: 'auto' } as const
 
 export const pages: PageRecord[] = [
-  { path: ENTRY_PAGE, title: '', header: 'own', quit: true, load: async () => EntryPage },
+  ENTRY,
   ...inArea(areas.pages, [
     ['pages/login/login', 'LoginPage', '', 'own'],
     ['pages/zc_page/zc_page', 'RegisterPage', '', 'default'],
@@ -114,18 +114,6 @@ export const pages: PageRecord[] = [
     ['project/supplier_cl_list/supplier_cl_list', 'SupplyPlanPage', '供应商材料供应计划表', 'standard', AUTO],
   ]),
 ]
-
-export const tabBar: TabBarConfig = {
-  color: '#7A7E83',
-  selectedColor: '#F0950B',
-  backgroundColor: '#ffffff',
-  height: 50,
-  list: [
-    { text: '首页', pagePath: 'pages/home/home', iconPath: staticPath('static/tab/index_wxz.png'), selectedIconPath: staticPath('static/tab/index_xz.png') },
-    { text: '组织', pagePath: 'pages/organization/organization', iconPath: staticPath('static/tab/zzjg_wxz.png'), selectedIconPath: staticPath('static/tab/zzjg_xz.png') },
-    { text: '我的', pagePath: 'pages/mine/mine', iconPath: staticPath('static/tab/wd_wxz.png'), selectedIconPath: staticPath('static/tab/wd_xz.png') },
-  ],
-}
 
 const HOME = '/pages/home/home'
 const MINE = '/pages/mine/mine'

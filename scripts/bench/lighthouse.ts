@@ -2,8 +2,12 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { build } from 'vite'
 import { findChromium, signIn } from '../../e2e/harness'
 import type { BenchContext } from '../bench'
 
@@ -21,10 +25,47 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Lighthouse (mobile: emulated phone, simulated slow 4G and CPU) on the entry page, cold, and on
- * the home tab of a signed-in user, who has opened the app before.
+ * A bare Vue 3 page showing the entry page's texts, built by Vite and served compressed: the
+ * anchor of the entry page's figures.
+ */
+async function barePage(dir: string) {
+  const src = path.join(dir, 'src')
+  fs.mkdirSync(src, { recursive: true })
+  fs.writeFileSync(
+    path.join(src, 'index.html'),
+    '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
+      '<title>TorvaneOA</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  )
+  fs.writeFileSync(
+    path.join(src, 'main.js'),
+    `import { createApp, h } from 'vue'
+createApp({ render: () => h('main', [h('p', '欢迎来到'), h('h1', 'Torvane集团OA系统'), h('p', '畅想未来 绿色生活'), h('button', '即刻开始')]) }).mount('#app')`,
+  )
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'error',
+    base: './',
+    resolve: { alias: { vue: path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'es2020' },
+  })
+  const app = Fastify()
+  await app.register(compress, { global: true, threshold: 0 })
+  await app.register(fastifyStatic, { root: path.join(dir, 'dist') })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}/`, close: () => app.close() }
+}
+
+const LCP = 'largest-contentful-paint'
+
+/**
+ * Lighthouse (mobile: emulated phone, simulated slow 4G and CPU) on a bare Vue page and the entry
+ * page, cold, and on the home tab of a signed-in user, who has opened the app before.
  */
 export default async function audits(ctx: BenchContext) {
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-bare-'))
+  const bare = await barePage(bareDir)
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-lighthouse-'))
   // One profile shared with Lighthouse's tab, so that the sign-in's token is there for it.
@@ -47,10 +88,19 @@ export default async function audits(ctx: BenchContext) {
     return result.lhr
   }
   try {
+    const anchor = await run(bare.url, false)
     const entry = await run(ctx.url, false)
     const page = browser.pages()[0] ?? (await browser.newPage())
     await signIn(page, ctx.url)
     const home = await run(ctx.url + '#/pages/home/home', true)
+    const paint = (lhr: typeof entry) => lhr.audits[LCP]!.numericValue ?? 0
+    for (const [label, lhr] of [['bare Vue page', anchor], ['entry page', entry]] as const) {
+      const item = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0]?.items?.[0]
+      console.log(`       ${label}: its largest paint is ${item?.node?.snippet ?? 'not named'}`)
+    }
+    ctx.report('bare Vue page: largest contentful paint', paint(anchor), 'ms')
+    ctx.report('entry page: largest contentful paint', paint(entry), 'ms')
+    ctx.report('entry page: largest paint against the bare page (budget 1.3×)', paint(entry) / paint(anchor), '×', 1.3)
     for (const [label, lhr] of [['entry page', entry], ['home tab, signed in', home]] as const) {
       for (const c of CATEGORIES) ctx.reportAtLeast(`${label}: ${lhr.categories[c]!.title}`, Math.round((lhr.categories[c]!.score ?? 0) * 100), 'points', TARGET)
       for (const c of CATEGORIES)
@@ -64,6 +114,8 @@ export default async function audits(ctx: BenchContext) {
     }
   } finally {
     await browser.close()
+    await bare.close()
     fs.rmSync(profile, { recursive: true, force: true })
+    fs.rmSync(bareDir, { recursive: true, force: true })
   }
 }

@@ -37,20 +37,30 @@ export function materialRecordStatements(db: DB) {
       `SELECT m.date FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
         WHERE r.id = ? AND m.project_id = ? AND m.kind = ?`,
     ).pluck(),
-    /** Deliveries from suppliers and returns to them, one per document line, newest first. Bookings carry no division. */
+    /**
+     * Deliveries from suppliers and returns to them, one per document line and supplier, newest
+     * first: the documents are read in the order of their day's index and the page stops the
+     * reading (`+` keeps the rows' own index, not the one of every row booked to a supplier).
+     * Bookings carry no division.
+     */
     supplierDeliveries: db.prepare<unknown[], Omit<SupplierDelivery, 'supplier' | 'fbgc_name' | 'fxgc_name' | 'lx_name' | 'material'> & { supplier_id: number; supplier_name: string; name_specs_num: string }>(
       `SELECT m.id, CASE m.kind WHEN 'inbound' THEN '供货' ELSE '退货' END AS type, m.date, p.id AS supplier_id, p.name AS supplier_name,
-              x.name_specs_num, SUM(r.sh_num) AS num, m.dw2 AS dw
-         FROM material_records m JOIN material_record_rows r ON r.record_id = m.id JOIN materials x ON x.id = m.material_id
-         JOIN supply_parties p ON p.id = CASE m.kind WHEN 'inbound' THEN m.from_id ELSE r.to_id END
-        WHERE m.project_id = @project
-          AND ((m.kind = 'inbound' AND m.from_type = 'supplier') OR (m.kind = 'return' AND r.to_type = 'supplier'))
+              x.name_specs_num,
+              (SELECT SUM(r.sh_num) FROM material_record_rows r
+                WHERE r.record_id = m.id AND (m.kind = 'inbound' OR (+r.to_type = 'supplier' AND r.to_id = p.id))) AS num,
+              m.dw2 AS dw
+         FROM material_records m
+        CROSS JOIN supply_parties p ON p.id IN (
+                SELECT m.from_id WHERE m.kind = 'inbound' AND m.from_type = 'supplier'
+                UNION SELECT r.to_id FROM material_record_rows r WHERE m.kind = 'return' AND r.record_id = m.id AND +r.to_type = 'supplier')
+         JOIN materials x ON x.id = m.material_id
+        WHERE m.project_id = @project AND m.kind IN ('inbound', 'return')
           AND (@date = '' OR m.date = @date)
           AND (@supplier IS NULL OR p.id = @supplier)
           AND @fbgc IS NULL AND @fxgc IS NULL AND @lx IS NULL
           AND (@name = '' OR instr(x.name_specs_num, @name) > 0)
-        GROUP BY m.id, p.id
-        ORDER BY m.date DESC, m.id DESC`,
+        ORDER BY m.date DESC, m.id DESC
+        LIMIT @limit OFFSET @offset`,
     ),
   }
 }

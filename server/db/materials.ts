@@ -14,11 +14,16 @@ export type PlaceType = 'warehouse' | 'site_area'
 export type PartyType = PlaceType | 'supplier'
 export type RecordKind = 'inbound' | 'outbound' | 'return' | 'transfer'
 
+/** A running total of the bookings (migration 031): what a party received or gave of a material. */
+const booked = (type: string, id: string, material: string, direction: 'in' | 'out', kind?: string) =>
+  `COALESCE((SELECT SUM(b.qty) FROM booked_totals b
+              WHERE b.party_type = ${type} AND b.party_id = ${id} AND b.material_id = ${material}${kind ? ` AND b.kind = '${kind}'` : ''} AND b.direction = '${direction}'), 0)`
+
 // Effective draw of a site area: what it received, less what it gave back.
-export const DRAWN = `(COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
-                          WHERE r.to_type = 'site_area' AND r.to_id = d.field_id AND m.material_id = d.material_id), 0)
-              - COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
-                          WHERE m.kind = 'return' AND m.from_type = 'site_area' AND m.from_id = d.field_id AND m.material_id = d.material_id), 0))`
+export const DRAWN = `(${booked("'site_area'", 'd.field_id', 'd.material_id', 'in')} - ${booked("'site_area'", 'd.field_id', 'd.material_id', 'out', 'return')})`
+
+// Effective delivery of a supplier: what it delivered, less what was returned to it.
+const DELIVERED = `(${booked("'supplier'", 'p.supplier_id', 'p.material_id', 'out', 'inbound')} - ${booked("'supplier'", 'p.supplier_id', 'p.material_id', 'in', 'return')})`
 
 // Stock of the material in the site area's own warehouses.
 export const WAREHOUSE_STOCK = `COALESCE((SELECT SUM(s.kc_num) FROM material_stock s JOIN warehouses w ON w.id = s.place_id
@@ -35,10 +40,7 @@ export function materialStatements(db: DB) {
     ),
     deliveries: db.prepare<unknown[], NamedRow<DeliveryLine>>(
       `SELECT p.supplier_id, s.name AS supplier_name, p.material_id, m.name_specs_num, p.gh_num, p.zs, m.dw,
-              COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records x ON x.id = r.record_id
-                         WHERE x.kind = 'inbound' AND x.from_type = 'supplier' AND x.from_id = p.supplier_id AND x.material_id = p.material_id), 0)
-            - COALESCE((SELECT SUM(r.sh_num) FROM material_record_rows r JOIN material_records x ON x.id = r.record_id
-                         WHERE x.kind = 'return' AND r.to_type = 'supplier' AND r.to_id = p.supplier_id AND x.material_id = p.material_id), 0) AS yd_num
+              ${DELIVERED} AS yd_num
          FROM supply_plans p JOIN supply_parties s ON s.id = p.supplier_id JOIN materials m ON m.id = p.material_id
         WHERE p.project_id = @project AND (@supplier IS NULL OR p.supplier_id = @supplier)
           AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
@@ -54,6 +56,15 @@ export function materialStatements(db: DB) {
           AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
         ORDER BY w.sort, w.id, m.sort, m.id
         LIMIT @limit OFFSET @offset`,
+    ),
+    /** A slice of one warehouse's stock lines in the materials' order, after the material (`@after_sort`, `@after_id`). */
+    stockSlice: db.prepare(
+      `SELECT s.material_id, m.name_specs_num, s.kc_num, m.dw, s.place_id AS field_id, m.sort AS material_sort
+         FROM materials m CROSS JOIN material_stock s ON s.place_type = 'warehouse' AND s.place_id = @warehouse AND s.material_id = m.id
+        WHERE m.project_id = @project AND (@name = '' OR instr(m.name_specs_num, @name) > 0)
+          AND (m.sort, m.id) > (@after_sort, @after_id)
+        ORDER BY m.sort, m.id
+        LIMIT @limit`,
     ),
     draws: db.prepare<unknown[], NamedRow<DrawLine>>(
       `SELECT d.field_id, a.name AS field_name, d.material_id, m.name_specs_num, d.zl, m.dw, ${DRAWN} AS dh_num

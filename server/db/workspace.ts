@@ -42,14 +42,15 @@ export function workspaceStatements(db: DB) {
     hashOf: db.prepare('SELECT password_hash FROM users WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     endOtherSessions: db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?'),
-    copiesOf: db.prepare<unknown[], CopyMessage>(
+    /** A slice of a kind of the user's messages after the message (`@after_at`, `@after_id`), read along the index. */
+    copiesSlice: db.prepare<unknown[], CopyMessage>(
       `SELECT id, kind AS type, project_name AS name, supplier_type, field_name, name_specs_num, num2, dw2,
               submitter_name AS nickname, submitted_at AS time, day AS date
          FROM copies
-        WHERE user_id = ? AND kind = ?
-          AND (? = '' OR instr(submitter_name, ?) > 0 OR instr(project_name, ?) > 0)
+        WHERE user_id = @user AND kind = @kind AND (submitted_at, id) < (@after_at, @after_id)
+          AND (@name = '' OR instr(submitter_name, @name) > 0 OR instr(project_name, @name) > 0)
         ORDER BY submitted_at DESC, id DESC
-        LIMIT ? OFFSET ?`,
+        LIMIT @limit`,
     ),
   }
 }

@@ -69,24 +69,40 @@ export function operation<C extends Contract<any, any>>(
     if (typed) reply.serializer(refusalText)
     return failure
   }
+  /** A handler that has sent its answer itself returns nothing more; a refusal is written as it stands. */
+  const settled = (reply: FastifyReply, answer: Answer<unknown>) => {
+    if (answer === reply || reply.sent) return undefined
+    if (typed && (answer as Ok<unknown> | Failure).code === 0) reply.serializer(refusalText)
+    return answer
+  }
+  // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
+  const caught = (reply: FastifyReply, err: unknown) => {
+    if (err instanceof Refusal) return refuse(reply, fail(err.message))
+    throw err
+  }
   app.post(
     contract.path,
     {
       schema: { body: contract.body, ...(typed ? { response: { 200: envelopeOf(contract.data!) } } : {}) },
       config: { public: contract.scope === 'public', scope: contract.scope },
       // A POST without a body is an empty one.
-      preValidation: async (req) => {
+      preValidation: (req, _reply, done) => {
         if (req.body === undefined || req.body === null) req.body = {}
+        done()
       },
     },
-    async (req, reply) => {
+    // Not async: an answer ready at once is sent without a promise in between.
+    (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
       // every day an operation is given, a filter's too, is one of the calendar
       if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return refuse(reply, fail(DAY_INVALID))
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)
-        if ('error' in parsed) return reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
+        if ('error' in parsed) {
+          reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
+          return
+        }
         body[field.key] = parsed.value
       }
       if (contract.scope === 'project') {
@@ -97,13 +113,11 @@ export function operation<C extends Contract<any, any>>(
         if (refused) return refuse(reply, fail(refused))
       }
       try {
-        const answer = await handler(body as ServerBodyOf<C>, req, reply)
-        if (typed && answer.code === 0) reply.serializer(refusalText)
-        return answer
+        const answer = handler(body as ServerBodyOf<C>, req, reply)
+        if (answer instanceof Promise) return answer.then((a) => settled(reply, a), (err) => caught(reply, err))
+        return settled(reply, answer)
       } catch (err) {
-        // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
-        if (err instanceof Refusal) return refuse(reply, fail(err.message))
-        throw err
+        return caught(reply, err)
       }
     },
   )

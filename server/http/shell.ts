@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../config'
 import { PICTURE_MIME } from '../lib/pictures'
 
@@ -23,7 +23,7 @@ function inlineHashes(staticDir: string | null): { styles: string[]; scripts: st
 }
 
 /** Only the app's own scripts and styles; never inside a frame. */
-export function shellHeaders(settings: Settings): FastifyHelmetOptions {
+export function shellPolicy(settings: Settings): HelmetOptions {
   const inline = inlineHashes(settings.staticDir)
   const other = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
   return {
@@ -47,6 +47,20 @@ export function shellHeaders(settings: Settings): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   }
 }
+
+/** The headers of pages and files, worked out once from the policy (helmet's set, with ours). */
+export function pageHeaders(settings: Settings): Array<[string, string]> {
+  const headers: Array<[string, string]> = []
+  const collect = {
+    setHeader: (name: string, value: string) => void headers.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => {},
+  }
+  helmet(shellPolicy(settings))({} as never, collect as never, () => {})
+  return headers
+}
+
+/** What a JSON reply needs beside its type: never sniffed as a page, never kept by a cache. */
+export const JSON_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' } as const
 
 const DOCUMENT_MIME: Record<string, string> = {
   pdf: 'application/pdf',

@@ -34,14 +34,54 @@ const hasLine = (r: { line: number | null }) => r.line !== null
 /** The gap between planned and actual share, never below 0. */
 const lag = (f: Figures) => Math.max(0, Math.round((f.jh_bl - f.wg_bl) * 100) / 100)
 
+/** Each type of the plan over all its site areas, from the plan lines ordered by type. */
+function typeLinesOf(rows: LineRow[], day: string): PlanProgressLine[] {
+  const out: PlanProgressLine[] = []
+  // Rows come ordered by type, so each type's site areas are consecutive.
+  for (let i = 0; i < rows.length; ) {
+    const first = rows[i]!
+    const t = tally(day)
+    let gc = 0
+    let done = 0
+    let k = first.k_date
+    let j = first.j_date
+    for (; i < rows.length && rows[i]!.lx_id === first.lx_id; i++) {
+      const l = rows[i]!
+      t.add(l)
+      gc += l.gc_num
+      done += l.done
+      if (l.k_date < k) k = l.k_date
+      if (l.j_date > j) j = l.j_date
+    }
+    const f = t.figures()
+    out.push({
+      fbgc_id: first.fbgc_id,
+      fbgc_name: first.fbgc_name,
+      fxgc_id: first.fxgc_id,
+      fxgc_name: first.fxgc_name,
+      lx_id: first.lx_id,
+      lx_name: first.lx_name,
+      dw: first.dw,
+      gc_num: Math.round(gc * 100) / 100,
+      wc_num: Math.round(done * 100) / 100,
+      wg_bl: f.wg_bl,
+      jh_bl: f.jh_bl,
+      jdc_bl: lag(f),
+      k_date: k,
+      j_date: j,
+    })
+  }
+  return out
+}
+
 export interface EntryFilter {
   date: string
   field: number
   fbgc: number
   fxgc: number
   lx: number
-  page: number
-  num: number
+  limit: number
+  offset: number
 }
 
 /** Answers kept per project, day and version of the project's figures; the oldest go first. */
@@ -60,6 +100,13 @@ export function projectQueries(db: DB) {
 
   const versionOf = (projectId: number) => (q.version.get(projectId) as number | undefined) ?? 0
 
+  /** The answer kept for the project's current version of its figures, or computed and kept. */
+  function memo<T>(kind: string, projectId: number, rest: string, compute: () => T): T {
+    const key = `${kind}|${projectId}|${rest}|${versionOf(projectId)}`
+    const found = kept.get(key) as T | undefined
+    return found !== undefined ? found : keep(key, compute())
+  }
+
   function divisions(projectId: number, day: string, field: number, version: number): DivisionFigures[] {
     const key = `fb|${projectId}|${field}|${day}|${version}`
     const found = kept.get(key) as DivisionFigures[] | undefined
@@ -67,6 +114,8 @@ export function projectQueries(db: DB) {
     const rows = q.divisions.all({ project: projectId, field, day }) as GroupRow[]
     return keep(key, groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
   }
+
+  const lineRows = (projectId: number, day: string) => memo('lines', projectId, day, () => q.lines.all({ project: projectId, day }) as LineRow[])
 
   function lineFigures(l: ProgressLine, day: string) {
     const t = tally(day)
@@ -88,23 +137,28 @@ export function projectQueries(db: DB) {
 
     /** The sub-items of one division (or of all, `fbgcId` 0), with their figures on `day`; in a site area or of a type name, those planned there. */
     subItemFigures(projectId: number, fbgcId: number, day: string, narrow: { field?: number; lxName?: string } = {}): SubItemFigures[] {
-      const rows = q.subItems.all({ project: projectId, fbgc: fbgcId, field: narrow.field ?? 0, lx_name: narrow.lxName ?? '', day }) as GroupRow[]
-      return groupFigures(rows, day, (r) => ({ fxgc_id: r.gid, fxgc_name: r.gname, fbgc_id: r.gpid! }), hasLine)
+      const field = narrow.field ?? 0
+      const lxName = narrow.lxName ?? ''
+      return memo('fx', projectId, `${fbgcId}|${field}|${day}|${lxName}`, () => {
+        const rows = q.subItems.all({ project: projectId, fbgc: fbgcId, field, lx_name: lxName, day }) as GroupRow[]
+        return groupFigures(rows, day, (r) => ({ fxgc_id: r.gid, fxgc_name: r.gname, fbgc_id: r.gpid! }), hasLine)
+      })
     },
 
     /** The whole project's figures on `day`. */
     overall(projectId: number, day: string): Figures {
-      const t = tally(day)
-      for (const l of q.lines.all({ project: projectId, day }) as LineRow[]) t.add(l)
-      return t.figures()
+      return memo('all', projectId, day, () => {
+        const t = tally(day)
+        for (const l of lineRows(projectId, day)) t.add(l)
+        return t.figures()
+      })
     },
 
     /** Every plan line with its progress on `day`. */
     planLines(projectId: number, day: string): Array<PlanProgressLine & { z_price: number; f_price: number }> {
-      return (q.lines.all({ project: projectId, day }) as LineRow[]).map((l) => {
+      return memo('plan', projectId, day, () => lineRows(projectId, day).map((l) => {
         const f = lineFigures(l, day)
         return {
-          id: l.id,
           field_id: l.field_id,
           field_name: l.field_name,
           fbgc_id: l.fbgc_id,
@@ -125,48 +179,12 @@ export function projectQueries(db: DB) {
           z_price: l.z_price,
           f_price: l.f_price,
         }
-      })
+      }))
     },
 
     /** Each type of the plan over all its site areas, with its progress on `day`. */
     typeLines(projectId: number, day: string): PlanProgressLine[] {
-      const rows = q.lines.all({ project: projectId, day }) as LineRow[]
-      const out: PlanProgressLine[] = []
-      // Rows come ordered by type, so each type's site areas are consecutive.
-      for (let i = 0; i < rows.length; ) {
-        const first = rows[i]!
-        const t = tally(day)
-        let gc = 0
-        let done = 0
-        let k = first.k_date
-        let j = first.j_date
-        for (; i < rows.length && rows[i]!.lx_id === first.lx_id; i++) {
-          const l = rows[i]!
-          t.add(l)
-          gc += l.gc_num
-          done += l.done
-          if (l.k_date < k) k = l.k_date
-          if (l.j_date > j) j = l.j_date
-        }
-        const f = t.figures()
-        out.push({
-          fbgc_id: first.fbgc_id,
-          fbgc_name: first.fbgc_name,
-          fxgc_id: first.fxgc_id,
-          fxgc_name: first.fxgc_name,
-          lx_id: first.lx_id,
-          lx_name: first.lx_name,
-          dw: first.dw,
-          gc_num: Math.round(gc * 100) / 100,
-          wc_num: Math.round(done * 100) / 100,
-          wg_bl: f.wg_bl,
-          jh_bl: f.jh_bl,
-          jdc_bl: lag(f),
-          k_date: k,
-          j_date: j,
-        })
-      }
-      return out
+      return memo('types', projectId, day, () => typeLinesOf(lineRows(projectId, day), day))
     },
 
     /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
@@ -199,8 +217,8 @@ export function projectQueries(db: DB) {
         fbgc: f.fbgc,
         fxgc: f.fxgc,
         lx: f.lx,
-        limit: f.num,
-        offset: (f.page - 1) * f.num,
+        limit: f.limit,
+        offset: f.offset,
       }) as CompletedEntry[]
     },
   }

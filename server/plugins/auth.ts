@@ -21,15 +21,20 @@ export default fp(async function auth(app: FastifyInstance) {
   const used = db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.config?.public) return
+  // A plain callback: no promise per request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.routeOptions.config?.public) return done()
     const token = req.headers.token
     const now = Date.now()
     const found = typeof token === 'string' && token ? (find.get(tokenDigest(token), now - settings.tokenIdleMs) as (AuthUser & { usedAt: number }) | undefined) : undefined
-    if (!found) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+    if (!found) {
+      reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      return
+    }
     const { usedAt, ...user } = found
     if (now - usedAt >= USE_RECORDED_EVERY_MS) used.run(now, user.session)
     req.user = user
+    done()
   })
 })
 

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { deviceMarks } from '../lib/deviceMark'
 import { serverSecret } from '../lib/signing'
@@ -85,7 +85,7 @@ export default fp(async function limits(app: FastifyInstance) {
 
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
-  app.addHook('preHandler', async (req, reply) => {
+  async function guard(req: FastifyRequest, reply: FastifyReply) {
     const kind = req.method === 'POST' ? GUARDED[req.routeOptions.url ?? ''] : undefined
     if (!kind) return
     const body = (req.body ?? {}) as Record<string, unknown>
@@ -112,14 +112,23 @@ export default fp(async function limits(app: FastifyInstance) {
       throw tooMany(wait)
     }
     counted.set(req, keys)
-  })
+  }
 
   // A right password, or a check the server was too busy to make, is not a wrong guess.
-  app.addHook('preSerialization', async (req, reply, payload) => {
+  async function release(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const keys = counted.get(req)
     if (!keys) return payload
     counted.delete(req)
     if (reply.statusCode === 503 || (payload as { code?: unknown } | null)?.code === 1) for (const [limit, key] of keys) limit.giveBack(key)
     return payload
+  }
+
+  // Only the guarded routes carry these hooks, so no other request pays for them.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!methods.includes('POST') || GUARDED[route.url] === undefined) return
+    const own = <T,>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
+    route.preHandler = [...own(route.preHandler), guard]
+    route.preSerialization = [...own(route.preSerialization), release]
   })
 })

@@ -2,11 +2,15 @@
 // books the completed quantity, the labour and the machines together, and the two record tables.
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/labour'
+import type { LabourRecord, MachineRecord } from '../../contracts/labour'
+import { LabourRecordRow, MachineRecordRow } from '../../contracts/replies'
+import { rowWriter, sendPage } from '../http/rows'
 import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { recordDayProblem } from '../../contracts/days'
 import { MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { today } from '../lib/projects'
+import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -122,8 +126,6 @@ export default async function labour(app: FastifyInstance) {
   })
 
   function filters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number) {
-    const page = Math.max(1, Number(b.page ?? 1))
-    const num = Math.min(100_000, Math.max(1, Number(b.num ?? 100_000)))
     return {
       project: projectId,
       date: b.date ?? '',
@@ -131,12 +133,19 @@ export default async function labour(app: FastifyInstance) {
       fbgc: idOf(b.fbgc_id),
       fxgc: idOf(b.fxgc_id),
       lx: idOf(b.lx_id),
-      limit: num,
-      offset: (page - 1) * num,
     }
   }
 
-  operation(app, C.wgrengongList, (b, req) => ok(q.labour.all({ ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 })))
+  const labourRow = rowWriter<LabourRecord>(LabourRecordRow)
+  const machineRow = rowWriter<MachineRecord>(MachineRecordRow)
 
-  operation(app, C.wgjixieList, (b, req) => ok(q.machines.all({ ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() })))
+  operation(app, C.wgrengongList, (b, req, reply) => {
+    const f = { ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 }
+    return sendPage(reply, (limit, offset) => q.labour.all({ ...f, limit, offset }) as LabourRecord[], labourRow, pageOf(b))
+  })
+
+  operation(app, C.wgjixieList, (b, req, reply) => {
+    const f = { ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() }
+    return sendPage(reply, (limit, offset) => q.machines.all({ ...f, limit, offset }) as MachineRecord[], machineRow, pageOf(b))
+  })
 }

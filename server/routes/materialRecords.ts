@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
+import type { SupplierDelivery } from '../../contracts/materialRecords'
+import { SupplierDeliveryRow } from '../../contracts/replies'
+import { rowWriter, sendPage } from '../http/rows'
 import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
+import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 
@@ -60,8 +64,10 @@ export default async function materialRecords(app: FastifyInstance) {
   operation(app, C.materialtransferList, (b, req) => documents('transfer', b, req.projectId))
   operation(app, C.materialreturnList, (b, req) => documents('return', b, req.projectId))
 
-  operation(app, C.gthuoList, (b, req) => {
-    const rows = q.supplierDeliveries.all({
+  const deliveryRow = rowWriter<SupplierDelivery>(SupplierDeliveryRow)
+
+  operation(app, C.gthuoList, (b, req, reply) => {
+    const filter = {
       project: req.projectId,
       date: b.date ?? '',
       supplier: idOrNull(b.supplier_id),
@@ -69,17 +75,13 @@ export default async function materialRecords(app: FastifyInstance) {
       fxgc: idOrNull(b.fxgc_id),
       lx: idOrNull(b.lx_id),
       name: b.name_specs_num ?? '',
-    })
-    return ok(
-      rows.map(({ supplier_id, supplier_name, name_specs_num, ...r }) => ({
-        ...r,
-        supplier: { id: supplier_id, name: supplier_name },
-        fbgc_name: '',
-        fxgc_name: '',
-        lx_name: '',
-        material: { name_specs_num },
-      })),
-    )
+    }
+    const read = (limit: number, offset: number) =>
+      q.supplierDeliveries.all({ ...filter, limit, offset }).map(
+        ({ supplier_id, supplier_name, name_specs_num, ...r }) =>
+          ({ ...r, supplier: { id: supplier_id, name: supplier_name }, fbgc_name: '', fxgc_name: '', lx_name: '', material: { name_specs_num } }) as SupplierDelivery,
+      )
+    return sendPage(reply, read, deliveryRow, pageOf(b))
   })
 
   operation(app, C.gongyislist, (_b, req) => ok(m.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))

@@ -1,16 +1,21 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
+import type { StockLine, Warehouse } from '../../contracts/materials'
+import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
+import { rowWriter, sendRows, type Slices } from '../http/rows'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
+/** Before the first material of a warehouse. */
+const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
 
 export default async function materials(app: FastifyInstance) {
   const { db } = app.ctx
@@ -25,17 +30,36 @@ export default async function materials(app: FastifyInstance) {
     return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) })))
   })
 
-  operation(app, C.kcList, (b, req) => {
+  const stockLine = rowWriter<StockLine>(StockLineRow)
+
+  // The whole stock as the hub asks for it (num 100000): written a slice at a time, warehouse by
+  // warehouse in their order, each in the materials' order.
+  operation(app, C.kcList, (b, req, reply) => {
     const num = b.num === undefined ? 100_000 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
-    const rows = q.stockLines.all({
-      project: req.projectId,
-      warehouse: idOrNull(b.field_id),
-      name: b.name_specs_num ?? '',
-      limit: num,
-      offset: (page - 1) * num,
-    })
-    return ok(rows.map((r) => ({ ...r, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 })))
+    const wanted = idOrNull(b.field_id)
+    const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
+    const name = b.name_specs_num ?? ''
+    type Row = StockLine & { material_sort: number; place: number }
+    const slices: Slices<Row, { place: number; sort: number; id: number }> = {
+      read(after, limit) {
+        const out: Row[] = []
+        let place = after?.place ?? 0
+        let from = after ? { after_sort: after.sort, after_id: after.id } : START
+        while (out.length < limit && place < places.length) {
+          const w = places[place]!
+          const rows = q.stockSlice.all({ project: req.projectId, warehouse: w.id, name, ...from, limit: limit - out.length }) as Row[]
+          for (const r of rows) out.push({ ...r, field_name: w.name, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0, place })
+          if (out.length < limit) {
+            place++
+            from = START
+          }
+        }
+        return out
+      },
+      key: (r) => ({ place: r.place, sort: r.material_sort, id: r.material_id }),
+    }
+    return sendRows(reply, slices, stockLine, { offset: (page - 1) * num, limit: num })
   })
 
   operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))

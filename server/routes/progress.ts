@@ -2,6 +2,10 @@
 // plan, the unit prices, the completed-quantity entries and the choices of the filters.
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/progress'
+import type { CompletedEntry } from '../../contracts/progress'
+import { CompletedEntryRow } from '../../contracts/replies'
+import { rowWriter, sendPage } from '../http/rows'
+import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -67,20 +71,11 @@ export default async function progress(app: FastifyInstance) {
     ),
   )
 
-  operation(app, C.wglList, (b, req) => {
-    const page = Math.max(1, Number(b.page ?? 1))
-    const num = Math.min(100_000, Math.max(1, Number(b.num ?? 100_000)))
-    return ok(
-      projects.entries(req.projectId, {
-        date: b.date ?? '',
-        field: idOf(b.field_id),
-        fbgc: idOf(b.fbgc_id),
-        fxgc: idOf(b.fxgc_id),
-        lx: idOf(b.lx_id),
-        page,
-        num,
-      }),
-    )
+  const entryRow = rowWriter<CompletedEntry>(CompletedEntryRow)
+
+  operation(app, C.wglList, (b, req, reply) => {
+    const filter = { date: b.date ?? '', field: idOf(b.field_id), fbgc: idOf(b.fbgc_id), fxgc: idOf(b.fxgc_id), lx: idOf(b.lx_id) }
+    return sendPage(reply, (limit, offset) => projects.entries(req.projectId, { ...filter, limit, offset }), entryRow, pageOf(b))
   })
 
   operation(app, C.rjlDel, (b, req) => {

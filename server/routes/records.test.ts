@@ -256,7 +256,7 @@ describe('log list and picture library', () => {
     expect(await days('zpkList', { bq: '质量', num: 20, j_date: '2025-07-06' })).toEqual(['06', '04', '02'])
   })
 
-  it.each([[{ page: -1 }], [{ num: 10001 }], [{ page: '1a' }], [{ bq: 1 }]])('refuses the filter %j', async (fields) => {
+  it.each([[{ page: -1 }], [{ num: 100001 }], [{ page: '1a' }], [{ bq: 1 }]])('refuses the filter %j', async (fields) => {
     expect((await list('zpkList', fields)).body.code).toBe(0)
   })
 })

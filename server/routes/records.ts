@@ -3,13 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
+import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { recordDayProblem } from '../../contracts/days'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import * as C from '../../contracts/records'
-import type { LogPicture } from '../../contracts/records'
+import type { LogEntry, LogPicture } from '../../contracts/records'
+import { LogEntryRow } from '../../contracts/replies'
+import { rowWriter, sendPage } from '../http/rows'
 
 export const FILL_IN = '请先填写信息'
 export const EMPTY_LOG = '有未填写内容'
@@ -101,15 +104,15 @@ export default async function records(app: FastifyInstance) {
   }
 
   function filter(b: { project_id: unknown; page: number | string; num: number | string; title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
-    const num = Number(b.num)
+    const { limit, offset } = pageOf(b)
     return {
       project: projectId,
       from: b.k_date ?? '',
       to: b.j_date ?? '',
       title: (b.title ?? '').trim(),
       bq: (b.bq ?? '').trim(),
-      num,
-      offset: (Math.max(1, Number(b.page)) - 1) * num,
+      num: limit,
+      offset,
     }
   }
 
@@ -148,24 +151,29 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.labelList, () => ok(q.labels.all()))
 
-  operation(app, C.constructionlogList, (b, req) => {
-    const rows = q.logPage.all(filter(b, req.projectId)) as LogRow[]
+  const logRow = rowWriter<LogEntry>(LogEntryRow)
+
+  /** Entries with their lines and pictures, read a slice at a time. */
+  function entries(rows: LogRow[]): LogEntry[] {
     const ids = JSON.stringify(rows.map((r) => r.id))
     const plans = byLog(q.plansOf.all(ids) as Array<{ log_id: number; content: string }>)
     const problems = byLog(q.problemsOf.all(ids) as Array<{ log_id: number; content: string }>)
     const files = pictures(rows.map((r) => r.id))
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        avatar: r.avatar,
-        project_name: r.project_name,
-        nickname: r.nickname,
-        date: r.date,
-        tomorrow: (plans.get(r.id) ?? []).map((l) => ({ content: l.content })),
-        problem: (problems.get(r.id) ?? []).map((l) => ({ content: l.content })),
-        file: files.get(r.id) ?? [],
-      })),
-    )
+    return rows.map((r) => ({
+      id: r.id,
+      avatar: r.avatar,
+      project_name: r.project_name,
+      nickname: r.nickname,
+      date: r.date,
+      tomorrow: (plans.get(r.id) ?? []).map((l) => ({ content: l.content })),
+      problem: (problems.get(r.id) ?? []).map((l) => ({ content: l.content })),
+      file: files.get(r.id) ?? [],
+    }))
+  }
+
+  operation(app, C.constructionlogList, (b, req, reply) => {
+    const f = filter(b, req.projectId)
+    return sendPage(reply, (num, offset) => entries(q.logPage.all({ ...f, num, offset }) as LogRow[]), logRow, { offset: f.offset, limit: f.num })
   })
 
   operation(app, C.constructionlogInfo, (b, req) => {

@@ -3,8 +3,11 @@ import { strToU8, zipSync } from 'fflate'
 import { nowText } from '../db'
 import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
+import { rowWriter, sendRows, type Slices } from '../http/rows'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
+import type { CopyMessage } from '../../contracts/workspace'
+import { CopyMessageRow } from '../../contracts/replies'
 import { operation } from '../http/operation'
 import { workspaceStatements } from '../db/workspace'
 
@@ -149,11 +152,19 @@ export default async function workspace(app: FastifyInstance) {
 
   // --- copy-to messages ------------------------------------------------------
 
-  operation(app, C.caosong, (b, req) => {
+  const copyRow = rowWriter<CopyMessage>(CopyMessageRow)
+
+  // All of a kind in one reply, as the screen asks (num 1000000): written a slice at a time.
+  operation(app, C.caosong, (b, req, reply) => {
     const name = (b.name ?? '').trim()
     const num = Number(b.num ?? 20)
     const page = Number(b.page ?? 1)
-    return ok(q.copiesOf.all(req.user.id, b.type, name, name, name, num, (page - 1) * num))
+    const slices: Slices<CopyMessage, { time: string; id: number }> = {
+      read: (after, limit) =>
+        q.copiesSlice.all({ user: req.user.id, kind: b.type, name, after_at: after?.time ?? '\uffff', after_id: after?.id ?? 0, limit }) as CopyMessage[],
+      key: (r) => ({ time: r.time, id: r.id }),
+    }
+    return sendRows(reply, slices, copyRow, { offset: (page - 1) * num, limit: num })
   })
 
   // --- installation package --------------------------------------------------

@@ -1,4 +1,5 @@
 // The document library, fetched the first time one of its pages opens.
+import '@/shared.css'
 export { default as LibraryPage } from './LibraryPage.vue'
 export { default as SearchPage } from './SearchPage.vue'
 export { default as FolderPage } from './FolderPage.vue'

@@ -1,4 +1,5 @@
 // The pages area: sign-in and the personal workspace, fetched right after the entry page has drawn.
+import '@/shared.css'
 export { default as LoginPage } from './signIn/LoginPage.vue'
 export { default as RegisterPage } from './signIn/RegisterPage.vue'
 export { default as AgreementPage } from './signIn/AgreementPage.vue'

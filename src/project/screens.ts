@@ -1,6 +1,7 @@
 // The project list, the dashboard with its progress charts and board, and the profile, fetched on
 // first use. Progress control, the site records, the materials and the data centre are chunks of
 // their own (their folders' screens.ts), so that opening the dashboard fetches none of their code.
+import '@/shared.css'
 export { default as ProjectListPage } from './list/ProjectListPage.vue'
 export { default as DashboardPage } from './dashboard/DashboardPage.vue'
 export { default as BoardPostPage } from './dashboard/BoardPostPage.vue'

@@ -18,3 +18,18 @@ export function fakeHeights(heights: Record<string, number | ((el: HTMLElement) 
     return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect
   })
 }
+
+/** Two animation frames: a chart draws in the frame after the page's first. */
+export function frames(n = 2): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+    next(n)
+  })
+}
+
+/** The page's first frames and the idle time after them, when what lies below the first screen mounts. */
+export async function settled(): Promise<void> {
+  await frames()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await frames()
+}

@@ -113,3 +113,17 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     },
   }) as PagedList<T>
 }
+
+/**
+ * Every page of a list, one after the other until a short one (what an export writes); `progress`
+ * hears how far it has come, as a share that nears 1 while the end is not known.
+ */
+export async function allPages<T>(load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>, pageSize: number, progress?: (share: number) => void): Promise<T[]> {
+  const all: T[] = []
+  for (let page = 1; ; page++) {
+    const rows = rowsOf<T>(await load(page))
+    all.push(...rows)
+    progress?.(page / (page + 1))
+    if (rows.length < pageSize) return all
+  }
+}

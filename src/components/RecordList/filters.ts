@@ -6,3 +6,12 @@ export interface RecordFilters {
   fxgc_id: number | ''
   lx_id: number | ''
 }
+
+/** Records asked for a page at a time. */
+export const RECORD_PAGE = 20
+
+/** The page a list asks for, from 1, and its size. */
+export interface PageAsked {
+  page: number
+  num: number
+}

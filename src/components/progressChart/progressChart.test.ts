@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { chartDataOf, chartOpts } from './chart'
+import { frames } from '@/test/layout'
 import ProgressChart from './progressChart.vue'
 
 const records = [
@@ -21,6 +23,7 @@ describe('progress chart', () => {
   it('draws every record: its name, an orange bar of wg_bl and a blue bar of jh_bl with their values', async () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY'), label: '各分部工程施工进度' }, attachTo: document.body })
     await flushPromises()
+    await frames()
     expect(texts(w.element)).toEqual(expect.arrayContaining(['土建工程', '支架安装工程', '100%', '95.5%', '61.29%', '67.61%']))
     expect(bars(w.element, '#FF9F59')).toBe(2)
     expect(bars(w.element, '#007AFF')).toBe(2)
@@ -31,6 +34,7 @@ describe('progress chart', () => {
   it('redraws when the records change, and an empty list draws no bar', async () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoYs') }, attachTo: document.body })
     await flushPromises()
+    await frames()
     await w.setProps({ chartData: chartDataOf([{ fxgc_name: '组件安装', wg_bl: 12.5, jh_bl: 30 }]) })
     await flushPromises()
     expect(texts(w.element)).toEqual(expect.arrayContaining(['组件安装', '12.5%', '30%']))
@@ -47,8 +51,43 @@ describe('progress chart', () => {
     const many = Array.from({ length: 20 }, (_v, i) => ({ fxgc_name: `分项${i}`, wg_bl: i, jh_bl: i }))
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(many), opts: chartOpts('percentageDemoYs'), height: 1000 }, attachTo: document.body })
     await flushPromises()
+    await frames()
     // 1000 units of a 375 px screen are 500 px; 20 records need 20 × 52 px and the axis
     expect(parseInt((w.element as HTMLElement).style.height)).toBe(20 * 52 + 5 + 24)
+    w.unmount()
+  })
+
+  it('leaves no listener on the window or the document when it goes', async () => {
+    const live = new Set<unknown>()
+    for (const target of [window, document]) {
+      const add = target.addEventListener.bind(target)
+      const remove = target.removeEventListener.bind(target)
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, fn, opts) => {
+        live.add(fn)
+        add(type, fn, opts)
+      })
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, fn, opts) => {
+        live.delete(fn)
+        remove(type, fn, opts)
+      })
+    }
+    const before = live.size
+    for (let visit = 0; visit < 5; visit++) {
+      const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 20))
+      w.unmount()
+    }
+    expect(live.size).toBe(before)
+  })
+
+  it('lets the page draw its first frame without it, and draws in the frame after', async () => {
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+    await nextTick()
+    await frames(1)
+    expect(bars(w.element, '#FF9F59')).toBe(0)
+    await frames(1)
+    expect(bars(w.element, '#FF9F59')).toBe(2)
     w.unmount()
   })
 })

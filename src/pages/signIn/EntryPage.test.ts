@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Entry from './EntryPage.vue'
 
@@ -25,6 +27,8 @@ describe('entry page', () => {
   ])('background from a reply with %s', async (_n, reply, src) => {
     fakes.server.on('dlimage', reply)
     const { wrapper } = await mountPage(Entry)
+    await settled()
+    await flushPromises()
     expect(wrapper.find('.entry-bg').exists() ? wrapper.get('.entry-bg').attributes('src') : '').toBe(src)
   })
 
@@ -32,6 +36,8 @@ describe('entry page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes.server.on('dlimage', networkDown)
     const { wrapper } = await mountPage(Entry)
+    await settled()
+    await flushPromises()
     expect(fakes.ui.titles()).toEqual(['网络错误'])
     expect(wrapper.text()).toContain('畅想未来 绿色生活')
     await wrapper.get('.entry').trigger('click')

@@ -4,19 +4,25 @@ import { installPlatform, platform } from '../index'
 import App from './App.vue'
 import { appError } from './errors'
 import { createNavigator, firePage, NavigationError } from './navigator'
-import { reopened } from './reopen'
 import type { PageRecord, Query, TabBarConfig } from './types'
 import { parseUrl } from './url'
 
-interface StartOptions {
+/** The whole registry and the rule of the page each page lies on when it opens on its own. */
+export interface Registry {
   pages: PageRecord[]
+  below?: (path: string, query: Query) => string | undefined
+}
+
+interface StartOptions {
+  /** The pages needed before the first draw: the entry page. */
+  pages: PageRecord[]
+  /** The rest of the registry, fetched after the first draw or when a page beyond these is asked for. */
+  registry?: () => Promise<Registry>
   tabBar: TabBarConfig
   entry: string
   el: string | Element
   /** Pages worth fetching as soon as the first page has drawn. */
   preload?: (page: PageRecord) => boolean
-  /** The page a page lies on when it opens on its own, by a reload. */
-  below?: (path: string, query: Query) => string | undefined
   /** Work that waits until the first page has drawn and the browser is idle. */
   afterFirstDraw?: () => void
 }
@@ -25,7 +31,14 @@ const GUARD = 'torvane-guard'
 const BASE = 'torvane-base'
 
 export function startBrowserRuntime(opts: StartOptions) {
-  const isTab = (url: string) => !!opts.pages.find((p) => p.path === parseUrl(url).path)?.tab
+  let below: Registry['below']
+  const more = opts.registry
+    ? () =>
+        opts.registry!().then((r) => {
+          below = r.below
+          return r.pages
+        })
+    : undefined
 
   console.log('App Launch')
   console.log('App Show')
@@ -37,6 +50,7 @@ export function startBrowserRuntime(opts: StartOptions) {
 
   const nav = createNavigator({
     pages: opts.pages,
+    more,
     onExit: leaveApp,
     onChange: () => {
       syncAddress()
@@ -114,7 +128,12 @@ export function startBrowserRuntime(opts: StartOptions) {
       document.getElementById('launch')?.remove()
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
       idle(() => {
-        for (const page of opts.pages) if (opts.preload?.(page)) nav.loadPage(page.path).catch(() => {})
+        nav.all().then(
+          () => {
+            for (const page of nav.records()) if (opts.preload?.(page)) nav.loadPage(page.path).catch(() => {})
+          },
+          () => {},
+        )
         opts.afterFirstDraw?.()
       })
     },
@@ -122,12 +141,17 @@ export function startBrowserRuntime(opts: StartOptions) {
   app.config.errorHandler = appError
   app.mount(opts.el)
 
+  const isTab = (url: string) => !!nav.recordOf(parseUrl(url).path)?.tab
+
   const start = location.hash.replace(/^#/, '')
   const open = async () => {
-    if (nav.has(parseUrl(start).path)) {
+    const path = parseUrl(start).path
+    if (path && path !== opts.entry && !nav.has(path)) await nav.all().catch(() => {})
+    if (nav.has(path)) {
       try {
         // A page pushed before the reload opens on the pages it lay on, so back works as before.
-        for (const url of reopened(start, opts.pages, opts.below)) {
+        const { reopened } = await import('./reopen')
+        for (const url of reopened(start, nav.records(), below)) {
           if (isTab(url)) await nav.switchTab(url)
           else await nav.navigateTo(url)
         }
@@ -138,17 +162,23 @@ export function startBrowserRuntime(opts: StartOptions) {
     }
     await nav.navigateTo('/' + opts.entry)
   }
-  void open()
+  // An address changed while the start is still opening its pages waits for it.
+  const started = open().catch(() => {})
 
   // An address typed or followed by hand opens that page.
   addEventListener('hashchange', () => {
     const wanted = location.hash.replace(/^#/, '')
-    const top = nav.top.value
     const { path } = parseUrl(wanted)
-    if (!nav.has(path) || (top && nav.url(top) === wanted)) return
-    const rec = opts.pages.find((p) => p.path === path)!
-    const go = rec.tab ? nav.switchTab('/' + path) : nav.navigateTo(wanted)
-    go.catch((err) => console.error(err))
+    void started
+      .then(() => nav.all())
+      .catch(() => {})
+      .then(() => {
+        const top = nav.top.value
+        const rec = nav.recordOf(path)
+        if (!rec || (top && nav.url(top) === wanted)) return
+        return rec.tab ? nav.switchTab('/' + path) : nav.navigateTo(wanted)
+      })
+      .catch((err) => console.error(err))
   })
 
   addEventListener('unhandledrejection', (e) => {

@@ -255,3 +255,33 @@ describe('preload', () => {
     expect(nav.state.stack).toEqual([])
   })
 })
+
+describe('the registry beyond the entry page', () => {
+  it('a page not known at start opens once the rest of the registry has come, which is fetched once', async () => {
+    const rest = deferred<PageRecord[]>()
+    const more = vi.fn(() => rest.promise)
+    const nav = createNavigator({ pages: [page('pages/index/index', { quit: true })], more })
+    await nav.navigateTo('/pages/index/index')
+    const opening = nav.redirectTo('/pages/login/login?from=index')
+    const again = nav.navigateTo('/pages/set_page/set_page')
+    expect(nav.state.stack.map((p) => p.record.path)).toEqual(['pages/index/index'])
+    rest.resolve([page('pages/login/login'), page('pages/set_page/set_page')])
+    await opening
+    await again
+    expect(more).toHaveBeenCalledTimes(1)
+    expect(nav.state.stack.map((p) => p.record.path)).toEqual(['pages/login/login', 'pages/set_page/set_page'])
+    expect(nav.state.stack[0]!.query).toEqual({ from: 'index' })
+  })
+
+  it('a page the whole registry does not know is refused; a failed fetch is tried again', async () => {
+    const more = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([page('pages/login/login')])
+    const failures: string[] = []
+    const nav = createNavigator({ pages: [page('pages/index/index')], more, onLoadError: (path) => failures.push(path) })
+    await expect(nav.navigateTo('/pages/login/login')).rejects.toThrow('offline')
+    await nav.navigateTo('/pages/login/login')
+    await expect(nav.navigateTo('/pages/nowhere/nowhere')).rejects.toThrow('is not found')
+    expect(more).toHaveBeenCalledTimes(2)
+    expect(failures).toHaveLength(1)
+  })
+})
+

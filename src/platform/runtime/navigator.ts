@@ -21,7 +21,10 @@ export interface PageInstance {
 }
 
 export interface NavigatorOptions {
+  /** The pages known at start (at least the entry page). */
   pages: PageRecord[]
+  /** Fetches the rest of the registry, the first time a page not known yet is asked for. */
+  more?: () => Promise<PageRecord[]>
   /** The system back key on a quit page, or on the last page. */
   onExit?: () => void
   /** After every change of the stack. */
@@ -108,6 +111,27 @@ export function createNavigator(opts: NavigatorOptions) {
     if (!rec) throw new NavigationError(`page "${path}" is not found`)
     return rec
   }
+
+  let everything: Promise<void> | null = null
+  let complete = !opts.more
+  /** The whole registry, fetched once; a failed fetch is tried again the next time. */
+  function all(): Promise<void> {
+    if (!opts.more) return Promise.resolve()
+    return (everything ??= opts.more().then(
+      (list) => {
+        for (const p of list) if (!records.has(p.path)) records.set(p.path, p)
+        complete = true
+      },
+      (err) => {
+        everything = null
+        opts.onLoadError?.('', err)
+        throw err
+      },
+    ))
+  }
+
+  /** A page that the registry may still bring. */
+  const later = (url: string) => !complete && !records.has(parseUrl(url).path)
 
   /** Components whose code has arrived: a push of these needs no await. */
   const loaded = new Map<string, Component>()
@@ -217,6 +241,11 @@ export function createNavigator(opts: NavigatorOptions) {
     pageMounted: typeof pageMounted
     url(inst: PageInstance): string
     has(path: string): boolean
+    recordOf(path: string): PageRecord | undefined
+    /** Every page record, the whole registry once it has come. */
+    records(): PageRecord[]
+    /** The whole registry, fetched if it has not come yet. */
+    all(): Promise<void>
     loadPage(path: string): Promise<void>
   } = {
     state,
@@ -224,6 +253,9 @@ export function createNavigator(opts: NavigatorOptions) {
     pageMounted,
     url: (inst) => buildUrl(inst.record.path, inst.query),
     has: (path) => records.has(path),
+    recordOf: (path) => records.get(path),
+    records: () => [...records.values()],
+    all,
     /** Fetches a page's code ahead of its first opening. */
     loadPage: (path) => {
       const rec = records.get(path)
@@ -231,6 +263,7 @@ export function createNavigator(opts: NavigatorOptions) {
     },
 
     navigateTo(url) {
+      if (later(url)) return all().then(() => nav.navigateTo(url))
       try {
       const { path, query } = parseUrl(url)
       const rec = record(path)
@@ -246,6 +279,7 @@ export function createNavigator(opts: NavigatorOptions) {
     },
 
     redirectTo(url) {
+      if (later(url)) return all().then(() => nav.redirectTo(url))
       try {
       const { path, query } = parseUrl(url)
       const rec = record(path)
@@ -271,6 +305,7 @@ export function createNavigator(opts: NavigatorOptions) {
 
     async switchTab(url) {
       const { path } = parseUrl(url)
+      if (later(url)) await all()
       const rec = record(path)
       if (!rec.tab) throw new NavigationError(`"${path}" is not a tab page`)
       let tab = state.tabs.find((t) => t.record.path === path)
@@ -302,6 +337,10 @@ export function createNavigator(opts: NavigatorOptions) {
     },
 
     preload(url) {
+      if (later(url)) {
+        all().then(() => nav.preload(url), () => {})
+        return
+      }
       const rec = records.get(parseUrl(url).path)
       if (!rec || preloaded.has(rec.path)) return
       preloaded.add(rec.path)

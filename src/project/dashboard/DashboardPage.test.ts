@@ -5,6 +5,7 @@ import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { outboundLine, transferLine, weatherEntry } from '@/test/bodies'
+import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Info from './DashboardPage.vue'
 
@@ -38,6 +39,8 @@ afterEach(() => {
 
 async function open(id = '7') {
   const page = await mountPage(Info, { id })
+  await settled()
+  await flushPromises()
   mounted.push(page.wrapper)
   const w = page.wrapper
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!

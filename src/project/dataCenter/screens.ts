@@ -1,4 +1,5 @@
 // The data centre: its hub, the subcontractors and the project's reference tables, fetched on first use.
+import '@/shared.css'
 import { h, type FunctionalComponent } from 'vue'
 import ReferenceTable from './ReferenceTable.vue'
 import type { TableName } from './tables'

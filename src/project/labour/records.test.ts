@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Mechanical_form from './MachineRecords.vue'
 import artificial_list from './LabourRecords.vue'
@@ -8,9 +9,11 @@ import artificial_list from './LabourRecords.vue'
 const place = { field_name: '1#场区', fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩' }
 const labour = (id: number, num: number, num2: number, num3: number) => ({ id, ...place, date: '2026-12-22', num, num2, num3 })
 const machine = (id: number, fs: string) => ({ id, ...place, date: '2026-12-21', name_specs: '挖掘机', num: 2, dw: '台', cz_num: 1, fs })
-const FILTERS = { project_id: '7', date: '', field_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', page: 1, num: 100000 }
+const FILTERS = { project_id: '7', date: '', field_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', page: 1, num: 20 }
 
 beforeEach(() => {
+  // a screen's worth of cards is drawn
+  fakeHeights({ 'virtual-list': 700, 'virtual-list-item': 150 })
   fakes.storage.set('project_id', '7')
   fakes.server.on('wgrengongList', { code: 1, data: [labour(1, 0, 3, 0), labour(2, 4, 2, 1)] })
   fakes.server.on('wgjixieList', { code: 1, data: [machine(8, '租用'), machine(9, '')] })
@@ -31,6 +34,7 @@ afterEach(() => {
   for (const w of mounted) w.unmount()
   mounted = []
   document.body.innerHTML = ''
+  vi.restoreAllMocks()
 })
 
 async function open(page: typeof artificial_list | typeof Mechanical_form) {

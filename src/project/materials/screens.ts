@@ -1,5 +1,6 @@
 // The material ledger: its hub, the direct and computed forms, the records lists and supplier
 // feeding, fetched on first use.
+import '@/shared.css'
 import { h, type FunctionalComponent } from 'vue'
 import ComputedFormView from './computed/ComputedFormView.vue'
 import { computedInbound, computedTransfer, type ComputedForm } from './computed/computed'

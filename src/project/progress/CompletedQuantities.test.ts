@@ -1,15 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Wgl from './CompletedQuantities.vue'
 
 const entry = (id: number, date: string) => ({ id, field_name: '1#场区', date, fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩', wgl_num: 24, dw: '根' })
-const NO_FILTER = { project_id: '7', date: '', fbgc_id: '', lx_id: '', field_id: '', fxgc_id: '', page: 1, num: 100000 }
+const NO_FILTER = { project_id: '7', date: '', fbgc_id: '', lx_id: '', field_id: '', fxgc_id: '', page: 1, num: 20 }
 
 beforeEach(() => {
+  // a screen's worth of cards is drawn
+  fakeHeights({ 'virtual-list': 700, 'virtual-list-item': 150 })
   fakes.storage.set('project_id', '7')
   fakes.server.on('wglList', { code: 1, data: [entry(1, '2026-12-22'), entry(2, '2026-12-21')] })
   fakes.server.on('cqfieldList', { code: 1, data: [{ id: 5, name: '1#场区' }, { id: 6, name: '2#场区' }] })
@@ -31,6 +34,7 @@ afterEach(() => {
   for (const w of mounted) w.unmount()
   mounted = []
   document.body.innerHTML = ''
+  vi.restoreAllMocks()
 })
 
 async function open() {
@@ -132,5 +136,34 @@ describe('completed-quantity list', () => {
     fakes.server.on('wglList', { code: 1, data: [] })
     const p = await open()
     expect(p.w.get('.list-status-text').text()).toBe('暂无更多数据')
+  })
+
+  it('asks a page of 20 at a time as the end comes near, with the filters that page 1 was asked with', async () => {
+    const page = (n: number, count: number) => Array.from({ length: count }, (_v, i) => entry(n * 100 + i, '2026-12-22'))
+    fakes.server.on('wglList', (b: { page: number }) => ({ code: 1, data: b.page === 1 ? page(1, 20) : page(2, 5) }))
+    const p = await open()
+    await p.button('筛选')
+    await p.pick('场区', 1)
+    await p.button('提交')
+    // A filter picked but not submitted does not change the pages that follow.
+    await p.pick('分部工程', 0)
+    const scroller = p.w.get('.virtual-list').element as HTMLElement
+    const toEnd = async () => {
+      scroller.scrollTop = 20 * 150
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await toEnd()
+    expect(fakes.server.sent('wglList').slice(1)).toEqual([
+      { ...NO_FILTER, field_id: 6 },
+      { ...NO_FILTER, field_id: 6, page: 2 },
+    ])
+    // A page shorter than 20 was the last one.
+    scroller.scrollTop = 0
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    await toEnd()
+    expect(fakes.server.sent('wglList')).toHaveLength(3)
+    expect(p.w.findAll('.rl-card').length).toBeLessThan(25)
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, networkDown } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import ProgressControl from './ProgressControlPage.vue'
 
@@ -43,6 +44,8 @@ const FIELD_AREA_OPS = ['constructionplanJindufbcq', 'constructionplanJindufxcq'
 
 async function open() {
   const page = await mountPage(ProgressControl)
+  await settled()
+  await flushPromises()
   mounted.push(page.wrapper)
   const w = page.wrapper
   const pickers = (label: string) => w.findAllComponents(OptionPicker).filter((p) => p.find(`[aria-label^="${label}"]`).exists())

@@ -1,4 +1,5 @@
 // Progress control and the progress detail tables, fetched the first time one of them opens.
+import '@/shared.css'
 import { h, type FunctionalComponent } from 'vue'
 import DetailTable from './DetailTable.vue'
 import { TABLES, type ProgressTable } from './tables'

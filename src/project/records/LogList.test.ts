@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import builder_diary from './LogList.vue'
 
@@ -20,6 +21,13 @@ const entry = (id: number, plan: string) => ({
   file: [{ file: '/uploads/a.png', bq: ['安全'] }],
 })
 
+// a screen's worth of cards is drawn
+beforeEach(() => fakeHeights({ 'virtual-list': 700, 'virtual-list-item': 240 }))
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
 async function open() {
   fakes.server.on('labelList', { code: 1, msg: '', data: labels })
   fakes.server.on('constructionlogList', { code: 1, msg: '', data: [entry(2, '支架安装'), entry(1, '组件进场')] })
@@ -37,7 +45,7 @@ const lastBody = () => fakes.server.sent('constructionlogList').at(-1)
 describe('construction log list', () => {
   it('loads the entries and the labels each time it is shown; a card shows its lines and pictures', async () => {
     const l = await open()
-    expect(fakes.server.sent('constructionlogList')).toEqual([{ project_id: '7', page: 1, num: 10000, title: '', k_date: '', j_date: '', bq: '' }])
+    expect(fakes.server.sent('constructionlogList')).toEqual([{ project_id: '7', page: 1, num: 20, title: '', k_date: '', j_date: '', bq: '' }])
     expect(fakes.server.sent('labelList')).toEqual([{}])
     const card = l.wrapper.findAll('.bd-card')[0]!
     expect(card.text()).toContain('格尔木项目施工日志')
@@ -61,10 +69,10 @@ describe('construction log list', () => {
     await l.type('支架')
     await flushPromises()
     expect(fakes.server.sent('constructionlogList').slice(-4)).toEqual([
-      { project_id: '7', page: 1, num: 10000, title: '', k_date: '2026-03-01', j_date: '', bq: '质量' },
-      { project_id: '7', page: 1, num: 10000, title: '', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
-      { project_id: '7', page: 1, num: 10000, title: '支', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
-      { project_id: '7', page: 1, num: 10000, title: '支架', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
+      { project_id: '7', page: 1, num: 20, title: '', k_date: '2026-03-01', j_date: '', bq: '质量' },
+      { project_id: '7', page: 1, num: 20, title: '', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
+      { project_id: '7', page: 1, num: 20, title: '支', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
+      { project_id: '7', page: 1, num: 20, title: '支架', k_date: '2026-03-01', j_date: '2026-03-09', bq: '质量' },
     ])
   })
 
@@ -86,5 +94,21 @@ describe('construction log list', () => {
     await l.wrapper.findAll('.bd-card')[1]!.trigger('click')
     await l.wrapper.get('.primary-button').trigger('click')
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/Log_details/Log_details?id=1', '/project/addLog/addLog?id=7'])
+  })
+
+  it('asks 20 entries a page as the end comes near, the next page with the same filters', async () => {
+    const l = await open()
+    const many = (from: number, n: number) => Array.from({ length: n }, (_v, i) => entry(from + i, '支架安装'))
+    fakes.server.on('constructionlogList', (b: { page: number }) => ({ code: 1, msg: '', data: b.page === 1 ? many(100, 20) : many(200, 3) }))
+    await l.type('支')
+    const scroller = l.wrapper.get('.virtual-list').element as HTMLElement
+    scroller.scrollTop = 20 * 240
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(fakes.server.sent('constructionlogList').slice(-2)).toEqual([
+      { project_id: '7', page: 1, num: 20, title: '支', k_date: '', j_date: '', bq: '' },
+      { project_id: '7', page: 2, num: 20, title: '支', k_date: '', j_date: '', bq: '' },
+    ])
+    expect(l.wrapper.findAll('.bd-card').length).toBeLessThan(23)
   })
 })

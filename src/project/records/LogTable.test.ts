@@ -23,7 +23,7 @@ describe('log table', () => {
       ],
     })
     const page = await mountPage(journal)
-    expect(fakes.server.sent('constructionlogList')).toEqual([{ project_id: '7', page: 1, num: 10000, title: '', k_date: '', j_date: '', bq: '' }])
+    expect(fakes.server.sent('constructionlogList')).toEqual([{ project_id: '7', page: 1, num: 50, title: '', k_date: '', j_date: '', bq: '' }])
     const rows = page.wrapper.findAll('.tv-block [role="row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.element.textContent!.trim()))
     expect(rows).toEqual([
       ['2026-03-02', '支架安装\n组件进场', '大风', '安全\n质量\n进度'],

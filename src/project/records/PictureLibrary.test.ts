@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, type Deferred } from '@/platform/fakes'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import Picture_map from './PictureLibrary.vue'
 
@@ -17,27 +18,41 @@ const entry = (id: number, pictures = 1) => ({
 /** Page n of a library of `total` entries, newest first. */
 const pageOf = (n: number, total = 45) => Array.from({ length: Math.max(0, Math.min(20, total - (n - 1) * 20)) }, (_, i) => entry(total - (n - 1) * 20 - i))
 
+// A 600 px screen; a row of two cards is 300 px.
+const ROW = 300
+beforeEach(() => fakeHeights({ 'virtual-list': 600, 'virtual-list-item': ROW }))
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
 async function open(answer: (body: Body) => unknown = (b) => ({ code: 1, msg: '', data: pageOf(b.page) })) {
   fakes.storage.set('project_id', '7')
   fakes.server.on('labelList', { code: 1, msg: '', data: [{ id: 1, name: '安全' }, { id: 2, name: '质量' }] })
   fakes.server.on('zpkList', answer)
   const page = await mountPage(Picture_map)
-  const scroller = page.wrapper.get('.pm-scroll')
+  const scroller = page.wrapper.get('.virtual-list')
   const el = scroller.element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  const end = () => parseFloat((page.wrapper.get('.virtual-list-body').element as HTMLElement).style.height) - 600
   async function scrollTo(top: number) {
     el.scrollTop = top
     await scroller.trigger('scroll')
     await flushPromises()
   }
-  /** Scrolls up a little, then down to the end of the cards. */
+  /** Scrolls up a few rows, then down to the end of the cards. */
   async function bottom() {
-    await scrollTo(800)
-    await scrollTo(1400)
+    await scrollTo(Math.max(0, end() - 5 * ROW))
+    await scrollTo(end())
   }
-  const ids = () => page.wrapper.findAll('.pm-picture img').map((img) => img.attributes('src'))
-  return { ...page, bottom, scrollTo, ids }
+  /** Every card's picture, in order: what the full-screen view of the first one is handed. */
+  const ids = async () => {
+    const first = page.wrapper.find('.pm-picture')
+    if (!first.exists()) return []
+    await first.trigger('click')
+    return fakes.media.previews.at(-1)!.urls
+  }
+  const drawn = () => page.wrapper.findAll('.pm-card').length
+  return { ...page, bottom, scrollTo, ids, drawn }
 }
 
 const bodies = () => fakes.server.sent('zpkList') as Body[]
@@ -62,16 +77,26 @@ describe('picture library', () => {
     await p.bottom()
     await p.bottom()
     expect(bodies().map((b) => b.page)).toEqual([1, 2, 3])
-    expect(p.ids()).toEqual(srcs([...pageOf(1), ...pageOf(2), ...pageOf(3)]))
+    expect(await p.ids()).toEqual(srcs([...pageOf(1), ...pageOf(2), ...pageOf(3)]))
     expect(p.wrapper.get('.pm-end').text()).toBe('没有更多了')
   })
 
   it('staying at the bottom asks once; scrolling to it again asks again', async () => {
     const p = await open()
     await p.bottom()
-    await p.scrollTo(1450)
-    await p.scrollTo(1500)
+    const at = (p.wrapper.get('.virtual-list').element as HTMLElement).scrollTop
+    await p.scrollTo(at - 10)
+    await p.scrollTo(at)
     expect(bodies().map((b) => b.page)).toEqual([1, 2])
+  })
+
+  it('draws only the rows near the screen, however many cards have come', async () => {
+    const p = await open((b) => ({ code: 1, msg: '', data: pageOf(b.page, 400) }))
+    for (let n = 0; n < 6; n++) await p.bottom()
+    expect(bodies().map((b) => b.page)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect((await p.ids()).length).toBe(140)
+    // two rows on the screen and the rows kept beyond each edge
+    expect(p.drawn()).toBeLessThanOrEqual(2 * (2 + 2 * 4 + 1))
   })
 
   it('two pages arriving out of order leave each entry once, in order', async () => {
@@ -89,10 +114,10 @@ describe('picture library', () => {
     const two = pageOf(2)
     waiting.get(3)!.resolve({ code: 1, msg: '', data: [two.at(-1)!, ...pageOf(3)] })
     await flushPromises()
-    expect(p.ids()).toEqual(srcs(pageOf(1)))
+    expect(await p.ids()).toEqual(srcs(pageOf(1)))
     waiting.get(2)!.resolve({ code: 1, msg: '', data: two })
     await flushPromises()
-    expect(p.ids()).toEqual(srcs([...pageOf(1), ...two, ...pageOf(3)]))
+    expect(await p.ids()).toEqual(srcs([...pageOf(1), ...two, ...pageOf(3)]))
   })
 
   it('showing the screen again starts from page 1 without doubling; a reply from before it is dropped', async () => {
@@ -107,7 +132,7 @@ describe('picture library', () => {
     await p.show()
     late[0]!.resolve({ code: 1, msg: '', data: pageOf(2) })
     await flushPromises()
-    expect(p.ids()).toEqual(srcs(pageOf(1)))
+    expect(await p.ids()).toEqual(srcs(pageOf(1)))
   })
 
   it.each([
@@ -132,7 +157,7 @@ describe('picture library', () => {
     await change(p)
     await flushPromises()
     expect(bodies().at(-1)).toEqual({ project_id: '7', page: 1, num: 20, title: '', k_date: '', j_date: '', bq: '', ...fields })
-    expect(p.ids()).toEqual(['/uploads/99-0.png'])
+    expect(await p.ids()).toEqual(['/uploads/99-0.png'])
   })
 
   it('clearing the label reloads page 1 with bq empty', async () => {

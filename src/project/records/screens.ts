@@ -1,5 +1,6 @@
 // Site daily records: weather, the construction log, the picture library, and the labour and
 // machine entry with its record tables, fetched on first use.
+import '@/shared.css'
 export { default as WeatherForm } from './WeatherForm.vue'
 export { default as WeatherTable } from './WeatherTable.vue'
 export { default as LogList } from './LogList.vue'

@@ -37,10 +37,10 @@ async function open() {
 }
 
 describe('supplier feeding', () => {
-  it('loads suppliers, divisions and deliveries on every show, the deliveries without paging, rows in the table', async () => {
+  it('loads suppliers, divisions and deliveries on every show, the deliveries a page of 50 at a time, rows in the table', async () => {
     const p = await open()
     expect(fakes.server.names().sort()).toEqual(['bufengc', 'gongyislist', 'gthuoList'])
-    expect(fakes.server.sent('gthuoList')).toEqual([{ project_id: '5', date: '', supplier_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '' }])
+    expect(fakes.server.sent('gthuoList')).toEqual([{ project_id: '5', date: '', supplier_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '', page: 1, num: 50 }])
     expect(p.w.findAll('[role="columnheader"]').map((h) => h.text())).toEqual(['供货/退货', '日期', '供应商', '分部', '分项', '类型', '材料名称', '数量', '单位'])
     expect(p.w.find('[role="rowgroup"] [role="row"]').text()).toContain('供应商7')
     await p.show()
@@ -60,7 +60,7 @@ describe('supplier feeding', () => {
     expect(p.shown(0)).toBe('供应商8')
     p.drawer.vm.$emit('submit')
     await flushPromises()
-    expect(p.lastBody()).toEqual({ project_id: '5', date: '2026-03-04', supplier_id: 8, fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '组件' })
+    expect(p.lastBody()).toEqual({ project_id: '5', date: '2026-03-04', supplier_id: 8, fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '组件', page: 1, num: 50 })
     expect(p.drawer.props('show')).toBe(true)
   })
 
@@ -93,7 +93,7 @@ describe('supplier feeding', () => {
     p.w.findComponent(DatePicker).vm.$emit('change', '2026-03-04')
     p.drawer.vm.$emit('clear')
     await flushPromises()
-    expect(p.lastBody()).toEqual({ project_id: '5', date: '', supplier_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '' })
+    expect(p.lastBody()).toEqual({ project_id: '5', date: '', supplier_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '', page: 1, num: 50 })
     expect(p.drawer.props('show')).toBe(false)
     expect([0, 1, 2, 3].map(p.shown)).toEqual(['请选择供应商', '请选择分部工程', '请选择分项工程', '请选择类型'])
   })
@@ -117,5 +117,30 @@ describe('supply plan', () => {
     expect(page.wrapper.find('[role="rowgroup"] [role="row"]').text()).toMatch(/隆基.*组件-540.*块.*9000.*30/)
     await page.show()
     expect(fakes.server.sent('supplymaterialsList')).toHaveLength(2)
+  })
+
+  it('asks the next page, with the filters of the first, when the table is scrolled to its bottom', async () => {
+    const row = (id: number) => ({ id, type: '供货', date: '2026-03-04', supplier: { id: 7, name: '供应商7' }, fbgc_name: '', fxgc_name: '', lx_name: '', material: { name_specs_num: '组件' }, num: 3, dw: '块' })
+    const p = await open()
+    fakes.server.on('gthuoList', (b: { page: number }) => ({ code: 1, msg: '', data: Array.from({ length: b.page === 1 ? 50 : 2 }, (_v, i) => row(b.page * 100 + i)) }))
+    await p.w.get('.sf-filter').trigger('click')
+    await p.pick(0, 1)
+    p.drawer.vm.$emit('submit')
+    await flushPromises()
+    await p.pick(0, 0) // picked, not submitted
+    const table = p.w.get('.table-view').element as HTMLElement
+    Object.defineProperty(table, 'scrollHeight', { configurable: true, value: 2100 })
+    Object.defineProperty(table, 'clientHeight', { configurable: true, value: 600 })
+    table.scrollTop = 1400
+    table.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(fakes.server.sent('gthuoList').slice(-2)).toEqual([
+      { project_id: '5', date: '', supplier_id: 8, fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '', page: 1, num: 50 },
+      { project_id: '5', date: '', supplier_id: 8, fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '', page: 2, num: 50 },
+    ])
+    // The short page was the last: the bottom again asks nothing more.
+    table.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(fakes.server.sent('gthuoList').at(-1)).toMatchObject({ page: 2 })
   })
 })

@@ -1,0 +1,70 @@
+import type { CDPSession, Page } from 'playwright-core'
+import { PASSWORD, phoneContext, signIn, waitForPage } from '../../e2e/harness'
+import type { BenchContext } from '../bench'
+
+const LIST = 'project/index/index'
+const DASHBOARD = 'project/info/info'
+const CONTROL = 'project/progress_control/progress_control'
+const VISITS = 90
+const EVERY = 30
+
+const visible = (page: Page, path: string) => page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+
+/** The window's event listeners and the JS heap after a full garbage collection, in MB. */
+async function measure(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'window', objectGroup: 'bench' })
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' })
+  return { listeners: listeners.length, heap: usedSize / 1024 / 1024 }
+}
+
+/** Opens a chart page from the page below it and goes back, `VISITS` times; measures every `EVERY` visits. */
+async function visits(page: Page, cdp: CDPSession, from: string, open: () => Promise<void>, to: string) {
+  const seen: Array<{ listeners: number; heap: number }> = []
+  for (let n = 1; n <= VISITS; n++) {
+    await open()
+    await waitForPage(page, to)
+    await visible(page, to).locator('.progress-chart svg path[fill="#FF9F59"]').first().waitFor()
+    await page.goBack()
+    await waitForPage(page, from)
+    // The first visit brings the code and the library's first runs: the figures count from it.
+    if (n === 1 || n % EVERY === 0) {
+      await page.waitForTimeout(300)
+      seen.push(await measure(cdp))
+    }
+  }
+  return seen
+}
+
+function report(ctx: BenchContext, name: string, seen: Array<{ listeners: number; heap: number }>) {
+  const first = seen[0]!
+  const last = seen[seen.length - 1]!
+  console.log(`       ${name}: after visit 1, ${seen.slice(1).map((_s, i) => (i + 1) * EVERY).join(', ')}: listeners ${seen.map((s) => s.listeners).join(', ')}; heap ${seen.map((s) => s.heap.toFixed(2)).join(', ')} MB`)
+  ctx.report(`${name}: window listeners after ${VISITS} visits, beyond those after the first`, last.listeners - first.listeners, 'listeners', 0)
+  ctx.report(`${name}: heap after ${VISITS} visits, beyond that after the first`, last.heap - first.heap, 'MB', 1)
+}
+
+/** Ninety visits of progress control and of the dashboard: the window's listeners and the heap stay flat. */
+export default async function chartVisits(ctx: BenchContext) {
+  const context = await phoneContext(ctx.browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await signIn(page, ctx.url, '13800000000', PASSWORD)
+
+  await page.goto(ctx.url + '#/' + DASHBOARD + '?id=1')
+  await waitForPage(page, DASHBOARD)
+  await page.locator('.progress-chart svg path[fill="#FF9F59"]').first().waitFor()
+  const control = await visits(page, cdp, DASHBOARD, () => visible(page, DASHBOARD).getByRole('button', { name: '进度管理' }).tap(), CONTROL)
+  report(ctx, 'progress control', control)
+
+  await page.goto(ctx.url + '#/' + LIST)
+  await page.reload()
+  await waitForPage(page, LIST)
+  await page.locator('.project-card').first().waitFor()
+  const dashboard = await visits(page, cdp, LIST, () => visible(page, LIST).getByRole('button', { name: '确认' }).first().tap(), DASHBOARD)
+  report(ctx, 'dashboard', dashboard)
+  await context.close()
+}

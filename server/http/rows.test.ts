@@ -1,0 +1,107 @@
+import { gunzipSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { login, useTestApp } from '../test/helpers'
+import { SLICE } from './rows'
+
+const t = useTestApp()
+let token = ''
+let demo = 0
+const MESSAGES = SLICE * 2 + 37
+
+beforeAll(async () => {
+  token = await login(t.app)
+  const db = t.app.ctx.db
+  demo = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
+  const add = db.prepare(
+    `INSERT INTO copies (user_id, kind, project_name, supplier_type, field_name, name_specs_num, num2, dw2, submitter_name, day, submitted_at)
+     VALUES (?, '出库', ?, '', '1#场区', '组件', '12', '块', '张三', '2026-01-01', ?)`,
+  )
+  db.transaction(() => {
+    // Several messages share a time, so that the order falls back on the id.
+    for (let i = 0; i < MESSAGES; i++) add.run(demo, `项目${i}`, `2026-01-01 08:${String(Math.floor(i / 7) % 60).padStart(2, '0')}:00`)
+  })()
+})
+
+const ask = (body: object, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/api/user/caosong', headers: { 'content-type': 'application/json', token, ...headers }, payload: JSON.stringify(body) })
+
+describe('a long list written a slice at a time', () => {
+  it('carries every row once, in the order of the list, in the envelope', async () => {
+    const res = await ask({ type: '出库', name: '', page: 1, num: 1000000 })
+    const body = res.json()
+    expect(body).toMatchObject({ code: 1 })
+    const expected = t.app.ctx.db
+      .prepare("SELECT id FROM copies WHERE user_id = ? AND kind = '出库' ORDER BY submitted_at DESC, id DESC")
+      .pluck()
+      .all(demo)
+    expect(body.data.map((m: { id: number }) => m.id)).toEqual(expected)
+    expect(body.data.length).toBeGreaterThan(MESSAGES)
+    expect(Object.keys(body.data[0]).sort()).toEqual(['date', 'dw2', 'field_name', 'id', 'name', 'name_specs_num', 'nickname', 'num2', 'supplier_type', 'time', 'type'])
+  })
+
+  it.each([
+    [1, 20],
+    [2, SLICE],
+    [3, 400],
+  ])('page %i of %i is that part of the whole list', async (page, num) => {
+    const all = (await ask({ type: '出库', page: 1, num: 1000000 })).json().data.map((m: { id: number }) => m.id)
+    const part = (await ask({ type: '出库', page, num })).json().data.map((m: { id: number }) => m.id)
+    expect(part).toEqual(all.slice((page - 1) * num, page * num))
+  })
+
+  it('lets another request be answered while it is written', async () => {
+    const order: string[] = []
+    const long = ask({ type: '出库', page: 1, num: 1000000 }).then(() => order.push('list'))
+    const short = t.app.inject({ method: 'POST', url: '/api/user/userInfo', headers: { token } }).then(() => order.push('userInfo'))
+    await Promise.all([long, short])
+    expect(order).toEqual(['userInfo', 'list'])
+  })
+
+  it('goes compressed to a client that accepts it', async () => {
+    const plain = await ask({ type: '出库', page: 1, num: 1000000 })
+    const packed = await ask({ type: '出库', page: 1, num: 1000000 }, { 'accept-encoding': 'gzip' })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.json())
+  })
+})
+
+describe('the whole stock, warehouse by warehouse', () => {
+  const ORDER = `SELECT w.id AS field_id, m.id AS material_id FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+    WHERE s.project_id = 1 AND s.place_type = 'warehouse' AND (@w IS NULL OR w.id = @w) AND instr(m.name_specs_num, @name) > 0
+    ORDER BY w.sort, w.id, m.sort, m.id`
+
+  beforeAll(() => {
+    const db = t.app.ctx.db
+    const warehouses = db.prepare('SELECT id FROM warehouses WHERE project_id = 1 ORDER BY sort, id LIMIT 2').pluck().all() as number[]
+    const material = db.prepare("INSERT INTO materials (project_id, name, name_specs_num, dw, sort) VALUES (1, ?, ?, '块', ?)")
+    const stock = db.prepare("INSERT INTO material_stock (project_id, place_type, place_id, material_id, kc_num) VALUES (1, 'warehouse', ?, ?, ?)")
+    db.transaction(() => {
+      for (let i = 0; i < SLICE + 80; i++) {
+        // sorts that repeat, so that the order falls back on the id
+        const id = Number(material.run(`压测材料${i}`, `压测材料${i}-${i % 3 ? 'A' : 'B'}`, i % 11).lastInsertRowid)
+        for (const w of warehouses) stock.run(w, id, i)
+      }
+    })()
+  })
+
+  it.each([
+    ['every warehouse', '', ''],
+    ['one warehouse', 'first', ''],
+    ['a part of the name', '', '-A'],
+  ])('%s: every line once, in the warehouses\' and the materials\' order', async (_what, warehouse, name) => {
+    const db = t.app.ctx.db
+    const w = warehouse ? (db.prepare('SELECT id FROM warehouses WHERE project_id = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number) : null
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/kcList',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ project_id: 1, date: '', fbgc_id: '', lx_id: '', field_id: w ?? '', name_specs_num: name, page: 1, num: 100000 }),
+    })
+    const got = (res.json().data as Array<{ field_id: number; material_id: number }>).map((r) => [r.field_id, r.material_id])
+    const expected = (db.prepare(ORDER).all({ w, name }) as Array<{ field_id: number; material_id: number }>).map((r) => [r.field_id, r.material_id])
+    expect(got).toEqual(expected)
+    expect(got.length).toBeGreaterThan(SLICE)
+  })
+})
+

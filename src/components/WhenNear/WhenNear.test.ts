@@ -1,0 +1,48 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { frames, settled } from '@/test/layout'
+import WhenNear from './WhenNear.vue'
+
+const below = (props: Record<string, unknown> = {}) => mount(WhenNear, { props, slots: { default: () => h('p', { class: 'below' }, '场区详情') }, attachTo: document.body })
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('WhenNear', () => {
+  it('keeps its place empty through the first frame, and mounts once the browser is idle after it', async () => {
+    const w = below({ height: '900px' })
+    await nextTick()
+    await frames(1)
+    expect(w.find('.below').exists()).toBe(false)
+    expect((w.get('.when-near').element as HTMLElement).style.height).toBe('900px')
+    await settled()
+    expect(w.find('.below').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('mounts at once when it comes near the screen', async () => {
+    let report: (entries: Array<{ isIntersecting: boolean }>) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(fn: typeof report) {
+          report = fn
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const w = below({ idle: false })
+    await flushPromises()
+    report([{ isIntersecting: false }])
+    await nextTick()
+    expect(w.find('.below').exists()).toBe(false)
+    report([{ isIntersecting: true }])
+    await nextTick()
+    expect(w.find('.below').exists()).toBe(true)
+    w.unmount()
+  })
+})
