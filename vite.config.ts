@@ -83,6 +83,9 @@ export default defineConfig({
     // Which chunks make up each area: the size script and the journeys read it.
     manifest: true,
     chunkSizeWarningLimit: 1200,
+    // Browsers without modulepreload still load every chunk when it is imported; the polyfill
+    // would only fetch them earlier, at the cost of the entry page's own bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: dev.host,

@@ -9,7 +9,6 @@ import { startBrowserRuntime } from './platform/runtime/browser'
 import { browserStorage } from './platform/storage'
 import { browserUI } from './platform/ui/state'
 import { ENTRY, ENTRY_PAGE, tabBar } from './boot'
-import { tokenHeader } from './utils/request'
 
 installPlatform({
   storage: browserStorage(),
@@ -36,7 +35,7 @@ startBrowserRuntime({
     void import('./platform/ui/iconSizes.css')
     void loadFocusHandOver()
     // What waits to be sent goes out whenever there is a network, whichever screen is open.
-    void import('./utils/offlineQueues').then((m) => m.resendWhenOnline(() => !!tokenHeader()))
+    void import('./utils/offlineQueues').then((m) => m.resendWhenOnline())
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

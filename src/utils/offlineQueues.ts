@@ -6,6 +6,7 @@ import { weatherQueue } from '@/project/records/weather'
 import { platform } from '@/platform'
 import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled, type Queued } from './offline'
 import { offlineForm, type OfflineForm, type QueueSettings } from './offlineForm'
+import { tokenHeader } from './request'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each queue has its own entry and body types
 type AnySettings = QueueSettings<any, any>
@@ -97,7 +98,7 @@ const LAST_RETRY_MS = 300_000
  * comes back, whichever screen is open. While entries still wait after a round (a weak signal),
  * another round follows, each later than the one before.
  */
-export function resendWhenOnline(signedIn: () => boolean): () => void {
+export function resendWhenOnline(signedIn: () => boolean = () => !!tokenHeader()): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   let delay = FIRST_RETRY_MS
   let running = false
