@@ -27,6 +27,10 @@ describe('every screen of tables', () => {
     ['SiteAreaDemand', dataCenter.SiteAreaDemand],
     ['SubcontractorsPage', dataCenter.SubcontractorsPage],
     ['SupplyPlanPage', dataCenter.SupplyPlanPage],
+    ['CompletedQuantities', progress.CompletedQuantities],
+    ['LabourRecords', records.LabourRecords],
+    ['MachineRecords', records.MachineRecords],
+    ['RecordsPage', materials.RecordsPage],
   ] as Array<[string, Component]>)('%s has "导出"', async (_name, screen) => {
     fakes.storage.set('project_id', '1')
     const page = await mountPage(screen, { id: '1' })

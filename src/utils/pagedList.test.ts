@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, type Deferred } from '@/platform/fakes'
 import { TransportError } from './request'
-import { pagedList, type PagedStatus } from './pagedList'
+import { allPages, pagedList, RefusedPage, type PagedStatus } from './pagedList'
 
 type Step =
   | ['reset']
@@ -126,5 +126,25 @@ describe('paged list', () => {
     await list.reset()
     await list.next()
     expect(list.items.map((r) => r.n)).toEqual([1, 2, 3, 4])
+  })
+})
+
+describe('every page of a list', () => {
+  const pages: Record<number, string[]> = { 1: ['a', 'b'], 2: ['c', 'd'], 3: ['e'] }
+
+  it('asks page after page until a short one, and hears how far it has come', async () => {
+    const asked: number[] = []
+    const shares: number[] = []
+    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: pages[page] ?? [] })), 2, (s) => shares.push(s))
+    expect(all).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(asked).toEqual([1, 2, 3])
+    expect(shares).toEqual([1 / 2, 2 / 3, 3 / 4])
+  })
+
+  it('a refused page ends it with the server\'s sentence, not with the rows so far', async () => {
+    const load = (page: number) => Promise.resolve(page === 2 ? { code: 0, msg: '项目不存在', data: null } : { code: 1, msg: '', data: pages[page]! })
+    const err = await allPages(load, 2).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RefusedPage)
+    expect((err as Error).message).toBe('项目不存在')
   })
 })

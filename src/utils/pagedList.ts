@@ -3,7 +3,7 @@
 // again from page 1 and drops every reply still on its way.
 import { shallowReactive } from 'vue'
 import { latestReply } from './latest'
-import { replyRows, type Envelope } from './request'
+import { isOk, replyRows, type Envelope } from './request'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -114,14 +114,32 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }) as PagedList<T>
 }
 
+/** Rows an export asks for at a time: the largest page the server answers. */
+export const EXPORT_PAGE = 100
+
+/** A page the server refused while every page was being fetched: its message. */
+export class RefusedPage extends Error {
+  constructor(msg: string) {
+    super(msg)
+    this.name = 'RefusedPage'
+  }
+}
+
 /**
  * Every page of a list, one after the other until a short one (what an export writes); `progress`
- * hears how far it has come, as a share that nears 1 while the end is not known.
+ * hears how far it has come, as a share that nears 1 while the end is not known. A refused page
+ * ends it with the server's sentence rather than with a list that silently stops there.
  */
-export async function allPages<T>(load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>, pageSize: number, progress?: (share: number) => void): Promise<T[]> {
+export async function allPages<T>(
+  load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>,
+  pageSize = EXPORT_PAGE,
+  progress?: (share: number) => void,
+): Promise<T[]> {
   const all: T[] = []
   for (let page = 1; ; page++) {
-    const rows = rowsOf<T>(await load(page))
+    const reply = await load(page)
+    if (!Array.isArray(reply) && reply && 'code' in reply && !isOk(reply)) throw new RefusedPage(typeof reply.msg === 'string' ? reply.msg : '')
+    const rows = rowsOf<T>(reply)
     all.push(...rows)
     progress?.(page / (page + 1))
     if (rows.length < pageSize) return all

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ExcelJS from 'exceljs'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
+import { savedBook } from '@/test/workbook'
 import ExportButton from './ExportButton.vue'
 import type { ExportSheet, TableColumn } from './types'
 
@@ -19,15 +20,6 @@ const rows: Row[] = [
   { date: '2026-12-25', temperature: '-10~-5', name: '光伏组件-540Wp', num: '1200.50', share: 12.5, phone: '13900000000' },
   { date: '2026-12-24', temperature: '2~8', name: '直流电缆', num: 36 },
 ]
-
-/** The workbook handed to the device, read back. */
-async function savedBook(i = 0) {
-  await vi.waitFor(() => expect(fakes.device.savedData.length).toBeGreaterThan(i), { timeout: 10_000 })
-  const file = fakes.device.savedData[i]!
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(Buffer.from(file.data) as unknown as ArrayBuffer)
-  return { file, book }
-}
 
 function mountButton(sheets: ExportSheet[], title = '天气详情表') {
   return mount(ExportButton, { props: { title, sheets }, attachTo: document.body })

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import ExcelJS from 'exceljs'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { savedBook } from '@/test/workbook'
 import { MachineModels as Mechanical_list, MaterialDetails as Material_details_table, SiteAreaDemand as Total_demand_table_gcq, SubArrays as Correspondence_table } from './screens'
 import { TABLES, type TableName } from './tables'
 
@@ -123,13 +123,9 @@ describe('reference tables', () => {
     await flushPromises()
     const before = fakes.server.sent('materialList').length
     await t.wrapper.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
-    await vi.waitFor(() => expect(fakes.device.savedData).toHaveLength(1), { timeout: 10_000 })
+    const { file, sheet } = await savedBook()
     expect(fakes.server.sent('materialList').slice(before)).toEqual([1, 2, 3].map((page) => ({ project_id: '5', name: '', page, num: 20 })))
-    const file = fakes.device.savedData[0]!
     expect(file.name).toMatch(/^材料详情表-\d{4}-\d{2}-\d{2}\.xlsx$/)
-    const book = new ExcelJS.Workbook()
-    await book.xlsx.load(Buffer.from(file.data) as unknown as ArrayBuffer)
-    const sheet = book.worksheets[0]!
     expect(sheet.rowCount).toBe(46)
     expect(sheet.getRow(1).getCell(2).value).toBe('材料名称-规格')
     expect([sheet.getRow(22).getCell(1).value, sheet.getRow(22).getCell(2).value]).toEqual([21, '材料21-规格'])

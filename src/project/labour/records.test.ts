@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
+import { rowValues, savedBook } from '@/test/workbook'
 import Mechanical_form from './MachineRecords.vue'
 import artificial_list from './LabourRecords.vue'
 
@@ -124,5 +125,59 @@ describe('machine table', () => {
     await flushPromises()
     expect(fakes.server.sent('rjlDel')).toEqual([{ id: 8, type: 3 }])
     expect(fakes.server.sent('wgjixieList')).toHaveLength(3)
+  })
+})
+
+describe('"导出" of the record lists', () => {
+  /** Page `page` of `num` rows: full up to `total`, then short. */
+  const paged = <R>(make: (id: number) => R, total: number) => (b: { page: number; num: number }) => {
+    const from = (b.page - 1) * b.num
+    return { code: 1, data: Array.from({ length: Math.max(0, Math.min(b.num, total - from)) }, (_, i) => make(from + i + 1)) }
+  }
+
+  it('labour: every page with the class last submitted, not one picked since, and every class in its column', async () => {
+    const p = await open(artificial_list)
+    await p.button('筛选')
+    fakes.ui.sheetAnswers.push(1)
+    await p.button('请选择工种')
+    await p.button('提交')
+    // picked again, never submitted: the cards still show 大工
+    await p.button('筛选')
+    fakes.ui.sheetAnswers.push(2)
+    await p.button('大工')
+    expect([...document.body.querySelectorAll('button')].some((b) => b.textContent?.trim() === '特工')).toBe(true)
+    fakes.server.on('wgrengongList', paged((id) => labour(id, 0, id, 0), 130))
+    const before = fakes.server.sent('wgrengongList').length
+    await p.button('导出')
+    const { file, sheet } = await savedBook()
+    expect(file.name).toMatch(/^人工表-\d{4}-\d{2}-\d{2}\.xlsx$/)
+    expect(fakes.server.sent('wgrengongList').slice(before)).toEqual([1, 2].map((page) => ({ ...FILTERS, gz: '大工', page, num: 100 })))
+    expect(sheet.rowCount).toBe(131)
+    expect(rowValues(sheet, 1)).toEqual(['场区', '日期', '分部工程', '分项工程', '子项', '小工', '大工', '特工'])
+    expect(rowValues(sheet, 2)).toEqual(['1#场区', '2026-12-22', '土建工程', '桩基工程', '微孔灌注桩', 0, 1, 0])
+    expect(fakes.ui.titles().at(-1)).toBe('已导出 130 行')
+  })
+
+  it('machines: the typed name last submitted, and the machine, number, mode and operators', async () => {
+    const p = await open(Mechanical_form)
+    await p.button('筛选')
+    const field = document.body.querySelector<HTMLInputElement>('input[aria-label="名称型号"]')!
+    field.value = '挖'
+    field.dispatchEvent(new Event('input'))
+    await p.button('提交')
+    const before = fakes.server.sent('wgjixieList').length
+    await p.button('导出')
+    const { sheet } = await savedBook()
+    expect(fakes.server.sent('wgjixieList').slice(before)).toEqual([{ ...FILTERS, name_specs: '挖', num: 100 }])
+    expect(rowValues(sheet, 1)).toEqual(['场区', '日期', '分部工程', '分项工程', '类型', '名称型号', '数量', '方式', '操作人数'])
+    expect(rowValues(sheet, 2).slice(5)).toEqual(['挖掘机', 2, '租用', 1])
+  })
+
+  it('a refused page says what the server said and saves nothing', async () => {
+    const p = await open(artificial_list)
+    fakes.server.on('wgrengongList', { code: 0, msg: '项目不存在', data: null })
+    await p.button('导出')
+    await vi.waitFor(() => expect(fakes.ui.titles()).toContain('项目不存在'))
+    expect(fakes.device.savedData).toEqual([])
   })
 })

@@ -1,5 +1,9 @@
 // The records lists' tabs, their request bodies and the receiving-party choices.
+import type { TableColumn } from '@/components/TableView/types'
 import * as api from '@/utils/api'
+import { replyRows } from '@/utils/request'
+import { currentProjectId } from '@/utils/store'
+import type { MaterialDocumentRow } from '../../../../contracts/materialRecords'
 import type { SupplyParty } from '../../../../contracts/materials'
 
 export const TABS = [
@@ -8,6 +12,20 @@ export const TABS = [
   { text: '调拨', list: api.materialtransferList },
   { text: '退货', list: api.materialreturnList },
 ] as const
+
+/** What a tab's card shows, as the columns of its export; a return names its parties by other fields. */
+export function recordColumns(tab: number): TableColumn<MaterialDocumentRow>[] {
+  const back = tab === 3
+  return [
+    { key: 'date', title: '日期' },
+    { key: 'dj_sn', title: '单据编号' },
+    { key: back ? 'thf' : 'ghs', title: '供货方' },
+    { key: back ? 'shf' : 'field_name', title: '收货方' },
+    { key: 'name_specs_num', title: '材料' },
+    { key: 'sh_num', title: '数量' },
+    { key: 'dw2', title: '计量单位' },
+  ]
+}
 
 /** The tab of the query, 0 when it names none. */
 export function tabOf(value: unknown): number {
@@ -59,5 +77,26 @@ export function listBody(project_id: string, f: Filters, page: number, num: numb
     page,
     num,
     ...(last_id === undefined ? {} : { last_id }),
+  }
+}
+
+/**
+ * The pages of one list with one set of filters, from 1. From page 2 on each continues after the
+ * last row received before it (`last_id`), so that a record booked meanwhile neither repeats one
+ * nor pushes one out of sight; rows without an id are paged by `page` alone. A page asked for
+ * before the one before it has answered waits for it.
+ */
+export function recordPages(filters: Filters, num: number) {
+  /** Per page: the id of the last row received up to it, where the next page continues. */
+  const lastIds = new Map<number, Promise<number | undefined>>()
+  return (page: number) => {
+    const ask = (last_id?: number) => TABS[filters.tab]!.list(listBody(currentProjectId(), filters, page, num, last_id))
+    const after = page === 1 ? Promise.resolve(undefined) : (lastIds.get(page - 1) ?? Promise.resolve(undefined))
+    const reply = page === 1 ? ask() : after.then(ask)
+    const last = Promise.all([after, reply]).then(([before, r]) => replyRows<MaterialDocumentRow>(r).at(-1)?.id ?? before)
+    // a failed page fails the one after it too; it is asked for again first
+    last.catch(() => {})
+    lastIds.set(page, last)
+    return reply
   }
 }
