@@ -8,7 +8,7 @@ import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
-import { rowWriter, sendRows, type Slices } from '../http/rows'
+import { rowWriter, sendPage, sendRows, SLICE, type Slices } from '../http/rows'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -32,14 +32,22 @@ export default async function materials(app: FastifyInstance) {
 
   const stockLine = rowWriter<StockLine>(StockLineRow)
 
-  // The whole stock as the hub asks for it (num 100000): written a slice at a time, warehouse by
-  // warehouse in their order, each in the materials' order.
+  /** What a stock line carries beside the warehouse's own figures. */
+  const BLANK = { fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 }
+
+  // The whole stock as the hub asks for it (num 100000): a few lines in one sorted query; more
+  // written a slice at a time, warehouse by warehouse in their order, each in the materials' order.
   operation(app, C.kcList, (b, req, reply) => {
     const num = b.num === undefined ? 100_000 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
     const wanted = idOrNull(b.field_id)
-    const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
     const name = b.name_specs_num ?? ''
+    const lines = (limit: number, offset: number) => ({ project: req.projectId, warehouse: wanted, name, limit, offset })
+    if ((q.stockUpTo.get({ project: req.projectId, most: SLICE }) as number) < SLICE) {
+      const read = (limit: number, offset: number) => (q.stockLines.all(lines(limit, offset)) as StockLine[]).map((r) => Object.assign(r, BLANK))
+      return sendPage(reply, read, stockLine, { offset: (page - 1) * num, limit: num })
+    }
+    const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
     type Row = StockLine & { material_sort: number; place: number }
     const slices: Slices<Row, { place: number; sort: number; id: number }> = {
       read(after, limit) {
@@ -49,7 +57,7 @@ export default async function materials(app: FastifyInstance) {
         while (out.length < limit && place < places.length) {
           const w = places[place]!
           const rows = q.stockSlice.all({ project: req.projectId, warehouse: w.id, name, ...from, limit: limit - out.length }) as Row[]
-          for (const r of rows) out.push({ ...r, field_name: w.name, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0, place })
+          for (const r of rows) out.push({ ...r, field_name: w.name, ...BLANK, place })
           if (out.length < limit) {
             place++
             from = START
@@ -58,6 +66,7 @@ export default async function materials(app: FastifyInstance) {
         return out
       },
       key: (r) => ({ place: r.place, sort: r.material_sort, id: r.material_id }),
+      whole: ({ offset, limit }) => ({ sql: q.stockLines.source, params: lines(limit, offset), skip: 0, take: limit, blank: BLANK }),
     }
     return sendRows(reply, slices, stockLine, { offset: (page - 1) * num, limit: num })
   })
