@@ -71,6 +71,38 @@ describe('a long list written a slice at a time', () => {
   })
 })
 
+describe('a stock of a few lines', () => {
+  const LINES = `SELECT w.id AS field_id, w.name AS field_name, m.id AS material_id, m.name_specs_num, s.kc_num
+    FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+    WHERE s.project_id = 1 AND s.place_type = 'warehouse' ORDER BY w.sort, w.id, m.sort, m.id`
+  const first = "(SELECT rowid FROM material_stock WHERE project_id = 1 AND place_type = 'warehouse' ORDER BY rowid LIMIT 1)"
+  const ask = async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/kcList',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ project_id: 1, date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }),
+    })
+    return (res.json().data as Array<Record<string, unknown>>).map(({ field_id, field_name, material_id, name_specs_num, kc_num }) => ({ field_id, field_name, material_id, name_specs_num, kc_num }))
+  }
+
+  it.each([
+    ['a line\'s quantity', `UPDATE material_stock SET kc_num = kc_num + 7 WHERE rowid = ${first}`],
+    ['a material\'s name', `UPDATE materials SET name_specs_num = name_specs_num || '改' WHERE id = (SELECT material_id FROM material_stock WHERE rowid = ${first})`],
+    ['a warehouse\'s name', `UPDATE warehouses SET name = name || '改' WHERE id = (SELECT place_id FROM material_stock WHERE rowid = ${first})`],
+    ['a line gone', `DELETE FROM material_stock WHERE rowid = ${first}`],
+  ])('shows a change at once: %s', async (_what, change) => {
+    const db = t.app.ctx.db
+    const before = await ask()
+    expect(before).toEqual(db.prepare(LINES).all())
+    expect(before.length).toBeLessThan(SLICE)
+    db.prepare(change).run()
+    const after = await ask()
+    expect(after).not.toEqual(before)
+    expect(after).toEqual(db.prepare(LINES).all())
+  })
+})
+
 describe('the whole stock, warehouse by warehouse', () => {
   const ORDER = `SELECT w.id AS field_id, m.id AS material_id FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
     WHERE s.project_id = 1 AND s.place_type = 'warehouse' AND (@w IS NULL OR w.id = @w) AND instr(m.name_specs_num, @name) > 0

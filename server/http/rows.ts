@@ -162,6 +162,8 @@ function sendFromReader(reply: FastifyReply, pool: Reader[], list: WholeList, sc
             body = new Readable({ read() {} })
             resolve(reply.send(body))
           }
+          // a client that went away has its stream destroyed: the rest of the list goes nowhere
+          if (body.destroyed) return
           body.push(bytes)
           if (end) body.push(null)
         },

@@ -4,16 +4,19 @@ import * as C from '../../contracts/materials'
 import type { StockLine, Warehouse } from '../../contracts/materials'
 import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
+import { stockVersion } from '../db/stockVersion'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
-import { rowWriter, sendPage, sendRows, SLICE, type Slices } from '../http/rows'
+import { rowWriter, sendRows, SLICE, type Slices } from '../http/rows'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
+/** Replies of a small stock kept at once (filters and pages asked). */
+const FEW_KEPT = 64
 /** Before the first material of a warehouse. */
 const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
 
@@ -34,6 +37,9 @@ export default async function materials(app: FastifyInstance) {
 
   /** What a stock line carries beside the warehouse's own figures. */
   const BLANK = { fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 }
+  // A stock of a few lines is read in one sorted query and its reply kept until the stock changes.
+  const stock = stockVersion(db)
+  const few = { version: -1, text: new Map<string, string>() }
 
   // The whole stock as the hub asks for it (num 100000): a few lines in one sorted query; more
   // written a slice at a time, warehouse by warehouse in their order, each in the materials' order.
@@ -43,9 +49,19 @@ export default async function materials(app: FastifyInstance) {
     const wanted = idOrNull(b.field_id)
     const name = b.name_specs_num ?? ''
     const lines = (limit: number, offset: number) => ({ project: req.projectId, warehouse: wanted, name, limit, offset })
+    const shown = `${req.projectId} ${wanted} ${page} ${num} ${name}`
+    if (few.version !== stock()) {
+      few.version = stock()
+      few.text.clear()
+    }
+    const kept = few.text.get(shown)
+    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
     if ((q.stockUpTo.get({ project: req.projectId, most: SLICE }) as number) < SLICE) {
-      const read = (limit: number, offset: number) => (q.stockLines.all(lines(limit, offset)) as StockLine[]).map((r) => Object.assign(r, BLANK))
-      return sendPage(reply, read, stockLine, { offset: (page - 1) * num, limit: num })
+      const rows = (q.stockLines.all(lines(num, (page - 1) * num)) as StockLine[]).map((r) => stockLine(Object.assign(r, BLANK)))
+      const text = `{"code":1,"msg":"操作成功","data":[${rows.join(',')}]}`
+      if (few.text.size >= FEW_KEPT) few.text.clear()
+      few.text.set(shown, text)
+      return reply.type('application/json; charset=utf-8').send(text)
     }
     const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
     type Row = StockLine & { material_sort: number; place: number }
