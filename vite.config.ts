@@ -77,7 +77,7 @@ export default defineConfig({
     ],
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     // Which chunks make up each area: the size script and the journeys read it.

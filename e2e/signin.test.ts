@@ -20,6 +20,32 @@ describe('start and sign-in', () => {
     await expect.poll(() => j.page.url()).toContain('data:text/html')
   })
 
+  it('the launch screen of a start on the entry page is the entry page, and a tap on it before the app has started still counts', async () => {
+    // the app's script held back until the start screen has been tapped
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await j.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await j.page.goto(j.url, { waitUntil: 'commit' })
+    const launch = j.page.locator('#launch')
+    await expect.poll(() => launch.locator('.signin-line2').isVisible()).toBe(true)
+    expect(await launch.locator('.entry').innerText()).toMatch(/欢迎来到\s+Torvane集团OA系统\s+畅想未来 绿色生活\s+即刻开始/)
+    await launch.tap()
+    release()
+    await waitForPage(j.page, 'pages/login/login')
+    await j.page.unroute(/\/assets\/index-[\w-]+\.js$/)
+  })
+
+  it.each([['#/pages/home/home'], ['#/pages/login/login']])('a start on %s shows the plain launch screen', async (hash) => {
+    await j.page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort())
+    await j.page.goto(j.url + hash)
+    await expect.poll(() => j.page.locator('#launch > span').isVisible()).toBe(true)
+    expect(await j.page.locator('#launch .entry').isVisible()).toBe(false)
+    await j.page.unroute(/\/assets\/index-[\w-]+\.js$/)
+  })
+
   it('a wrong password shows the server msg; a good one lands on the home tab with "首页" selected', async () => {
     await j.page.goto(j.url + '#/pages/login/login')
     await j.page.getByPlaceholder('请输入账号').fill('13800000000')

@@ -11,3 +11,8 @@ interface ImportMetaEnv {
   /** JPEG quality (0 to 1) of a shrunk picture. */
   readonly VITE_PICTURE_QUALITY?: string
 }
+
+interface Window {
+  /** Set by index.html when its start screen is tapped before the app has started. */
+  entryTap?: 1
+}

@@ -13,6 +13,7 @@ import type { BenchContext } from '../bench'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const TARGET = 95
+const ROUNDS = 3
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,31 +77,47 @@ export default async function audits(ctx: BenchContext) {
     viewport: { width: 390, height: 844 },
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
-  const run = async (url: string, keepStorage: boolean) => {
+  const run = async (url: string, keepStorage: boolean, throttlingMethod: 'simulate' | 'devtools' = 'simulate') => {
     const result = await lighthouse(url, {
       port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
       disableStorageReset: keepStorage,
+      throttlingMethod,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     return result.lhr
   }
   try {
-    const anchor = await run(bare.url, false)
-    const entry = await run(ctx.url, false)
+    const paint = (lhr: Awaited<ReturnType<typeof run>>) => lhr.audits[LCP]!.numericValue ?? 0
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    let entry: Awaited<ReturnType<typeof run>> | undefined
+    // Simulated throttling (Lighthouse's default) estimates from a trace taken at full speed, in
+    // which the app's script has run before the first paint; applied throttling loads the page
+    // as a slow phone would, where the start screen paints before the script has arrived.
+    for (const method of ['simulate', 'devtools'] as const) {
+      const bareRuns: number[] = []
+      const entryRuns: number[] = []
+      const ratios: number[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        const a = await run(bare.url, false, method)
+        const e = await run(ctx.url, false, method)
+        entry ??= e
+        bareRuns.push(paint(a))
+        entryRuns.push(paint(e))
+        ratios.push(paint(e) / paint(a))
+        if (process.env.BENCH_LHR_DIR) for (const [n, lhr] of Object.entries({ bare: a, entry: e })) fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, `${n}-${method}-${round}.json`), JSON.stringify(lhr))
+      }
+      const how = method === 'simulate' ? 'simulated throttling' : 'applied throttling'
+      ctx.report(`bare Vue page: largest contentful paint, ${how} (median of ${ROUNDS})`, median(bareRuns), 'ms')
+      ctx.report(`entry page: largest contentful paint, ${how} (median of ${ROUNDS})`, median(entryRuns), 'ms')
+      ctx.report(`entry page: largest paint against the bare page, ${how} (budget 1.3×)`, median(ratios), '×', 1.3)
+    }
     const page = browser.pages()[0] ?? (await browser.newPage())
     await signIn(page, ctx.url)
     const home = await run(ctx.url + '#/pages/home/home', true)
-    const paint = (lhr: typeof entry) => lhr.audits[LCP]!.numericValue ?? 0
-    for (const [label, lhr] of [['bare Vue page', anchor], ['entry page', entry]] as const) {
-      const item = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items?.[0]?.items?.[0]
-      console.log(`       ${label}: its largest paint is ${item?.node?.snippet ?? 'not named'}`)
-    }
-    ctx.report('bare Vue page: largest contentful paint', paint(anchor), 'ms')
-    ctx.report('entry page: largest contentful paint', paint(entry), 'ms')
-    ctx.report('entry page: largest paint against the bare page (budget 1.3×)', paint(entry) / paint(anchor), '×', 1.3)
+    if (!entry) throw new Error('no run of the entry page')
     for (const [label, lhr] of [['entry page', entry], ['home tab, signed in', home]] as const) {
       for (const c of CATEGORIES) ctx.reportAtLeast(`${label}: ${lhr.categories[c]!.title}`, Math.round((lhr.categories[c]!.score ?? 0) * 100), 'points', TARGET)
       for (const c of CATEGORIES)
