@@ -7,44 +7,50 @@ const DASHBOARD = 'project/info/info'
 const CONTROL = 'project/progress_control/progress_control'
 const VISITS = 90
 const EVERY = 30
+// Visits before the first figure: the code of the page and of the chart library arrives, and the
+// engine compiles the functions these visits run (its compiled code is part of the heap and stops
+// growing once the visits' functions are compiled).
+const WARM = 30
+
+type Seen = Awaited<ReturnType<typeof measure>>
 
 const visible = (page: Page, path: string) => page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
 /** The window's event listeners and the JS heap after a full garbage collection, in MB. */
-async function measure(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
+async function measure(page: Page, cdp: CDPSession) {
+  // Both ends alike: the page below shown, its timers and idle work run, then collected until
+  // what a collection frees (finalisers, weak references) is gone too.
+  await page.waitForTimeout(300)
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'window', objectGroup: 'bench' })
   const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' })
-  return { listeners: listeners.length, heap: usedSize / 1024 / 1024 }
+  // every element and every listener of the document, not only the window's
+  const counters = await cdp.send('Memory.getDOMCounters')
+  return { listeners: listeners.length, heap: usedSize / 1024 / 1024, nodes: counters.nodes, allListeners: counters.jsEventListeners }
 }
 
-/** Opens a chart page from the page below it and goes back, `VISITS` times; measures every `EVERY` visits. */
+/** Opens a chart page from the page below it and goes back, `WARM` + `VISITS` times; measures after the warm-up and every `EVERY` visits. */
 async function visits(page: Page, cdp: CDPSession, from: string, open: () => Promise<void>, to: string) {
-  const seen: Array<{ listeners: number; heap: number }> = []
-  for (let n = 1; n <= VISITS; n++) {
+  const seen: Seen[] = []
+  for (let n = 1 - WARM; n <= VISITS; n++) {
     await open()
     await waitForPage(page, to)
     await visible(page, to).locator('.progress-chart svg path[fill="#FF9F59"]').first().waitFor()
     await page.goBack()
     await waitForPage(page, from)
-    // The first visit brings the code and the library's first runs: the figures count from it.
-    if (n === 1 || n % EVERY === 0) {
-      await page.waitForTimeout(300)
-      seen.push(await measure(cdp))
-    }
+    if (n >= 0 && n % EVERY === 0) seen.push(await measure(page, cdp))
   }
   return seen
 }
 
-function report(ctx: BenchContext, name: string, seen: Array<{ listeners: number; heap: number }>) {
+function report(ctx: BenchContext, name: string, seen: Seen[]) {
   const first = seen[0]!
   const last = seen[seen.length - 1]!
-  console.log(`       ${name}: after visit 1, ${seen.slice(1).map((_s, i) => (i + 1) * EVERY).join(', ')}: listeners ${seen.map((s) => s.listeners).join(', ')}; heap ${seen.map((s) => s.heap.toFixed(2)).join(', ')} MB`)
-  ctx.report(`${name}: window listeners after ${VISITS} visits, beyond those after the first`, last.listeners - first.listeners, 'listeners', 0)
-  ctx.report(`${name}: heap after ${VISITS} visits, beyond that after the first`, last.heap - first.heap, 'MB', 1)
+  console.log(`       ${name}: after ${WARM} visits to warm up, then after ${seen.slice(1).map((_s, i) => (i + 1) * EVERY).join(', ')} more: listeners ${seen.map((s) => s.listeners).join(', ')}; heap ${seen.map((s) => s.heap.toFixed(2)).join(', ')} MB; DOM nodes ${seen.map((s) => s.nodes).join(', ')}; listeners of the document ${seen.map((s) => s.allListeners).join(', ')}`)
+  ctx.report(`${name}: window listeners after ${VISITS} visits, beyond those after the warm-up`, last.listeners - first.listeners, 'listeners', 0)
+  ctx.report(`${name}: heap after ${VISITS} visits, beyond that after the warm-up`, last.heap - first.heap, 'MB', 1)
 }
 
 /** Ninety visits of progress control and of the dashboard: the window's listeners and the heap stay flat. */
