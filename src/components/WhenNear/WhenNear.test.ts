@@ -46,7 +46,7 @@ describe('WhenNear', () => {
     w.unmount()
   })
 
-  it('closed before it comes near: stops watching and asks for no idle time', async () => {
+  it('closed before it comes near: stops watching and gives back its idle callback', async () => {
     let watching = 0
     vi.stubGlobal(
       'IntersectionObserver',
