@@ -45,4 +45,31 @@ describe('WhenNear', () => {
     expect(w.find('.below').exists()).toBe(true)
     w.unmount()
   })
+
+  it('closed before it comes near: stops watching and gives back its idle callback', async () => {
+    let watching = 0
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {
+          watching++
+        }
+        disconnect() {
+          watching--
+        }
+      },
+    )
+    const idle = vi.fn(() => 7)
+    const cancel = vi.fn()
+    vi.stubGlobal('requestIdleCallback', idle)
+    vi.stubGlobal('cancelIdleCallback', cancel)
+    const w = below()
+    await nextTick()
+    await frames(2)
+    expect(watching).toBe(1)
+    expect(idle).toHaveBeenCalledTimes(1)
+    w.unmount()
+    expect(watching).toBe(0)
+    expect(cancel).toHaveBeenCalledWith(7)
+  })
 })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { chartDataOf, chartOpts } from './chart'
 import { frames } from '@/test/layout'
+import { echarts } from './echarts'
 import ProgressChart from './progressChart.vue'
 
 const records = [
@@ -79,6 +80,34 @@ describe('progress chart', () => {
       w.unmount()
     }
     expect(live.size).toBe(before)
+  })
+
+  it('disposes its chart and stops watching its size when it goes', async () => {
+    const observed = new Set<Element>()
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private el: Element | null = null
+        observe(el: Element) {
+          this.el = el
+          observed.add(el)
+        }
+        unobserve() {}
+        disconnect() {
+          if (this.el) observed.delete(this.el)
+        }
+      },
+    )
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+    await flushPromises()
+    await frames()
+    const canvas = w.get('.progress-chart-canvas').element as HTMLElement
+    expect(echarts.getInstanceByDom(canvas)).toBeDefined()
+    expect(observed.size).toBe(1)
+    w.unmount()
+    expect(echarts.getInstanceByDom(canvas)).toBeUndefined()
+    expect(observed.size).toBe(0)
+    vi.unstubAllGlobals()
   })
 
   it('lets the page draw its first frame without it, and draws in the frame after', async () => {
