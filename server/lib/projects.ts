@@ -6,6 +6,7 @@ import { progressStatements } from '../db/progress'
 import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
 import { membership } from './membership'
+import { keptUntilWritten } from './unwritten'
 import { groupFigures, tally, type ProgressLine } from './progress'
 
 export { NOT_MEMBER } from './membership'
@@ -98,7 +99,8 @@ export function projectQueries(db: DB) {
     return value
   }
 
-  const versionOf = (projectId: number) => (q.version.get(projectId) as number | undefined) ?? 0
+  const versions = keptUntilWritten(db)
+  const versionOf = (projectId: number) => versions(String(projectId), () => (q.version.get(projectId) as number | undefined) ?? 0)
 
   /** The answer kept for the project's current version of its figures, or computed and kept. */
   function memo<T>(kind: string, projectId: number, rest: string, compute: () => T): T {
