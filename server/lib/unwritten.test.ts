@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
 import type { DB } from '../db'
 import { keptUntilWritten } from './unwritten'
@@ -61,5 +64,29 @@ describe('an answer kept until the next write', () => {
     read()
     read()
     expect(asked).toBe(2)
+  })
+
+  it('sees a commit by another connection to the same file within a second', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kept-'))
+    const file = path.join(dir, 'db.sqlite')
+    const mine = new Database(file)
+    const theirs = new Database(file)
+    try {
+      mine.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); INSERT INTO t VALUES ('a', 1);")
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
+      const kept = keptUntilWritten(mine)
+      const read = () => kept('a', () => mine.prepare("SELECT v FROM t WHERE k = 'a'").pluck().get() as number)
+      expect(read()).toBe(1)
+      theirs.prepare("UPDATE t SET v = 2 WHERE k = 'a'").run()
+      clock.mockReturnValue(1_000_500)
+      expect(read()).toBe(1)
+      clock.mockReturnValue(1_001_000)
+      expect(read()).toBe(2)
+    } finally {
+      vi.restoreAllMocks()
+      mine.close()
+      theirs.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,33 +1,57 @@
 // Answers kept while the database stays as it was. SQLite counts every row this connection
-// inserts, changes or deletes (its triggers' rows too), and the server is the database's only
-// writer: while the count stands still, a read gives what it gave before.
+// inserts, changes or deletes (its triggers' rows too); the server is the database's writer, and
+// a commit by another connection (a tool on the same file) is seen within a second.
 import type { DB } from '../db'
 
-const counters = new WeakMap<DB, () => number>()
+/** How often a commit by another connection is looked for. */
+const ELSEWHERE_MS = 1000
 
-/** The number of rows written through the connection since it opened. */
-export function writeCount(db: DB): () => number {
-  let count = counters.get(db)
-  if (!count) {
+const marks = new WeakMap<DB, () => number>()
+
+/** A mark that moves whenever the database may have changed. */
+export function writeMark(db: DB): () => number {
+  let mark = marks.get(db)
+  if (!mark) {
     const total = db.prepare('SELECT total_changes()').pluck()
-    count = () => total.get() as number
-    counters.set(db, count)
+    const version = db.prepare('SELECT data_version FROM pragma_data_version').pluck()
+    let changes = -1
+    let seen = -1
+    let looked = 0
+    let generation = 0
+    mark = () => {
+      const c = total.get() as number
+      if (c !== changes) {
+        changes = c
+        generation++
+      }
+      const now = Date.now()
+      if (now - looked >= ELSEWHERE_MS) {
+        looked = now
+        const v = version.get() as number
+        if (v !== seen) {
+          seen = v
+          generation++
+        }
+      }
+      return generation
+    }
+    marks.set(db, mark)
   }
-  return count
+  return mark
 }
 
 /**
  * A read-through store of answers by key, emptied whenever anything has been written. An answer
  * of nothing is not kept (it is asked again). Inside a transaction nothing is kept: a rollback
- * takes writes back without moving the count back.
+ * takes writes back without moving the mark back.
  */
 export function keptUntilWritten(db: DB, size = 1000): <T>(key: string, compute: () => T) => T {
-  const count = writeCount(db)
+  const mark = writeMark(db)
   const kept = new Map<string, unknown>()
   let at = -1
   return <T>(key: string, compute: () => T): T => {
     if (db.inTransaction) return compute()
-    const now = count()
+    const now = mark()
     if (now !== at) {
       kept.clear()
       at = now
