@@ -63,6 +63,18 @@ describe('the hub keeps no answer past a booking', () => {
   })
 })
 
+describe("the project cards follow the user's own order", () => {
+  it('cards put in reverse order by the user come so at once', async () => {
+    const list = async () => (await call('projectuserList', { status: 1, name: '' })).data as Array<{ id: number; sid: number }>
+    const first = await list()
+    expect(first.length).toBeGreaterThan(1)
+    expect(await list()).toEqual(first)
+    const reversed = [...first].reverse()
+    for (const [i, p] of reversed.entries()) expect((await call('projectuserUps', { sort: i, id: p.sid })).code).toBe(1)
+    expect((await list()).map((c) => c.id)).toEqual(reversed.map((c) => c.id))
+  })
+})
+
 describe('membership and sessions are asked again after a write', () => {
   it('a member taken off the project is refused at once', async () => {
     const other = await login(t.app, '13800000002')
