@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import { listReaders } from './http/rows'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -90,6 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (!opts.db) db.close()
   })
+  listReaders(app, db)
 
   await app.register(errors)
   // --- security headers (app shell policy, nosniff, no framing) ---

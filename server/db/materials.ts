@@ -57,6 +57,10 @@ export function materialStatements(db: DB) {
         ORDER BY w.sort, w.id, m.sort, m.id
         LIMIT @limit OFFSET @offset`,
     ),
+    /** How many of the project's warehouse stock lines there are, counted up to `@most`. */
+    stockUpTo: db.prepare(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM material_stock WHERE project_id = @project AND place_type = 'warehouse' LIMIT @most)`,
+    ).pluck(),
     /** A slice of one warehouse's stock lines in the materials' order, after the material (`@after_sort`, `@after_id`). */
     stockSlice: db.prepare(
       `SELECT s.material_id, m.name_specs_num, s.kc_num, m.dw, s.place_id AS field_id, m.sort AS material_sort

@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { login, useTestApp } from '../test/helpers'
-import { SLICE } from './rows'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DB } from '../db'
+import { login, testApp, useTestApp } from '../test/helpers'
+import { LIST_FAILED, readersOf, SLICE } from './rows'
 
 const t = useTestApp()
 let token = ''
@@ -66,6 +71,38 @@ describe('a long list written a slice at a time', () => {
   })
 })
 
+describe('a stock of a few lines', () => {
+  const LINES = `SELECT w.id AS field_id, w.name AS field_name, m.id AS material_id, m.name_specs_num, s.kc_num
+    FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
+    WHERE s.project_id = 1 AND s.place_type = 'warehouse' ORDER BY w.sort, w.id, m.sort, m.id`
+  const first = "(SELECT rowid FROM material_stock WHERE project_id = 1 AND place_type = 'warehouse' ORDER BY rowid LIMIT 1)"
+  const ask = async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/kcList',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ project_id: 1, date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }),
+    })
+    return (res.json().data as Array<Record<string, unknown>>).map(({ field_id, field_name, material_id, name_specs_num, kc_num }) => ({ field_id, field_name, material_id, name_specs_num, kc_num }))
+  }
+
+  it.each([
+    ['a line\'s quantity', `UPDATE material_stock SET kc_num = kc_num + 7 WHERE rowid = ${first}`],
+    ['a material\'s name', `UPDATE materials SET name_specs_num = name_specs_num || '改' WHERE id = (SELECT material_id FROM material_stock WHERE rowid = ${first})`],
+    ['a warehouse\'s name', `UPDATE warehouses SET name = name || '改' WHERE id = (SELECT place_id FROM material_stock WHERE rowid = ${first})`],
+    ['a line gone', `DELETE FROM material_stock WHERE rowid = ${first}`],
+  ])('shows a change at once: %s', async (_what, change) => {
+    const db = t.app.ctx.db
+    const before = await ask()
+    expect(before).toEqual(db.prepare(LINES).all())
+    expect(before.length).toBeLessThan(SLICE)
+    db.prepare(change).run()
+    const after = await ask()
+    expect(after).not.toEqual(before)
+    expect(after).toEqual(db.prepare(LINES).all())
+  })
+})
+
 describe('the whole stock, warehouse by warehouse', () => {
   const ORDER = `SELECT w.id AS field_id, m.id AS material_id FROM material_stock s JOIN warehouses w ON w.id = s.place_id JOIN materials m ON m.id = s.material_id
     WHERE s.project_id = 1 AND s.place_type = 'warehouse' AND (@w IS NULL OR w.id = @w) AND instr(m.name_specs_num, @name) > 0
@@ -105,3 +142,93 @@ describe('the whole stock, warehouse by warehouse', () => {
   })
 })
 
+
+describe('long lists written by a reader thread (a database in a file)', () => {
+  const LINES = SLICE + 25
+  let inMemory: Awaited<ReturnType<typeof testApp>>
+  let inFile: Awaited<ReturnType<typeof testApp>>
+  let tokens: [string, string]
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-rows-'))
+
+  /** The same rows in both: copy-to messages and a stock longer than a slice. */
+  function fill(db: DB) {
+    const user = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
+    const add = db.prepare(
+      `INSERT INTO copies (user_id, kind, project_name, supplier_type, field_name, name_specs_num, num2, dw2, submitter_name, day, submitted_at)
+       VALUES (?, '入库', ?, '', '1#场区', '组件', '12', '块', '张三', '2026-01-01', ?)`,
+    )
+    const warehouses = db.prepare('SELECT id FROM warehouses WHERE project_id = 1 ORDER BY sort, id LIMIT 2').pluck().all() as number[]
+    const material = db.prepare("INSERT INTO materials (project_id, name, name_specs_num, dw, sort) VALUES (1, ?, ?, '块', ?)")
+    const stock = db.prepare("INSERT INTO material_stock (project_id, place_type, place_id, material_id, kc_num) VALUES (1, 'warehouse', ?, ?, ?)")
+    db.transaction(() => {
+      for (let i = 0; i < LINES * 3; i++) add.run(user, `项目${i}`, `2026-02-01 08:${String(i % 60).padStart(2, '0')}:00`)
+      for (let i = 0; i < LINES; i++) {
+        const id = Number(material.run(`读取材料${i}`, `读取材料${i}-${i % 2 ? 'A' : 'B'}`, i % 7).lastInsertRowid)
+        for (const w of warehouses) stock.run(w, id, i + 0.5)
+      }
+    })()
+  }
+
+  beforeAll(async () => {
+    inMemory = await testApp()
+    inFile = await testApp({ dbPath: path.join(folder, 'lists.db') })
+    fill(inMemory.app.ctx.db)
+    fill(inFile.app.ctx.db)
+    tokens = [await login(inMemory.app), await login(inFile.app)]
+  })
+
+  afterAll(async () => {
+    for (const a of [inMemory, inFile]) {
+      await a.app.close()
+      fs.rmSync(a.dir, { recursive: true, force: true })
+    }
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
+
+  const on = (app: FastifyInstance, token: string, name: string, body: object, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: `/api/user/${name}`, headers: { 'content-type': 'application/json', token, ...headers }, payload: JSON.stringify(body) })
+  const stock = { project_id: 1, date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }
+
+  it.each([
+    ['caosong', { type: '入库', name: '', page: 1, num: 1000000 }],
+    ['caosong', { type: '入库', name: '项目1', page: 1, num: 1000000 }],
+    ['caosong', { type: '入库', name: '', page: 3, num: SLICE }],
+    ['kcList', stock],
+    ['kcList', { ...stock, name_specs_num: '-A' }],
+    ['kcList', { ...stock, page: 2, num: SLICE + 3 }],
+  ])('%s %j: the same bytes as the list written slice by slice', async (name, body) => {
+    const sliced = await on(inMemory.app, tokens[0], name, body)
+    const threaded = await on(inFile.app, tokens[1], name, body)
+    expect(readersOf(inFile.app).some((r) => r.running)).toBe(true)
+    expect(threaded.json().data.length).toBeGreaterThanOrEqual(SLICE)
+    expect(threaded.payload).toBe(sliced.payload)
+    const packed = await on(inFile.app, tokens[1], name, body, { 'accept-encoding': 'gzip' })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(sliced.payload)
+  })
+
+  it('answers the envelope with a sentence when the reader thread fails', async () => {
+    const broken = await testApp({ dbPath: path.join(folder, 'broken.db') })
+    const token = await login(broken.app)
+    fill(broken.app.ctx.db)
+    // the reader thread starts with the first long list and cannot open a file that is gone
+    for (const end of ['', '-wal', '-shm']) fs.rmSync(path.join(folder, `broken.db${end}`), { force: true })
+    const res = await on(broken.app, token, 'kcList', stock)
+    expect(res.json()).toEqual({ code: 0, msg: LIST_FAILED, data: null })
+    // and the next one is tried again
+    expect((await on(broken.app, token, 'caosong', { type: '入库', name: '', page: 1, num: 1000000 })).json().msg).toBe(LIST_FAILED)
+    await broken.app.close()
+    fs.rmSync(broken.dir, { recursive: true, force: true })
+  })
+
+  it('stops its reader threads when the server closes', async () => {
+    const other = await testApp({ dbPath: path.join(folder, 'closing.db') })
+    fill(other.app.ctx.db)
+    await on(other.app, await login(other.app), 'kcList', stock)
+    const readers = readersOf(other.app)
+    expect(readers.some((r) => r.running)).toBe(true)
+    await other.app.close()
+    expect(readers.some((r) => r.running)).toBe(false)
+    fs.rmSync(other.dir, { recursive: true, force: true })
+  })
+})

@@ -1,10 +1,14 @@
 // A long list written as it is read: a slice of rows from an index, written by the row's
 // schema, then the other requests' turn, then the next slice. No reply holds the server for
-// longer than one slice takes, however many rows it carries.
+// longer than one slice takes, however many rows it carries. On a database in a file, a list
+// longer than a slice is written by a reader thread instead; the event loop only passes it on.
 import { Readable } from 'node:stream'
+import { Worker } from 'node:worker_threads'
 import type { TSchema } from '@sinclair/typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastJson from 'fast-json-stringify'
+import type { DB } from '../db'
+import { fail } from '../lib/reply'
 
 /** Rows read at a time: a slice takes a few tenths of a millisecond. */
 export const SLICE = 40
@@ -37,11 +41,140 @@ export interface Slices<R, K> {
   read(after: K | null, limit: number): R[]
   /** What the next slice continues after. */
   key(row: R): K
+  /** The same list as one query, for a reader thread: rows `skip` to `skip + take` of what it yields, with `blank` added to each. */
+  whole?: (page: { offset: number; limit: number }) => WholeList
 }
 
-/** Writes one row by its schema. */
-export function rowWriter<R>(schema: TSchema): (row: R) => string {
-  return fastJson(schema as unknown as Parameters<typeof fastJson>[0]) as (row: R) => string
+export interface WholeList {
+  sql: string
+  params: Record<string, unknown>
+  skip: number
+  take: number
+  blank?: Record<string, unknown>
+}
+
+/** Writes one row by its schema (the schema's text goes with it, for a reader thread). */
+export type RowWriter<R> = ((row: R) => string) & { schema: string }
+
+export function rowWriter<R>(schema: TSchema): RowWriter<R> {
+  const write = fastJson(schema as unknown as Parameters<typeof fastJson>[0]) as (row: R) => string
+  return Object.assign(write, { schema: JSON.stringify(schema) })
+}
+
+// --- reader threads ----------------------------------------------------------------------------
+
+const READER = new URL('./rows-worker.mjs', import.meta.url)
+/** Reader threads a database has: enough for two long lists at once, never more of the machine. */
+const THREADS = 2
+/** Said when a reader thread could not write a list. */
+export const LIST_FAILED = '列表暂时无法读取，请稍后再试'
+
+interface Job {
+  piece(bytes: Buffer, end: boolean): void
+  failed(msg: string): void
+}
+
+class Reader {
+  private worker: Worker | null = null
+  private jobs = new Map<number, Job>()
+  private next = 1
+
+  constructor(private file: string) {}
+
+  get load() {
+    return this.jobs.size
+  }
+
+  get running() {
+    return this.worker !== null
+  }
+
+  run(list: WholeList & { schema: string; head: string }, job: Job) {
+    const worker = this.worker ?? this.start()
+    const id = this.next++
+    this.jobs.set(id, job)
+    worker.postMessage({ id, ...list })
+  }
+
+  private start() {
+    const worker = new Worker(READER, { workerData: { file: this.file } })
+    worker.unref()
+    worker.on('message', (m: { id: number; piece?: ArrayBuffer; end?: boolean; error?: string }) => {
+      const job = this.jobs.get(m.id)
+      if (!job) return
+      if (m.error !== undefined) {
+        this.jobs.delete(m.id)
+        return job.failed(m.error)
+      }
+      if (m.end) this.jobs.delete(m.id)
+      job.piece(Buffer.from(m.piece!), !!m.end)
+    })
+    const stopped = (err?: Error) => {
+      if (this.worker !== worker) return
+      this.worker = null
+      const jobs = [...this.jobs.values()]
+      this.jobs.clear()
+      for (const job of jobs) job.failed(err?.message ?? 'reader stopped')
+    }
+    worker.on('error', stopped)
+    worker.on('exit', () => stopped())
+    this.worker = worker
+    return worker
+  }
+
+  async stop() {
+    const worker = this.worker
+    if (worker) await worker.terminate()
+  }
+}
+
+const pools = new WeakMap<DB, Reader[]>()
+
+/** Gives the app's database reader threads for long lists (a database in memory has none), stopped when the app closes. */
+export function listReaders(app: FastifyInstance, db: DB) {
+  if (db.memory || !db.name) return
+  const pool = Array.from({ length: THREADS }, () => new Reader(db.name))
+  pools.set(db, pool)
+  app.addHook('onClose', async () => {
+    pools.delete(db)
+    await Promise.all(pool.map((r) => r.stop()))
+  })
+}
+
+/** The app's reader threads, each `running` or not. */
+export function readersOf(app: FastifyInstance): ReadonlyArray<{ readonly running: boolean }> {
+  return pools.get(app.ctx.db) ?? []
+}
+
+/**
+ * The list written by a reader thread: the reply starts with its first piece; a thread that
+ * fails before it answers with a sentence in the envelope, one that fails later cuts the reply.
+ */
+function sendFromReader(reply: FastifyReply, pool: Reader[], list: WholeList, schema: string, head: string) {
+  const reader = pool.reduce((a, b) => (b.load < a.load ? b : a))
+  return new Promise<FastifyReply>((resolve) => {
+    let body: Readable | null = null
+    reader.run(
+      { ...list, schema, head },
+      {
+        piece(bytes, end) {
+          if (!body) {
+            body = new Readable({ read() {} })
+            resolve(reply.send(body))
+          }
+          // a client that went away has its stream destroyed: the rest of the list goes nowhere
+          if (body.destroyed) return
+          body.push(bytes)
+          if (end) body.push(null)
+        },
+        failed(msg) {
+          reply.log.error({ msg }, 'list reader failed')
+          if (body) body.destroy(new Error(msg))
+          else resolve(reply.send(JSON.stringify(fail(LIST_FAILED))))
+        },
+      },
+    )
+  })
 }
 
 /** The text of the envelope around the rows `offset` to `offset + limit` of the list, a slice at a time (the first perhaps read already). */
@@ -79,7 +212,7 @@ export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => s
  * Sends the rows in the envelope: a list that ends within its first slice as one text, a longer
  * one as a stream of JSON text, a slice at a time (compressed on the way when the client accepts it).
  */
-export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: (row: R) => string, page: { offset: number; limit: number }, msg = '操作成功') {
+export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: RowWriter<R>, page: { offset: number; limit: number }, msg = '操作成功') {
   reply.type('application/json; charset=utf-8')
   const want = Math.min(SLICE, page.offset + page.limit)
   const first = slices.read(null, want)
@@ -88,6 +221,8 @@ export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write:
     const rows = first.slice(page.offset, page.offset + page.limit)
     return reply.send(`{"code":1,"msg":${JSON.stringify(msg)},"data":[${rows.map(write).join(',')}]}`)
   }
+  const pool = pools.get(reply.server.ctx.db)
+  if (pool && slices.whole) return sendFromReader(reply, pool, slices.whole(page), write.schema, `{"code":1,"msg":${JSON.stringify(msg)},"data":[`)
   return reply.send(Readable.from(listText(slices, write, page, msg, first), { objectMode: false }))
 }
 
@@ -108,6 +243,6 @@ export function offsetSlices<R>(read: (limit: number, offset: number) => R[], fr
 }
 
 /** Sends one page of a paged list, written a slice at a time. */
-export function sendPage<R>(reply: FastifyReply, read: (limit: number, offset: number) => R[], write: (row: R) => string, page: { offset: number; limit: number }) {
+export function sendPage<R>(reply: FastifyReply, read: (limit: number, offset: number) => R[], write: RowWriter<R>, page: { offset: number; limit: number }) {
   return sendRows(reply, offsetSlices(read, page.offset), write, { offset: 0, limit: page.limit })
 }

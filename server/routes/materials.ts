@@ -4,17 +4,20 @@ import * as C from '../../contracts/materials'
 import type { StockLine, Warehouse } from '../../contracts/materials'
 import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
+import { stockVersion } from '../db/stockVersion'
 import { Refusal } from '../db/transaction'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
-import { rowWriter, sendRows, type Slices } from '../http/rows'
+import { rowWriter, sendRows, SLICE, type Slices } from '../http/rows'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import { keptUntilWritten } from '../lib/unwritten'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
+/** Replies of a small stock kept at once (filters and pages asked). */
+const FEW_KEPT = 64
 /** Before the first material of a warehouse. */
 const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
 
@@ -38,14 +41,35 @@ export default async function materials(app: FastifyInstance) {
 
   const stockLine = rowWriter<StockLine>(StockLineRow)
 
-  // The whole stock as the hub asks for it (num 100000): written a slice at a time, warehouse by
-  // warehouse in their order, each in the materials' order.
+  /** What a stock line carries beside the warehouse's own figures. */
+  const BLANK = { fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 }
+  // A stock of a few lines is read in one sorted query and its reply kept until the stock changes.
+  const stock = stockVersion(db)
+  const few = { version: -1, text: new Map<string, string>() }
+
+  // The whole stock as the hub asks for it (num 100000): a few lines in one sorted query; more
+  // written a slice at a time, warehouse by warehouse in their order, each in the materials' order.
   operation(app, C.kcList, (b, req, reply) => {
     const num = b.num === undefined ? 100_000 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
     const wanted = idOrNull(b.field_id)
-    const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
     const name = b.name_specs_num ?? ''
+    const lines = (limit: number, offset: number) => ({ project: req.projectId, warehouse: wanted, name, limit, offset })
+    const shown = `${req.projectId} ${wanted} ${page} ${num} ${name}`
+    if (few.version !== stock()) {
+      few.version = stock()
+      few.text.clear()
+    }
+    const kept = few.text.get(shown)
+    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
+    if ((q.stockUpTo.get({ project: req.projectId, most: SLICE }) as number) < SLICE) {
+      const rows = (q.stockLines.all(lines(num, (page - 1) * num)) as StockLine[]).map((r) => stockLine(Object.assign(r, BLANK)))
+      const text = `{"code":1,"msg":"操作成功","data":[${rows.join(',')}]}`
+      if (few.text.size >= FEW_KEPT) few.text.clear()
+      few.text.set(shown, text)
+      return reply.type('application/json; charset=utf-8').send(text)
+    }
+    const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
     type Row = StockLine & { material_sort: number; place: number }
     const slices: Slices<Row, { place: number; sort: number; id: number }> = {
       read(after, limit) {
@@ -55,7 +79,7 @@ export default async function materials(app: FastifyInstance) {
         while (out.length < limit && place < places.length) {
           const w = places[place]!
           const rows = q.stockSlice.all({ project: req.projectId, warehouse: w.id, name, ...from, limit: limit - out.length }) as Row[]
-          for (const r of rows) out.push({ ...r, field_name: w.name, fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0, place })
+          for (const r of rows) out.push({ ...r, field_name: w.name, ...BLANK, place })
           if (out.length < limit) {
             place++
             from = START
@@ -64,6 +88,7 @@ export default async function materials(app: FastifyInstance) {
         return out
       },
       key: (r) => ({ place: r.place, sort: r.material_sort, id: r.material_id }),
+      whole: ({ offset, limit }) => ({ sql: q.stockLines.source, params: lines(limit, offset), skip: 0, take: limit, blank: BLANK }),
     }
     return sendRows(reply, slices, stockLine, { offset: (page - 1) * num, limit: num })
   })

@@ -163,6 +163,12 @@ export default async function workspace(app: FastifyInstance) {
       read: (after, limit) =>
         q.copiesSlice.all({ user: req.user.id, kind: b.type, name, after_at: after?.time ?? '\uffff', after_id: after?.id ?? 0, limit }) as CopyMessage[],
       key: (r) => ({ time: r.time, id: r.id }),
+      whole: ({ offset, limit }) => ({
+        sql: q.copiesSlice.source,
+        params: { user: req.user.id, kind: b.type, name, after_at: '\uffff', after_id: 0, limit: offset + limit },
+        skip: offset,
+        take: limit,
+      }),
     }
     return sendRows(reply, slices, copyRow, { offset: (page - 1) * num, limit: num })
   })
