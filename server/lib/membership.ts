@@ -1,16 +1,18 @@
 // Who belongs to a project: the one question every project-scoped operation asks first.
 import type { DB } from '../db'
+import { keptUntilWritten } from './unwritten'
 
 export const NOT_MEMBER = '无权访问该项目'
 
 const checks = new WeakMap<DB, (userId: number, projectId: number) => boolean>()
 
-/** Whether the user is a member of the project; one prepared statement per database. */
+/** Whether the user is a member of the project; one prepared statement per database, its answers kept until the next write. */
 export function membership(db: DB): (userId: number, projectId: number) => boolean {
   let check = checks.get(db)
   if (!check) {
     const find = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
-    check = (userId, projectId) => find.get(projectId, userId) !== undefined
+    const kept = keptUntilWritten(db)
+    check = (userId, projectId) => kept(`${userId}|${projectId}`, () => find.get(projectId, userId) !== undefined)
     checks.set(db, check)
   }
   return check

@@ -6,6 +6,7 @@ import { progressStatements } from '../db/progress'
 import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
 import { membership } from './membership'
+import { keptUntilWritten } from './unwritten'
 import { groupFigures, tally, type ProgressLine } from './progress'
 
 export { NOT_MEMBER } from './membership'
@@ -98,7 +99,8 @@ export function projectQueries(db: DB) {
     return value
   }
 
-  const versionOf = (projectId: number) => (q.version.get(projectId) as number | undefined) ?? 0
+  const unchanged = keptUntilWritten(db)
+  const versionOf = (projectId: number) => unchanged(`version|${projectId}`, () => (q.version.get(projectId) as number | undefined) ?? 0)
 
   /** The answer kept for the project's current version of its figures, or computed and kept. */
   function memo<T>(kind: string, projectId: number, rest: string, compute: () => T): T {
@@ -121,6 +123,28 @@ export function projectQueries(db: DB) {
     const t = tally(day)
     t.add(l)
     return t.figures()
+  }
+
+  /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
+  function cardsOf(userId: number, status: number, name: string, day: string): ProjectCard[] {
+    const projects = q.projectsOf.all({ user: userId, status, name }) as Array<Omit<ProjectCard, 'gc'> & { version: number }>
+    const keyOf = (p: { id: number; version: number }) => `fb|${p.id}|0|${day}|${p.version}`
+    if (projects.some((p) => !kept.has(keyOf(p)))) {
+      // Every card's figures from one query.
+      const rows = q.cards.all({ user: userId, status, name, day }) as CardRow[]
+      for (let i = 0; i < rows.length; ) {
+        let end = i
+        while (end < rows.length && rows[end]!.id === rows[i]!.id) end++
+        const own = rows.slice(i, end).filter((r) => r.gid !== null)
+        const p = projects.find((x) => x.id === rows[i]!.id)
+        if (p) keep(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+        i = end
+      }
+    }
+    return projects.map(({ version, ...p }) => ({
+      ...p,
+      gc: ((kept.get(keyOf({ id: p.id, version })) as DivisionFigures[] | undefined) ?? []).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
+    }))
   }
 
   return {
@@ -189,24 +213,7 @@ export function projectQueries(db: DB) {
 
     /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
     cards(userId: number, status: number, name: string, day: string): ProjectCard[] {
-      const projects = q.projectsOf.all({ user: userId, status, name }) as Array<Omit<ProjectCard, 'gc'> & { version: number }>
-      const keyOf = (p: { id: number; version: number }) => `fb|${p.id}|0|${day}|${p.version}`
-      if (projects.some((p) => !kept.has(keyOf(p)))) {
-        // Every card's figures from one query.
-        const rows = q.cards.all({ user: userId, status, name, day }) as CardRow[]
-        for (let i = 0; i < rows.length; ) {
-          let end = i
-          while (end < rows.length && rows[end]!.id === rows[i]!.id) end++
-          const own = rows.slice(i, end).filter((r) => r.gid !== null)
-          const p = projects.find((x) => x.id === rows[i]!.id)
-          if (p) keep(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
-          i = end
-        }
-      }
-      return projects.map(({ version, ...p }) => ({
-        ...p,
-        gc: ((kept.get(keyOf({ id: p.id, version })) as DivisionFigures[] | undefined) ?? []).map((d) => ({ name: d.fbgc_name, wc_num: d.wg_bl, all_num: d.jh_bl })),
-      }))
+      return unchanged(`cards|${userId}|${status}|${name}|${day}`, () => cardsOf(userId, status, name, day))
     },
 
     entries(projectId: number, f: EntryFilter): CompletedEntry[] {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { newToken, tokenDigest } from '../lib/password'
 import { login, PASSWORD, post, useTestApp } from '../test/helpers'
+import { useRecordedEvery } from './auth'
 
 const DAY = 24 * 60 * 60 * 1000
 const t = useTestApp({ tokenIdleMs: 30 * DAY })
@@ -36,6 +37,27 @@ describe('a token ends after a while without use', () => {
     const recorded = usedAt(token)
     await status(token)
     expect(usedAt(token)).toBe(recorded)
+  })
+
+  it.each([
+    ['half an hour ago', 30 * 60 * 1000, false],
+    ['59 minutes ago', 59 * 60 * 1000, false],
+    ['61 minutes ago', 61 * 60 * 1000, true],
+    ['two days ago', 2 * DAY, true],
+  ])('the last use recorded %s is written again: %s', async (_case, idle, written) => {
+    const token = plantToken('13800000003', idle)
+    const recorded = usedAt(token)!
+    expect(await status(token)).toBe(200)
+    if (written) expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
+    else expect(usedAt(token)).toBe(recorded)
+  })
+
+  it.each([
+    ['30 days', 30 * DAY, 60 * 60 * 1000],
+    ['a day', DAY, 864_000],
+    ['an hour', 60 * 60 * 1000, 36_000],
+  ])('with an idle limit of %s the last use is written at most an hour or a hundredth of the limit apart', (_case, idle, every) => {
+    expect(useRecordedEvery(idle)).toBe(every)
   })
 
   it('a login clears the tokens that have ended', async () => {

@@ -2,9 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AuthUser } from '../context'
 import { tokenDigest } from '../lib/password'
+import { keptUntilWritten } from '../lib/unwritten'
 
-/** A token's last use is written again once it is this old, not on every request. */
-const USE_RECORDED_EVERY_MS = 60_000
+const HOUR = 60 * 60 * 1000
+
+/**
+ * A token's last use is written again once the recorded one is this old, not on every request:
+ * an hour, or a hundredth of the idle limit when that is shorter. A token may so end up to that
+ * much before its limit, never after it.
+ */
+export const useRecordedEvery = (idleMs: number) => Math.min(HOUR, Math.floor(idleMs / 100))
 
 /**
  * Deny by default: every route needs a known token in the header `token` unless the route that
@@ -19,6 +26,9 @@ export default fp(async function auth(app: FastifyInstance) {
       WHERE t.digest = ? AND t.used_at > ? AND u.status = 'normal'`,
   )
   const used = db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
+  // by digest: the signed-in users' rows, as long as nothing is written
+  const sessions = keptUntilWritten(db)
+  const recordEvery = useRecordedEvery(settings.tokenIdleMs)
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
   // A plain callback: no promise per request.
@@ -26,13 +36,20 @@ export default fp(async function auth(app: FastifyInstance) {
     if (req.routeOptions.config?.public) return done()
     const token = req.headers.token
     const now = Date.now()
-    const found = typeof token === 'string' && token ? (find.get(tokenDigest(token), now - settings.tokenIdleMs) as (AuthUser & { usedAt: number }) | undefined) : undefined
+    const since = now - settings.tokenIdleMs
+    let found: (AuthUser & { usedAt: number }) | undefined
+    if (typeof token === 'string' && token) {
+      const digest = tokenDigest(token)
+      found = sessions(digest, () => find.get(digest, since) as (AuthUser & { usedAt: number }) | undefined)
+      // kept from an earlier request: the idle limit is checked again now
+      if (found && found.usedAt <= since) found = undefined
+    }
     if (!found) {
       reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       return
     }
     const { usedAt, ...user } = found
-    if (now - usedAt >= USE_RECORDED_EVERY_MS) used.run(now, user.session)
+    if (now - usedAt >= recordEvery) used.run(now, user.session)
     req.user = user
     done()
   })

@@ -8,6 +8,7 @@ import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { deviceMarks } from '../lib/deviceMark'
 import { serverSecret } from '../lib/signing'
+import { keptUntilWritten } from '../lib/unwritten'
 
 interface UserRow {
   id: number
@@ -60,17 +61,20 @@ export default async function accounts(app: FastifyInstance) {
     return ok(null, '注册成功，请等待管理员开通')
   })
 
+  interface ProfileRow {
+    id: number
+    nickname: string
+    mobile: string
+    avatar: string
+    company_id: number | null
+    company_name: string | null
+    department_name: string | null
+    rights: string | null
+  }
+  const profiles = keptUntilWritten(db)
+
   operation(app, C.userInfo, (_b, req) => {
-    const row = q.profile.get(req.user.id) as {
-      id: number
-      nickname: string
-      mobile: string
-      avatar: string
-      company_id: number | null
-      company_name: string | null
-      department_name: string | null
-      rights: string | null
-    }
+    const row = profiles(String(req.user.id), () => q.profile.get(req.user.id) as ProfileRow)
     return ok({
       id: row.id,
       nickname: row.nickname,

@@ -13,6 +13,7 @@ import { rowWriter, sendRows, SLICE, type Slices } from '../http/rows'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
+import { keptUntilWritten } from '../lib/unwritten'
 
 const inboundRows = TypeCompiler.Compile(C.InboundRows)
 /** Replies of a small stock kept at once (filters and pages asked). */
@@ -27,10 +28,15 @@ export default async function materials(app: FastifyInstance) {
   const once = submissions(db)
   const read = lineReader(db)
 
-  operation(app, C.ghscq, (_b, req) => ok(q.parties.all(req.projectId)))
+  // The hub's loads, kept until the next write: any booking, plan, stock or name they show moves
+  // the database's write count.
+  const kept = keptUntilWritten(db)
+
+  operation(app, C.ghscq, (_b, req) => ok(kept(`ghscq|${req.projectId}`, () => q.parties.all(req.projectId))))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    return ok(q.deliveries.all({ project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) })))
+    const f = { project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }
+    return ok(kept(`supplymaterialsLists|${JSON.stringify(f)}`, () => q.deliveries.all(f).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) }))))
   })
 
   const stockLine = rowWriter<StockLine>(StockLineRow)
@@ -87,15 +93,17 @@ export default async function materials(app: FastifyInstance) {
     return sendRows(reply, slices, stockLine, { offset: (page - 1) * num, limit: num })
   })
 
-  operation(app, C.kccangku, (_b, req) => ok(q.warehouses.all(req.projectId)))
+  operation(app, C.kccangku, (_b, req) => ok(kept(`kccangku|${req.projectId}`, () => q.warehouses.all(req.projectId))))
 
-  operation(app, C.marerialcqxqlingyong, (b, req) =>
-    ok(q.draws.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))),
-  )
+  operation(app, C.marerialcqxqlingyong, (b, req) => {
+    const f = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
+    return ok(kept(`marerialcqxqlingyong|${JSON.stringify(f)}`, () => q.draws.all(f).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))))
+  })
 
-  operation(app, C.marerialcqxqListkc, (b, req) =>
-    ok(q.remainders.all({ project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }).map(nestName)),
-  )
+  operation(app, C.marerialcqxqListkc, (b, req) => {
+    const f = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
+    return ok(kept(`marerialcqxqListkc|${JSON.stringify(f)}`, () => q.remainders.all(f).map(nestName)))
+  })
 
   operation(app, C.ljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/ljt.svg')))
 

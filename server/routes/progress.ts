@@ -9,6 +9,7 @@ import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
+import { keptUntilWritten } from '../lib/unwritten'
 
 const idOf = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
 
@@ -17,17 +18,18 @@ export default async function progress(app: FastifyInstance) {
   const projects = projectQueries(db)
   const q = projects.q
 
-  const areaOf = (projectId: number, field: number) => field === 0 || q.areaOf.get(field, projectId) !== undefined
-  const divisionOf = (projectId: number, fbgc: number) => fbgc === 0 || q.divisionOf.get(fbgc, projectId) !== undefined
+  // what the figures' filters name, and the plan's site areas and types, kept until the next write
+  const kept = keptUntilWritten(db)
+  const areaOf = (projectId: number, field: number) => field === 0 || kept(`area|${projectId}|${field}`, () => q.areaOf.get(field, projectId) !== undefined)
+  const divisionOf = (projectId: number, fbgc: number) => fbgc === 0 || kept(`fb|${projectId}|${fbgc}`, () => q.divisionOf.get(fbgc, projectId) !== undefined)
 
   operation(app, C.jindu, (b, req) => ok(projects.overall(req.projectId, b.date || today())))
 
-  operation(app, C.constructionplanListlcq, (_b, req) => ok(q.planSiteAreas.all(req.projectId)))
+  operation(app, C.constructionplanListlcq, (_b, req) => ok(kept(`lcq|${req.projectId}`, () => q.planSiteAreas.all(req.projectId))))
 
-  operation(app, C.constructionplanListlxs, (_b, req) => {
-    const names = q.planTypes.all(req.projectId) as string[]
-    return ok([...new Set(names)].map((lx_name) => ({ lx_name })))
-  })
+  operation(app, C.constructionplanListlxs, (_b, req) =>
+    ok(kept(`lxs|${req.projectId}`, () => [...new Set(q.planTypes.all(req.projectId) as string[])].map((lx_name) => ({ lx_name })))),
+  )
 
   operation(app, C.constructionplanJindufbcq, (b, req) => {
     const field = idOf(b.field_id)
@@ -89,7 +91,7 @@ export default async function progress(app: FastifyInstance) {
     return ok(null, '删除成功')
   })
 
-  operation(app, C.cqfieldList, (_b, req) => ok(q.siteAreas.all(req.projectId)))
+  operation(app, C.cqfieldList, (_b, req) => ok(kept(`areas|${req.projectId}`, () => q.siteAreas.all(req.projectId))))
 
   operation(app, C.bufengc, (_b, req) => ok(q.divisionChoices.all(req.projectId)))
 
