@@ -12,6 +12,8 @@ import { fail } from '../lib/reply'
 
 /** Rows read at a time: a slice takes a few tenths of a millisecond. */
 export const SLICE = 40
+/** Rows up to which a list is read and written as one text. */
+const ONE_TEXT = 100
 
 /**
  * The lists being written take turns: one slice of one list per turn of the event loop, so a
@@ -214,7 +216,8 @@ export async function* listText<R, K>(slices: Slices<R, K>, write: (row: R) => s
  */
 export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write: RowWriter<R>, page: { offset: number; limit: number }, msg = '操作成功') {
   reply.type('application/json; charset=utf-8')
-  const want = Math.min(SLICE, page.offset + page.limit)
+  // a page of a paged list is short enough to read and write at once: a stream would cost more than the rows
+  const want = page.offset + page.limit <= ONE_TEXT ? page.offset + page.limit : Math.min(SLICE, page.offset + page.limit)
   const first = slices.read(null, want)
   // the list, or the page asked for, ends within the first slice
   if (first.length < want || want === page.offset + page.limit) {
