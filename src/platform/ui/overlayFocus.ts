@@ -17,16 +17,18 @@ const focusing: Focus[] = []
  * Focus follows an overlay: once drawn, the dialog that appeared with it takes the focus (unless a
  * field of it already has it); when it closes, the focus goes back to what had it before. One
  * opened from inside another (a sheet's entry opening a dialog) gives it back to the first one's
- * opener, and none gives it back while a newer one is open.
+ * opener, and none gives it back while a newer one is open. `late`: the overlay opened before this
+ * code had arrived, so its dialog may be drawn already.
  */
-export function handOverFocus(): () => void {
+export function handOverFocus(late = false): () => void {
   if (typeof document === 'undefined') return () => {}
   const active = document.activeElement as HTMLElement | null
   // opened from an overlay: from inside it, or just as it closed and took the focus with it
   const within = focusing.find((f) => (f.dialog && active && f.dialog.contains(active)) || (f.closed && (!active || active === document.body)))
   const focus: Focus = { opener: within ? within.opener : active, closed: false }
   focusing.push(focus)
-  const before = new Set(dialogsShown())
+  // called after the overlay has opened: its dialog is already drawn, the newest of them
+  const before = new Set(late ? [] : dialogsShown())
   afterDraw(() => {
     const dialog = (focus.dialog = dialogsShown().filter((d) => !before.has(d)).pop())
     if (!dialog || focus.closed || dialog.contains(document.activeElement)) return

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeTopOverlay, openOverlay } from './overlays'
 
 const drawn = () => new Promise((r) => setTimeout(r, 50))
@@ -76,5 +76,22 @@ describe('focus through a sheet into a dialog', () => {
     get('dialog').style.display = 'none'
     await drawn()
     expect(document.activeElement).toBe(get('opener'))
+  })
+})
+
+describe('an overlay opened before the focus code has arrived', () => {
+  it('takes the focus once the code is here, and gives it back to its opener', async () => {
+    vi.resetModules()
+    // a copy of the module as the app has it at its start: the focus code not fetched yet
+    const early = await import('./overlays')
+    const s = screen()
+    const release = early.openOverlay(s.hide)
+    s.show()
+    await drawn()
+    expect(document.activeElement).toBe(s.get('dialog'))
+    release()
+    s.hide()
+    await drawn()
+    expect(document.activeElement).toBe(s.get('opener'))
   })
 })

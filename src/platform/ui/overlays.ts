@@ -6,7 +6,7 @@ const open: Array<{ close: () => void }> = []
 
 // Focus hand-over comes in a chunk of its own, fetched after the first draw: until it has arrived an
 // overlay opens without moving the focus.
-let handOverFocus: () => () => void = () => () => {}
+let handOverFocus: (late?: boolean) => () => void = () => () => {}
 let focusLoaded = false
 export function loadFocusHandOver() {
   return import('./overlayFocus').then((m) => {
@@ -17,17 +17,20 @@ export function loadFocusHandOver() {
 
 /** Registers an open overlay; the returned function takes it off again (when it closes by itself). */
 export function openOverlay(close: () => void): () => void {
-  // Its code did not arrive after the first draw (no network): asked for again.
-  if (!focusLoaded) void loadFocusHandOver().catch(() => {})
-  const giveBack = handOverFocus()
+  let giveBack = handOverFocus()
+  let closed = false
+  // Its code has not arrived yet (a slow start, no network): asked for, and the focus follows once it is here.
+  if (!focusLoaded) void loadFocusHandOver().then(() => closed || (giveBack = handOverFocus(true)), () => {})
   const entry = {
     close: () => {
+      closed = true
       close()
       giveBack()
     },
   }
   open.push(entry)
   return () => {
+    closed = true
     const at = open.indexOf(entry)
     if (at >= 0) open.splice(at, 1)
     giveBack()
