@@ -5,7 +5,7 @@ import { DAY_AFTER_TODAY, DAY_INVALID } from '../../contracts/days'
 import { quantityRefusal, toUnits } from '../../contracts/quantities'
 import { dayText } from '../db/seed/materials'
 import { KEY_OTHER_CONTENT, KEY_OTHER_OPERATION } from '../lib/submissions'
-import { changedTables, login, post, snapshot, useTestApp } from '../test/helpers'
+import { changedTables, demoBookingPlaces, login, post, snapshot, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 const db = () => t.app.ctx.db
@@ -14,17 +14,7 @@ let token = ''
 const call = async (name: string, body: object) => (await post(t.app, `/api/user/${name}`, body, token)).body
 
 /** The places of one material of the demo user's first project that every booking below uses. */
-let P: {
-  project: number
-  material: { id: number; dw1: string; dw2: string }
-  supplier: number
-  /** a site area's warehouse holding the material, its site area and that site area's demand */
-  w1: number
-  site: number
-  demand: number
-  /** another warehouse */
-  w2: number
-}
+let P: ReturnType<typeof demoBookingPlaces>
 
 const stock = (type: string, place: number) =>
   (db().prepare('SELECT kc_num FROM material_stock WHERE place_type = ? AND place_id = ? AND material_id = ?').pluck().get(type, place, P.material.id) as number | undefined) ?? 0
@@ -64,26 +54,7 @@ const WORDS: Record<string, { received: string; quantity: string }> = {
 
 beforeAll(async () => {
   token = await login(t.app)
-  const demo = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000000'").id
-  const project = one<{ id: number }>('SELECT project_id AS id FROM project_users WHERE user_id = ? ORDER BY sort LIMIT 1', demo).id
-  const material = one<{ id: number; dw1: string; dw2: string }>(
-    'SELECT m.id, u.dw1, u.dw2 FROM materials m JOIN unit_rules u ON u.material_id = m.id WHERE m.project_id = ? ORDER BY m.sort, m.id',
-    project,
-  )
-  const w = one<{ id: number; field_id: number }>(
-    "SELECT w.id, w.field_id FROM warehouses w JOIN material_stock s ON s.place_type = 'warehouse' AND s.place_id = w.id AND s.material_id = ? WHERE w.project_id = ? AND w.field_id IS NOT NULL AND s.kc_num > 10 ORDER BY w.sort LIMIT 1",
-    material.id,
-    project,
-  )
-  P = {
-    project,
-    material,
-    supplier: one<{ id: number }>('SELECT supplier_id AS id FROM supply_plans WHERE material_id = ? ORDER BY id LIMIT 1', material.id).id,
-    w1: w.id,
-    site: w.field_id,
-    demand: one<{ id: number }>('SELECT id FROM material_demands WHERE field_id = ? AND material_id = ?', w.field_id, material.id).id,
-    w2: one<{ id: number }>('SELECT id FROM warehouses WHERE project_id = ? AND id <> ? ORDER BY sort LIMIT 1', project, w.id).id,
-  }
+  P = demoBookingPlaces(db())
 })
 
 const BAD = ['1e308', 1e308, 'Infinity', 'NaN', '-1', -1, '1e3', '1000000000', '0.0000001', 0.1 + 0.2, '0x10']

@@ -1,6 +1,6 @@
 // Answers the server keeps between requests follow every write that changes them.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, post, useTestApp } from '../test/helpers'
+import { demoBookingPlaces, login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 const db = () => t.app.ctx.db
@@ -9,29 +9,11 @@ let token = ''
 const call = async (name: string, body: object, as = token) => (await post(t.app, `/api/user/${name}`, body, as)).body
 
 /** A material of the demo user's first project, a warehouse of a site area holding it, that site area and its demand. */
-let P: { project: number; material: { id: number; dw1: string; dw2: string }; supplier: number; w1: number; site: number; demand: number }
+let P: ReturnType<typeof demoBookingPlaces>
 
 beforeAll(async () => {
   token = await login(t.app)
-  const demo = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000000'").id
-  const project = one<{ id: number }>('SELECT project_id AS id FROM project_users WHERE user_id = ? ORDER BY sort LIMIT 1', demo).id
-  const material = one<{ id: number; dw1: string; dw2: string }>(
-    'SELECT m.id, u.dw1, u.dw2 FROM materials m JOIN unit_rules u ON u.material_id = m.id WHERE m.project_id = ? ORDER BY m.sort, m.id',
-    project,
-  )
-  const w = one<{ id: number; field_id: number }>(
-    "SELECT w.id, w.field_id FROM warehouses w JOIN material_stock s ON s.place_type = 'warehouse' AND s.place_id = w.id AND s.material_id = ? WHERE w.project_id = ? AND w.field_id IS NOT NULL AND s.kc_num > 10 ORDER BY w.sort LIMIT 1",
-    material.id,
-    project,
-  )
-  P = {
-    project,
-    material,
-    supplier: one<{ id: number }>('SELECT supplier_id AS id FROM supply_plans WHERE material_id = ? ORDER BY id LIMIT 1', material.id).id,
-    w1: w.id,
-    site: w.field_id,
-    demand: one<{ id: number }>('SELECT id FROM material_demands WHERE field_id = ? AND material_id = ?', w.field_id, material.id).id,
-  }
+  P = demoBookingPlaces(db())
 })
 
 const head = (over: object) => ({ date: '2026-03-01', project_id: P.project, fbgc_id: '', fxgc_id: '', lx_id: '', material_id: P.material.id, bggz: '防潮', num1: '', dw1: P.material.dw1, num2: '1', dw2: P.material.dw2, ...over })

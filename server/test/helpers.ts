@@ -118,3 +118,32 @@ export function changedTables(db: DB, before: Buffer): string[] {
     then.close()
   }
 }
+
+/**
+ * The demo user's first project with what a booking needs: a material with its unit rule, its
+ * supplier, a warehouse of a site area holding more than 10 of it, that site area, its demand there,
+ * and another warehouse.
+ */
+export function demoBookingPlaces(db: DB) {
+  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+  const demo = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000000'").id
+  const project = one<{ id: number }>('SELECT project_id AS id FROM project_users WHERE user_id = ? ORDER BY sort LIMIT 1', demo).id
+  const material = one<{ id: number; dw1: string; dw2: string }>(
+    'SELECT m.id, u.dw1, u.dw2 FROM materials m JOIN unit_rules u ON u.material_id = m.id WHERE m.project_id = ? ORDER BY m.sort, m.id',
+    project,
+  )
+  const w = one<{ id: number; field_id: number }>(
+    "SELECT w.id, w.field_id FROM warehouses w JOIN material_stock s ON s.place_type = 'warehouse' AND s.place_id = w.id AND s.material_id = ? WHERE w.project_id = ? AND w.field_id IS NOT NULL AND s.kc_num > 10 ORDER BY w.sort LIMIT 1",
+    material.id,
+    project,
+  )
+  return {
+    project,
+    material,
+    supplier: one<{ id: number }>('SELECT supplier_id AS id FROM supply_plans WHERE material_id = ? ORDER BY id LIMIT 1', material.id).id,
+    w1: w.id,
+    site: w.field_id,
+    demand: one<{ id: number }>('SELECT id FROM material_demands WHERE field_id = ? AND material_id = ?', w.field_id, material.id).id,
+    w2: one<{ id: number }>('SELECT id FROM warehouses WHERE project_id = ? AND id <> ? ORDER BY sort LIMIT 1', project, w.id).id,
+  }
+}
