@@ -9,7 +9,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import type { BenchContext } from '../bench'
-import { startServer } from './flood'
+import { requester, startServer } from './flood'
 
 const PASSWORD = 'bench-pass'
 const SAMPLES = 200
@@ -19,18 +19,7 @@ const FLOOD_CONNECTIONS = 16
 const FLOOD_MS = 30_000
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 2 })
-
-function request(port: number, method: string, url: string, body?: Buffer | string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: url, method, agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const request = requester(agent)
 
 function uploadBody(content: Buffer) {
   const boundary = '----bench' + crypto.randomBytes(6).toString('hex')

@@ -21,17 +21,21 @@ const FILE_BYTES = 4 * 1024 * 1024
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
 
-function request(port: number, method: string, url: string, body?: Buffer | string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: url, method, agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+/** A request to the server on loopback through `agent`, answered with its status and whole body. */
+export function requester(agent: http.Agent) {
+  return (port: number, method: string, url: string, body?: Buffer | string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: url, method, agent, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end(body)
     })
-    req.on('error', reject)
-    req.end(body)
-  })
 }
+
+const request = requester(agent)
 
 const json = (port: number, url: string, payload: object, token = '') =>
   request(port, 'POST', url, JSON.stringify(payload), { 'content-type': 'application/json', token }).then((r) => JSON.parse(r.body.toString()))
