@@ -80,8 +80,10 @@ describe('labour and machine entry', () => {
     await waitForPage(j.page, ENTRY)
     const form = visible(ENTRY)
     await expect.poll(() => form.locator('.de-field', { hasText: '计量单位' }).locator('.de-box').textContent()).toBe('根')
-    // the entry opens on the day the dashboard shows
-    expect(await form.locator('.de-date b').textContent()).toBe(yesterday)
+    // the entry opens on today; the dashboard's day is picked
+    expect(await form.locator('.de-date b').textContent()).toBe(dateText(new Date()))
+    await wheel(form.locator('.de-date'), yesterday.split('-'))
+    await expect.poll(() => form.locator('.de-date b').textContent()).toBe(yesterday)
     await form.getByLabel('完工量', { exact: true }).fill('300')
     await form.getByLabel('大工人数').fill('7')
 

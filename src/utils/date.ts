@@ -10,11 +10,10 @@ export function yesterdayText(now: number = Date.now()): string {
   return dateText(new Date(now - 86_400_000))
 }
 
-/**
- * The day a project's figures are shown and its day's entry is made for until another is picked:
- * yesterday, the last whole day of work. The dashboard and the labour entry both open on it, so an
- * entry left at its day moves the figures the dashboard shows.
- */
+/** Today in local time. */
+export const todayText = (now: number = Date.now()): string => dateText(new Date(now))
+
+/** The day the dashboard shows a project's figures for until another is picked: yesterday, the last whole day of work. */
 export const reportDay = (now: number = Date.now()): string => yesterdayText(now)
 
 /** The range of the date pickers. */

@@ -4,7 +4,7 @@ import SearchPicker from '@/components/searchPicker/searchPicker.vue'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
-import { dateText, reportDay } from '@/utils/date'
+import { dateText, todayText } from '@/utils/date'
 import DataEntry from './EntryPage.vue'
 
 const CHILDREN: Record<number, Array<{ id: number; name: string }>> = {
@@ -69,21 +69,25 @@ const sentBody = () => {
 }
 
 describe('loading the choices', () => {
-  it('starts on the day the dashboard opens on, yesterday: 00:30 on 1 March enters 28 February', async () => {
+  it.each([
+    [new Date(2025, 2, 1, 0, 30), '2025-03-01'],
+    [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
+    [new Date(2024, 1, 29, 12, 0), '2024-02-29'],
+  ])('starts on today, not on the dashboard\'s yesterday: %s enters %s', async (now, day) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 2, 1, 0, 30))
+    vi.setSystemTime(now)
     const p = await open()
-    expect(p.w.text()).toContain('日期：2025-02-28')
+    expect(p.w.text()).toContain('日期：' + day)
   })
 
-  it('without a remembered choice presets the first place, the dashboard\'s day and the unit of that place', async () => {
+  it('without a remembered choice presets the first place, today and the unit of that place', async () => {
     const p = await open()
     expect(fakes.server.sent('fenxianggcs')).toEqual([{ project_id: '7', pid: 11 }])
     expect(fakes.server.sent('fenxianggcss')).toEqual([{ pid: 21, project_id: '7' }])
     expect(fakes.server.sent('constructionplanLists')).toEqual([{ project_id: '7', field_id: 5, fbgc_id: 11, fxgc_id: 21, lx_id: 31 }])
     expect(['场区', '分部工程', '分项工程', '类型'].map((t) => p.picker(t)!.text())).toEqual(['1#场区', '土建工程', '桩基工程', '微孔灌注桩'])
     expect(p.unit()).toBe('根')
-    expect(p.w.text()).toContain('日期：' + reportDay())
+    expect(p.w.text()).toContain('日期：' + todayText())
   })
 
   it('changing only the site area keeps the unit; a type reloads it; a division resets sub-item and type to the first', async () => {
@@ -143,7 +147,7 @@ describe('submitting', () => {
     await p.submit()
     expect(sentBody()).toEqual({
       project_id: '7',
-      date: reportDay(),
+      date: todayText(),
       field_id: 5,
       fbgc_id: 11,
       fxgc_id: 21,
