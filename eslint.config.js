@@ -26,7 +26,7 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // A leading underscore marks a value left out on purpose (a field dropped from a row, say).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
-      // Props named as the server and the description name them (`is_change`, `is_order`).
+      // Props named as the server names them (`is_change`, `is_order`).
       'vue/prop-name-casing': 'off',
     },
   },
@@ -36,7 +36,7 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
-    // Shared views named as the description names them.
+    // Shared views keep the names the project has always given them.
     files: ['src/components/Warehousing/Warehousing.vue', 'src/components/progresslx/progresslx.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },

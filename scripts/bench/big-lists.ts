@@ -1,5 +1,5 @@
 // `userInfo` p99 on an idle server, and again while four clients loop over the heaviest lists,
-// each asked for everything as the screens of the description ask (num 100000, 10000, 1000000),
+// each asked for everything in one page (num 100000, 10000, 1000000), as a screen may ask,
 // on a database of 50 000 rows in each table those lists read. Loopback only; the server runs in
 // a process of its own, the four clients in a worker thread.
 import fs from 'node:fs'

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import pkg from '../../../package.json'
 import SetPage from './SettingsPage.vue'
 
 const entry = (w: VueWrapper, text: string) => w.findAll('.set-entry').find((b) => b.get('.set-entry-text').text() === text)!
@@ -16,17 +17,20 @@ const ALLOCATION = { cl_list: [{ a: 1 }], cl_lists: [{ b: 2 }], jl_info: { c: 3 
 const KEPT = { token: 'tok', project_id: '12', rk_info: [[{ x: 1 }]], tq_info: [{ y: 2 }], app_num: '1.0.2', users: { nickname: '张' } }
 
 describe('settings', () => {
-  it('reads "v1.0.0" before any check, whatever the installed version', async () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['an older version confirmed before an update', '1.0.1'],
+  ])('reads the installed version before any check (%s)', async (_what, stored) => {
     fakes.device.version = '2.3.4'
+    if (stored) fakes.storage.set('app_num', stored)
     const { wrapper: w } = await mountPage(SetPage)
-    expect(versionText(w)).toBe('v1.0.0')
+    expect(versionText(w)).toBe('v2.3.4')
     expect(fakes.server.names()).toEqual([])
   })
 
-  it('takes the stored app_num when it is created', async () => {
-    fakes.storage.set('app_num', '1.0.2')
+  it('the installed version is the package\'s', async () => {
     const { wrapper: w } = await mountPage(SetPage)
-    expect(versionText(w)).toBe('v1.0.2')
+    expect(versionText(w)).toBe('v' + pkg.version)
   })
 
   it('equal versions: "已是最新版本", the entry reads the version and it is stored', async () => {
@@ -53,7 +57,7 @@ describe('settings', () => {
     await check(w)
     expect(fakes.ui.modals).toEqual([{ title: '更新提示', content: '检测到新版本，请点击确定下载更新。', showCancel: false }])
     expect(fakes.device.opened).toEqual(['/download/TorvaneOA.apk'])
-    expect(versionText(w)).toBe('v1.0.0')
+    expect(versionText(w)).toBe('v' + pkg.version)
     expect(fakes.storage.get('app_num')).toBe('')
     expect(fakes.ui.titles()).toEqual([])
   })
