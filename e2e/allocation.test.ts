@@ -38,7 +38,7 @@ async function stockTotal(hub: Locator) {
 }
 
 describe('computed inbound', () => {
-  it('one material over three places, one unticked, distributed and confirmed; back, the form is empty and the hub\'s stock moved once', async () => {
+  it('one material over three places, one unticked, distributed and confirmed; back, the form has its lines, the same distribution confirmed again books nothing more, and the hub\'s stock moved once', async () => {
     const page = j.page
     await signIn(page, j.url)
     await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
@@ -102,13 +102,30 @@ describe('computed inbound', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:jl_info') ?? 'null'))).toEqual(expect.any(Number))
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, FORM)
-    // the way back leads to an empty form: the delivery just booked cannot be booked again from it
-    await expect.poll(() => line.getByRole('button', { name: '材料名称-规格：请选择' }).isVisible()).toBe(true)
+    // the way back leads to the computed form with its lines as they were
+    await expect.poll(() => line.getByRole('button', { name: `材料名称-规格：${MATERIAL}` }).isVisible()).toBe(true)
     expect(await form.locator('.df-line').count()).toBe(1)
-    expect(await line.locator('tbody tr').count()).toBe(0)
+    expect(await line.getByRole('textbox', { name: '供货量（块）' }).inputValue()).toBe('108')
+    expect((await line.locator('.df-place-name').allTextContents()).map((t) => t.trim())).toEqual(places)
+
+    // the same distribution confirmed again is the booking the server already has
     await form.getByRole('button', { name: '分料汇总' }).tap()
-    await expect.poll(() => page.getByText('请检查填写完整信息提交').isVisible()).toBe(true)
+    await waitForPage(page, SUMMARY)
+    await visible(SUMMARY).getByRole('checkbox', { name: `材料1 ${places[2]}` }).uncheck()
+    await visible(SUMMARY).getByRole('button', { name: '材料分发' }).tap()
+    await waitForPage(page, DISTRIBUTION)
+    const again = visible(DISTRIBUTION)
+    await again.getByRole('textbox', { name: `${places[0]}实际分料量` }).fill('60')
+    await again.getByRole('textbox', { name: `${places[0]}单据编号` }).fill('FF-1')
+    await again.getByRole('textbox', { name: `${places[1]}实际分料量` }).fill('48')
+    await again.getByRole('textbox', { name: `${places[1]}单据编号` }).fill('FF-2')
+    await again.getByRole('button', { name: '确认出入库' }).tap()
+    await waitForPage(page, SUCCESS)
+    await expect.poll(() => page.getByRole('heading', { name: '成功', exact: true }).isVisible()).toBe(true)
     expect([stockOf(places[0]!), stockOf(places[1]!)]).toEqual([before0 + 60, before1 + 48])
+    await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
+    await waitForPage(page, FORM)
+    await expect.poll(() => line.getByRole('button', { name: `材料名称-规格：${MATERIAL}` }).isVisible()).toBe(true)
 
     await page.goBack()
     await waitForPage(page, HUB)

@@ -71,6 +71,9 @@ const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: li
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
 
+/** The remaining demand a form shows, worked out from the row (the server's `sy_num` goes on the wire as it came). */
+const lessStock = (row: DistributionRow) => remainingDemand(row, true)
+
 const typed = (title: string, input: 'sh_num' | 'dj_sn'): RowColumn => ({ title, input, required: true })
 
 export const inbound: DirectForm = {
@@ -99,7 +102,7 @@ export const inbound: DirectForm = {
   quantityLabel: '供货量',
   columns: [
     { title: '收货方' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: lessStock },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('入库单编号', 'dj_sn'),
@@ -147,7 +150,8 @@ export const outbound: DirectForm = {
   places: { list: api.marerialcqxqListss, body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
   columns: [
     { title: '收货场区' },
-    { title: '剩余需求量!', hint: ['', DEMAND_HINT[1]], value: remainingDemand },
+    // outbound does not count the warehouse stock
+    { title: '剩余需求量!', hint: ['', '剩余需求量=场区总需求量-领料量+退货量'], value: (row) => remainingDemand(row, false) },
     { title: '库存量!', hint: ['', '库存量=场区对应材料仓库库存量'], value: (row) => row.ckkc_num },
     { title: '场区余量!', hint: ['', '场区余量=收货量-退货量-完工量对应材料消耗量'], value: (row) => row.kc_num },
     typed('收货量', 'sh_num'),
@@ -225,7 +229,7 @@ export const transfer: DirectForm = {
   places: { list: api.diaobockjieshouzj, body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
   columns: [
     { title: '收货仓库' },
-    { title: '剩余需求量!', hint: DEMAND_HINT, value: remainingDemand },
+    { title: '剩余需求量!', hint: DEMAND_HINT, value: lessStock },
     { title: '库存量', value: (row) => row.ckkc_num },
     typed('收货量', 'sh_num'),
     typed('调拨单编号', 'dj_sn'),

@@ -62,12 +62,12 @@ const place = (name: string, extra: Record<string, unknown> = {}) => ({ field_na
 const row = (p: Record<string, unknown>, sh_num = '', dj_sn = ''): DistributionRow => ({ ...p, sh_num, dj_sn })
 
 describe('rows and places', () => {
-  it('remaining demand is the server’s figure on every form, or the same rule over the row’s figures', () => {
-    expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 50 })).toBe(50)
-    expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5' })).toBe(49.5)
-    expect(remainingDemand({ zl: 0.3, dh_num: 0.1, ckkc_num: 0.1 })).toBe(0.1)
-    const shown = (form: typeof inbound) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲')))
-    expect([inbound, outbound, transfer].map(shown)).toEqual([50, 50, 50])
+  it('remaining demand is zl − dh_num − ckkc_num on inbound and transfer, zl − dh_num on outbound, never the server’s sy_num', () => {
+    expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5', sy_num: 7 }, true)).toBe(49.5)
+    expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 7 }, false)).toBe(70)
+    expect(remainingDemand({ zl: 0.3, dh_num: 0.1, ckkc_num: 0.1 }, true)).toBe(0.1)
+    const shown = (form: typeof inbound) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲', { sy_num: 7 })))
+    expect([inbound, outbound, transfer].map(shown)).toEqual([50, 70, 50])
   })
 
   it('counts a place\'s stock as kc_num + fpkc_num + ckkc_num, empty as 0, on the outbound and transfer wire', () => {

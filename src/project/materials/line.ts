@@ -92,13 +92,13 @@ export function convert(typed: string, rule: UnitRule): number {
 }
 
 /**
- * Remaining demand shown in a row, the server's figure `sy_num` (the one rule of every form: the
- * demand − the effective draw − the stock in the site area's own warehouses); for a row without
- * it, the same rule over its figures.
+ * Remaining demand a form works out from the row's own figures: `zl` − `dh_num`, less `ckkc_num`
+ * where the form counts the warehouse stock (direct inbound and transfer, the computed forms' cap
+ * and their summary; outbound does not). Never the row's `sy_num`: that is the server's own
+ * reckoning, sent back as it came (`xq_num`), and a server may reckon it otherwise.
  */
-export function remainingDemand(row: PlaceRecord): number {
-  if (typeof row.sy_num === 'number' && Number.isFinite(row.sy_num)) return row.sy_num
-  return atScale(asNumber(row.zl) - asNumber(row.dh_num) - asNumber(row.ckkc_num))
+export function remainingDemand(row: PlaceRecord, lessStock: boolean): number {
+  return atScale(asNumber(row.zl) - asNumber(row.dh_num) - (lessStock ? asNumber(row.ckkc_num) : 0))
 }
 
 /** Stock of a place counted together, at the ledger's scale (outbound and transfer rows on the wire, the computed forms' summary). */

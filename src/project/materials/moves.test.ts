@@ -204,10 +204,10 @@ describe('what differs on screen', () => {
     [
       'outbound',
       ['收货场区', '剩余需求量!', '库存量!', '场区余量!', '*收货量', '*出库单编号'],
-      ['1#场区', '87', '3', '5'],
+      // zl − dh_num: outbound does not take off the warehouse stock
+      ['1#场区', '90', '3', '5'],
       [
-        // the one rule of the remaining demand, as on inbound and transfer
-        ['', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量'],
+        ['', '剩余需求量=场区总需求量-领料量+退货量'],
         ['', '库存量=场区对应材料仓库库存量'],
         ['', '场区余量=收货量-退货量-完工量对应材料消耗量'],
       ],

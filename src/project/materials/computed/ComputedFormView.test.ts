@@ -131,7 +131,7 @@ describe('computed transfer form', () => {
 })
 
 describe('a computed inbound booked through the summary and the distribution page', () => {
-  /** From the form's summary on: the distribution page with every ticked place given `sh`. */
+  /** From the form's summary on: the distribution page with every ticked place given `sh`, confirmed. */
   async function book(sh: string) {
     const summary = await mountPage(SummaryPage)
     await summary.wrapper.get('.footer-bar .primary-button').trigger('click')
@@ -141,8 +141,10 @@ describe('a computed inbound booked through the summary and the distribution pag
     for (const input of page.wrapper.findAll('input[aria-label$="单据编号"]')) await input.setValue('FF-1')
     await page.wrapper.get('.al-confirm').trigger('click')
     await flushPromises()
-    const [body] = fakes.server.sent('jsmaterialwarehousingAdd') as Array<{ json: string }>
-    return JSON.parse(JSON.parse(body!.json)[0].json) as Array<Record<string, unknown>>
+    summary.wrapper.unmount()
+    page.wrapper.unmount()
+    const body = (fakes.server.sent('jsmaterialwarehousingAdd') as Array<{ json: string; submit_key: string }>).at(-1)!
+    return { rows: JSON.parse(JSON.parse(body.json)[0].json) as Array<Record<string, unknown>>, key: body.submit_key }
   }
 
   it('a row given another place posts the place it shows, identifiers and figures with it', async () => {
@@ -157,22 +159,50 @@ describe('a computed inbound booked through the summary and the distribution pag
     expect(p.shares()).toEqual(['100'])
     await p.summary()
     fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 41 })
-    expect(await book('100')).toEqual([{ field_id: 102, xq_num: 1000, kc_num: 0, sh_num: '100', dj_sn: 'FF-1', marerialcqxq_id: 12, ghs: '隆基' }])
+    expect((await book('100')).rows).toEqual([{ field_id: 102, xq_num: 1000, kc_num: 0, sh_num: '100', dj_sn: 'FF-1', marerialcqxq_id: 12, ghs: '隆基' }])
   })
 
-  it('after the booking the way back leads to an empty form; coming back without booking keeps the lines', async () => {
+  it('after the booking the way back finds the form with its lines as they were; the same distribution again goes under its first key', async () => {
     const p = await open(Inbound)
     await p.fill()
     await p.summary()
     await p.hide()
-    await p.show()
-    expect(p.shares()).toEqual(['45', '55'])
     fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 42 })
-    await book('50')
+    const first = await book('50')
     expect(fakes.storage.get('jl_info')).toBe(42)
+    expect(fakes.runtime.urls('redirectTo').at(-1)).toBe('/project/success_page/success_page?type=ck_js')
+    // "返回上级": the form below the success screen is shown again, as it was left
     await p.show()
     expect(p.w.findAll('.df-line')).toHaveLength(1)
-    expect(p.line().get('.df-material-pick').text()).toBe('请选择')
-    expect(p.shares()).toEqual([])
+    expect(p.line().get('.df-material-pick').text()).toBe('组件-540Wp')
+    expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('100')
+    expect(p.shares()).toEqual(['45', '55'])
+    expect(p.line().findAll('.df-place-name').map((n) => n.text())).toEqual(['1#场区仓库', '2#场区仓库'])
+
+    // the same booking confirmed again is the one the server has: booked once
+    await p.summary()
+    await p.hide()
+    const again = await book('50')
+    expect(again.key).toBe(first.key)
+    // anything changed is another booking
+    await p.show()
+    await p.summary()
+    const changed = await book('49')
+    expect(changed.key).not.toBe(first.key)
+    expect(new Set(fakes.server.sent('jsmaterialwarehousingAdd').map((b) => (b as { submit_key: string }).submit_key)).size).toBe(2)
+  })
+
+  it('a form opened anew books the same content under a new key', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    await p.summary()
+    fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 43 })
+    const first = await book('50')
+    await p.unload()
+    p.w.unmount()
+    const q = await open(Inbound)
+    await q.fill()
+    await q.summary()
+    expect((await book('50')).key).not.toBe(first.key)
   })
 })

@@ -1,8 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { deferred, networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { forgetBookingKeys } from './bookingKeys'
 import Distribution from './DistributionPage.vue'
+
+// as the computed form does when it opens
+beforeEach(forgetBookingKeys)
 
 const row = (name: string, id: number, extra: Record<string, unknown> = {}) => ({ id, field_id: 100 + id, field_name: name, sy_num: 90, ckkc_num: 5, kc_num: 10, fpkc_num: 0, fl_num: 40, is_selcet: true, ...extra })
 const LINES = [

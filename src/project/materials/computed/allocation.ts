@@ -56,8 +56,8 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
     const r = rows[i]!
     const kc = asNumber(r.ckkc_num)
     const fl_zxl = consumption(r)
-    // the cap is the remaining demand the form shows, by the server's rule
-    out[i] = { kc, fl_zxl, syxql: remainingDemand(r), is_cc: false, fl_num: 0 }
+    // the cap is worked out from the row, whatever the server's `sy_num` says
+    out[i] = { kc, fl_zxl, syxql: remainingDemand(r, true), is_cc: false, fl_num: 0 }
     part[i] = source === undefined || source === '' || r.field_name !== source
     if (part[i]) {
       C += fl_zxl

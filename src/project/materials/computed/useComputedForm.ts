@@ -1,12 +1,12 @@
 // A computed material form's state and operations, for the form setting it is given.
 import { reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { onShow } from '@/platform/runtime'
+import { onLoad, onUnload } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
-import { canonical } from '@/utils/offline'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
+import { forgetBookingKeys } from './bookingKeys'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
 import { applyRule, clearCl, DUPLICATE_PLACE, linesDayProblem, takePick, type Counterpart, type MaterialLine, type PlaceRecord } from '../line'
@@ -109,20 +109,9 @@ export function useComputedForm(form: ComputedForm) {
 
   const hint = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3500 })
 
-  /**
-   * The distribution page's last booking (`jl_info`) when the lines were handed over: once it is
-   * another, the lines handed over are booked, and the form must not offer them again.
-   */
-  let handedAt: string | null = null
-  const booked = () => canonical(platform.storage.get(KEYS.jl_info) ?? '')
-
-  onShow(() => {
-    if (handedAt === null) return
-    const now = booked()
-    if (now === handedAt || now === canonical('')) return
-    handedAt = null
-    cl_list.value = [reactive(newComputedLine(form))]
-  })
+  // The same booking confirmed again from this visit goes under its first key; a new visit starts afresh.
+  onLoad(forgetBookingKeys)
+  onUnload(forgetBookingKeys)
 
   /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
   function riving_hz() {
@@ -138,7 +127,6 @@ export function useComputedForm(form: ComputedForm) {
     }
     platform.storage.set(KEYS.cl_list, out.lines)
     platform.storage.remove(KEYS.cl_lists)
-    handedAt = booked()
     void navigate('/project/riving_hz/riving_hz' + (form.summaryType ? '?type=' + form.summaryType : ''))
   }
 
