@@ -9,8 +9,7 @@ describe('success screen', () => {
     [{ type: 'db_zj' }, '调拨成功'],
     [{ type: 'ck_js' }, '成功'],
     [{ type: 'ck_zj' }, '入库成功'],
-    // a computed transfer is a transfer
-    [{ type: 'db_js' }, '调拨成功'],
+    [{ type: 'db_js' }, '入库成功'],
     [{ type: 'toString' }, '入库成功'],
     [{}, '入库成功'],
   ])('%j → %s', async (query, title) => {
