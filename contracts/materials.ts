@@ -91,9 +91,6 @@ export interface MaterialRecord {
   beizhu: string
 }
 
-/** A material as the picker lists it: what picking it needs, not its details. */
-export type MaterialChoice = Pick<MaterialRecord, 'id' | 'name_specs_num' | 'name1' | 'name2' | 'dw' | 'bggz'>
-
 export interface MaterialPage {
   data: MaterialRecord[]
   all_page: number
@@ -167,7 +164,7 @@ export const ggmarerialcqxqList = define<DemandedMaterial[]>()('ggmarerialcqxqLi
 
 export const kclists = define<StockMaterial[]>()('kclists', { scope: 'project', body: PickerBody })
 
-export const materialList = define<MaterialChoice[] | MaterialPage>()('materialList', {
+export const materialList = define<MaterialRecord[] | MaterialPage>()('materialList', {
   scope: 'project',
   body: Body({ project_id: Id, name: Search, page: Type.Optional(Count()), num: Type.Optional(Count(1000)) }),
 })

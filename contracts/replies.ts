@@ -7,7 +7,7 @@ import type { DeliveryLine, DrawLine, RemainderLine, StockLine, SupplyParty, War
 import type { SupplierDelivery } from './materialRecords'
 import type { Choice, CompletedEntry, PlanProgressLine, PlanSiteArea, PlanType, PriceLine } from './progress'
 import type { DivisionFigures, Figures, SubItemFigures } from './projects'
-import type { LogEntry, WeatherRecord } from './records'
+import type { LogEntry, PictureEntry, WeatherRecord } from './records'
 import type { CopyMessage } from './workspace'
 
 const Int = Type.Integer()
@@ -101,6 +101,7 @@ export const SupplierDeliveryRow = Type.Object({
 const Picture = Type.Object({ file: Str, bq: list(Str) })
 const Content = list(Type.Object({ content: Str }))
 export const LogEntryRow = Type.Object({ id: Int, avatar: Str, project_name: Str, nickname: Str, date: Str, tomorrow: Content, problem: Content, file: list(Picture) })
+export const PictureEntryRow = Type.Object({ id: Int, project_name: Str, nickname: Str, date: Str, file: list(Picture) })
 
 const enteredNames = { id: Int, field_name: Str, date: Str, fbgc_name: Str, fxgc_name: Str, lx_name: Str }
 export const LabourRecordRow = Type.Object({ ...enteredNames, num: Num, num2: Num, num3: Num })
@@ -143,6 +144,7 @@ export const agreed: Array<true> = [
   true satisfies Same<typeof RemainderLinesReply, RemainderLine[]>,
   true satisfies Same<typeof SupplierDeliveryRow, SupplierDelivery>,
   true satisfies Same<typeof LogEntryRow, LogEntry>,
+  true satisfies Same<typeof PictureEntryRow, PictureEntry>,
   true satisfies Same<typeof LabourRecordRow, LabourRecord>,
   true satisfies Same<typeof MachineRecordRow, MachineRecord>,
   true satisfies Same<typeof WeatherRecordRow, WeatherRecord>,

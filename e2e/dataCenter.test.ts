@@ -53,6 +53,42 @@ describe('data centre', () => {
     await expect.poll(() => visible('project/Mechanical_list/Mechanical_list').getByRole('cell', { name: '挖掘机' }).count()).toBeGreaterThan(0)
   })
 
+  it('a member without rights opens the unit prices from progress control and the material details from both inbound forms', async () => {
+    await signIn(j.page, j.url, '13800000004')
+    const dashboard = async () => {
+      await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
+      await j.page.reload()
+      await waitForPage(j.page, DASHBOARD)
+    }
+    const materials = j.app.ctx.db.prepare('SELECT name_specs_num FROM materials WHERE project_id = 1 ORDER BY sort, id').pluck().all() as string[]
+    const plan = j.app.ctx.db.prepare('SELECT COUNT(*) FROM plan_lines WHERE project_id = 1').pluck().get() as number
+
+    await dashboard()
+    await visible(DASHBOARD).getByRole('button', { name: '进度管理' }).tap()
+    await waitForPage(j.page, 'project/progress_control/progress_control')
+    await visible('project/progress_control/progress_control').getByRole('button', { name: '总/分包施工单价表' }).tap()
+    const prices = visible('project/detail_page_sgdj/detail_page_sgdj')
+    await waitForPage(j.page, 'project/detail_page_sgdj/detail_page_sgdj')
+    await expect.poll(() => rowsOf(prices, 0).then((r) => r.length)).toBe(plan)
+    expect(await prices.getByText(/^您没有/).count()).toBe(0)
+
+    for (const [entry, form] of [
+      ['入库-直接', 'project/warehousing_zj/warehousing_zj'],
+      ['入库-计算', 'project/warehousing_js/warehousing_js'],
+    ]) {
+      await dashboard()
+      await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
+      await waitForPage(j.page, 'project/Material_management/Material_management')
+      await visible('project/Material_management/Material_management').getByRole('button', { name: entry }).tap()
+      await waitForPage(j.page, form)
+      await visible(form).getByRole('button', { name: '材料名称-规格详情' }).tap()
+      const details = visible('project/Material_details_table/Material_details_table')
+      await waitForPage(j.page, 'project/Material_details_table/Material_details_table')
+      await expect.poll(() => rowsOf(details, 1)).toEqual(materials.slice(0, 20))
+      expect(await details.getByText(/^您没有/).count()).toBe(0)
+    }
+  })
+
   it('the demo user opens three reference tables, pages one and searches another', async () => {
     await signIn(j.page, j.url)
     const wind = j.app.ctx.db.prepare("SELECT id FROM projects WHERE name = '托尔万酒泉100MW风电项目'").pluck().get() as number

@@ -60,27 +60,41 @@ const OPS: Array<[string, object]> = [
   ['marerialcqxqlingyong', { project_id: PROJECT, field_id: '', material_id: '' }],
 ]
 
-async function perCall(app: FastifyInstance, token: string, op: string, body: object) {
+/** The list asked for whole, as its screen asks: it answers every row, so it is timed per row. */
+const WHOLE = 1
+/** Calls of the whole list: a reply carries up to 100 000 rows. */
+const WHOLE_CALLS = 10
+
+async function perCall(app: FastifyInstance, token: string, op: string, body: object, calls = CALLS) {
   const send = () => app.inject({ method: 'POST', url: '/api/user/' + op, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
-  for (let i = 0; i < 50; i++) await send()
+  let rows = 0
+  for (let i = 0; i < Math.min(50, calls); i++) rows = ((await send()).json().data as unknown[]).length
   const start = performance.now()
-  for (let i = 0; i < CALLS; i++) await send()
-  return (performance.now() - start) / CALLS
+  for (let i = 0; i < calls; i++) await send()
+  return { ms: (performance.now() - start) / calls, rows }
 }
 
 /** The paged lists and the hub's drawn and delivered quantities at the seed's history and at 100 times it. */
 export default async function listHistory(ctx: BenchContext) {
-  const times: number[][] = OPS.map(() => [])
+  const times: Array<Array<{ ms: number; rows: number }>> = OPS.map(() => [])
   for (const history of [1, 100]) {
     const s = await appWith(history)
     console.log(`     history ×${history}: ${s.counts.join(', ')}`)
-    for (const [i, [op, body]] of OPS.entries()) times[i]!.push(await perCall(s.app, s.token, op, body))
+    for (const [i, [op, body]] of OPS.entries()) times[i]!.push(await perCall(s.app, s.token, op, body, i === WHOLE ? WHOLE_CALLS : CALLS))
     await s.close()
   }
   for (const [i, [op, body]] of OPS.entries()) {
     const [one, hundred] = times[i]!
     const label = 'num' in body ? `${op} (num ${(body as { num: number }).num})` : op
-    ctx.report(`${label} time per call, history ×1`, one!, 'ms')
-    ctx.report(`${label} time per call, history ×100 (3× the time at ×1)`, hundred!, 'ms', Math.round(one! * 3 * 100) / 100)
+    if (i === WHOLE) {
+      const perRow = (t: { ms: number; rows: number }) => (t.ms * 1000) / Math.max(1, t.rows)
+      ctx.report(`${label}: every row, ${one!.rows} at ×1, time per call`, one!.ms, 'ms')
+      ctx.report(`${label}: every row, ${hundred!.rows} at ×100, time per call`, hundred!.ms, 'ms')
+      ctx.report(`${label} time per row, history ×1`, perRow(one!), 'µs')
+      ctx.report(`${label} time per row, history ×100 (3× the time at ×1)`, perRow(hundred!), 'µs', Math.round(perRow(one!) * 3 * 100) / 100)
+      continue
+    }
+    ctx.report(`${label} time per call, history ×1`, one!.ms, 'ms')
+    ctx.report(`${label} time per call, history ×100 (3× the time at ×1)`, hundred!.ms, 'ms', Math.round(one!.ms * 3 * 100) / 100)
   }
 }

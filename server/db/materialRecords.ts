@@ -41,11 +41,11 @@ export function materialRecordStatements(db: DB) {
      * Deliveries from suppliers and returns to them, one per document line and supplier, newest
      * first: the documents are read in the order of their day's index and the page stops the
      * reading (`+` keeps the rows' own index, not the one of every row booked to a supplier).
-     * Bookings carry no division.
+     * Bookings carry no division. The supplier and the material come as JSON text.
      */
     supplierDeliveries: db.prepare<unknown[], Omit<SupplierDelivery, 'supplier' | 'fbgc_name' | 'fxgc_name' | 'lx_name' | 'material'> & { supplier_id: number; supplier_name: string; name_specs_num: string }>(
-      `SELECT m.id, CASE m.kind WHEN 'inbound' THEN '供货' ELSE '退货' END AS type, m.date, p.id AS supplier_id, p.name AS supplier_name,
-              x.name_specs_num,
+      `SELECT m.id, CASE m.kind WHEN 'inbound' THEN '供货' ELSE '退货' END AS type, m.date, json_object('id', p.id, 'name', p.name) AS supplier,
+              json_object('name_specs_num', x.name_specs_num) AS material,
               (SELECT SUM(r.sh_num) FROM material_record_rows r
                 WHERE r.record_id = m.id AND (m.kind = 'inbound' OR (+r.to_type = 'supplier' AND r.to_id = p.id))) AS num,
               m.dw2 AS dw

@@ -15,6 +15,16 @@ const LOG_COLUMNS = `l.id, l.project_id, l.date, u.nickname, u.avatar, p.name AS
 
 const PICTURE_HAS_LABEL = 'EXISTS (SELECT 1 FROM json_each(f.labels) j WHERE j.value = @bq)'
 
+/** The pictures of entry l as a JSON list of {file, bq}, those that fit `fit`, in their order. */
+const picturesJson = (fit: string) =>
+  `(SELECT json_group_array(json_object('file', f.file, 'bq', json(CASE WHEN json_valid(f.labels) AND json_type(f.labels) = 'array' THEN f.labels ELSE '[]' END)) ORDER BY f.sort, f.id)
+      FROM construction_log_pictures f WHERE f.log_id = l.id AND ${fit})`
+
+/** The plan and problem lines of entry l as JSON lists of {content}, in their order. */
+const LINES_JSON = `
+  (SELECT json_group_array(json_object('content', x.content) ORDER BY x.sn, x.id) FROM construction_log_plans x WHERE x.log_id = l.id) AS tomorrow,
+  (SELECT json_group_array(json_object('content', x.content) ORDER BY x.sort, x.id) FROM construction_log_problems x WHERE x.log_id = l.id) AS problem`
+
 export function recordStatements(db: DB) {
   return {
     weatherOf: db.prepare('SELECT id, project_id FROM weather_records WHERE id = ?'),
@@ -38,18 +48,20 @@ export function recordStatements(db: DB) {
     logOf: db.prepare(`SELECT ${LOG_COLUMNS} WHERE l.id = ?`),
     /** A page of entries, newest day first; @bq matches a plan line's label or a picture's. */
     logPage: db.prepare(
-      `SELECT ${LOG_COLUMNS}
+      `SELECT l.id, u.avatar, p.name AS project_name, u.nickname, l.date, ${LINES_JSON}, ${picturesJson('1')} AS file
+         FROM construction_logs l JOIN users u ON u.id = l.user_id JOIN projects p ON p.id = l.project_id
         WHERE ${LOG_FILTER}
           AND (@bq = '' OR EXISTS (SELECT 1 FROM construction_log_plans x WHERE x.log_id = l.id AND x.bq = @bq)
                OR EXISTS (SELECT 1 FROM construction_log_pictures f WHERE f.log_id = l.id AND ${PICTURE_HAS_LABEL}))
-        ORDER BY l.date DESC, l.id DESC LIMIT @num OFFSET @offset`,
+        ORDER BY l.date DESC, l.id DESC LIMIT @limit OFFSET @offset`,
     ),
-    /** A page of the entries that have a picture, one with label @bq when it is given. */
+    /** A page of the entries that have a picture, one with label @bq when it is given, each with the pictures that fit. */
     picturePage: db.prepare(
-      `SELECT ${LOG_COLUMNS}
+      `SELECT l.id, p.name AS project_name, u.nickname, l.date, ${picturesJson(`(@bq = '' OR ${PICTURE_HAS_LABEL})`)} AS file
+         FROM construction_logs l JOIN users u ON u.id = l.user_id JOIN projects p ON p.id = l.project_id
         WHERE ${LOG_FILTER}
           AND EXISTS (SELECT 1 FROM construction_log_pictures f WHERE f.log_id = l.id AND (@bq = '' OR ${PICTURE_HAS_LABEL}))
-        ORDER BY l.date DESC, l.id DESC LIMIT @num OFFSET @offset`,
+        ORDER BY l.date DESC, l.id DESC LIMIT @limit OFFSET @offset`,
     ),
     /** Lines and pictures of the entries whose ids are given as a JSON list. */
     plansOf: db.prepare('SELECT log_id, sn, content, bq FROM construction_log_plans WHERE log_id IN (SELECT value FROM json_each(?)) ORDER BY log_id, sn, id'),

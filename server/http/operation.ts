@@ -109,7 +109,7 @@ export function operation<C extends Contract<any, any>>(
         const projectId = Number(body[contract.projectField])
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return refuse(reply, fail(NOT_MEMBER))
         req.projectId = projectId
-        const refused = held.refusal(contract.name, req.user.id, projectId, body)
+        const refused = held.refusal(contract.name, req.user.id, projectId)
         if (refused) return refuse(reply, fail(refused))
       }
       try {

@@ -31,7 +31,7 @@ function post(id, text, end) {
 }
 
 parentPort.on('message', (job) => {
-  const { id, sql, params, skip, take, blank, schema, head } = job
+  const { id, sql, params, skip, take, blank, json, schema, head } = job
   try {
     const write = writer(schema)
     let text = head
@@ -41,6 +41,7 @@ parentPort.on('message', (job) => {
       if (seen++ < skip) continue
       if (shown >= take) break
       if (blank) Object.assign(row, blank)
+      if (json) for (const k of json) row[k] = JSON.parse(row[k])
       text += (shown++ ? ',' : '') + write(row)
       if (text.length >= PIECE) {
         post(id, text, false)

@@ -160,12 +160,37 @@ describe('long lists written by a reader thread (a database in a file)', () => {
     const warehouses = db.prepare('SELECT id FROM warehouses WHERE project_id = 1 ORDER BY sort, id LIMIT 2').pluck().all() as number[]
     const material = db.prepare("INSERT INTO materials (project_id, name, name_specs_num, dw, sort) VALUES (1, ?, ?, '块', ?)")
     const stock = db.prepare("INSERT INTO material_stock (project_id, place_type, place_id, material_id, kc_num) VALUES (1, 'warehouse', ?, ?, ?)")
+    const copy = (table: string, columns: string) => db.prepare(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table} WHERE project_id = 1`)
+    const places = 'project_id, field_id, fbgc_id, fxgc_id, lx_id, date'
+    // a log entry's lines and pictures, for the entries without any
+    const bare = (table: string) => `SELECT id FROM construction_logs l WHERE project_id = 1 AND NOT EXISTS (SELECT 1 FROM ${table} x WHERE x.log_id = l.id)`
     db.transaction(() => {
-      for (let i = 0; i < LINES * 3; i++) add.run(user, `项目${i}`, `2026-02-01 08:${String(i % 60).padStart(2, '0')}:00`)
       for (let i = 0; i < LINES; i++) {
         const id = Number(material.run(`读取材料${i}`, `读取材料${i}-${i % 2 ? 'A' : 'B'}`, i % 7).lastInsertRowid)
         for (const w of warehouses) stock.run(w, id, i + 0.5)
       }
+      // labour and machine records, log entries and deliveries beyond a slice; the completed entries are so already
+      for (let i = 0; i < 3; i++) {
+        copy('labour_records', `${places}, xg_num, dg_num, tg_num, user_id, created_at`).run()
+        copy('machine_records', `${places}, name_specs, num, dw, cz_num, fs, user_id, created_at`).run()
+        copy('construction_logs', 'project_id, user_id, date, created_at').run()
+      }
+      db.prepare(`INSERT INTO construction_log_plans (log_id, sn, content, bq) SELECT id, 1, '支架"安装"', '安全' FROM (${bare('construction_log_plans')})`).run()
+      db.prepare(`INSERT INTO construction_log_plans (log_id, sn, content, bq) SELECT id, 2, '组件\\进场', '' FROM (SELECT id FROM construction_logs WHERE project_id = 1 AND id % 3 = 0)`).run()
+      db.prepare(`INSERT INTO construction_log_problems (log_id, sort, content) SELECT id, 0, '大风' FROM (${bare('construction_log_problems')}) WHERE id % 2 = 0`).run()
+      db.prepare(`INSERT INTO construction_log_pictures (log_id, sort, file, labels) SELECT id, 0, 'uploads/a.jpg', '["安全","质量"]' FROM (${bare('construction_log_pictures')}) WHERE id % 4 > 0`).run()
+      db.prepare(`INSERT INTO construction_log_pictures (log_id, sort, file, labels) SELECT id, 1, 'uploads/b.jpg', '["进度"]' FROM construction_logs WHERE project_id = 1 AND id % 5 = 0`).run()
+      const lines = db.prepare("SELECT id FROM material_records WHERE project_id = 1 AND kind IN ('inbound', 'return')").pluck().all() as number[]
+      const line = db.prepare(
+        `INSERT INTO material_records (project_id, kind, method, date, sn, material_id, bggz, from_type, from_id, from_kind, num1, dw1, num2, dw2, user_id, created_at)
+         SELECT project_id, kind, method, date, sn, material_id, bggz, from_type, from_id, from_kind, num1, dw1, num2, dw2, user_id, created_at FROM material_records WHERE id = ?`,
+      )
+      const rows = db.prepare('INSERT INTO material_record_rows (record_id, to_type, to_id, sh_num) SELECT ?, to_type, to_id, sh_num FROM material_record_rows WHERE record_id = ?')
+      const copies = db.prepare('SELECT COALESCE(MAX(id), 0) FROM copies').pluck().get() as number
+      for (let i = 0; i < Math.ceil((2 * SLICE) / lines.length); i++) for (const id of lines) rows.run(line.run(id).lastInsertRowid, id)
+      // the copy-to messages of these bookings carry the time they were made
+      db.prepare('DELETE FROM copies WHERE id > ?').run(copies)
+      for (let i = 0; i < LINES * 3; i++) add.run(user, `项目${i}`, `2026-02-01 08:${String(i % 60).padStart(2, '0')}:00`)
     })()
   }
 
@@ -188,6 +213,8 @@ describe('long lists written by a reader thread (a database in a file)', () => {
   const on = (app: FastifyInstance, token: string, name: string, body: object, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: `/api/user/${name}`, headers: { 'content-type': 'application/json', token, ...headers }, payload: JSON.stringify(body) })
   const stock = { project_id: 1, date: '', fbgc_id: '', lx_id: '', field_id: '', name_specs_num: '', page: 1, num: 100000 }
+  const entered = { project_id: 1, date: '', field_id: '', fbgc_id: '', fxgc_id: '', lx_id: '' }
+  const log = { project_id: 1, title: '', k_date: '', j_date: '', bq: '' }
 
   it.each([
     ['caosong', { type: '入库', name: '', page: 1, num: 1000000 }],
@@ -195,11 +222,24 @@ describe('long lists written by a reader thread (a database in a file)', () => {
     ['caosong', { type: '入库', name: '', page: 3, num: SLICE }],
     ['kcList', stock],
     ['kcList', { ...stock, name_specs_num: '-A' }],
-    ['kcList', { ...stock, page: 2, num: SLICE + 3 }],
-  ])('%s %j: the same bytes as the list written slice by slice', async (name, body) => {
+    // a page of at most a hundred rows is written at once
+    ['kcList', { ...stock, page: 2, num: SLICE + 3 }, 'at once'],
+    ['wglList', { ...entered, page: 1, num: 100000 }],
+    ['wglList', { ...entered, page: 2, num: SLICE + 3 }, 'at once'],
+    ['wglList', { ...entered, page: 2, num: 150 }],
+    ['wgrengongList', { ...entered, gz: '', page: 1, num: 100000 }],
+    ['wgjixieList', { ...entered, name_specs: '', page: 1, num: 100000 }],
+    ['constructionlogList', { ...log, page: 1, num: 10000 }],
+    ['constructionlogList', { ...log, bq: '质量', page: 1, num: 10000 }],
+    ['zpkList', { ...log, page: 1, num: 100000 }],
+    ['zpkList', { ...log, bq: '进度', page: 1, num: 100000 }],
+    ['gthuoList', { project_id: 1, date: '', supplier_id: '', fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '' }],
+  ] as Array<[string, object, 'at once'?]>)('%s %j: the same bytes as the list written slice by slice', async (name, body, atOnce) => {
+    const written = () => readersOf(inFile.app).reduce((n, r) => n + r.written, 0)
     const sliced = await on(inMemory.app, tokens[0], name, body)
+    const before = written()
     const threaded = await on(inFile.app, tokens[1], name, body)
-    expect(readersOf(inFile.app).some((r) => r.running)).toBe(true)
+    expect(written()).toBe(before + (atOnce ? 0 : 1))
     expect(threaded.json().data.length).toBeGreaterThanOrEqual(SLICE)
     expect(threaded.payload).toBe(sliced.payload)
     const packed = await on(inFile.app, tokens[1], name, body, { 'accept-encoding': 'gzip' })

@@ -53,6 +53,8 @@ export interface WholeList {
   skip: number
   take: number
   blank?: Record<string, unknown>
+  /** Columns that hold JSON text, written as the values it holds. */
+  json?: readonly string[]
 }
 
 /** Writes one row by its schema (the schema's text goes with it, for a reader thread). */
@@ -80,6 +82,8 @@ class Reader {
   private worker: Worker | null = null
   private jobs = new Map<number, Job>()
   private next = 1
+  /** Lists it has written to their end. */
+  written = 0
 
   constructor(private file: string) {}
 
@@ -108,7 +112,10 @@ class Reader {
         this.jobs.delete(m.id)
         return job.failed(m.error)
       }
-      if (m.end) this.jobs.delete(m.id)
+      if (m.end) {
+        this.jobs.delete(m.id)
+        this.written++
+      }
       job.piece(Buffer.from(m.piece!), !!m.end)
     })
     const stopped = (err?: Error) => {
@@ -143,8 +150,8 @@ export function listReaders(app: FastifyInstance, db: DB) {
   })
 }
 
-/** The app's reader threads, each `running` or not. */
-export function readersOf(app: FastifyInstance): ReadonlyArray<{ readonly running: boolean }> {
+/** The app's reader threads, each `running` or not, with the lists it has written. */
+export function readersOf(app: FastifyInstance): ReadonlyArray<{ readonly running: boolean; readonly written: number }> {
   return pools.get(app.ctx.db) ?? []
 }
 
@@ -230,22 +237,66 @@ export function sendRows<R, K>(reply: FastifyReply, slices: Slices<R, K>, write:
 }
 
 /**
- * Slices of a list read by LIMIT and OFFSET in an index's order (a page of a paged list): each
- * slice continues where the one before ended, from the page's first row.
+ * Slices of a page read by LIMIT and OFFSET in an index's order, from the page's first row `from`:
+ * the first slice on its own (it may be all there is), then the rest of the page's `size` rows in
+ * one more read, handed on a slice at a time (a read per slice would pass over every row before it).
  */
-export function offsetSlices<R>(read: (limit: number, offset: number) => R[], from: number): Slices<R, null> {
+export function offsetSlices<R>(read: (limit: number, offset: number) => R[], from: number, size: number): Slices<R, null> {
+  let first = true
+  let rest: R[] | null = null
   let taken = 0
+  let at = 0
   return {
     read(_after, limit) {
-      const rows = read(limit, from + taken)
-      taken += rows.length
+      if (first) {
+        first = false
+        const rows = read(limit, from)
+        taken = rows.length
+        return rows
+      }
+      rest ??= read(size - taken, from + taken)
+      const rows = rest.slice(at, at + limit)
+      at += rows.length
       return rows
     },
     key: () => null,
   }
 }
 
-/** Sends one page of a paged list, written a slice at a time. */
-export function sendPage<R>(reply: FastifyReply, read: (limit: number, offset: number) => R[], write: RowWriter<R>, page: { offset: number; limit: number }) {
-  return sendRows(reply, offsetSlices(read, page.offset), write, { offset: 0, limit: page.limit })
+/** A list read by one statement that ends in `LIMIT @limit OFFSET @offset`, its rows as the reply writes them. */
+export interface PagedStatement {
+  statement: { source: string; all(params: Record<string, unknown>): unknown[] }
+  /** Its parameters besides `limit` and `offset`. */
+  params: Record<string, unknown>
+  /** Added to every row. */
+  blank?: Record<string, unknown>
+  /** Columns that hold JSON text (SQLite's json_object, json_group_array), written as the values it holds. */
+  json?: readonly string[]
+}
+
+/** A row of the statement as the reply writes it; a reader thread does the same to the rows it reads. */
+function shaped(row: Record<string, unknown>, list: PagedStatement) {
+  if (list.blank) Object.assign(row, list.blank)
+  for (const k of list.json ?? []) row[k] = JSON.parse(row[k] as string)
+  return row
+}
+
+/**
+ * Sends one page of a list read by one statement: a short one as one text, a longer one a slice at
+ * a time, or, on a database in a file, by a reader thread running the same statement.
+ */
+export function sendStatementPage<R>(reply: FastifyReply, list: PagedStatement, write: RowWriter<R>, page: { offset: number; limit: number }) {
+  const read = (limit: number, offset: number) => list.statement.all({ ...list.params, limit, offset }).map((r) => shaped(r as Record<string, unknown>, list) as R)
+  const slices: Slices<R, null> = {
+    ...offsetSlices(read, page.offset, page.limit),
+    whole: (part) => ({
+      sql: list.statement.source,
+      params: { ...list.params, limit: part.limit, offset: page.offset + part.offset },
+      skip: 0,
+      take: part.limit,
+      blank: list.blank,
+      json: list.json,
+    }),
+  }
+  return sendRows(reply, slices, write, { offset: 0, limit: page.limit })
 }

@@ -1,17 +1,18 @@
-// One page of a list: `page` from 1 and `num` rows, `num` capped so that no reply grows with the
-// history. A body that asks for everything (num 100000) gets the first page, the rest page by page.
+// One page of a list as its body asks for it: `page` from 1 and `num` rows. The contracts take
+// `num` up to 100 000, what a screen sends for the whole list; a body without `num` (or with 0)
+// gets every row. A long reply is written off the event loop (server/http/rows.ts).
 
-/** Rows a list answers at most in one reply. */
-export const PAGE_CAP = 100
+/** The rows of a body that names no `num`: all of them. */
+export const EVERY_ROW = Number.MAX_SAFE_INTEGER
 
 export interface PageBody {
   page?: number | string
   num?: number | string
 }
 
-/** LIMIT and OFFSET of the page the body asks for; without `num`, a page as large as the cap. */
+/** LIMIT and OFFSET of the page the body asks for. */
 export function pageOf(b: PageBody): { limit: number; offset: number } {
-  const num = Math.min(PAGE_CAP, Math.max(1, Number(b.num ?? PAGE_CAP) || PAGE_CAP))
+  const num = Number(b.num ?? 0) || EVERY_ROW
   const page = Math.max(1, Number(b.page ?? 1) || 1)
-  return { limit: num, offset: (page - 1) * num }
+  return { limit: num, offset: Math.min(EVERY_ROW, (page - 1) * num) }
 }

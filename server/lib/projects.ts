@@ -3,7 +3,7 @@
 import type { DB } from '../db'
 import { nowText } from '../db'
 import { progressStatements } from '../db/progress'
-import type { CompletedEntry, PlanProgressLine } from '../../contracts/progress'
+import type { PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
 import { membership } from './membership'
 import { keptUntilWritten } from './unwritten'
@@ -73,16 +73,6 @@ function typeLinesOf(rows: LineRow[], day: string): PlanProgressLine[] {
     })
   }
   return out
-}
-
-export interface EntryFilter {
-  date: string
-  field: number
-  fbgc: number
-  fxgc: number
-  lx: number
-  limit: number
-  offset: number
 }
 
 /** Answers kept per project, day and version of the project's figures; the oldest go first. */
@@ -214,19 +204,6 @@ export function projectQueries(db: DB) {
     /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */
     cards(userId: number, status: number, name: string, day: string): ProjectCard[] {
       return unchanged(`cards|${userId}|${status}|${name}|${day}`, () => cardsOf(userId, status, name, day))
-    },
-
-    entries(projectId: number, f: EntryFilter): CompletedEntry[] {
-      return q.entries.all({
-        project: projectId,
-        date: f.date,
-        field: f.field,
-        fbgc: f.fbgc,
-        fxgc: f.fxgc,
-        lx: f.lx,
-        limit: f.limit,
-        offset: f.offset,
-      }) as CompletedEntry[]
     },
   }
 }

@@ -13,8 +13,8 @@ export function noRight(title: string): string {
 export type Access =
   /** Open to every member of the project, for the reason given. */
   | { open: string }
-  /** Needs the right (or one of the rights) named; `when` narrows it to some bodies. */
-  | { right: readonly RightTitle[]; when?: (body: Record<string, unknown>) => boolean }
+  /** Needs the right (or one of the rights) named. */
+  | { right: readonly RightTitle[] }
 
 const WORKS = 'the division of the works every member picks a place from'
 const PROGRESS = 'progress figures of the dashboard and progress control'
@@ -51,8 +51,8 @@ export const ACCESS: Record<string, Access> = {
   fanhuifx: { open: PROGRESS },
   fanhuifxcq: { open: PROGRESS },
   wglList: { open: PROGRESS },
-  // the unit prices of the plan lines, general and subcontract: no figure needs them one by one
-  fxpriceList: { right: ['总/分包单价表'] },
+  // reference table "总/分包单价表": progress control's third table opens it for every member
+  fxpriceList: { open: 'the unit prices progress control opens' },
   // site records
   constructionplanLists: { open: "the unit of a place for the day's entry" },
   wglAdd: { open: OWN },
@@ -95,8 +95,8 @@ export const ACCESS: Record<string, Access> = {
   marerialcqxqList: { open: LEDGER },
   supplymaterialsList: { open: LEDGER },
   fieldList: { open: LEDGER },
-  // the picker lists names and units to every member; the details are the table's
-  materialList: { right: ['材料详情表'], when: (b) => b.page !== undefined && b.num !== undefined },
+  // reference table "材料详情表": the picker's list, and the details the forms link to
+  materialList: { open: 'the materials every form picks from and links the details of' },
   materialoutboundList: { open: RECORDS },
   materialwarehousingList: { open: RECORDS },
   materialtransferList: { open: RECORDS },
@@ -121,9 +121,9 @@ export function rights(db: DB) {
     /** Whether the user holds one of the rights named. */
     holds,
     /** The refusal of operation `name` for this user and body, or null when it may answer. */
-    refusal(name: string, userId: number, projectId: number, body: Record<string, unknown>): string | null {
+    refusal(name: string, userId: number, projectId: number): string | null {
       const access = ACCESS[name]
-      if (!access || 'open' in access || (access.when && !access.when(body))) return null
+      if (!access || 'open' in access) return null
       return holds(userId, projectId, ...access.right) ? null : noRight(access.right[0]!)
     },
   }

@@ -36,7 +36,7 @@ const TABLES: Array<[string, object]> = [
 ]
 
 /** The tables whose data only the data centre shows; the others show what every member's forms need. */
-const GUARDED = new Set(['gonghuofenbao', 'frontList', 'materialList'])
+const GUARDED = new Set(['gonghuofenbao', 'frontList'])
 
 async function updates(token: string) {
   const { gh, sg } = (await api('gonghuofenbao', { project_id: project })).body.data
@@ -71,10 +71,12 @@ describe('rights', () => {
     expect(res.body).toEqual(await api(name, { project_id: project, ...body }).then((r) => r.body))
   })
 
-  it('keeps the material picker open to every member with names and units only: the details need the right', async () => {
+  it('gives every member the material picker’s list, each material with its details as the table shows them', async () => {
     const res = await api('materialList', { project_id: project, name: '' }, plain)
     expect(res.body.code).toBe(1)
-    expect(Object.keys(res.body.data[0]).sort()).toEqual(['bggz', 'dw', 'id', 'name1', 'name2', 'name_specs_num'])
+    const table = (await api('materialList', { project_id: project, name: '', page: 1, num: 1000 }, plain)).body.data.data
+    expect(res.body.data).toEqual(table)
+    expect(res.body.data[0]).toHaveProperty('parameter')
   })
 
   it('refuses both updates to a member without the right, and changes nothing', async () => {

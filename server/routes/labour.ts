@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/labour'
 import type { LabourRecord, MachineRecord } from '../../contracts/labour'
 import { LabourRecordRow, MachineRecordRow } from '../../contracts/replies'
-import { rowWriter, sendPage } from '../http/rows'
+import { rowWriter, sendStatementPage } from '../http/rows'
 import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { recordDayProblem } from '../../contracts/days'
@@ -141,11 +141,11 @@ export default async function labour(app: FastifyInstance) {
 
   operation(app, C.wgrengongList, (b, req, reply) => {
     const f = { ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 }
-    return sendPage(reply, (limit, offset) => q.labour.all({ ...f, limit, offset }) as LabourRecord[], labourRow, pageOf(b))
+    return sendStatementPage<LabourRecord>(reply, { statement: q.labour, params: f }, labourRow, pageOf(b))
   })
 
   operation(app, C.wgjixieList, (b, req, reply) => {
     const f = { ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() }
-    return sendPage(reply, (limit, offset) => q.machines.all({ ...f, limit, offset }) as MachineRecord[], machineRow, pageOf(b))
+    return sendStatementPage<MachineRecord>(reply, { statement: q.machines, params: f }, machineRow, pageOf(b))
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
 import type { SupplierDelivery } from '../../contracts/materialRecords'
 import { SupplierDeliveryRow } from '../../contracts/replies'
-import { rowWriter, sendPage } from '../http/rows'
+import { rowWriter, sendStatementPage } from '../http/rows'
 import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { pageOf } from '../lib/paging'
@@ -67,7 +67,7 @@ export default async function materialRecords(app: FastifyInstance) {
   const deliveryRow = rowWriter<SupplierDelivery>(SupplierDeliveryRow)
 
   operation(app, C.gthuoList, (b, req, reply) => {
-    const filter = {
+    const params = {
       project: req.projectId,
       date: b.date ?? '',
       supplier: idOrNull(b.supplier_id),
@@ -76,12 +76,8 @@ export default async function materialRecords(app: FastifyInstance) {
       lx: idOrNull(b.lx_id),
       name: b.name_specs_num ?? '',
     }
-    const read = (limit: number, offset: number) =>
-      q.supplierDeliveries.all({ ...filter, limit, offset }).map(
-        ({ supplier_id, supplier_name, name_specs_num, ...r }) =>
-          ({ ...r, supplier: { id: supplier_id, name: supplier_name }, fbgc_name: '', fxgc_name: '', lx_name: '', material: { name_specs_num } }) as SupplierDelivery,
-      )
-    return sendPage(reply, read, deliveryRow, pageOf(b))
+    const list = { statement: q.supplierDeliveries, params, blank: { fbgc_name: '', fxgc_name: '', lx_name: '' }, json: ['supplier', 'material'] }
+    return sendStatementPage<SupplierDelivery>(reply, list, deliveryRow, pageOf(b))
   })
 
   operation(app, C.gongyislist, (_b, req) => ok(m.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))

@@ -116,11 +116,8 @@ export default async function materials(app: FastifyInstance) {
 
   operation(app, C.materialList, (b, req) => {
     const name = b.name ?? ''
-    // The picker: names and units, which every member's forms need; the details are the table's.
-    if (b.page === undefined || b.num === undefined)
-      return ok(
-        (q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }) as C.MaterialRecord[]).map(({ id, name_specs_num, name1, name2, dw, bggz }) => ({ id, name_specs_num, name1, name2, dw, bggz })),
-      )
+    // The picker's list; with `page` and `num`, a page of the details table.
+    if (b.page === undefined || b.num === undefined) return ok(q.materials.all({ project: req.projectId, name, limit: -1, offset: 0 }))
     const num = Math.max(1, Number(b.num))
     const page = Math.max(1, Number(b.page))
     return ok({ data: q.materials.all({ project: req.projectId, name, limit: num, offset: (page - 1) * num }), all_page: q.materialCount.get({ project: req.projectId, name }) ?? 0 })

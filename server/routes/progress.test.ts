@@ -140,10 +140,9 @@ describe('plan and prices', () => {
     expect(res.body.data[0]).toMatchObject({ fbgc_name: 'D1', fxgc_name: 'S1', dw: '根', construction_name: '一队' })
   })
 
-  it('unit prices: the subcontract price beside the general contract price, for the holder of their right', async () => {
-    expect((await api('fxpriceList', { project_id: fx.pid })).body).toEqual({ code: 0, msg: '您没有「总/分包单价表」的权限', data: null })
+  it('unit prices: the subcontract price beside the general contract price, to a member without their right', async () => {
     const demoId = db().prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
-    db().prepare("INSERT INTO project_rights (user_id, project_id, title, sort) VALUES (?, ?, '总/分包单价表', 0)").run(demoId, fx.pid)
+    expect(db().prepare("SELECT COUNT(*) FROM project_rights WHERE user_id = ? AND project_id = ? AND title = '总/分包单价表'").pluck().get(demoId, fx.pid)).toBe(0)
     const res = await api('fxpriceList', { project_id: fx.pid })
     expect(res.body.data[0]).toEqual({ field_name: 'A区', fbgc_name: 'D1', fxgc_name: 'S1', lx_name: '桩', f_price: 8, z_price: 10, bdw: '元/根' })
     expect(res.body.data.map((r: any) => r.f_price)).toEqual([8, 8, 16, 240])

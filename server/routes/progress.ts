@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/progress'
 import type { CompletedEntry } from '../../contracts/progress'
 import { CompletedEntryRow } from '../../contracts/replies'
-import { rowWriter, sendPage } from '../http/rows'
+import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
@@ -76,8 +76,8 @@ export default async function progress(app: FastifyInstance) {
   const entryRow = rowWriter<CompletedEntry>(CompletedEntryRow)
 
   operation(app, C.wglList, (b, req, reply) => {
-    const filter = { date: b.date ?? '', field: idOf(b.field_id), fbgc: idOf(b.fbgc_id), fxgc: idOf(b.fxgc_id), lx: idOf(b.lx_id) }
-    return sendPage(reply, (limit, offset) => projects.entries(req.projectId, { ...filter, limit, offset }), entryRow, pageOf(b))
+    const params = { project: req.projectId, date: b.date ?? '', field: idOf(b.field_id), fbgc: idOf(b.fbgc_id), fxgc: idOf(b.fxgc_id), lx: idOf(b.lx_id) }
+    return sendStatementPage<CompletedEntry>(reply, { statement: q.entries, params }, entryRow, pageOf(b))
   })
 
   operation(app, C.rjlDel, (b, req) => {

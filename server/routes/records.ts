@@ -10,9 +10,9 @@ import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import * as C from '../../contracts/records'
-import type { LogEntry, LogPicture } from '../../contracts/records'
-import { LogEntryRow } from '../../contracts/replies'
-import { rowWriter, sendPage } from '../http/rows'
+import type { LogEntry, LogPicture, PictureEntry } from '../../contracts/records'
+import { LogEntryRow, PictureEntryRow } from '../../contracts/replies'
+import { rowWriter, sendStatementPage } from '../http/rows'
 
 export const FILL_IN = '请先填写信息'
 export const EMPTY_LOG = '有未填写内容'
@@ -103,16 +103,13 @@ export default async function records(app: FastifyInstance) {
     return new Map([...rows].map(([id, list]) => [id, list.map((p) => ({ file: p.file, bq: labelsOf(p.labels) }))]))
   }
 
-  function filter(b: { project_id: unknown; page: number | string; num: number | string; title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
-    const { limit, offset } = pageOf(b)
+  function filter(b: { title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
     return {
       project: projectId,
       from: b.k_date ?? '',
       to: b.j_date ?? '',
       title: (b.title ?? '').trim(),
       bq: (b.bq ?? '').trim(),
-      num: limit,
-      offset,
     }
   }
 
@@ -152,29 +149,12 @@ export default async function records(app: FastifyInstance) {
   operation(app, C.labelList, () => ok(q.labels.all()))
 
   const logRow = rowWriter<LogEntry>(LogEntryRow)
+  const pictureRow = rowWriter<PictureEntry>(PictureEntryRow)
 
-  /** Entries with their lines and pictures, read a slice at a time. */
-  function entries(rows: LogRow[]): LogEntry[] {
-    const ids = JSON.stringify(rows.map((r) => r.id))
-    const plans = byLog(q.plansOf.all(ids) as Array<{ log_id: number; content: string }>)
-    const problems = byLog(q.problemsOf.all(ids) as Array<{ log_id: number; content: string }>)
-    const files = pictures(rows.map((r) => r.id))
-    return rows.map((r) => ({
-      id: r.id,
-      avatar: r.avatar,
-      project_name: r.project_name,
-      nickname: r.nickname,
-      date: r.date,
-      tomorrow: (plans.get(r.id) ?? []).map((l) => ({ content: l.content })),
-      problem: (problems.get(r.id) ?? []).map((l) => ({ content: l.content })),
-      file: files.get(r.id) ?? [],
-    }))
-  }
-
-  operation(app, C.constructionlogList, (b, req, reply) => {
-    const f = filter(b, req.projectId)
-    return sendPage(reply, (num, offset) => entries(q.logPage.all({ ...f, num, offset }) as LogRow[]), logRow, { offset: f.offset, limit: f.num })
-  })
+  // Entries with their lines and pictures, read by one statement.
+  operation(app, C.constructionlogList, (b, req, reply) =>
+    sendStatementPage<LogEntry>(reply, { statement: q.logPage, params: filter(b, req.projectId), json: ['tomorrow', 'problem', 'file'] }, logRow, pageOf(b)),
+  )
 
   operation(app, C.constructionlogInfo, (b, req) => {
     const log = q.logOf.get(Number(b.id)) as LogRow | undefined
@@ -215,18 +195,8 @@ export default async function records(app: FastifyInstance) {
     })
   })
 
-  operation(app, C.zpkList, (b, req) => {
-    const f = filter(b, req.projectId)
-    const rows = q.picturePage.all(f) as LogRow[]
-    const files = pictures(rows.map((r) => r.id))
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        project_name: r.project_name,
-        nickname: r.nickname,
-        date: r.date,
-        file: (files.get(r.id) ?? []).filter((p) => !f.bq || p.bq.includes(f.bq)),
-      })),
-    )
-  })
+  // The entries that have a picture, each with the pictures that fit.
+  operation(app, C.zpkList, (b, req, reply) =>
+    sendStatementPage<PictureEntry>(reply, { statement: q.picturePage, params: filter(b, req.projectId), json: ['file'] }, pictureRow, pageOf(b)),
+  )
 }

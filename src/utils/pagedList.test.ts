@@ -77,6 +77,21 @@ const cases: Array<[string, Step[], Expected]> = [
   ],
   ['a failed page leaves the list as it was', [['reset'], ['answer', 0, P1], ['next'], ['fail', 1]], { items: P1, status: 'error', page: 2 }],
   [
+    'a reply with more records than asked is the whole list',
+    [['reset'], ['answer', 0, ['a', 'b', 'c']], ['next']],
+    { items: ['a', 'b', 'c'], status: 'done', page: 1, requested: [1] },
+  ],
+  [
+    'a page of records shown already adds nothing and ends the list',
+    [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, ['b', 'a']], ['next']],
+    { items: P1, status: 'done', page: 2, requested: [1, 2] },
+  ],
+  [
+    'a page of repeats that overtook the page before it ends the list once that page is in',
+    [['reset'], ['answer', 0, P1], ['next'], ['next'], ['answer', 2, P1], ['answer', 1, P2], ['next']],
+    { items: [...P1, ...P2], status: 'done', page: 3, requested: [1, 2, 3] },
+  ],
+  [
     'a record that moved to the next page meanwhile is shown once',
     [['reset'], ['answer', 0, P1], ['next'], ['answer', 1, ['b', 'c']]],
     { items: ['a', 'b', 'c'], status: 'idle', page: 2 },
@@ -139,6 +154,29 @@ describe('every page of a list', () => {
     expect(all).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(asked).toEqual([1, 2, 3])
     expect(shares).toEqual([1 / 2, 2 / 3, 3 / 4])
+  })
+
+  it.each([
+    ['as many records as a page', ['a', 'b']],
+    ['more records than a page', ['a', 'b', 'c']],
+  ])('a server that answers the whole list to every page (%s): one or two requests, each record once', async (_what, list) => {
+    const asked: number[] = []
+    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: list })), 2)
+    expect(all).toEqual(list)
+    expect(asked).toEqual(list.length === 2 ? [1, 2] : [1])
+  })
+
+  it('takes a record once by its key, and ends at a page of records without a key seen before', async () => {
+    const replies: Record<number, Array<{ id?: number; n: number }>> = {
+      1: [{ id: 1, n: 1 }, { n: 2 }],
+      // one record moved down a page meanwhile
+      2: [{ id: 1, n: 1 }, { n: 3 }],
+      3: [{ n: 2 }, { n: 3 }],
+    }
+    const asked: number[] = []
+    const all = await allPages((page) => (asked.push(page), Promise.resolve(replies[page] ?? [])), 2, undefined, (r) => r.id)
+    expect(all.map((r) => r.n)).toEqual([1, 2, 3])
+    expect(asked).toEqual([1, 2, 3])
   })
 
   it('a refused page ends it with the server\'s sentence, not with the rows so far', async () => {

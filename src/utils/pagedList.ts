@@ -1,6 +1,8 @@
 // A list loaded page by page as its scroll area reaches the bottom. A page may be asked for
 // before the previous one has answered; each ends up once, in page order. reset() starts
-// again from page 1 and drops every reply still on its way.
+// again from page 1 and drops every reply still on its way. The server need not page: a reply
+// with more records than asked for is the whole list, and a page that brings only records shown
+// already ends it too.
 import { shallowReactive } from 'vue'
 import { latestReply } from './latest'
 import { isOk, replyRows, type Envelope } from './request'
@@ -35,6 +37,44 @@ function rowsOf<T>(reply: readonly T[] | Envelope<readonly T[] | null>): readonl
   return Array.isArray(reply) ? reply : replyRows(reply as Envelope<readonly T[] | null>)
 }
 
+/**
+ * The records seen so far: by key where a record has one, else by its content, which tells a
+ * page that only repeats earlier ones (a server that ignores `page`) from one that brings news.
+ */
+class Seen<T> {
+  private keys = new Set<unknown>()
+  private contents = new Set<string>()
+  constructor(private key?: (item: T) => unknown) {}
+
+  private keyOf(item: T): unknown {
+    const k = this.key?.(item)
+    return k === undefined || k === null ? undefined : k
+  }
+
+  /** Whether a record of the same key is there already; a record without a key never is. */
+  repeats(item: T): boolean {
+    const k = this.keyOf(item)
+    return k !== undefined && this.keys.has(k)
+  }
+
+  /** Whether every record of the page is one seen already, by key or, without one, by content. */
+  onlyRepeats(page: readonly T[]): boolean {
+    return page.every((item) => {
+      const k = this.keyOf(item)
+      return k !== undefined ? this.keys.has(k) : this.contents.has(JSON.stringify(item))
+    })
+  }
+
+  add(item: T) {
+    const k = this.keyOf(item)
+    if (k !== undefined) this.keys.add(k)
+    else this.contents.add(JSON.stringify(item))
+  }
+}
+
+/** Whether a page of `count` records, asked for `size`, is the last one: a short one, or one longer than asked (the server gave all). */
+const endsAt = (count: number, size: number) => count !== size
+
 export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let received = new Map<number, readonly T[]>()
   let loading = new Set<number>()
@@ -52,16 +92,19 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   })
 
   function update() {
-    const seen = new Set<unknown>()
+    const seen = new Seen<T>(opts.key)
     const items: T[] = []
     // Only the run of pages from 1: a page that overtook an earlier one waits for it.
     for (let n = 1; n <= last && received.has(n); n++) {
-      for (const item of received.get(n)!) {
-        const k = opts.key?.(item)
-        if (k !== undefined && k !== null) {
-          if (seen.has(k)) continue
-          seen.add(k)
-        }
+      const page = received.get(n)!
+      // a page of nothing new ends the list (a server that ignores `page` answers page 1 again)
+      if (n > 1 && seen.onlyRepeats(page)) {
+        last = n
+        break
+      }
+      for (const item of page) {
+        if (seen.repeats(item)) continue
+        seen.add(item)
         items.push(item)
       }
     }
@@ -82,7 +125,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (mine !== round) return
       loading.delete(n)
       received.set(n, rows)
-      if (rows.length < opts.pageSize) last = Math.min(last, n)
+      if (endsAt(rows.length, opts.pageSize)) last = Math.min(last, n)
     } catch (err) {
       if (mine !== round) return
       loading.delete(n)
@@ -114,7 +157,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }) as PagedList<T>
 }
 
-/** Rows an export asks for at a time: the largest page the server answers. */
+/** Rows an export asks for at a time. */
 export const EXPORT_PAGE = 100
 
 /** A page the server refused while every page was being fetched: its message. */
@@ -126,22 +169,31 @@ export class RefusedPage extends Error {
 }
 
 /**
- * Every page of a list, one after the other until a short one (what an export writes); `progress`
- * hears how far it has come, as a share that nears 1 while the end is not known. A refused page
- * ends it with the server's sentence rather than with a list that silently stops there.
+ * Every page of a list, one after the other until a short one (what an export writes), each
+ * record once (by `key`, as the screen's list); a reply longer than asked is the whole list and
+ * a page of nothing new ends it, so a server that ignores `page` is read once. `progress` hears
+ * how far it has come, as a share that nears 1 while the end is not known. A refused page ends it
+ * with the server's sentence rather than with a list that silently stops there.
  */
 export async function allPages<T>(
   load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>,
   pageSize = EXPORT_PAGE,
   progress?: (share: number) => void,
+  key?: (item: T) => unknown,
 ): Promise<T[]> {
   const all: T[] = []
+  const seen = new Seen<T>(key)
   for (let page = 1; ; page++) {
     const reply = await load(page)
     if (!Array.isArray(reply) && reply && 'code' in reply && !isOk(reply)) throw new RefusedPage(typeof reply.msg === 'string' ? reply.msg : '')
     const rows = rowsOf<T>(reply)
-    all.push(...rows)
+    if (page > 1 && seen.onlyRepeats(rows)) return all
+    for (const row of rows) {
+      if (seen.repeats(row)) continue
+      seen.add(row)
+      all.push(row)
+    }
     progress?.(page / (page + 1))
-    if (rows.length < pageSize) return all
+    if (endsAt(rows.length, pageSize)) return all
   }
 }
