@@ -1,5 +1,5 @@
 // A direct material form's state and operations, for the form setting it is given.
-import { reactive, ref, toRaw } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import * as api from '@/utils/api'
@@ -9,30 +9,33 @@ import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
+import type { LinesBody } from './queues'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type Counterpart, type MaterialLine, type PlaceRecord, type SubmissionLine } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type FormName, type MaterialLine, type SubmissionLine } from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
-export function useDirectForm(form: DirectForm) {
-  const cl_list = ref<MaterialLine[]>([reactive(newLine())])
+export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
+  type Line = MaterialLine<K>
+  // a line holds no refs: what `reactive` and `ref` give is the line itself
+  const cl_list = ref<Line[]>([reactive(newLine<K>()) as Line]) as Ref<Line[]>
   const now_index = ref(0)
   const show = ref(false)
 
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
-  const queue = useOfflineForm<SubmissionLine[], { json: string }>({
+  const queue = useOfflineForm<SubmissionLine<K>[], LinesBody<K>>({
     ...form.queue,
     redirect: '/project/success_page/success_page?type=' + form.successType,
   })
 
   /** The lines as plain values: what a draft or a queued entry keeps of the form. */
-  const heldLines = () => JSON.parse(JSON.stringify(toRaw(cl_list.value))) as MaterialLine[]
+  const heldLines = () => JSON.parse(JSON.stringify(toRaw(cl_list.value))) as Line[]
   const takeLines = (lines: unknown) => {
-    if (Array.isArray(lines) && lines.length) cl_list.value = (lines as MaterialLine[]).map((l) => reactive({ ...newLine(), ...l }))
+    if (Array.isArray(lines) && lines.length) cl_list.value = (lines as Line[]).map((l) => reactive({ ...newLine<K>(), ...l }) as Line)
   }
 
-  const kept = useDraft<MaterialLine[]>({
+  const kept = useDraft<Line[]>({
     key: 'draft_' + form.page.split('/').pop(),
     snapshot: heldLines,
     restore: takeLines,
@@ -40,7 +43,7 @@ export function useDirectForm(form: DirectForm) {
 
   onLoad((query) => {
     // Opened from the list of waiting entries: the refused submission, to correct and send again.
-    const entry = query.queued ? queuedBy<SubmissionLine[]>(form.queue.key, query.queued) : undefined
+    const entry = query.queued ? queuedBy<SubmissionLine<K>[]>(form.queue.key, query.queued) : undefined
     if (entry) {
       takeLines(entry.form)
       queue.adopt(entry)
@@ -49,7 +52,7 @@ export function useDirectForm(form: DirectForm) {
   })
 
   function addCl() {
-    cl_list.value.push(reactive(newLine()))
+    cl_list.value.push(reactive(newLine<K>()) as Line)
   }
 
   function delCl(index: number) {
@@ -61,21 +64,21 @@ export function useDirectForm(form: DirectForm) {
     show.value = true
   }
 
-  async function loadCounterparts(line: MaterialLine) {
-    const res = await latestOf(line, 'counterpart')(form.counterpart.list({ project_id: currentProjectId(), ...form.counterpart.listBody(line) }))
-    line.gsy_arr = replyRows<Counterpart>(res)
+  async function loadCounterparts(line: Line) {
+    const res = await latestOf(line, 'counterpart')(form.counterpart.list(line, currentProjectId()))
+    line.gsy_arr = replyRows(res)
   }
 
-  async function loadPlaces(line: MaterialLine) {
-    const res = await latestOf(line, 'places')(form.places.list({ project_id: currentProjectId(), ...form.places.body(line) }))
-    line.fl_data = replyRows<PlaceRecord>(res)
+  async function loadPlaces(line: Line) {
+    const res = await latestOf(line, 'places')(form.places(line, currentProjectId()))
+    line.fl_data = replyRows(res)
     line.fl_data2 = rowsOf(line.fl_data)
     line.tatol_num = 0
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2`. */
-  async function getDw(typed: string | undefined, line: MaterialLine) {
-    const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
+  async function getDw(typed: string | undefined, line: Line) {
+    const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!isOk(res)) {
       if (form.unitFailureShown) platform.ui.toast({ title: String(res?.msg ?? ''), icon: 'none' })
       return
@@ -94,27 +97,27 @@ export function useDirectForm(form: DirectForm) {
     show.value = false
   }
 
-  function bindDateChange(day: string, line: MaterialLine) {
+  function bindDateChange(day: string, line: Line) {
     line.date = day
   }
 
-  function bindDateChangeGys(index: number, line: MaterialLine) {
+  function bindDateChangeGys(index: number, line: Line) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
     form.counterpart.take(line, chosen)
     void loadPlaces(line)
   }
 
-  function inputNum1(text: string, line: MaterialLine) {
+  function inputNum1(text: string, line: Line) {
     line.num1 = text
     void getDw(text, line)
   }
 
-  function jsFuc(line: MaterialLine) {
+  function jsFuc(line: Line) {
     line.tatol_num = lineTotal(line.fl_data2)
   }
 
-  function getCk(placeIndex: number, line: MaterialLine, rowIndex: number) {
+  function getCk(placeIndex: number, line: Line, rowIndex: number) {
     const place = line.fl_data[placeIndex]
     if (!place) return
     const rows = choosePlace(line.fl_data2, rowIndex, place, form.uniquePlaces)
@@ -125,14 +128,14 @@ export function useDirectForm(form: DirectForm) {
     line.fl_data2 = rows
   }
 
-  async function removeFuc(line: MaterialLine, rowIndex: number) {
+  async function removeFuc(line: Line, rowIndex: number) {
     const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
     if (!answer.confirm) return
     line.fl_data2.splice(rowIndex, 1)
     jsFuc(line)
   }
 
-  function changeShow(line: MaterialLine) {
+  function changeShow(line: Line) {
     line.show = !line.show
   }
 
