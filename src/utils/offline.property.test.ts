@@ -84,7 +84,7 @@ function keyedServer() {
     const id = idOf(p.body)
     const fault = pictureFault(p.body)
     if (fault) faults.push(fault)
-    const reply = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
+    const reply: Envelope<null> = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
     if (refuse) {
       refused.add(id)
       if (key) refusedKeys.set(key, id)
