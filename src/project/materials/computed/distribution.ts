@@ -40,7 +40,7 @@ export const INBOUND_DISTRIBUTION: DistributionVariant<ComputedInboundLine> = {
   confirm: '确认出入库',
   operation: api.jsmaterialwarehousingAdd,
   successType: 'ck_js',
-  entry: (line, projectId) => {
+  entry: (line, projectId): Omit<ComputedInboundLine, 'json'> => {
     const { date, ...rest } = head(line, projectId)
     return { date, sn: line.sn, ...rest, supplier_id: line.supplier_id, supplier_type: line.supplier_type, ...quantities(line) }
   },
@@ -52,7 +52,7 @@ export const TRANSFER_DISTRIBUTION: DistributionVariant<ComputedTransferLine> = 
   confirm: '确认调拨',
   operation: api.materialtransferjsAdd,
   successType: 'db_js',
-  entry: (line, projectId) => ({ ...head(line, projectId), field_id: line.supplier_id, ...quantities(line) }),
+  entry: (line, projectId): Omit<ComputedTransferLine, 'json'> => ({ ...head(line, projectId), field_id: line.supplier_id, ...quantities(line) }),
   ghs: false,
 }
 
@@ -108,7 +108,7 @@ export function distributionIncomplete(lines: readonly ComputedLine[]): boolean 
 export function entriesOf<E extends ComputedEntry>(variant: DistributionVariant<E>, lines: readonly ComputedLine[], projectId: string): E[] {
   return lines.map((line) => {
     // every ticked place has its quantity and number by now (distributionIncomplete)
-    const rows: AllocatedRow[] = selectedRows(line).map((r) => ({
+    const rows = selectedRows(line).map((r): AllocatedRow => ({
       field_id: r.field_id,
       xq_num: r.sy_num,
       kc_num: allStock(r),
