@@ -20,20 +20,14 @@ export function abandoned<T>(): Promise<T> {
 
 /**
  * The rows of a list reply, typed by its operation; none for a reply without a list (a refusal,
- * a reply overtaken by a newer one).
+ * a reply overtaken by a newer one). A reply read without its operation's type (a table or picker
+ * of several operations) gives records whose fields the caller reads as it finds them.
  */
-export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[] {
+export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[]
+export function replyRows(reply: { data?: unknown } | null | undefined): Array<Record<string, unknown>>
+export function replyRows(reply: { data?: unknown } | null | undefined): unknown[] {
   const data = reply?.data
-  return Array.isArray(data) ? (data as T[]) : []
-}
-
-/**
- * The rows of a list reply read without its operation's type (a table or picker of several
- * operations): records whose fields the caller reads as it finds them.
- */
-export function replyRecords(reply: { data?: unknown } | null | undefined): Array<Record<string, unknown>> {
-  const data = reply?.data
-  return Array.isArray(data) ? (data as Array<Record<string, unknown>>) : []
+  return Array.isArray(data) ? data : []
 }
 
 /** Whether the operation succeeded: `code` 1, as a number or (from another server) as text. */

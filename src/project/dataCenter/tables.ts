@@ -1,7 +1,7 @@
 // The eight reference tables of a project: what each one asks the server and which columns it shows.
 import type { TableColumn } from '@/components/TableView/types'
 import * as api from '@/utils/api'
-import { replyRecords, type Envelope } from '@/utils/request'
+import { replyRows, type Envelope } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 
 export type TableName =
@@ -41,11 +41,11 @@ export interface ReferenceTable {
   fixed?: number
 }
 
-const plain = (reply: Envelope<unknown> | undefined): Rows => ({ list: replyRecords(reply), total: 0 })
+const plain = (reply: Envelope<unknown> | undefined): Rows => ({ list: replyRows(reply), total: 0 })
 /** A page of rows under `data.data`, with the count for the page bar under `data[totalKey]`. */
 const page = (totalKey: string) => (reply: Envelope<unknown> | undefined): Rows => {
   const d: Record<string, unknown> = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {}
-  return { list: replyRecords(d), total: Number(d[totalKey]) || 0 }
+  return { list: replyRows(d), total: Number(d[totalKey]) || 0 }
 }
 const nameOf = (m: unknown) => (m && typeof m === 'object' ? (m as { name_specs_num?: string }).name_specs_num : '')
 const number: TableColumn = { key: '#', title: '序号', width: 46, align: 'center', formatter: (_v, _r, i) => i + 1 }
