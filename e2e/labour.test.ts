@@ -1,7 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dateText } from '../src/utils/date'
-import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { journeyDay, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -69,7 +68,7 @@ describe('labour and machine entry', () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
     await waitForPage(j.page, DASHBOARD)
-    const yesterday = dateText(new Date(Date.now() - 86_400_000))
+    const yesterday = journeyDay(j, -1)
     await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).toBe(yesterday)
     const before = divisionShare('土建工程', yesterday)
     const after = divisionShare('土建工程', yesterday, { field: '1#场区', type: '微孔灌注桩', quantity: 300 })
