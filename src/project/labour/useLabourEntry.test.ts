@@ -216,4 +216,30 @@ describe('the draft', () => {
     await again.unload()
     expect(fakes.storage.data.has(DRAFT_KEY)).toBe(false)
   })
+
+  it('a draft kept as earlier versions kept it comes back whole', async () => {
+    const machine = { name_specs: '吊车', num: '1', dw: '辆', cz_num: '2', fs: '自有' }
+    const state = { date: '2026-03-01', cq_index: 1, fb_index: 1, fx_index: 0, lx_index: 0, wgl_num: '5', rg_num: '2', xg_num: '3', tg_num: '', jx_json: [machine] }
+    fakes.storage.set(DRAFT_KEY, { context: '7', state })
+    const { entry: e } = await entry()
+    expect(fakes.ui.modals.map((m) => m.title)).toEqual([RESTORE_TEXT])
+    expect({ ...e.form, areas: [], divisions: [], subItems: [], types: [], units: [] }).toEqual({
+      date: '2026-03-01',
+      areas: [],
+      divisions: [],
+      subItems: [],
+      types: [],
+      units: [],
+      areaIndex: 1,
+      divisionIndex: 1,
+      subItemIndex: 0,
+      typeIndex: 0,
+      completed: '5',
+      skilled: '2',
+      helpers: '3',
+      special: '',
+      machines: [machine],
+    })
+    expect(fakes.server.sent('fenxianggcs').at(-1)).toEqual({ project_id: '7', pid: 12 })
+  })
 })

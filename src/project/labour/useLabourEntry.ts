@@ -16,8 +16,22 @@ import { currentProjectId, KEYS } from '@/utils/store'
 import { HOLDING_MODES } from '../../../contracts/labourTerms'
 import { emptyRow, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
 
-/** What the user has typed and chosen; the lists come from the server again. */
-type Typed = Pick<EntryForm, 'date' | 'areaIndex' | 'divisionIndex' | 'subItemIndex' | 'typeIndex' | 'completed' | 'skilled' | 'helpers' | 'special' | 'machines'>
+/**
+ * What the user has typed and chosen, as the draft keeps it (these names, so that a draft kept by
+ * an earlier version comes back); the lists come from the server again.
+ */
+interface KeptEntry {
+  date: string
+  cq_index: number
+  fb_index: number
+  fx_index: number
+  lx_index: number
+  wgl_num: string
+  rg_num: string
+  xg_num: string
+  tg_num: string
+  jx_json: MachineRow[]
+}
 
 export const DRAFT_KEY = 'draft_data_entry'
 
@@ -124,25 +138,29 @@ export function useLabourEntry() {
   /** Attempts with the same content share a key, so a resend after a lost answer is booked once. */
   const keys = submitKeys()
 
-  const draft = useDraft<Typed>({
+  const draft = useDraft<KeptEntry>({
     key: DRAFT_KEY,
     snapshot: () => ({
       date: form.date,
-      areaIndex: form.areaIndex,
-      divisionIndex: form.divisionIndex,
-      subItemIndex: form.subItemIndex,
-      typeIndex: form.typeIndex,
-      completed: form.completed,
-      skilled: form.skilled,
-      helpers: form.helpers,
-      special: form.special,
-      machines: form.machines.map((r) => ({ ...r })),
+      ...rememberedRecord(form),
+      wgl_num: form.completed,
+      rg_num: form.skilled,
+      xg_num: form.helpers,
+      tg_num: form.special,
+      jx_json: form.machines.map((r) => ({ ...r })),
     }),
     // A place chosen (or preset from rj_info) alone is nothing typed.
-    typed: ({ areaIndex: _a, divisionIndex: _d, subItemIndex: _s, typeIndex: _t, ...typed }) => typed,
-    restore(state) {
-      Object.assign(form, state)
-      if (!form.machines?.length) form.machines = [emptyRow()]
+    typed: ({ cq_index: _a, fb_index: _d, fx_index: _s, lx_index: _t, ...typed }) => typed,
+    restore(kept) {
+      Object.assign(form, {
+        date: kept.date,
+        ...rememberedOf(kept),
+        completed: kept.wgl_num,
+        skilled: kept.rg_num,
+        helpers: kept.xg_num,
+        special: kept.tg_num,
+        machines: kept.jx_json.length ? kept.jx_json : [emptyRow()],
+      })
       void loadDivisions()
     },
   })
