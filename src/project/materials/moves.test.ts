@@ -79,7 +79,7 @@ async function open(c: Case) {
   async function fill(received: Record<string, string>) {
     line().findComponent(DatePicker).vm.$emit('change', '2026-03-01')
     await line().get('.df-material-pick').trigger('click')
-    w.findComponent(searchPicker).vm.$emit('closeFucs', { ...PICKED, index: 0 })
+    w.findComponent(searchPicker).vm.$emit('close', { ...PICKED, index: 0 })
     await flushPromises()
     line().findComponent(OptionPicker).vm.$emit('change', 0)
     await flushPromises()
