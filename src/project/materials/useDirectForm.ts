@@ -184,6 +184,5 @@ export function useDirectForm(form: DirectForm) {
     updateTotal,
     showHint,
     submit,
-    networkRelod: () => queue.resend(),
   }
 }
