@@ -110,6 +110,10 @@ export function useDirectForm(form: DirectForm) {
     void lookUpUnits(text, line)
   }
 
+  const typeSecondQuantity = (text: string, line: MaterialLine) => void (line.num2 = text)
+  const typeNoteNumber = (text: string, line: MaterialLine) => void (line.sn = text)
+  const typeRule = (text: string, line: MaterialLine) => void (line.bggz = text)
+
   function updateTotal(line: MaterialLine) {
     line.tatol_num = lineTotal(line.fl_data2)
   }
@@ -177,6 +181,9 @@ export function useDirectForm(form: DirectForm) {
     chooseDate,
     chooseCounterpart,
     typeFirstQuantity,
+    typeSecondQuantity,
+    typeNoteNumber,
+    typeRule,
     lookUpUnits,
     chooseRowPlace,
     removeRow,

@@ -146,6 +146,8 @@ export function useComputedForm(form: ComputedForm) {
     chooseCounterpart,
     typeFirstQuantity,
     typeSecondQuantity,
+    typeNoteNumber: (text: string, line: ComputedLine) => void (line.sn = text),
+    typeRule: (text: string, line: ComputedLine) => void (line.bggz = text),
     reallocate,
     chooseRowPlace,
     removeRow,
