@@ -7,7 +7,7 @@ import LineHead from './LineHead.vue'
 import { newLine, type MaterialLine } from './line'
 import type { HeadSettings, LineEdits } from './lineHead'
 
-const SETTINGS: HeadSettings = { snField: true, detailsLink: true, ruleEditable: true, counterpartLabel: '供货方', counterpartKey: 'supplier_name', quantityLabel: '供货量' }
+const SETTINGS: HeadSettings = { snField: true, detailsLink: true, ruleEditable: true, counterpartLabel: '供货方', counterpartKey: 'supplier_name', quantityLabel: '供货量', closable: true }
 
 let wrappers: Array<{ unmount(): void }> = []
 afterEach(() => {
@@ -22,7 +22,7 @@ function recorder() {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push([name, ...args.map((a) => (a && typeof a === 'object' ? (a as MaterialLine).date : a))])
-  const names = ['removeLine', 'chooseDate', 'typeNoteNumber', 'openMaterialPicker', 'clearMaterial', 'typeRule', 'chooseCounterpart', 'typeFirstQuantity', 'typeSecondQuantity'] as const
+  const names = ['removeLine', 'chooseDate', 'typeNoteNumber', 'openMaterialPicker', 'clearMaterial', 'typeRule', 'chooseCounterpart', 'typeFirstQuantity', 'typeSecondQuantity', 'toggleDistribution'] as const
   const edits = Object.fromEntries(names.map((n) => [n, record(n)])) as unknown as LineEdits<MaterialLine>
   return { calls, edits }
 }
@@ -93,5 +93,16 @@ describe('the head of a material line', () => {
     await flushPromises()
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/Material_details_table/Material_details_table'])
     expect(head({ detailsLink: false }).w.find('button.df-link').exists()).toBe(false)
+  })
+
+  it.each([
+    [true, [['toggleDistribution', '2026-03-01']]],
+    [false, []],
+  ])('closable %s: "分料详情" opens and closes the distribution table of its line', async (closable, expected) => {
+    const { w, calls } = head({ closable })
+    const toggle = w.findAll('button').find((b) => b.text() === '分料详情')
+    expect(!!toggle).toBe(closable)
+    await toggle?.trigger('click')
+    expect(calls).toEqual(expected)
   })
 })

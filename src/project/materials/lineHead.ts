@@ -2,7 +2,7 @@
 // form's operations its fields call.
 import type { MaterialLine } from './line'
 
-export type HeadFields = Pick<MaterialLine, 'date' | 'sn' | 'name_specs_num' | 'bggz' | 'gsy_arr' | 'gys_name' | 'dw1' | 'dw2'> & { num1: string | number; num2: string | number }
+export type HeadFields = Pick<MaterialLine, 'date' | 'sn' | 'name_specs_num' | 'bggz' | 'gsy_arr' | 'gys_name' | 'dw1' | 'dw2' | 'show'> & { num1: string | number; num2: string | number }
 
 export interface HeadSettings {
   /** The "到货单编号" field. */
@@ -14,6 +14,8 @@ export interface HeadSettings {
   /** The field of a counterpart its picker shows. */
   counterpartKey: string
   quantityLabel: string
+  /** "分料详情" opens and closes the line's distribution table. */
+  closable: boolean
 }
 
 export interface LineEdits<L> {
@@ -26,4 +28,5 @@ export interface LineEdits<L> {
   chooseCounterpart(index: number, line: L): void
   typeFirstQuantity(text: string, line: L): void
   typeSecondQuantity(text: string, line: L): void
+  toggleDistribution(line: L): void
 }
