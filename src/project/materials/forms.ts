@@ -67,7 +67,8 @@ export interface DirectForm {
   successType: string
 }
 
-const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
+/** The division, sub-item and type filters of the line, as the lists take them (every form leaves them empty). */
+const lineFilters = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
 
@@ -87,7 +88,7 @@ export const inbound: DirectForm = {
   counterpart: {
     label: '供货方',
     list: api.gydw,
-    listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
       line.supplier_id = chosen.id as MaterialLine['supplier_id']
@@ -139,7 +140,7 @@ export const outbound: DirectForm = {
   counterpart: {
     label: '出库仓库',
     list: api.marerialcqxqcklist,
-    listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'field_name',
     take(line, chosen) {
       line.supplier_id = chosen.id as MaterialLine['supplier_id']
@@ -179,7 +180,7 @@ export const returned: DirectForm = {
   counterpart: {
     label: '退货方',
     list: api.tuihuodw,
-    listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
+    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
     shown: 'ck_name',
     take(line, chosen) {
       line.supplier_id = chosen.field_id as MaterialLine['supplier_id']
@@ -190,7 +191,7 @@ export const returned: DirectForm = {
   },
   places: {
     list: api.jsf,
-    body: (line) => ({ field_id: line.supplier_types, lx: line.supplier_type, material_id: line.material_id, ...NO_FILTERS(line) }),
+    body: (line) => ({ field_id: line.supplier_types, lx: line.supplier_type, material_id: line.material_id, ...lineFilters(line) }),
   },
   quantityLabel: '退货量',
   columns: [{ title: '接收方' }, { title: '库存量', value: (row) => row.kc_num }, typed('收货量', 'sh_num'), typed('退货单编号', 'dj_sn')],
@@ -219,7 +220,7 @@ export const transfer: DirectForm = {
   counterpart: {
     label: '供货仓库',
     list: api.diaobock,
-    listBody: (line) => ({ ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
       line.supplier_id = chosen.id as MaterialLine['supplier_id']

@@ -118,7 +118,7 @@ export function rowsOf(places: readonly PlaceRecord[]): DistributionRow[] {
 }
 
 /** Empties what was loaded for the line's material; date, note number, storage rule, units and quantities stay. */
-export function clearCl(line: MaterialLine): void {
+export function clearMaterial(line: MaterialLine): void {
   line.material_id = ''
   line.name_specs_num = ''
   clearCounterpart(line)

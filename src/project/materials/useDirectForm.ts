@@ -10,14 +10,14 @@ import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type Counterpart, type MaterialLine, type PlaceRecord, type SubmissionLine } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearMaterial, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type Counterpart, type MaterialLine, type PlaceRecord, type SubmissionLine } from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
 export function useDirectForm(form: DirectForm) {
-  const cl_list = ref<MaterialLine[]>([reactive(newLine())])
-  const now_index = ref(0)
-  const show = ref(false)
+  const lines = ref<MaterialLine[]>([reactive(newLine())])
+  const pickerLine = ref(0)
+  const pickerOpen = ref(false)
 
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
@@ -27,12 +27,12 @@ export function useDirectForm(form: DirectForm) {
   })
 
   /** The lines as plain values: what a draft or a queued entry keeps of the form. */
-  const heldLines = () => JSON.parse(JSON.stringify(toRaw(cl_list.value))) as MaterialLine[]
-  const takeLines = (lines: unknown) => {
-    if (Array.isArray(lines) && lines.length) cl_list.value = (lines as MaterialLine[]).map((l) => reactive({ ...newLine(), ...l }))
+  const heldLines = () => JSON.parse(JSON.stringify(toRaw(lines.value))) as MaterialLine[]
+  const takeLines = (held: unknown) => {
+    if (Array.isArray(held) && held.length) lines.value = (held as MaterialLine[]).map((l) => reactive({ ...newLine(), ...l }))
   }
 
-  const kept = useDraft<MaterialLine[]>({
+  const draft = useDraft<MaterialLine[]>({
     key: 'draft_' + form.page.split('/').pop(),
     snapshot: heldLines,
     restore: takeLines,
@@ -45,20 +45,20 @@ export function useDirectForm(form: DirectForm) {
       takeLines(entry.form)
       queue.adopt(entry)
     }
-    void kept.start(currentProjectId() + (entry ? ':' + query.queued : ''))
+    void draft.start(currentProjectId() + (entry ? ':' + query.queued : ''))
   })
 
-  function addCl() {
-    cl_list.value.push(reactive(newLine()))
+  function addLine() {
+    lines.value.push(reactive(newLine()))
   }
 
-  function delCl(index: number) {
-    cl_list.value.splice(index, 1)
+  function removeLine(index: number) {
+    lines.value.splice(index, 1)
   }
 
-  function showFuc(index: number) {
-    now_index.value = index
-    show.value = true
+  function openMaterialPicker(index: number) {
+    pickerLine.value = index
+    pickerOpen.value = true
   }
 
   async function loadCounterparts(line: MaterialLine) {
@@ -74,7 +74,7 @@ export function useDirectForm(form: DirectForm) {
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2`. */
-  async function getDw(typed: string | undefined, line: MaterialLine) {
+  async function lookUpUnits(typed: string | undefined, line: MaterialLine) {
     const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
     if (!isOk(res)) {
       if (form.unitFailureShown) platform.ui.toast({ title: String(res?.msg ?? ''), icon: 'none' })
@@ -84,37 +84,41 @@ export function useDirectForm(form: DirectForm) {
     if (rule) applyRule(line, rule, typed)
   }
 
-  function closeFucs(result: Record<string, unknown> | '') {
-    const line = cl_list.value[now_index.value]
+  function takeMaterial(result: Record<string, unknown> | '') {
+    const line = lines.value[pickerLine.value]
     if (result && line) {
       takePick(line, result, form.ruleFrom)
       void loadCounterparts(line)
-      void getDw(undefined, line)
+      void lookUpUnits(undefined, line)
     }
-    show.value = false
+    pickerOpen.value = false
   }
 
-  function bindDateChange(day: string, line: MaterialLine) {
+  function chooseDate(day: string, line: MaterialLine) {
     line.date = day
   }
 
-  function bindDateChangeGys(index: number, line: MaterialLine) {
+  function chooseCounterpart(index: number, line: MaterialLine) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
     form.counterpart.take(line, chosen)
     void loadPlaces(line)
   }
 
-  function inputNum1(text: string, line: MaterialLine) {
+  function typeFirstQuantity(text: string, line: MaterialLine) {
     line.num1 = text
-    void getDw(text, line)
+    void lookUpUnits(text, line)
   }
 
-  function jsFuc(line: MaterialLine) {
+  const typeSecondQuantity = (text: string, line: MaterialLine) => void (line.num2 = text)
+  const typeNoteNumber = (text: string, line: MaterialLine) => void (line.sn = text)
+  const typeRule = (text: string, line: MaterialLine) => void (line.bggz = text)
+
+  function updateTotal(line: MaterialLine) {
     line.tatol_num = lineTotal(line.fl_data2)
   }
 
-  function getCk(placeIndex: number, line: MaterialLine, rowIndex: number) {
+  function chooseRowPlace(placeIndex: number, line: MaterialLine, rowIndex: number) {
     const place = line.fl_data[placeIndex]
     if (!place) return
     const rows = choosePlace(line.fl_data2, rowIndex, place, form.uniquePlaces)
@@ -125,31 +129,31 @@ export function useDirectForm(form: DirectForm) {
     line.fl_data2 = rows
   }
 
-  async function removeFuc(line: MaterialLine, rowIndex: number) {
+  async function removeRow(line: MaterialLine, rowIndex: number) {
     const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
     if (!answer.confirm) return
     line.fl_data2.splice(rowIndex, 1)
-    jsFuc(line)
+    updateTotal(line)
   }
 
-  function changeShow(line: MaterialLine) {
+  function toggleDistribution(line: MaterialLine) {
     line.show = !line.show
   }
 
-  function showTxt(hint: [string, string]) {
+  function showHint(hint: [string, string]) {
     void platform.ui.modal({ title: hint[0], content: hint[1], showCancel: false })
   }
 
   /** "确定": builds, checks and sends the submission, or queues it; a tap during a send does nothing. */
   async function submit() {
     if (queue.sending) return
-    const submission = submissionOf(form, cl_list.value, currentProjectId())
+    const submission = submissionOf(form, lines.value, currentProjectId())
     if (checkForms(submission, form.check)) {
       platform.ui.toast({ title: CHECK_TEXT, icon: 'none' })
       return
     }
     // a quantity that is no number would reach the server as null: say which one
-    const wrong = numberProblem(cl_list.value, form.quantityLabel)
+    const wrong = numberProblem(lines.value, form.quantityLabel)
     if (wrong) {
       platform.ui.toast({ title: wrong, icon: 'none' })
       return
@@ -161,29 +165,31 @@ export function useDirectForm(form: DirectForm) {
       return
     }
     const result = await queue.submit(submission, { form: heldLines() })
-    if (result === 'queued' || result === 'sent') kept.clear()
+    if (result === 'queued' || result === 'sent') draft.clear()
   }
 
   return {
-    cl_list,
-    now_index,
-    show,
+    lines,
+    pickerLine,
+    pickerOpen,
     queue,
-    addCl,
-    delCl,
-    showFuc,
-    closeFucs,
-    clearCl,
-    bindDateChange,
-    bindDateChangeGys,
-    inputNum1,
-    getDw,
-    getCk,
-    removeFuc,
-    changeShow,
-    jsFuc,
-    showTxt,
+    addLine,
+    removeLine,
+    openMaterialPicker,
+    takeMaterial,
+    clearMaterial,
+    chooseDate,
+    chooseCounterpart,
+    typeFirstQuantity,
+    typeSecondQuantity,
+    typeNoteNumber,
+    typeRule,
+    lookUpUnits,
+    chooseRowPlace,
+    removeRow,
+    toggleDistribution,
+    updateTotal,
+    showHint,
     submit,
-    networkRelod: () => queue.resend(),
   }
 }
