@@ -17,7 +17,7 @@ export function isCalendarDay(text: string): boolean {
   return day <= length
 }
 
-/** Today on this device (or server), as a day text. */
+/** Today on this device, as a day text (the server counts its days by its own clock, in the group's zone). */
 export function todayText(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, axeCheck, drawn, signIn, useJourney, waitForPage } from './harness'
+import { PHONE, axeCheck, drawn, pickDate, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -136,8 +136,13 @@ describe('accessibility', () => {
     await hint.waitFor({ state: 'hidden' })
 
     await visible(DASHBOARD).locator('.date-picker').tap()
-    await j.page.locator('.van-popup .van-picker').last().waitFor()
+    const picker = j.page.locator('.van-popup .van-picker').last()
+    await picker.waitFor()
     await axeCheck(j.page, DASHBOARD + ' (date picker)')
+    // Every wheel turned far down: the entries above the chosen ones lie under the toolbar, whose
+    // "取消" and "确认" keep their whole size.
+    await pickDate(picker, '2030-12-31')
+    await axeCheck(j.page, DASHBOARD + ' (date picker on 2030-12-31)')
   })
 
   it('from the keyboard: "新建" opens its sheet, Enter on its entry opens the folder dialog and leaves it open; closed, the focus is back on "新建"', async () => {

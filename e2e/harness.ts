@@ -10,7 +10,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { FIXED_COLOURS } from '../scripts/audit/fixedColours'
 import { buildApp } from '../server/app'
-import { settingsFromEnv, type Settings } from '../server/config'
+import { settingsFromEnv, TIME_ZONE, type Settings } from '../server/config'
+import { addDays } from '../server/lib/clock'
+import { TEST_NOW } from '../server/test/clock'
 
 export const PASSWORD = 'journey-pass'
 export const PHONE = { width: 390, height: 844 }
@@ -36,8 +38,14 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * A phone in China. Given `now` (ms, the server's clock), its clock starts there and runs on, its
+ * timers as they are, so that phone and server agree on today.
+ */
+export async function phoneContext(browser: Browser, now?: number): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: TIME_ZONE })
+  if (now !== undefined) await context.clock.install({ time: now })
+  return context
 }
 
 export async function startServer(overrides: Partial<Settings> = {}) {
@@ -50,6 +58,8 @@ export async function startServer(overrides: Partial<Settings> = {}) {
     uploadDir: path.join(dir, 'uploads'),
     staticDir,
     demoPassword: PASSWORD,
+    // the chosen day (TEST_TODAY), 10:00 in China
+    now: TEST_NOW,
     ...overrides,
   }
   const app = await buildApp({ settings })
@@ -81,7 +91,7 @@ export function useJourney(overrides: Partial<Settings> = {}): Journey {
     j.browser = await launchBrowser()
   })
   beforeEach(async () => {
-    j.context = await phoneContext(j.browser)
+    j.context = await phoneContext(j.browser, j.app.ctx.clock.now())
     j.page = await j.context.newPage()
     j.console.length = 0
     j.page.on('console', (m) => j.console.push(m.text()))
@@ -101,6 +111,11 @@ export function useJourney(overrides: Partial<Settings> = {}): Journey {
     if (dir) fs.rmSync(dir, { recursive: true, force: true })
   })
   return j
+}
+
+/** The day `n` days from the journey's today (before it, when negative), as phone and server count. */
+export function journeyDay(j: Journey, n = 0): string {
+  return addDays(j.app.ctx.clock.today(), n)
 }
 
 /** The page registered at the top of the app, as the address bar shows it. */
@@ -161,6 +176,40 @@ export async function drawn(page: Page) {
 export async function pickWheelItem(item: Locator) {
   await item.tap()
   await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+}
+
+/**
+ * Turns the open date picker's wheels to `day` ("2026-11-30"): year, month, then day, each by taps
+ * on the entries in view once the wheel stands still, the farthest toward the one wanted, until it
+ * is chosen.
+ */
+export async function pickDate(picker: Locator, day: string) {
+  const [year, month, date] = day.split('-')
+  for (const [n, wanted] of [year, month, date].entries()) {
+    const column = picker.locator('.van-picker-column').nth(n)
+    for (;;) {
+      // entries are read where the wheel comes to rest
+      await expect.poll(() => column.evaluate((el) => el.querySelector('.van-picker-column__wrapper')!.getAnimations().length)).toBe(0)
+      const { selected, target, next } = await column.evaluate((el, text) => {
+        const items = Array.from(el.querySelectorAll('.van-picker-column__item'))
+        const box = el.getBoundingClientRect()
+        const selected = items.findIndex((i) => i.classList.contains('van-picker-column__item--selected'))
+        const target = items.findIndex((i) => i.textContent!.trim() === text)
+        const inView = (i: number) => {
+          const r = items[i]!.getBoundingClientRect()
+          return r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5
+        }
+        const step = Math.sign(target - selected)
+        let next = selected
+        for (let i = selected + step; step && i !== target + step && inView(i); i += step) next = i
+        return { selected, target, next }
+      }, wanted!)
+      if (target < 0) throw new Error(`the date picker has no ${wanted} in column ${n + 1}`)
+      if (selected === target) break
+      if (next === selected) throw new Error(`the date picker's column ${n + 1} shows no entry toward ${wanted}`)
+      await pickWheelItem(column.locator('.van-picker-column__item').nth(next))
+    }
+  }
 }
 
 /**

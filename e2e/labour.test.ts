@@ -1,7 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { dateText } from '../src/utils/date'
-import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { journeyDay, pickDate, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -69,7 +68,7 @@ describe('labour and machine entry', () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
     await waitForPage(j.page, DASHBOARD)
-    const yesterday = dateText(new Date(Date.now() - 86_400_000))
+    const yesterday = journeyDay(j, -1)
     await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).toBe(yesterday)
     const before = divisionShare('土建工程', yesterday)
     const after = divisionShare('土建工程', yesterday, { field: '1#场区', type: '微孔灌注桩', quantity: 300 })
@@ -81,8 +80,12 @@ describe('labour and machine entry', () => {
     const form = visible(ENTRY)
     await expect.poll(() => form.locator('.de-field', { hasText: '计量单位' }).locator('.de-box').textContent()).toBe('根')
     // the entry opens on today; the dashboard's day is picked
-    expect(await form.locator('.de-date b').textContent()).toBe(dateText(new Date()))
-    await wheel(form.locator('.de-date'), yesterday.split('-'))
+    expect(await form.locator('.de-date b').textContent()).toBe(journeyDay(j))
+    await form.locator('.de-date').tap()
+    const datePicker = j.page.locator('.van-popup .van-picker').last()
+    await pickDate(datePicker, yesterday)
+    await datePicker.getByRole('button', { name: '确认' }).tap()
+    await datePicker.waitFor({ state: 'hidden' })
     await expect.poll(() => form.locator('.de-date b').textContent()).toBe(yesterday)
     await form.getByLabel('完工量', { exact: true }).fill('300')
     await form.getByLabel('大工人数').fill('7')

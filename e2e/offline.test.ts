@@ -6,7 +6,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { findChromium, signIn, toast, useJourney, waitForPage } from './harness'
+import { findChromium, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
 import { confirmPicker, FORMS, MATERIAL, openHub, shown } from './ledger'
 
 const j = useJourney()
@@ -271,7 +271,7 @@ describe('site work without a network', () => {
       const list = visible(PENDING)
       await list.getByRole('heading', { name: '天气录入' }).waitFor()
       const card = list.locator('.pd-card')
-      expect(await card.locator('p').allTextContents()).toEqual(expect.arrayContaining(['日期：' + (await todayOf(page)), '阵风转阴，温度 -4~6℃，风力 5~7级', '原因：无权访问该项目']))
+      expect(await card.locator('p').allTextContents()).toEqual(expect.arrayContaining(['日期：' + journeyDay(j), '阵风转阴，温度 -4~6℃，风力 5~7级', '原因：无权访问该项目']))
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:tq_info')!)[0].refused_msg)).toBe('无权访问该项目')
 
       await list.getByRole('button', { name: '删除天气录入记录' }).tap()
@@ -314,10 +314,3 @@ describe('site work without a network', () => {
     expect(await page.evaluate(() => localStorage.getItem('torvane:draft_material_issue'))).toBeNull()
   })
 })
-
-async function todayOf(page: Page) {
-  return page.evaluate(() => {
-    const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  })
-}

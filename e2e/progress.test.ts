@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, pickWheelItem, signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, journeyDay, pickDate, pickWheelItem, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -48,16 +48,14 @@ describe('progress control', () => {
     const typeChart = await chartTexts(2)
     expect(projectWide).toContain('土建工程')
 
-    // A month earlier on the month wheel (a year earlier in January).
+    // Without a day the figures are today's; a month before, the works were under way in every site area.
+    const monthBefore = journeyDay(j, -30)
     await visible(CONTROL).getByRole('button', { name: '日期选择' }).tap()
     const picker = j.page.locator('.van-popup .van-picker').last()
     await picker.waitFor()
-    const now = new Date()
-    const column = now.getMonth() === 0 ? 0 : 1
-    const index = now.getMonth() === 0 ? now.getFullYear() - 2024 - 1 : now.getMonth() - 1
-    await pickWheelItem(picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').nth(index))
+    await pickDate(picker, monthBefore)
     await picker.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => visible(CONTROL).locator('.pc-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => visible(CONTROL).locator('.pc-date').textContent()).toBe(monthBefore)
     await expect.poll(() => actual()).not.toBe(figures)
     await expect.poll(() => chartTexts(0)).not.toEqual(projectWide)
     await expect.poll(() => chartTexts(3)).not.toEqual(areaCharts[0])

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { journeyDay, pickDate, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -70,12 +70,14 @@ const chartTexts = (n: number) => visible(DASHBOARD).locator('.progress-chart').
 
 describe('projects', () => {
   it('drags a project to the top by touch, then another by mouse; "完成" keeps the order for the next visit', async () => {
+    // the scripts the page asked for (the journey's clock leaves the page no resource timings)
+    const fetched: string[] = []
+    j.page.on('request', (r) => void (r.url().endsWith('.js') && fetched.push(r.url())))
     await signIn(j.page, j.url)
-    const scripts = () => j.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.js')))
-    const atHome = await scripts()
+    const atHome = [...fetched]
     await openList(j.page)
     // The project area, chart and drag list with it, comes with the first project screen.
-    const added = (await scripts()).filter((u) => !atHome.includes(u))
+    const added = fetched.filter((u) => !atHome.includes(u))
     const withChart = async (urls: string[]) => {
       for (const u of urls) if ((await (await j.page.request.get(u)).text()).includes('_echarts_instance_')) return true
       return false
@@ -122,16 +124,15 @@ describe('projects', () => {
     const weather = await visible(DASHBOARD).locator('.db-weather').textContent()
     expect(weather).toMatch(/天气：\S+温度：-?\d+~-?\d+℃风力：\d+~\d+级海拔：2780m/)
 
-    // Two days earlier on the day wheel (two later at the start of a month).
+    // Two days before the day it opens on, yesterday.
     const day = (await visible(DASHBOARD).locator('.db-date-value').textContent())!
+    expect(day).toBe(journeyDay(j, -1))
     await visible(DASHBOARD).locator('.date-picker').tap()
     const picker = j.page.locator('.van-popup .van-picker').last()
     await picker.waitFor()
-    const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
-    const index = Number(day.slice(8)) - 1
-    await pickWheelItem(days.nth(index >= 2 ? index - 2 : index + 2))
+    await pickDate(picker, journeyDay(j, -3))
     await picker.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).not.toBe(day)
+    await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).toBe(journeyDay(j, -3))
 
     await expect.poll(() => chartTexts(0)).not.toEqual(divisions)
     await expect.poll(() => chartTexts(1)).not.toEqual(subItems)

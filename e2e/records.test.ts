@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { journeyDay, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -53,7 +53,7 @@ describe('site records', () => {
     expect(await form.getByLabel('海拔（米）').inputValue()).toBe('1230')
     await pickToday(j.page, form.locator('.date-picker'))
     const today = (await form.locator('.wa-date b').textContent())!
-    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(today).toBe(journeyDay(j))
     await form.getByLabel('天气').fill('小雪转晴')
     await form.getByLabel('最高温度').fill('4')
     await form.getByLabel('最低温度').fill('-6')

@@ -69,7 +69,7 @@ describe('start and sign-in', () => {
     await j.page.goto(j.url + '#/pages/index/index')
     await j.page.reload()
     await waitForPage(j.page, 'pages/index/index')
-    await j.page.getByText('即刻开始').tap()
+    await j.page.getByRole('button', { name: '即刻开始' }).tap()
     await waitForPage(j.page, 'pages/home/home')
   })
 
@@ -77,7 +77,8 @@ describe('start and sign-in', () => {
     await j.page.goto(j.url)
     await j.page.evaluate(() => localStorage.setItem('torvane:token', JSON.stringify('stale-token')))
     await j.page.reload()
-    await j.page.getByText('即刻开始').tap()
+    // the entry page's own button: its copy on the launch screen, hidden to the reader, may still stand for a frame
+    await j.page.getByRole('button', { name: '即刻开始' }).tap()
     await waitForPage(j.page, 'pages/login/login')
     expect(await j.page.evaluate(() => localStorage.getItem('torvane:token'))).toBeNull()
     // the login screen sits above the home tab
@@ -89,7 +90,7 @@ describe('start and sign-in', () => {
     await j.page.goto(j.url)
     await toast(j.page, '网络错误').waitFor()
     await expect.poll(() => j.page.getByText('畅想未来 绿色生活').isVisible()).toBe(true)
-    await j.page.getByText('即刻开始').tap()
+    await j.page.getByRole('button', { name: '即刻开始' }).tap()
     await waitForPage(j.page, 'pages/login/login')
   })
 

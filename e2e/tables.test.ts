@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { readManifest } from './chunks'
-import { signIn, toast, useJourney, waitForPage } from './harness'
+import { journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -49,11 +49,8 @@ describe('tables on a phone', () => {
     // The spreadsheet writer comes with the first tap of "导出", not with the table.
     expect(fetched).not.toContain(writer)
     const [download] = await Promise.all([j.page.waitForEvent('download'), visible(DETAILS).getByRole('button', { name: '导出' }).tap()])
-    const day = await j.page.evaluate(() => {
-      const d = new Date()
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    })
-    expect(download.suggestedFilename()).toBe(`材料详情表-${day}.xlsx`)
+    // named after the phone's day, the journey's today
+    expect(download.suggestedFilename()).toBe(`材料详情表-${journeyDay(j)}.xlsx`)
     const file = await download.path()
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer)

@@ -10,7 +10,7 @@ const targets = args.filter((a) => !a.startsWith('--'))
 
 const server = await startServer()
 const browser = await launchBrowser()
-const context = await phoneContext(browser)
+const context = await phoneContext(browser, server.app.ctx.clock.now())
 const page = await context.newPage()
 page.on('console', (m) => {
   if (m.type() === 'error') console.log('console:', m.text())

@@ -13,6 +13,7 @@ import './context'
 import { openDatabase, type DB } from './db'
 import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
+import { clockOf } from './lib/clock'
 import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
@@ -57,7 +58,8 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const db = opts.db ?? openDatabase(settings.dbPath)
-  seed(db, settings)
+  const clock = clockOf(settings)
+  seed(db, settings, clock)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
 
   const app = Fastify({
@@ -73,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE }).addKeyword({ keyword: DAY_FIELD })],
     },
   })
-  app.decorate('ctx', { db, settings })
+  app.decorate('ctx', { db, settings, clock })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {

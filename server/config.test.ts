@@ -17,6 +17,13 @@ describe('settings', () => {
     expect(devSettings(env)).toEqual(expected)
   })
 
+  it("the group's zone and the clock's start", () => {
+    expect([settingsFromEnv({}).timeZone, settingsFromEnv({}).now]).toEqual(['Asia/Shanghai', ''])
+    expect(settingsFromEnv({ TIME_ZONE: 'Europe/Berlin', NOW: ' 2028-02-29 10:00 ' })).toMatchObject({ timeZone: 'Europe/Berlin', now: '2028-02-29 10:00' })
+    expect(() => settingsFromEnv({ TIME_ZONE: 'Asia/Beijing' })).toThrow(/TIME_ZONE/)
+    expect(() => settingsFromEnv({ NOW: '2027-02-29' })).toThrow(/NOW/)
+  })
+
   it('the log level', () => {
     expect([settingsFromEnv({}).logLevel, settingsFromEnv({ LOG_LEVEL: 'info' }).logLevel]).toEqual(['warn', 'info'])
   })

@@ -1,6 +1,7 @@
 // Every setting of the stand-in server and of the dev server, read from the environment here only.
 import path from 'node:path'
 import pkg from '../package.json'
+import { clockStart, isTimeZone, notAStart } from './lib/clock'
 
 export interface Settings {
   port: number
@@ -34,13 +35,22 @@ export interface Settings {
   /** Version name that the version check reports as the newest. */
   latestVersion: string
   logLevel: string
+  /** The group's time zone: the server's days and the date-times it writes and answers are its wall time there. */
+  timeZone: string
+  /** Where the server's clock starts, a wall time in `timeZone` ("2028-02-29 10:00") or a day; empty = the real time. */
+  now: string
 }
 
 export const DEMO_ACCOUNT = '13800000000'
 export const DEMO_PASSWORD = '123456'
+export const TIME_ZONE = 'Asia/Shanghai'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const dataDir = path.resolve(root, env.DATA_DIR || 'data')
+  const timeZone = env.TIME_ZONE || TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE: "${timeZone}" is not a time zone this machine knows (such as "Asia/Shanghai")`)
+  const now = (env.NOW ?? '').trim()
+  if (clockStart(now, timeZone) === undefined) throw new Error(notAStart(now))
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
@@ -60,6 +70,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     // the version of this package, which the client is built as, unless another is given
     latestVersion: env.LATEST_VERSION || pkg.version,
     logLevel: env.LOG_LEVEL || 'warn',
+    timeZone,
+    now,
   }
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import type { Settings } from './config'
+import type { Clock } from './lib/clock'
 
 export interface AuthUser {
   id: number
@@ -14,6 +15,8 @@ export interface AuthUser {
 export interface AppContext {
   db: DB
   settings: Settings
+  /** Today and the date-times written and answered, in the group's zone. */
+  clock: Clock
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { PASSWORD, phoneContext, signIn, waitForPage } from '../../e2e/harness'
+import { addDays } from '../../server/lib/clock'
 import type { BenchContext } from '../bench'
 
 const LIST = 'project/index/index'
@@ -80,7 +81,8 @@ export default async function chartFrame(ctx: BenchContext) {
   const cdp = await context.newCDPSession(page)
   await signIn(page, ctx.url, '13800000000', PASSWORD)
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:token'))) ?? '""')
-  const day = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10)
+  // the server's yesterday, the day the dashboard opens on
+  const day = addDays(ctx.server.app.ctx.clock.today(), -1)
   const field = JSON.parse(await (await page.request.post(`${ctx.url}api/user/constructionplanListlcq`, { data: { project_id: 1 }, headers: { token } })).text()).data[0].field_id
   const bodies: Record<string, object> = {
     projectuserInfo: { id: 1 },

@@ -3,6 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { PASSWORD, phoneContext, signIn, waitForPage } from '../../e2e/harness'
+import { addDays } from '../../server/lib/clock'
 import type { BenchContext } from '../bench'
 
 const LIST = 'project/index/index'
@@ -87,7 +88,8 @@ export default async function dashboard(ctx: BenchContext) {
   ctx.report('project area with the chart, fetched on first use (gzip)', files.reduce((sum, u) => sum + gzipSize(u), 0) / 1024, 'KB', 200)
 
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('torvane:token'))) ?? '""')
-  const day = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10)
+  // the server's yesterday, the day the dashboard opens on
+  const day = addDays(ctx.server.app.ctx.clock.today(), -1)
   const bodies: Record<string, object> = {
     projectuserInfo: { id: 1 },
     weatherList: { project_id: 1, k_date: day, j_date: day },

@@ -14,7 +14,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  */
 export default async function materialMoves(ctx: BenchContext) {
   const { app } = ctx.server
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const post = (op: string, body: object, token = '') =>
     app.inject({ method: 'POST', url: '/api/user/' + op, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) })
   const token = (await post('login', { account: '13800000000', password: PASSWORD })).json().data.userinfo.token as string
@@ -24,7 +24,7 @@ export default async function materialMoves(ctx: BenchContext) {
   const warehouse = db.prepare('SELECT id FROM warehouses WHERE project_id = ? AND field_id IS NOT NULL ORDER BY sort, id').pluck().get(project) as number
   const sites = db.prepare('SELECT id FROM site_areas WHERE project_id = ? ORDER BY sort, id').pluck().all(project) as number[]
 
-  const books = ledger(db)
+  const books = ledger(db, clock)
   db.transaction(() => {
     books.changeStock(project, 'warehouse', warehouse, material.id, 900_000_000, '')
     for (let n = 0; n < BOOKED; n++) {

@@ -8,6 +8,7 @@ import { settingsFromEnv, type Settings } from '../../server/config'
 import { openDatabase } from '../../server/db'
 import { seedAccounts } from '../../server/db/seed/accounts'
 import { seedProjects } from '../../server/db/seed/projects'
+import { clockOf } from '../../server/lib/clock'
 import type { BenchContext } from '../bench'
 
 const PASSWORD = 'bench-pass'
@@ -29,8 +30,9 @@ async function appWithHistory(history: number) {
   const settings: Settings = { ...settingsFromEnv({}, dir), dbPath: ':memory:', uploadDir: path.join(dir, 'uploads'), staticDir: null, demoPassword: PASSWORD }
   const db = openDatabase(':memory:')
   // The project seed with every day's quantity booked as `history` entries; the rest as always.
-  seedAccounts(db, settings)
-  db.transaction(() => seedProjects(db, new Date(), history))()
+  const clock = clockOf(settings)
+  seedAccounts(db, settings, clock)
+  db.transaction(() => seedProjects(db, clock, history))()
   const app = await buildApp({ settings, db })
   const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000000', password: PASSWORD } })
   const token = login.json().data.userinfo.token as string

@@ -2,6 +2,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settingsFromEnv } from '../config'
+import { clockOf } from '../lib/clock'
+import { TEST_NOW } from '../test/clock'
 import { openDatabase, type DB } from './index'
 import { seed } from './seed'
 
@@ -18,7 +20,8 @@ const SCANNED = `
 let db: DB
 beforeAll(() => {
   db = openDatabase(':memory:')
-  seed(db, { ...settingsFromEnv({}, path.join(os.tmpdir(), 'torvane-totals')), demoPassword: 'x' })
+  const settings = { ...settingsFromEnv({}, path.join(os.tmpdir(), 'torvane-totals')), demoPassword: 'x', now: TEST_NOW }
+  seed(db, settings, clockOf(settings))
 })
 afterAll(() => db.close())
 

@@ -33,9 +33,3 @@ export function migrate(db: DB) {
     })()
   }
 }
-
-/** "2026-12-23 08:05:09" in the server's local time. */
-export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}

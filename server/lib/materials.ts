@@ -2,14 +2,14 @@
 // zero, and a document record for every booked line. Callers run these inside one transaction.
 import type { TSchema } from '@sinclair/typebox'
 import type { TypeCheck } from '@sinclair/typebox/compiler'
-import { nowText, type DB } from '../db'
+import type { DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
 import { Refusal } from '../db/transaction'
 import { lineDayProblem } from '../../contracts/days'
 import { atScale, fromUnits, MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { parseJsonText } from './jsonText'
 import { membership, NOT_MEMBER } from './membership'
-import { today } from './projects'
+import type { Clock } from './clock'
 
 /** An optional identifier: null for none. */
 export function idOrNull(value: unknown): number | null {
@@ -66,7 +66,7 @@ export interface Movement {
   rows: MovementRow[]
 }
 
-export function ledger(db: DB) {
+export function ledger(db: DB, clock: Clock) {
   const q = materialStatements(db)
 
   /**
@@ -106,7 +106,7 @@ export function ledger(db: DB) {
           num2: m.num2,
           dw2: m.dw2,
           user_id: m.user_id,
-          created_at: nowText(),
+          created_at: clock.dateTime(),
         }).lastInsertRowid,
       )
       // what the giver loses is exactly what the receivers gain, in whole units
@@ -163,14 +163,14 @@ export interface LineWords {
  * user's, the material the project's own, the units those of its rules, the quantities numbers ≥ 0,
  * and the nested rows readable and at least one. Refuses with a sentence naming the line.
  */
-export function lineReader(db: DB) {
+export function lineReader(db: DB, clock: Clock) {
   const q = materialStatements(db)
   const isMember = membership(db)
   return function read<R>(line: SubmittedLine, n: number, userId: number, rows: TypeCheck<TSchema>, words: LineWords): ReadLine<R> {
     const projectId = Number(line.project_id)
     if (!isMember(userId, projectId)) throw new Refusal(NOT_MEMBER)
     if (!line.date) throw new Refusal(`材料${n}缺少日期`)
-    const day = lineDayProblem(n, line.date, today())
+    const day = lineDayProblem(n, line.date, clock.today())
     if (day) throw new Refusal(day)
     const material = idOrNull(line.material_id) === null ? undefined : (q.material.get(Number(line.material_id), projectId) as MaterialOfLine | undefined)
     if (!material) throw new Refusal(`材料${n}不是该项目的材料`)

@@ -1,7 +1,6 @@
 // What every project operation needs: membership, and the progress figures by division, sub-item,
 // type and site area, each answered by one query over the running totals.
 import type { DB } from '../db'
-import { nowText } from '../db'
 import { progressStatements } from '../db/progress'
 import type { PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
@@ -10,11 +9,6 @@ import { keptUntilWritten } from './unwritten'
 import { groupFigures, tally, type ProgressLine } from './progress'
 
 export { NOT_MEMBER } from './membership'
-
-/** Today in the server's local time, the day figures are given for when none is asked. */
-export function today(): string {
-  return nowText().slice(0, 10)
-}
 
 interface GroupRow extends ProgressLine {
   gid: number

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
 import { Refusal } from '../db/transaction'
+import { makeClock } from './clock'
 import { fail, ok } from './reply'
 import { KEY_OTHER_CONTENT, KEY_OTHER_OPERATION, submissions } from './submissions'
 
@@ -13,7 +14,7 @@ function setup() {
     db.prepare('INSERT INTO booked (n) VALUES (?)').run(n)
     return ok({ id: n }, '提交成功')
   }
-  return { db, user, count, book, s: submissions(db) }
+  return { db, user, count, book, s: submissions(db, makeClock('Asia/Shanghai')) }
 }
 
 describe('submissions sent again', () => {

@@ -1,7 +1,8 @@
 // A submission sent again under the same key is answered as the first time and booked once. The key
 // belongs to its user, its operation and its content: reused for anything else it is refused.
 import { createHash } from 'node:crypto'
-import { nowText, type DB } from '../db'
+import type { DB } from '../db'
+import type { Clock } from './clock'
 import { transaction } from '../db/transaction'
 import { fail, type Envelope, type Failure } from './reply'
 
@@ -21,7 +22,7 @@ export function digestOf(body: Record<string, unknown>): string {
   return createHash('sha256').update(canonical(content)).digest('hex')
 }
 
-export function submissions(db: DB) {
+export function submissions(db: DB, clock: Clock) {
   const seen = db.prepare('SELECT operation, digest, answer FROM submissions WHERE user_id = ? AND key = ?')
   const keep = db.prepare('INSERT INTO submissions (user_id, key, operation, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   return {
@@ -42,7 +43,7 @@ export function submissions(db: DB) {
           return JSON.parse(first.answer) as E
         }
         const result = book()
-        if (result.code === 1) keep.run(userId, key, operation, digest, JSON.stringify(result), nowText())
+        if (result.code === 1) keep.run(userId, key, operation, digest, JSON.stringify(result), clock.dateTime())
         return result
       })
     },

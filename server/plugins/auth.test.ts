@@ -103,14 +103,17 @@ describe('a password change ends the other sessions of the account', () => {
 
 describe('tokens stored before their use was recorded', () => {
   it('count as last used when they were issued', async () => {
-    const { openDatabase, migrate, nowText } = await import('../db')
+    const { openDatabase, migrate } = await import('../db')
     const d = openDatabase(':memory:')
     // the table as it stood before
     d.exec(`DELETE FROM schema_migrations WHERE name = '015_token_life.sql';
       DROP INDEX tokens_used; DROP INDEX tokens_user; DROP TABLE tokens;
       CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at TEXT NOT NULL);
       INSERT INTO users (id, mobile, password_hash, created_at) VALUES (1, '13900000000', 'x', '2000-01-01 00:00:00');`)
-    const yesterday = nowText(new Date(Date.now() - DAY))
+    // written then in the machine's own time
+    const y = new Date(Date.now() - DAY)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const yesterday = `${y.getFullYear()}-${p(y.getMonth() + 1)}-${p(y.getDate())} ${p(y.getHours())}:${p(y.getMinutes())}:${p(y.getSeconds())}`
     d.prepare('INSERT INTO tokens VALUES (?, 1, ?)').run('old', '2000-01-01 00:00:00')
     d.prepare('INSERT INTO tokens VALUES (?, 1, ?)').run('recent', yesterday)
     migrate(d)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db'
 import { hashPasswordAsync, newToken, tokenDigest, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
 import { fail, ok } from '../lib/reply'
@@ -23,7 +22,7 @@ interface UserRow {
 const MOBILE = /^1[3-9][0-9]{9}$/
 
 export default async function accounts(app: FastifyInstance) {
-  const { db, settings } = app.ctx
+  const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
   const marks = deviceMarks(serverSecret(settings))
 
@@ -38,7 +37,7 @@ export default async function accounts(app: FastifyInstance) {
     const now = Date.now()
     q.dropIdleTokens.run(now - settings.tokenIdleMs)
     // The password changed while it was checked: this login used the old one.
-    if (!q.addToken.run(tokenDigest(token), nowText(), now, user.id, user.password_hash).changes) return fail('账号或密码错误')
+    if (!q.addToken.run(tokenDigest(token), clock.dateTime(), now, user.id, user.password_hash).changes) return fail('账号或密码错误')
     return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
   })
 
@@ -56,7 +55,7 @@ export default async function accounts(app: FastifyInstance) {
       hash,
       mobile.slice(-4) + '用户',
       'pending',
-      nowText(),
+      clock.dateTime(),
     )
     return ok(null, '注册成功，请等待管理员开通')
   })

@@ -3,7 +3,6 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/allocation'
-import { nowText } from '../db'
 import { allocationStatements } from '../db/allocation'
 import { materialStatements } from '../db/materials'
 import { Refusal, transaction } from '../db/transaction'
@@ -20,12 +19,12 @@ type InboundLine = typeof C.ComputedInboundLine.static
 type TransferLine = typeof C.ComputedTransferLine.static
 
 export default async function allocation(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = materialStatements(db)
   const a = allocationStatements(db)
-  const books = ledger(db)
-  const read = lineReader(db)
-  const once = submissions(db)
+  const books = ledger(db, clock)
+  const read = lineReader(db, clock)
+  const once = submissions(db, clock)
 
   operation(app, C.gydwjs, (b, req) => {
     const id = q.materialByName.get(req.projectId, b.name_specs_num) as number | undefined
@@ -84,7 +83,7 @@ export default async function allocation(app: FastifyInstance) {
         const { movement: mv, refusal, n } = make()
         return { project: mv.project_id, id: books.book({ ...mv, kind }, refusal, (j) => `材料${n}第${j + 1}行`) }
       })
-      const id = Number(a.insertAllocation.run({ project_id: booked[0]!.project, kind, jl: JSON.stringify(jl), user_id: userId, created_at: nowText() }).lastInsertRowid)
+      const id = Number(a.insertAllocation.run({ project_id: booked[0]!.project, kind, jl: JSON.stringify(jl), user_id: userId, created_at: clock.dateTime() }).lastInsertRowid)
       for (const r of booked) a.linkRecord.run(id, r.id)
       return ok(id, '提交成功')
     })

@@ -3,9 +3,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DAY_AFTER_TODAY, DAY_INVALID } from '../../contracts/days'
 import { quantityRefusal, toUnits } from '../../contracts/quantities'
-import { dayText } from '../db/seed/materials'
 import { KEY_OTHER_CONTENT, KEY_OTHER_OPERATION } from '../lib/submissions'
-import { changedTables, demoBookingPlaces, login, post, snapshot, useTestApp } from '../test/helpers'
+import { changedTables, dayFrom, demoBookingPlaces, login, post, snapshot, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 const db = () => t.app.ctx.db
@@ -158,7 +157,7 @@ const DATED: Array<[string, (date: string) => object, (date: string) => string]>
 ]
 
 describe.each(DATED)('%s', (op, body, named) => {
-  const tomorrow = () => dayText(new Date(), 1)
+  const tomorrow = () => dayFrom(t.app, 1)
   it.each([
     ['2024-02-30', DAY_INVALID],
     ['2024-13-45', DAY_INVALID],
@@ -172,7 +171,7 @@ describe.each(DATED)('%s', (op, body, named) => {
   })
 
   it('takes today', async () => {
-    expect(await call(op, body(dayText(new Date(), 0)))).toMatchObject({ code: 1 })
+    expect(await call(op, body(dayFrom(t.app, 0)))).toMatchObject({ code: 1 })
   })
 })
 
@@ -192,9 +191,9 @@ describe('days of the lists', () => {
 /** A body of each operation that takes a submission key, `n` making its content differ. */
 const KEYED: Array<[string, (n: number) => object]> = [
   ...OPS.map((op): [string, (n: number) => object] => [op, (n) => ({ json: JSON.stringify([LINES[op]!(String(n))]), ...(COMPUTED.has(op) ? { jl: '[]' } : {}) })]),
-  ['weatherAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), -n), weather: '晴', temperature: '1~5', wind: '1~2', altitude: '100' })],
-  ['constructionlogAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), 0), tomorrowjson: JSON.stringify([{ content: `第${n}段` }]), problemjson: '[]', filejson: '[]' })],
-  ['wglAdd', (n) => ({ project_id: P.project, date: dayText(new Date(), 0), ...planPlace(), dw: '', wgl_num: String(n), x_num: 1, d_num: 0, t_num: 0, jxjson: '[]' })],
+  ['weatherAdd', (n) => ({ project_id: P.project, date: dayFrom(t.app, -n), weather: '晴', temperature: '1~5', wind: '1~2', altitude: '100' })],
+  ['constructionlogAdd', (n) => ({ project_id: P.project, date: dayFrom(t.app, 0), tomorrowjson: JSON.stringify([{ content: `第${n}段` }]), problemjson: '[]', filejson: '[]' })],
+  ['wglAdd', (n) => ({ project_id: P.project, date: dayFrom(t.app, 0), ...planPlace(), dw: '', wgl_num: String(n), x_num: 1, d_num: 0, t_num: 0, jxjson: '[]' })],
 ]
 
 let keys = 0

@@ -4,7 +4,6 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db'
 import { absolute } from '../http/address'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
@@ -27,7 +26,7 @@ export function displayName(filename: string): string {
 }
 
 export default async function common(app: FastifyInstance) {
-  const { db, settings } = app.ctx
+  const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
 
   operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
@@ -62,7 +61,7 @@ export default async function common(app: FastifyInstance) {
       fs.rmSync(partial, { force: true })
       return reply.code(413).send(fail('文件过大'))
     }
-    const day = nowText().slice(0, 10).replace(/-/g, '')
+    const day = clock.today().replace(/-/g, '')
     const stored = `${day}/${crypto.randomBytes(12).toString('hex')}${safeExtension(file.filename)}`
     const target = path.join(settings.uploadDir, stored)
     fs.mkdirSync(path.dirname(target), { recursive: true })
@@ -74,7 +73,7 @@ export default async function common(app: FastifyInstance) {
       url,
       displayName(file.filename),
       size,
-      nowText(),
+      clock.dateTime(),
     )
     return ok({ url, name: displayName(file.filename), size }, '上传成功')
   })

@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config'
 import type { AuthUser } from '../context'
-import { nowText } from '../db'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
 import { cutToBytes, nameProblem } from '../lib/names'
@@ -107,7 +106,7 @@ export function uploadFile(uploadDir: string, uploadPath: string): string | null
 }
 
 export default async function documents(app: FastifyInstance) {
-  const { db, settings } = app.ctx
+  const { db, settings, clock } = app.ctx
   const q = documentStatements(db)
   const tree = folderQueries(db)
   const seal = signer(serverSecret(settings))
@@ -270,7 +269,7 @@ export default async function documents(app: FastifyInstance) {
     if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
     const refused = tree.refuseNew(companyId, pid, checked.title)
     if (refused) return fail(refused)
-    q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, nowText())
+    q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
 
@@ -285,7 +284,7 @@ export default async function documents(app: FastifyInstance) {
     // Only a file that this user uploaded can be registered, never an arbitrary path.
     const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
     if (!q.ownUpload.get(uploadPath, req.user.id)) return fail('没有找到上传的文件，请重新上传')
-    q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, nowText())
+    q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
   })
 

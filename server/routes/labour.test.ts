@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { quantityRefusal } from '../../contracts/quantities'
-import { today } from '../lib/projects'
 import { login, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
@@ -12,6 +11,7 @@ let unplanned: typeof place
 let foreignIds: { labour: number; machine: number }
 
 const db = () => t.app.ctx.db
+const today = () => t.app.ctx.clock.today()
 const api = (name: string, body: unknown, token = demo) => post(t.app, '/api/user/' + name, body, token)
 const counts = () =>
   ['completed_quantities', 'labour_records', 'machine_records'].map((table) => db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number)

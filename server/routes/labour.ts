@@ -4,11 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/labour'
 import type { LabourRecord, MachineRecord } from '../../contracts/labour'
 import { rowWriter, sendStatementPage } from '../http/rows'
-import { nowText } from '../db'
 import { labourStatements } from '../db/labour'
 import { recordDayProblem } from '../../contracts/days'
 import { MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
-import { today } from '../lib/projects'
 import { pageOf } from '../lib/paging'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -50,9 +48,9 @@ function machinesOf(rows: ServerBodyOf<typeof C.wglAdd>['jxjson']): Machine[] | 
 const CLASSES: Record<string, number> = { 小工: 1, 大工: 2, 特工: 3 }
 
 export default async function labour(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = labourStatements(db)
-  const once = submissions(db)
+  const once = submissions(db, clock)
 
   const isWork = (projectId: number, id: number, level: 1 | 2) => q.workOf.get(id, projectId, level) !== undefined
 
@@ -91,7 +89,7 @@ export default async function labour(app: FastifyInstance) {
 
   operation(app, C.wglAdd, (b, req) => {
     if (!b.date) return fail('请选择日期')
-    const day = recordDayProblem(b.date, today())
+    const day = recordDayProblem(b.date, clock.today())
     if (day) return fail(day)
     if (b.field_id === '') return fail('请选择场区')
     if (b.fbgc_id === '') return fail('请选择分部')
@@ -115,7 +113,7 @@ export default async function labour(app: FastifyInstance) {
     if (!hasWorkers && !machines.length) return fail('请先填写人工信息或机械信息')
 
     return once.once(req.user.id, 'wglAdd', b, () => {
-      const row = { ...place, date: b.date, user: req.user.id, created_at: nowText() }
+      const row = { ...place, date: b.date, user: req.user.id, created_at: clock.dateTime() }
       // The running totals, and with them the progress figures, follow in the database.
       if (wgl !== null) q.addCompleted.run({ ...row, wgl_num: wgl })
       if (hasWorkers) q.addLabour.run({ ...row, ...workers })

@@ -37,11 +37,11 @@ function statements(db: DB) {
 
 
 export default async function materialMoves(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = statements(db)
-  const books = ledger(db)
-  const once = submissions(db)
-  const read = lineReader(db)
+  const books = ledger(db, clock)
+  const once = submissions(db, clock)
+  const read = lineReader(db, clock)
 
   const material = (project: number, b: { material_id?: unknown; name_specs_num?: string }) => {
     if (idOrNull(b.material_id) !== null) return (q.material.get(Number(b.material_id), project) as { id: number } | undefined)?.id

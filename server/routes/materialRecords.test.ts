@@ -37,7 +37,7 @@ function bookInbound(date: string, dj_sn: string) {
   const m = one<{ id: number; dw: string }>('SELECT id, dw FROM materials WHERE project_id = ? ORDER BY sort, id', project)
   const s = one<{ id: number; name: string }>('SELECT id, name FROM supply_parties WHERE project_id = ? ORDER BY sort, id', project)
   const w = one<{ id: number }>('SELECT id FROM warehouses WHERE project_id = ? AND field_id IS NOT NULL ORDER BY sort, id', project)
-  return ledger(db()).book({
+  return ledger(db(), t.app.ctx.clock).book({
     project_id: project,
     kind: 'inbound',
     date,

@@ -21,11 +21,11 @@ const FEW_KEPT = 64
 const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
 
 export default async function materials(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = materialStatements(db)
-  const books = ledger(db)
-  const once = submissions(db)
-  const read = lineReader(db)
+  const books = ledger(db, clock)
+  const once = submissions(db, clock)
+  const read = lineReader(db, clock)
 
   // The hub's loads, kept until the next write: any booking, plan, stock or name they show moves
   // the database's write count.

@@ -5,7 +5,7 @@ import * as C from '../../contracts/progress'
 import type { CompletedEntry } from '../../contracts/progress'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { keptUntilWritten } from '../lib/unwritten'
@@ -13,7 +13,7 @@ import { keptUntilWritten } from '../lib/unwritten'
 const idOf = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
 
 export default async function progress(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const projects = projectQueries(db)
   const q = projects.q
 
@@ -22,7 +22,7 @@ export default async function progress(app: FastifyInstance) {
   const areaOf = (projectId: number, field: number) => field === 0 || kept(`area|${projectId}|${field}`, () => q.areaOf.get(field, projectId) !== undefined)
   const divisionOf = (projectId: number, fbgc: number) => fbgc === 0 || kept(`fb|${projectId}|${fbgc}`, () => q.divisionOf.get(fbgc, projectId) !== undefined)
 
-  operation(app, C.jindu, (b, req) => ok(projects.overall(req.projectId, b.date || today())))
+  operation(app, C.jindu, (b, req) => ok(projects.overall(req.projectId, b.date || clock.today())))
 
   operation(app, C.constructionplanListlcq, (_b, req) => ok(kept(`lcq|${req.projectId}`, () => q.planSiteAreas.all(req.projectId))))
 
@@ -33,7 +33,7 @@ export default async function progress(app: FastifyInstance) {
   operation(app, C.constructionplanJindufbcq, (b, req) => {
     const field = idOf(b.field_id)
     if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
-    return ok(projects.divisionFigures(req.projectId, b.date || today(), field))
+    return ok(projects.divisionFigures(req.projectId, b.date || clock.today(), field))
   })
 
   operation(app, C.constructionplanJindufxcq, (b, req) => {
@@ -41,26 +41,26 @@ export default async function progress(app: FastifyInstance) {
     const fbgc = idOf(b.fbgc_id)
     if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
     if (!divisionOf(req.projectId, fbgc)) return fail('分部工程不存在')
-    return ok(projects.subItemFigures(req.projectId, fbgc, b.date || today(), { field }))
+    return ok(projects.subItemFigures(req.projectId, fbgc, b.date || clock.today(), { field }))
   })
 
-  operation(app, C.fanhuifx, (b, req) => ok(projects.subItemFigures(req.projectId, 0, b.date || today(), { lxName: (b.lx_name ?? '').trim() })))
+  operation(app, C.fanhuifx, (b, req) => ok(projects.subItemFigures(req.projectId, 0, b.date || clock.today(), { lxName: (b.lx_name ?? '').trim() })))
 
   operation(app, C.fanhuifxcq, (b, req) => {
     const field = idOf(b.field_id)
     if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
-    return ok(projects.subItemFigures(req.projectId, 0, b.date || today(), { field, lxName: (b.lx_name ?? '').trim() }))
+    return ok(projects.subItemFigures(req.projectId, 0, b.date || clock.today(), { field, lxName: (b.lx_name ?? '').trim() }))
   })
 
   operation(app, C.constructionplanList, (_b, req) =>
-    ok(projects.planLines(req.projectId, today()).map(({ z_price: _z, f_price: _f, ...line }) => line)),
+    ok(projects.planLines(req.projectId, clock.today()).map(({ z_price: _z, f_price: _f, ...line }) => line)),
   )
 
-  operation(app, C.constructionplanJinducq, (b, req) => ok(projects.typeLines(req.projectId, b.date || today())))
+  operation(app, C.constructionplanJinducq, (b, req) => ok(projects.typeLines(req.projectId, b.date || clock.today())))
 
   operation(app, C.fxpriceList, (_b, req) =>
     ok(
-      projects.planLines(req.projectId, today()).map((l) => ({
+      projects.planLines(req.projectId, clock.today()).map((l) => ({
         field_name: l.field_name!,
         fbgc_name: l.fbgc_name,
         fxgc_name: l.fxgc_name,

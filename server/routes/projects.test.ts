@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { today } from '../lib/projects'
-import { login, multipart, post, useTestApp } from '../test/helpers'
+import { dayFrom, login, multipart, post, useTestApp } from '../test/helpers'
 import { megawatts, parseFreeLines } from './projects'
 import { isPictureName, PICTURE_TYPES } from '../lib/pictures'
 
@@ -127,7 +126,6 @@ describe('progress figures', () => {
         ],
       },
     ])
-    expect(today()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 
   it('a division of another project is refused', async () => {
@@ -137,11 +135,12 @@ describe('progress figures', () => {
 })
 
 describe('the seeded projects', () => {
-  it('yesterday has completed quantities and weather in a project under construction', async () => {
-    const y = new Date(Date.now() - 86_400_000)
-    const day = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`
+  it("the clock's yesterday is the last day with completed quantities and weather in a project under construction", async () => {
+    const day = dayFrom(t.app, -1)
     const n = db().prepare('SELECT COUNT(*) FROM completed_quantities WHERE project_id = ? AND date = ?').pluck().get(own, day)
     expect(n).toBeGreaterThan(0)
+    expect(db().prepare('SELECT MAX(date) FROM completed_quantities WHERE project_id = ?').pluck().get(own)).toBe(day)
+    expect(db().prepare('SELECT MAX(date) FROM weather_records WHERE project_id = ?').pluck().get(own)).toBe(day)
     const weather = await api('weatherList', { project_id: own, k_date: day, j_date: day })
     expect(weather.body.data).toEqual([
       { id: expect.any(Number), project_id: own, date: day, weather: expect.any(String), temperature: expect.stringMatching(/^-?\d+~-?\d+$/), wind: expect.stringMatching(/^\d+~\d+$/), altitude: '2780' },

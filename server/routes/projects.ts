@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db'
 import { PICTURE_PATH } from '../lib/pictures'
-import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { fail, ok } from '../lib/reply'
 import { nameProblem } from '../lib/names'
 import * as C from '../../contracts/projects'
@@ -78,7 +77,7 @@ export function megawatts(capacity: string): number | null {
 }
 
 export default async function projects(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = projectQueries(db)
 
   const project = db.prepare('SELECT * FROM projects WHERE id = ?')
@@ -94,7 +93,7 @@ export default async function projects(app: FastifyInstance) {
   const uploadOf = db.prepare('SELECT id FROM uploads WHERE path = ? AND user_id = ?').pluck()
   const divisionOf = db.prepare('SELECT id FROM works WHERE id = ? AND project_id = ? AND level = 1').pluck()
 
-  operation(app, C.projectuserList, (b, req) => ok(q.cards(req.user.id, Number(b.status), (b.name ?? '').trim(), today())))
+  operation(app, C.projectuserList, (b, req) => ok(q.cards(req.user.id, Number(b.status), (b.name ?? '').trim(), clock.today())))
 
   operation(app, C.projectuserUps, (b, req) => {
     const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)
@@ -154,7 +153,7 @@ export default async function projects(app: FastifyInstance) {
 
   operation(app, C.constructionplanJindufb, (b, req) => {
     const projectId = req.projectId
-    return ok(q.divisionFigures(projectId, b.date || today()))
+    return ok(q.divisionFigures(projectId, b.date || clock.today()))
   })
 
   operation(app, C.constructionplanJindu, (b, req) => {
@@ -163,7 +162,7 @@ export default async function projects(app: FastifyInstance) {
     if (division && divisionOf.get(division, projectId) === undefined) {
       return fail('分部工程不存在')
     }
-    return ok(q.subItemFigures(projectId, division, b.date || today()))
+    return ok(q.subItemFigures(projectId, division, b.date || clock.today()))
   })
 
   operation(app, C.messageboardList, (_b, req) => {
@@ -210,7 +209,7 @@ export default async function projects(app: FastifyInstance) {
       pid,
       content,
       images.join(','),
-      nowText(),
+      clock.dateTime(),
     )
     return ok(null, '留言成功')
   })

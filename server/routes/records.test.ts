@@ -40,7 +40,7 @@ describe('weather records', () => {
     ['低~高', true],
     ['-3~', false],
   ])('the order of %s: accepted %s when adding', (temperature, accepted) => {
-    const r = weatherRecord({ date: '2025-05-01', weather: '晴', temperature, wind: '1~2', altitude: '1' }, true)
+    const r = weatherRecord({ date: '2025-05-01', weather: '晴', temperature, wind: '1~2', altitude: '1' }, true, '2025-05-01')
     expect('error' in r).toBe(!accepted)
   })
 

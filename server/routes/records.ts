@@ -1,10 +1,9 @@
 // Site daily records: weather, the construction log and its picture library.
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries, today } from '../lib/projects'
+import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { recordDayProblem } from '../../contracts/days'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -39,7 +38,7 @@ export function reversed(text: string): boolean {
 }
 
 /** The record as stored, or the sentence it is refused with. */
-export function weatherRecord(b: WeatherBody, compare: boolean): WeatherBody | { error: string } {
+export function weatherRecord(b: WeatherBody, compare: boolean, today: string): WeatherBody | { error: string } {
   const record = {
     date: b.date,
     weather: b.weather.trim(),
@@ -49,7 +48,7 @@ export function weatherRecord(b: WeatherBody, compare: boolean): WeatherBody | {
   }
   const pieces = [...range(record.temperature), ...range(record.wind)]
   if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
-  const day = recordDayProblem(record.date, today())
+  const day = recordDayProblem(record.date, today)
   if (day) return { error: day }
   if (compare && reversed(record.temperature)) return { error: '请正确填写温度最大最小值' }
   if (compare && reversed(record.wind)) return { error: '请正确填写风力最大最小值' }
@@ -91,10 +90,10 @@ function byLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
 }
 
 export default async function records(app: FastifyInstance) {
-  const { db } = app.ctx
+  const { db, clock } = app.ctx
   const q = recordStatements(db)
   const projects = projectQueries(db)
-  const once = submissions(db)
+  const once = submissions(db, clock)
   const isOwnPicture = ownPictures(db)
 
   function pictures(ids: number[]): Map<number, LogPicture[]> {
@@ -119,10 +118,10 @@ export default async function records(app: FastifyInstance) {
   })
 
   operation(app, C.weatherAdd, (b, req) => {
-    const record = weatherRecord(b, true)
+    const record = weatherRecord(b, true, clock.today())
     if ('error' in record) return fail(record.error)
     return once.once(req.user.id, 'weatherAdd', b, () => {
-      q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: nowText() })
+      q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: clock.dateTime() })
       return ok(null, '添加成功')
     })
   })
@@ -131,7 +130,7 @@ export default async function records(app: FastifyInstance) {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
     if (!old || old.project_id !== req.projectId) return fail('天气记录不存在')
     // An edit is saved whichever temperature is higher, as the form lets it through.
-    const record = weatherRecord(b, false)
+    const record = weatherRecord(b, false, clock.today())
     if ('error' in record) return fail(record.error)
     q.weatherUp.run({ ...record, id: old.id })
     return ok(null, '修改成功')
@@ -174,7 +173,7 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.constructionlogAdd, (b, req) => {
     if (!b.date) return fail('请选择日期')
-    const day = recordDayProblem(b.date, today())
+    const day = recordDayProblem(b.date, clock.today())
     if (day) return fail(day)
     const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
     const problems = b.problemjson.map((l) => l.content.trim())
@@ -185,7 +184,7 @@ export default async function records(app: FastifyInstance) {
     if (new Set(files.map((f) => f.file)).size !== files.length) return fail('图片重复')
     if (files.some((f) => !isOwnPicture(req.user.id, f.file))) return fail('图片无效，请重新上传')
     return once.once(req.user.id, 'constructionlogAdd', b, () => {
-      const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, nowText()).lastInsertRowid)
+      const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, clock.dateTime()).lastInsertRowid)
       // Lines are numbered by their place in the form, whatever numbers they came with.
       plans.forEach((l, i) => q.addPlan.run(logId, i + 1, l.content, l.bq))
       problems.forEach((c, i) => q.addProblem.run(logId, i, c))

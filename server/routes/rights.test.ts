@@ -3,7 +3,6 @@ import { Value } from '@sinclair/typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { contracts } from '../../contracts/index'
 import { NO_RIGHTS_ACCOUNT } from '../db/seed/dataCenter'
-import { dayText } from '../db/seed/materials'
 import type { RightTitle } from '../../contracts/dataCenter'
 import { ACCESS, noRight } from '../lib/rights'
 import { changedTables, login, post, snapshot, useTestApp } from '../test/helpers'
@@ -15,7 +14,7 @@ let plain = ''
 let project = 0
 
 const PROJECT_OPS = Object.values(contracts).filter((c) => c.scope === 'project')
-const today = () => dayText(new Date(), 0)
+const today = () => t.app.ctx.clock.today()
 
 /** Bodies the schema's defaults cannot make. */
 const BODIES: Record<string, () => Record<string, unknown>> = {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
 import { SECOND_COMPANY_NAME } from '../db/seed/workspace'
-import { login, PASSWORD, post, useTestApp } from '../test/helpers'
+import { dayFrom, login, PASSWORD, post, useTestApp } from '../test/helpers'
 
 const t = useTestApp()
 let demo = ''
@@ -284,7 +284,7 @@ describe('copy-to messages', () => {
     const places = names('SELECT name FROM warehouses UNION SELECT name FROM site_areas UNION SELECT name FROM supply_parties')
     const materials = names('SELECT name_specs_num FROM materials')
     const people = names('SELECT u.nickname FROM users u JOIN project_users m ON m.user_id = u.id')
-    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toLocaleDateString('sv')
+    const day = (offset: number) => dayFrom(t.app, offset)
     for (const type of ['入库', '出库', '退货', '调拨']) {
       for (const r of (await fetch(demo, { type })).data) {
         expect(projects.has(r.name), r.name).toBe(true)

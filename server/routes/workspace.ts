@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { strToU8, zipSync } from 'fflate'
-import { nowText } from '../db'
 import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
 import { rowWriter, sendRows, type Slices } from '../http/rows'
@@ -45,7 +44,7 @@ interface MemberRow {
 const PACKAGE = Buffer.from(zipSync({ 'README.txt': strToU8('TorvaneOA 安装包占位文件：正式安装包由发布渠道提供。\n') }))
 
 export default async function workspace(app: FastifyInstance) {
-  const { db, settings } = app.ctx
+  const { db, settings, clock } = app.ctx
   const q = workspaceStatements(db)
   const pic = (req: Parameters<typeof absolute>[0], path: string) => absolute(req, settings.publicUrl, path)
 
@@ -74,7 +73,7 @@ export default async function workspace(app: FastifyInstance) {
     const appId = Number(b.yingyong_id)
     if (!q.appById.get(appId)) return fail('没有这个应用')
     if (q.inGrid.get(req.user.id, appId)) return fail('该应用已在我的应用中')
-    q.addToGrid.run(req.user.id, appId, Number(b.sort ?? 0), nowText())
+    q.addToGrid.run(req.user.id, appId, Number(b.sort ?? 0), clock.dateTime())
     return ok(null, '添加成功')
   })
 

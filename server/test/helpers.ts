@@ -8,6 +8,8 @@ import { buildApp } from '../app'
 import { DEMO_ACCOUNT, settingsFromEnv, type Settings } from '../config'
 import Database from 'better-sqlite3'
 import type { DB } from '../db'
+import { addDays } from '../lib/clock'
+import { TEST_NOW } from './clock'
 
 export const PASSWORD = 'test-pass'
 
@@ -19,6 +21,7 @@ export async function testApp(overrides: Partial<Settings> = {}) {
     uploadDir: path.join(dir, 'uploads'),
     staticDir: null,
     demoPassword: PASSWORD,
+    now: TEST_NOW,
     ...overrides,
   }
   const app = await buildApp({ settings })
@@ -58,6 +61,9 @@ export function useTestApp(overrides: Partial<Settings> = {}) {
   })
   return t
 }
+
+/** The day `n` days from the app's today (before it, when negative). */
+export const dayFrom = (app: FastifyInstance, n = 0) => addDays(app.ctx.clock.today(), n)
 
 export async function post(app: FastifyInstance, url: string, payload?: unknown, token?: string) {
   const res = await app.inject({

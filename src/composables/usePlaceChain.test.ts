@@ -21,7 +21,7 @@ function lists(): PlaceLists & { asked: string[] } {
 }
 
 const state = (at: number | null): PlaceChoices =>
-  reactive({ cq_list: [], cq_index: at, fb_arr: [], fb_index: at, fx_arr: [], fx_index: at, lx_arr: [], lx_index: at })
+  reactive({ areas: [], areaIndex: at, divisions: [], divisionIndex: at, subItems: [], subItemIndex: at, types: [], typeIndex: at })
 
 const names = (list: Choice[]) => list.map((c) => c.name)
 
@@ -34,7 +34,7 @@ describe('the place chain', () => {
     await chain.listDivisions()
     await chain.listSubItems()
     expect(l.asked).toEqual(['divisions', 'subItems 土建', 'types 土建-a'])
-    expect([names(s.fx_arr), names(s.lx_arr)]).toEqual([
+    expect([names(s.subItems), names(s.types)]).toEqual([
       ['土建-a', '土建-b'],
       ['土建-a-x', '土建-a-y'],
     ])
@@ -48,23 +48,23 @@ describe('the place chain', () => {
     const s = state(0)
     const chain = usePlaceChain(s, lists(), { resetTo })
     await chain.listDivisions()
-    s.fx_index = s.lx_index = 1
+    s.subItemIndex = s.typeIndex = 1
     chain.chooseDivision(1)
     await chain.listSubItems()
-    expect([s.fb_index, s.fx_index, s.lx_index]).toEqual([1, ...positions])
-    expect(names(s.fx_arr)).toEqual(['电气-a', '电气-b'])
-    expect(names(s.lx_arr)).toEqual([`电气-${positions[0] === 0 ? 'a' : 'b'}-x`, `电气-${positions[0] === 0 ? 'a' : 'b'}-y`])
+    expect([s.divisionIndex, s.subItemIndex, s.typeIndex]).toEqual([1, ...positions])
+    expect(names(s.subItems)).toEqual(['电气-a', '电气-b'])
+    expect(names(s.types)).toEqual([`电气-${positions[0] === 0 ? 'a' : 'b'}-x`, `电气-${positions[0] === 0 ? 'a' : 'b'}-y`])
   })
 
   it('without a division or sub-item chosen, the lists below it are emptied and nothing is asked', async () => {
     const s = state(null)
     const l = lists()
     const chain = usePlaceChain(s, l)
-    s.fx_arr = [{ id: 9, name: '旧分项' }]
-    s.lx_arr = [{ id: 9, name: '旧类型' }]
+    s.subItems = [{ id: 9, name: '旧分项' }]
+    s.types = [{ id: 9, name: '旧类型' }]
     await chain.listDivisions()
     await chain.listSubItems()
-    expect([s.fx_arr, s.lx_arr]).toEqual([[], []])
+    expect([s.subItems, s.types]).toEqual([[], []])
     expect(l.asked).toEqual(['divisions'])
   })
 
@@ -89,7 +89,7 @@ describe('the place chain', () => {
     await flushPromises()
     pending[0]!.resolve(reply('土建-a'))
     await flushPromises()
-    expect(names(s.fx_arr)).toEqual(['电气-a'])
+    expect(names(s.subItems)).toEqual(['电气-a'])
   })
 
   it('a choice only sets its position (and those below, when they go back): it asks for nothing', async () => {
@@ -100,9 +100,9 @@ describe('the place chain', () => {
     chain.chooseArea(2)
     chain.chooseSubItem(3)
     chain.chooseType(4)
-    expect([s.cq_index, s.fb_index, s.fx_index, s.lx_index]).toEqual([2, 1, 3, 4])
+    expect([s.areaIndex, s.divisionIndex, s.subItemIndex, s.typeIndex]).toEqual([2, 1, 3, 4])
     chain.chooseDivision(5)
-    expect([s.fb_index, s.fx_index, s.lx_index]).toEqual([5, 0, 0])
+    expect([s.divisionIndex, s.subItemIndex, s.typeIndex]).toEqual([5, 0, 0])
     expect([l.asked, onTypes.mock.calls]).toEqual([[], []])
   })
 
@@ -112,7 +112,7 @@ describe('the place chain', () => {
     await chain.listAreas()
     await chain.listDivisions()
     await chain.listSubItems()
-    s.lx_index = 5
+    s.typeIndex = 5
     expect(chain.ids()).toEqual({ field_id: 1, fbgc_id: 1, fxgc_id: 1, lx_id: '' })
   })
 })

@@ -8,18 +8,18 @@ import { replyRows, type Envelope } from '@/utils/request'
 
 /** The division, sub-item and type lists and the positions chosen in them. */
 export interface WorkChoices {
-  fb_arr: Choice[]
-  fb_index: number | null
-  fx_arr: Choice[]
-  fx_index: number | null
-  lx_arr: Choice[]
-  lx_index: number | null
+  divisions: Choice[]
+  divisionIndex: number | null
+  subItems: Choice[]
+  subItemIndex: number | null
+  types: Choice[]
+  typeIndex: number | null
 }
 
 /** A whole place: the site area too. */
 export interface PlaceChoices extends WorkChoices {
-  cq_list: Choice[]
-  cq_index: number | null
+  areas: Choice[]
+  areaIndex: number | null
 }
 
 type List = Promise<Envelope<Choice[]>>
@@ -48,61 +48,61 @@ export function usePlaceChain<S extends WorkChoices & Partial<PlaceChoices>>(sta
   const latestTypes = latestReply()
 
   async function listAreas() {
-    if (lists.areas) state.cq_list = replyRows(await lists.areas())
+    if (lists.areas) state.areas = replyRows(await lists.areas())
   }
 
   async function listDivisions() {
-    state.fb_arr = replyRows(await lists.divisions())
+    state.divisions = replyRows(await lists.divisions())
   }
 
   /** The sub-items of the chosen division, then their types. */
   async function listSubItems() {
-    const division = chosen(state.fb_arr, state.fb_index)
+    const division = chosen(state.divisions, state.divisionIndex)
     if (!division) {
-      state.fx_arr = []
-      state.lx_arr = []
+      state.subItems = []
+      state.types = []
       return
     }
-    state.fx_arr = replyRows(await latestSubItems(lists.subItems(division)))
+    state.subItems = replyRows(await latestSubItems(lists.subItems(division)))
     await listTypes()
   }
 
   async function listTypes() {
-    const subItem = chosen(state.fx_arr, state.fx_index)
+    const subItem = chosen(state.subItems, state.subItemIndex)
     if (!subItem) {
-      state.lx_arr = []
+      state.types = []
       return
     }
-    state.lx_arr = replyRows(await latestTypes(lists.types(subItem)))
+    state.types = replyRows(await latestTypes(lists.types(subItem)))
     options.onTypes?.()
   }
 
   // A choice only sets positions; the screen lists what follows from it.
   function chooseArea(index: number) {
-    state.cq_index = index
+    state.areaIndex = index
   }
 
   function chooseDivision(index: number) {
-    if (options.resetTo !== undefined) state.fx_index = state.lx_index = options.resetTo
-    state.fb_index = index
+    if (options.resetTo !== undefined) state.subItemIndex = state.typeIndex = options.resetTo
+    state.divisionIndex = index
   }
 
   function chooseSubItem(index: number) {
-    if (options.resetTo !== undefined) state.lx_index = options.resetTo
-    state.fx_index = index
+    if (options.resetTo !== undefined) state.typeIndex = options.resetTo
+    state.subItemIndex = index
   }
 
   function chooseType(index: number) {
-    state.lx_index = index
+    state.typeIndex = index
   }
 
   /** The chosen place as the requests name it. */
   function ids() {
     return {
-      field_id: idOf(state.cq_list ?? [], state.cq_index ?? null),
-      fbgc_id: idOf(state.fb_arr, state.fb_index),
-      fxgc_id: idOf(state.fx_arr, state.fx_index),
-      lx_id: idOf(state.lx_arr, state.lx_index),
+      field_id: idOf(state.areas ?? [], state.areaIndex ?? null),
+      fbgc_id: idOf(state.divisions, state.divisionIndex),
+      fxgc_id: idOf(state.subItems, state.subItemIndex),
+      lx_id: idOf(state.types, state.typeIndex),
     }
   }
 

@@ -39,3 +39,16 @@ export async function mountPage(component: Component, query: Query = {}) {
     title: () => title,
   }
 }
+
+/** Runs a screen's composable inside a page, as the screen would: load with the query, then show. */
+export async function mountComposable<T>(use: () => T, query: Query = {}) {
+  let composed: T | undefined
+  const screen: Component = {
+    setup() {
+      composed = use()
+      return () => null
+    },
+  }
+  const page = await mountPage(screen, query)
+  return { ...page, composed: composed as T }
+}

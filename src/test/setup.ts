@@ -2,6 +2,9 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fakes'
 import { datePickerStyles, optionPickerStyles } from '@/platform/ui/sheetStyles'
 import { closeAllOverlays, loadFocusHandOver } from '@/platform/ui/overlays'
+import { useTestClock } from './clock'
+
+useTestClock()
 
 // As the app does after its first draw.
 await loadFocusHandOver()
@@ -12,6 +15,7 @@ declare global {
 }
 
 beforeEach(() => {
+  useTestClock()
   globalThis.fakes = installFakes()
 })
 

@@ -124,7 +124,7 @@ const operations: Array<[string, string]> = [
 
 describe('endpoint catalogue', () => {
   it('has exactly the server\'s operations', () => {
-    const exported = Object.keys(api).filter((k) => !['uploadFuc', 'UPLOAD_PATH'].includes(k))
+    const exported = Object.keys(api).filter((k) => !['uploadFile', 'UPLOAD_PATH'].includes(k))
     expect(exported.sort()).toEqual(operations.map(([n]) => n).sort())
     expect(operations).toHaveLength(117)
   })

@@ -140,7 +140,7 @@ export interface UploadOptions {
   onFailure?: () => void
 }
 
-export function uploadFuc(filePath: string, { onProgress, signal, onFailure }: UploadOptions = {}): Promise<Envelope<{ url: string }>> {
+export function uploadFile(filePath: string, { onProgress, signal, onFailure }: UploadOptions = {}): Promise<Envelope<{ url: string }>> {
   return platform.http
     .upload({
       url: config.baseUrl + UPLOAD_PATH,

@@ -5,9 +5,10 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** The local day of the moment 86 400 000 ms before `now`. */
+/** The local day before the day of `now`: a calendar day, so a change to summer time moves no day. */
 export function yesterdayText(now: number = Date.now()): string {
-  return dateText(new Date(now - 86_400_000))
+  const d = new Date(now)
+  return dateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1))
 }
 
 /** Today in local time. */

@@ -53,10 +53,10 @@ describe('requestPost', () => {
   })
 })
 
-describe('uploadFuc', () => {
+describe('uploadFile', () => {
   it('posts the file as "file" with user "test" and the token', async () => {
     fakes.storage.set('token', 'tok')
-    const res = await api.uploadFuc('temp://photo.jpg')
+    const res = await api.uploadFile('temp://photo.jpg')
     expect(res.data?.url).toBe('/uploads/fake.jpg')
     const [up] = fakes.server.uploads
     expect(up).toMatchObject({ url: '/api/common/upload', filePath: 'temp://photo.jpg', name: 'file', formData: { user: 'test' }, token: 'tok' })
@@ -65,7 +65,7 @@ describe('uploadFuc', () => {
   it('completes with the decoded body of a 401 answer and keeps the token', async () => {
     fakes.storage.set('token', 'tok')
     fakes.server.onUpload(() => raw(401, '{"code":401,"msg":"请先登录"}'))
-    const res = await api.uploadFuc('temp://a.jpg')
+    const res = await api.uploadFile('temp://a.jpg')
     expect(res).toEqual({ code: 401, msg: '请先登录' })
     expect(fakes.storage.get('token')).toBe('tok')
     expect(fakes.runtime.calls).toEqual([])
@@ -78,7 +78,7 @@ describe('uploadFuc', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakes.server.onUpload(answer)
     let settled = false
-    void api.uploadFuc('temp://a.jpg').finally(() => (settled = true))
+    void api.uploadFile('temp://a.jpg').finally(() => (settled = true))
     await flushPromises()
     expect(settled).toBe(false)
     expect(fakes.ui.toasts).toEqual([])

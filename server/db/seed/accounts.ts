@@ -1,14 +1,15 @@
 import type { Settings } from '../../config'
 import { DEMO_ACCOUNT } from '../../config'
 import { hashPassword } from '../../lib/password'
-import { nowText, type DB } from '../index'
+import type { Clock } from '../../lib/clock'
+import type { DB } from '../index'
 
 export const MAIN_COMPANY = 1
 
 /** The demo company, its departments and staff. Runs once, on an empty database. */
-export function seedAccounts(db: DB, settings: Settings) {
+export function seedAccounts(db: DB, settings: Settings, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM users').pluck().get()) return
-  const now = nowText()
+  const now = clock.dateTime()
   const hash = hashPassword(settings.demoPassword)
 
   db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)').run(MAIN_COMPANY, '托尔万新能源集团有限公司')

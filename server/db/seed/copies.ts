@@ -1,8 +1,8 @@
 // Who is copied on each project's material bookings, and the copy-to messages of the seeded
 // bookings: the demo's own projects, places, materials and people, on the days they were booked.
 import { DEMO_ACCOUNT } from '../../config'
+import type { Clock } from '../../lib/clock'
 import type { DB } from '../index'
-import { dayText } from './materials'
 
 /** The positions on a project whose holders receive a copy of its material bookings. */
 const COPIED = ['项目经理', '项目副经理', '生产经理', '技术负责人', '总工程师', '物资主管']
@@ -23,7 +23,7 @@ interface Message {
 }
 
 /** Runs after the material bookings, once: from then on every booking sends its own copies. */
-export function seedCopies(db: DB, now = new Date()) {
+export function seedCopies(db: DB, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM copy_recipients').pluck().get()) return
   const marks = COPIED.map(() => '?').join(', ')
   db.prepare(`INSERT INTO copy_recipients (project_id, user_id) SELECT project_id, user_id FROM project_users WHERE position IN (${marks})`).run(...COPIED)
@@ -42,7 +42,7 @@ export function seedCopies(db: DB, now = new Date()) {
     `INSERT INTO copies (user_id, kind, project_name, supplier_type, field_name, name_specs_num, num2, dw2, submitter_name, day, submitted_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const today = dayText(now, 0)
+  const today = clock.today()
   const recipients = db.prepare('SELECT DISTINCT user_id FROM copy_recipients ORDER BY user_id').pluck().all() as number[]
   for (const user of recipients) {
     KINDS.forEach((kind, k) => {

@@ -4,7 +4,8 @@ import path from 'node:path'
 import type { Settings } from '../../config'
 import { DEMO_ACCOUNT } from '../../config'
 import { hashPassword } from '../../lib/password'
-import { nowText, type DB } from '../index'
+import type { Clock } from '../../lib/clock'
+import type { DB } from '../index'
 import { MAIN_COMPANY } from './accounts'
 import { samplePdf, samplePng, sampleXlsx } from './sampleFiles'
 
@@ -67,11 +68,11 @@ const OTHER_COMPANY = '华北电建工程有限公司'
 const OTHER_ACCOUNT = '13911110000'
 
 /** The demo library of company 1 and a small one of another company. Runs once, while the library is empty. */
-export function seedDocuments(db: DB, settings: Settings) {
+export function seedDocuments(db: DB, settings: Settings, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM documents').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (!demo) return
-  const now = nowText()
+  const now = clock.dateTime()
   const insertDoc = db.prepare(
     'INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )

@@ -1,14 +1,14 @@
 // Labour and machines of the last few days on the demo projects, at places where quantities
 // were completed on those days. Days are relative to the day the seed runs.
 import { DEMO_ACCOUNT } from '../../config'
-import { nowText, type DB } from '../index'
-import { dayText } from './projects'
+import { addDays, type Clock } from '../../lib/clock'
+import type { DB } from '../index'
 
 const DAYS = 5
 const MODES = ['自有', '租用', '混合']
 
 /** Seeds the labour and machine records once, when there are none. */
-export function seedLabour(db: DB, now = new Date()) {
+export function seedLabour(db: DB, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM labour_records').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (demo === undefined) return
@@ -25,11 +25,12 @@ export function seedLabour(db: DB, now = new Date()) {
     `INSERT INTO machine_records (project_id, field_id, fbgc_id, fxgc_id, lx_id, date, name_specs, num, dw, cz_num, fs, user_id, created_at)
      VALUES (@project, @field_id, @fbgc_id, @fxgc_id, @lx_id, @date, @name, @num, @dw, @cz, @fs, @user, @created_at)`,
   )
-  const created_at = nowText(now)
+  const created_at = clock.dateTime()
+  const today = clock.today()
   for (const project of projects) {
     const machines = models.all(project) as Array<{ name: string; dw: string }>
     for (let d = DAYS; d >= 1; d--) {
-      const date = dayText(now, -d)
+      const date = addDays(today, -d)
       ;(places.all(project, date) as Array<Record<string, number>>).forEach((place, i) => {
         const n = d + i + project
         const row = { ...place, project, date, user: demo, created_at }

@@ -3,13 +3,14 @@
 // to its supplier, and part of what lies on the site areas returned to their warehouses.
 import { DEMO_ACCOUNT } from '../../config'
 import { ledger } from '../../lib/materials'
+import { addDays, type Clock } from '../../lib/clock'
 import type { DB } from '../index'
-import { dayText } from './materials'
 
-export function seedMaterialRecords(db: DB, now = new Date()) {
+export function seedMaterialRecords(db: DB, clock: Clock) {
   if (db.prepare("SELECT COUNT(*) FROM material_records WHERE kind IN ('transfer', 'return')").pluck().get()) return
   const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined) ?? null
-  const books = ledger(db)
+  const books = ledger(db, clock)
+  const today = clock.today()
   const stockOf = db.prepare('SELECT kc_num FROM material_stock WHERE place_type = ? AND place_id = ? AND material_id = ?').pluck()
   const projects = db.prepare('SELECT id FROM projects ORDER BY id').pluck().all() as number[]
 
@@ -41,7 +42,7 @@ export function seedMaterialRecords(db: DB, now = new Date()) {
           books.book({
             ...line,
             kind: 'transfer',
-            date: dayText(now, -4 + wi),
+            date: addDays(today, -4 + wi),
             from_type: 'warehouse',
             from_id: w.id,
             num2: moved,
@@ -52,7 +53,7 @@ export function seedMaterialRecords(db: DB, now = new Date()) {
           books.book({
             ...line,
             kind: 'return',
-            date: dayText(now, -3 + wi),
+            date: addDays(today, -3 + wi),
             from_type: 'warehouse',
             from_id: w.id,
             from_kind: '仓库',
@@ -65,7 +66,7 @@ export function seedMaterialRecords(db: DB, now = new Date()) {
           books.book({
             ...line,
             kind: 'return',
-            date: dayText(now, -2 + wi),
+            date: addDays(today, -2 + wi),
             from_type: 'site_area',
             from_id: w.area_id,
             from_kind: '场区',

@@ -4,6 +4,7 @@
 import { atScale } from '../../../contracts/quantities'
 import { DEMO_ACCOUNT } from '../../config'
 import { ledger } from '../../lib/materials'
+import { addDays, type Clock } from '../../lib/clock'
 import type { DB } from '../index'
 
 interface SeedMaterial {
@@ -33,13 +34,7 @@ const PARTIES: Array<[name: string, kind: string, supplies: number[]]> = [
   ['建设单位物资部', '甲供单位', [0, 1]],
 ]
 
-export function dayText(base: Date, offset: number): string {
-  const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-export function seedMaterials(db: DB, now = new Date()) {
+export function seedMaterials(db: DB, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM supply_types').pluck().get()) return
   const types = new Map(['供货商', '甲供单位'].map((name) => [name, Number(db.prepare('INSERT INTO supply_types (name) VALUES (?)').run(name).lastInsertRowid)]))
   const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined) ?? null
@@ -52,7 +47,8 @@ export function seedMaterials(db: DB, now = new Date()) {
   const insPlan = db.prepare('INSERT INTO supply_plans (project_id, supplier_id, material_id, gh_num, zs) VALUES (?, ?, ?, ?, ?)')
   const insWarehouse = db.prepare('INSERT INTO warehouses (project_id, name, field_id, sort) VALUES (?, ?, ?, ?)')
   const insDemand = db.prepare('INSERT INTO material_demands (project_id, field_id, material_id, zl, zy_lv, zy_num, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const books = ledger(db)
+  const books = ledger(db, clock)
+  const today = clock.today()
   const projects = db.prepare('SELECT id FROM projects ORDER BY id').pluck().all() as number[]
 
   for (const project of projects) {
@@ -72,7 +68,7 @@ export function seedMaterials(db: DB, now = new Date()) {
     })
     insWarehouse.run(project, '中心仓库', null, 0)
     const warehouses = areas.map((a, i) => ({ id: Number(insWarehouse.run(project, `${a.name}仓库`, a.id, i + 1).lastInsertRowid), area: a }))
-    for (const a of areas) for (const m of materials) insDemand.run(project, a.id, m.id, m.zl, m.zy_lv, 8 + (a.id % 5), dayText(now, -1))
+    for (const a of areas) for (const m of materials) insDemand.run(project, a.id, m.id, m.zl, m.zy_lv, 8 + (a.id % 5), addDays(today, -1))
 
     // Deliveries into each site area's warehouse, then part of it issued to the site.
     materials.forEach((m, mi) => {
@@ -83,7 +79,7 @@ export function seedMaterials(db: DB, now = new Date()) {
         books.book({
           project_id: project,
           kind: 'inbound',
-          date: dayText(now, -12 + wi),
+          date: addDays(today, -12 + wi),
           sn: `DH${String(project).padStart(2, '0')}${mi}${wi}`,
           material_id: m.id,
           bggz: m.bggz,
@@ -102,7 +98,7 @@ export function seedMaterials(db: DB, now = new Date()) {
         books.book({
           project_id: project,
           kind: 'outbound',
-          date: dayText(now, -6 + wi),
+          date: addDays(today, -6 + wi),
           material_id: m.id,
           bggz: m.bggz,
           from_type: 'warehouse',

@@ -1,7 +1,8 @@
 // Demo projects with their works, plan, completed quantities, weather and messages.
 // Days are relative to the day the seed runs, so that yesterday always has figures.
 import { DEMO_ACCOUNT } from '../../config'
-import { nowText, type DB } from '../index'
+import { addDays, type Clock } from '../../lib/clock'
+import type { DB } from '../index'
 import { MAIN_COMPANY } from './accounts'
 
 interface TypeOfWork {
@@ -327,19 +328,14 @@ function random(seed: number) {
   }
 }
 
-export function dayText(base: Date, offset: number): string {
-  const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
 /**
  * Seeds the projects once, when there are none. `history` books each day's completed quantity
  * as that many entries (the same figures from a longer history, for the benchmarks).
  */
-export function seedProjects(db: DB, now = new Date(), history = 1) {
+export function seedProjects(db: DB, clock: Clock, history = 1) {
   if (db.prepare('SELECT COUNT(*) FROM projects').pluck().get()) return
-  const created = nowText(now)
+  const created = clock.dateTime()
+  const today = clock.today()
   const userId = new Map((db.prepare('SELECT id, mobile FROM users').all() as Array<{ id: number; mobile: string }>).map((u) => [u.mobile, u.id]))
 
   const insProject = db.prepare(
@@ -368,7 +364,7 @@ export function seedProjects(db: DB, now = new Date(), history = 1) {
     const rnd = random(si + 7)
     // Under construction: days relative to today, shifted; built: the works ended `shift` days ago.
     const offset = s.status === 1 ? -s.shift : -s.shift - 60
-    const firstDay = dayText(now, Math.min(...s.works.map((d) => d.from)) + offset)
+    const firstDay = addDays(today, Math.min(...s.works.map((d) => d.from)) + offset)
     const projectId = Number(
       insProject.run(MAIN_COMPANY, s.name, s.status, s.mw, s.capacity, s.investor, s.design, s.address, s.altitude, firstDay, JSON.stringify(s.lines))
         .lastInsertRowid,
@@ -392,7 +388,7 @@ export function seedProjects(db: DB, now = new Date(), history = 1) {
             const from = div.from + offset + ai * 3 + xi * 4
             const to = div.to + offset + ai * 3 + xi * 4
             const qty = type.qty
-            insLine.run(projectId, field, fb, fx, lx, type.dw, qty, type.price, Math.round(type.price * 0.8 * 100) / 100, crews[(di + ai) % crews.length], dayText(now, from), dayText(now, to))
+            insLine.run(projectId, field, fb, fx, lx, type.dw, qty, type.price, Math.round(type.price * 0.8 * 100) / 100, crews[(di + ai) % crews.length], addDays(today, from), addDays(today, to))
             // What the site did: the planned daily amount at the division's pace, up to yesterday.
             const days = to - from + 1
             const built = s.status === 2
@@ -408,9 +404,9 @@ export function seedProjects(db: DB, now = new Date(), history = 1) {
               else amount = Math.round(amount)
               if (amount <= 0) continue
               total += amount
-              for (let k = 0; k < history; k++) insDone.run(projectId, field, fb, fx, lx, dayText(now, d), amount / history, reporter, created)
+              for (let k = 0; k < history; k++) insDone.run(projectId, field, fb, fx, lx, addDays(today, d), amount / history, reporter, created)
             }
-            if (built && total < qty) insDone.run(projectId, field, fb, fx, lx, dayText(now, to), Math.round((qty - total) * 100) / 100, reporter, created)
+            if (built && total < qty) insDone.run(projectId, field, fb, fx, lx, addDays(today, to), Math.round((qty - total) * 100) / 100, reporter, created)
           })
         })
       })
@@ -424,16 +420,15 @@ export function seedProjects(db: DB, now = new Date(), history = 1) {
         const high = low + 6 + Math.round(rnd() * 8)
         const wLow = 1 + Math.floor(rnd() * 3)
         const wHigh = wLow + Math.floor(rnd() * 3)
-        insWeather.run(projectId, dayText(now, d), WEATHER[Math.floor(rnd() * WEATHER.length)], `${low}~${high}`, `${wLow}~${wHigh}`, s.altitude, reporter, created)
+        insWeather.run(projectId, addDays(today, d), WEATHER[Math.floor(rnd() * WEATHER.length)], `${low}~${high}`, `${wLow}~${wHigh}`, s.altitude, reporter, created)
       }
     }
 
     for (const [mobile, daysAgo, content, images] of s.messages) {
       const uid = userId.get(mobile)
       if (uid === undefined) continue
-      const at = new Date(now.getTime() - daysAgo * 86_400_000)
-      at.setHours(9 + (daysAgo % 8), 15 + daysAgo, 0, 0)
-      insMessage.run(projectId, uid, content, (images ?? []).join(','), nowText(at))
+      const at = `${addDays(today, -daysAgo)} ${String(9 + (daysAgo % 8)).padStart(2, '0')}:${String((15 + daysAgo) % 60).padStart(2, '0')}:00`
+      insMessage.run(projectId, uid, content, (images ?? []).join(','), at)
     }
   })
 }

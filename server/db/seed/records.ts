@@ -1,8 +1,8 @@
 // The construction log's labels and entries of the demo projects, with pictures.
 // Days are relative to the day the seed runs, like the rest of the demo data.
 import { DEMO_ACCOUNT } from '../../config'
-import { nowText, type DB } from '../index'
-import { dayText } from './projects'
+import { addDays, type Clock } from '../../lib/clock'
+import type { DB } from '../index'
 
 export const LABELS = ['安全', '质量', '进度', '文明施工', '材料', '验收']
 
@@ -18,7 +18,7 @@ const PLANS = [
 const PROBLEMS = ['大风天气影响吊装作业', '部分组件外包装破损', '', '施工便道积水需排水', '']
 
 /** Seeds the labels and log entries once, when there are no labels. */
-export function seedRecords(db: DB, now = new Date()) {
+export function seedRecords(db: DB, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM labels').pluck().get()) return
   const insLabel = db.prepare('INSERT INTO labels (name, sort) VALUES (?, ?)')
   LABELS.forEach((name, i) => insLabel.run(name, i))
@@ -31,7 +31,8 @@ export function seedRecords(db: DB, now = new Date()) {
   const insPlan = db.prepare('INSERT INTO construction_log_plans (log_id, sn, content, bq) VALUES (?, ?, ?, ?)')
   const insProblem = db.prepare('INSERT INTO construction_log_problems (log_id, sort, content) VALUES (?, ?, ?)')
   const insPicture = db.prepare('INSERT INTO construction_log_pictures (log_id, sort, file, labels) VALUES (?, ?, ?, ?)')
-  const created = nowText(now)
+  const created = clock.dateTime()
+  const today = clock.today()
 
   // The first project has a month of entries, enough for two pages of the picture library.
   projects.slice(0, 3).forEach((projectId, pi) => {
@@ -40,7 +41,7 @@ export function seedRecords(db: DB, now = new Date()) {
     for (let d = days; d >= 1; d--) {
       const n = d + pi
       const author = n % 3 === 0 ? other : demo
-      const logId = Number(insLog.run(projectId, author, dayText(now, -d), created).lastInsertRowid)
+      const logId = Number(insLog.run(projectId, author, addDays(today, -d), created).lastInsertRowid)
       PLANS[n % PLANS.length]!.forEach((content, i) => insPlan.run(logId, i + 1, content, i === 0 ? LABELS[2]! : n % 2 ? LABELS[0]! : ''))
       const problem = PROBLEMS[n % PROBLEMS.length]!
       insProblem.run(logId, 0, problem)

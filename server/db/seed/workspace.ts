@@ -1,7 +1,8 @@
 import type { Settings } from '../../config'
 import { DEMO_ACCOUNT } from '../../config'
 import { hashPassword } from '../../lib/password'
-import { nowText, type DB } from '../index'
+import type { Clock } from '../../lib/clock'
+import type { DB } from '../index'
 import { MAIN_COMPANY } from './accounts'
 
 export const SECOND_COMPANY_NAME = '托尔万电力建设有限公司'
@@ -21,11 +22,11 @@ const CATALOGUE: Array<[string, string, 'xiangmu' | 'wendang']> = [
  * The application catalogue and grids, sub-departments, a second company the demo user
  * belongs to and staff tags. Runs once, on a database without a catalogue.
  */
-export function seedWorkspace(db: DB, settings: Settings) {
+export function seedWorkspace(db: DB, settings: Settings, clock: Clock) {
   if (db.prepare('SELECT COUNT(*) FROM apps').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (!demo) return
-  const now = nowText()
+  const now = clock.dateTime()
 
   const app = db.prepare('INSERT INTO apps (title, image, panel, sort) VALUES (?, ?, ?, ?)')
   const appId = new Map<string, number>()

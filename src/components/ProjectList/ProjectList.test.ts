@@ -73,7 +73,7 @@ describe('project card', () => {
 
 describe('project list', () => {
   it('marks the first card, then the tapped one, and reports its position', async () => {
-    const w = mount(ProjectList, { props: { list: [project(1), project(2), project(3)], is_change: false } })
+    const w = mount(ProjectList, { props: { list: [project(1), project(2), project(3)], large: false } })
     const selected = () => w.findAll('[role="option"]').map((o) => o.attributes('aria-selected'))
     expect(selected()).toEqual(['true', 'false', 'false'])
     await w.findAll('[role="option"]')[2]!.trigger('click')
@@ -83,7 +83,7 @@ describe('project list', () => {
   })
 
   it('a reloaded list marks its first card again', async () => {
-    const w = mount(ProjectList, { props: { list: [project(1), project(2)], is_change: false } })
+    const w = mount(ProjectList, { props: { list: [project(1), project(2)], large: false } })
     await w.findAll('[role="option"]')[1]!.trigger('click')
     await w.setProps({ list: [project(2), project(1)] })
     expect(w.findAll('[role="option"]').map((o) => o.attributes('aria-selected'))).toEqual(['true', 'false'])
@@ -93,7 +93,7 @@ describe('project list', () => {
     [false, 280],
     [true, 316],
   ])('large %s: a card %i units tall with the 20-unit gap', (large, h) => {
-    const w = mount(ProjectList, { props: { list: [project(1)], is_change: large } })
+    const w = mount(ProjectList, { props: { list: [project(1)], large } })
     const li = w.get('[role="option"]').element as HTMLElement
     expect(li.style.height).toBe(`calc(${h} * var(--rpx))`)
     expect(li.style.marginBottom).toBe('calc(20 * var(--rpx))')

@@ -30,9 +30,9 @@ const rows = [
   { id: 3, name: '丙' },
 ]
 
-function open(is_order = true) {
+function open(ordering = true) {
   return mount(DragList, {
-    props: { list: rows, itemHeight: 300, is_order },
+    props: { list: rows, itemHeight: 300, ordering },
     slots: { default: ({ item, index }: { item: Record<string, unknown>; index: number }) => h('span', `${index}:${String(item.name)}`) },
     attachTo: document.body,
   })
@@ -81,7 +81,7 @@ describe('drag list', () => {
   it('drags by touch and mouse with its own drag image, only in ordering mode', async () => {
     const w = open(false)
     expect(sortables[0]!.options).toMatchObject({ forceFallback: true, disabled: true, delayOnTouchOnly: true })
-    await w.setProps({ is_order: true })
+    await w.setProps({ ordering: true })
     expect(sortables[0]!.option).toHaveBeenCalledWith('disabled', false)
     w.unmount()
     expect(sortables[0]!.destroy).toHaveBeenCalled()

@@ -124,7 +124,7 @@ describe('dragSort', () => {
     await cell(w, 1).trigger('pointerup', { pointerId: 3, pointerType, button })
     await settle()
     edit(w, 'finish')
-    expect(w.emitted('toggleEdit')!.at(-1)).toEqual([{ type: 'finish', arr: order }])
+    expect(w.emitted('toggleEdit')!.at(-1)).toEqual([{ type: 'finish', ids: order }])
   })
 
   it('a second finger does not take over the drag', async () => {
@@ -190,10 +190,10 @@ describe('dragSort', () => {
     edit(w, 'edit')
     edit(w, 'cancel')
     expect(w.emitted('toggleEdit')).toEqual([
-      [{ type: 'edit', arr: [1, 2, 3] }],
-      [{ type: 'finish', arr: [3, 1, 2] }],
-      [{ type: 'edit', arr: [3, 1, 2] }],
-      [{ type: 'cancel', arr: [3, 1, 2] }],
+      [{ type: 'edit', ids: [1, 2, 3] }],
+      [{ type: 'finish', ids: [3, 1, 2] }],
+      [{ type: 'edit', ids: [3, 1, 2] }],
+      [{ type: 'cancel', ids: [3, 1, 2] }],
     ])
     await settle()
     expect([1, 2, 3].map((id) => at(w, id))).toEqual([0, 1, 2].map(slot))
@@ -217,7 +217,7 @@ describe('dragSort', () => {
     await cell(w, 2).get('.drag-cell-main').trigger('click')
     edit(w, 'edit')
     await cell(w, 1).get('.drag-cell-main').trigger('click')
-    expect(w.emitted('goPage')!.map(([e]) => (e as { id: number }).id)).toEqual([2, 1])
+    expect(w.emitted('open')!.map(([e]) => (e as { id: number }).id)).toEqual([2, 1])
   })
 
   it('labels a cell by the label field, else by its application title', async () => {

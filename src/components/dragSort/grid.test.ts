@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { columnWidthOf, findPositionIndex, findTargetPostionIndex, layoutGrid, reorderSlots, rpxToPx, touchedOrder, type GridMetrics } from './grid'
+import { columnWidthOf, slotOf, slotUnder, layoutGrid, reorderSlots, rpxToPx, touchedOrder, type GridMetrics } from './grid'
 
 // The home screen's settings on a 375 px window: gaps of 90 and 20 units, cells 140 units high.
 const W = 375
@@ -12,7 +12,7 @@ const metrics: GridMetrics = {
   zIndex: 100,
 }
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
-const ids = (n: number) => layoutGrid(entries(n), metrics).positionList
+const ids = (n: number) => layoutGrid(entries(n), metrics).slots
 
 describe('layout', () => {
   it('converts design units to px on the window width', () => {
@@ -29,25 +29,25 @@ describe('layout', () => {
     [9, 3, 3 * 70 + 2 * 10],
   ])('%i entries in 4 columns: %i rows, %f px high', (n, rows, height) => {
     const l = layoutGrid(entries(n), metrics)
-    expect(l.rowNum).toBe(rows)
+    expect(l.rows).toBe(rows)
     expect(l.boxHeight).toBeCloseTo(height)
-    expect(l.positionList).toHaveLength(n)
-    expect(l.cloneList.map((c) => c.sortNumber)).toEqual([...Array(n).keys()])
+    expect(l.slots).toHaveLength(n)
+    expect(l.cells.map((c) => c.sortNumber)).toEqual([...Array(n).keys()])
   })
 
   it('five entries: slots 0 to 3 in the first row, slot 4 at the left of the second', () => {
     const l = layoutGrid(entries(5), metrics)
     const x = metrics.columnWidth + metrics.columnSpace
-    expect(l.xMoveUnit).toBeCloseTo(x)
-    expect(l.yMoveUnit).toBeCloseTo(80)
-    expect(l.positionList.map((p) => [p.x, p.y, p.id])).toEqual([
+    expect(l.columnStep).toBeCloseTo(x)
+    expect(l.rowStep).toBeCloseTo(80)
+    expect(l.slots.map((p) => [p.x, p.y, p.id])).toEqual([
       [0, 0, 1],
       [x, 0, 2],
       [2 * x, 0, 3],
       [3 * x, 0, 4],
-      [0, l.yMoveUnit, 5],
+      [0, l.rowStep, 5],
     ])
-    expect(l.cloneList[4]).toEqual({ id: 5, sortNumber: 4, zIndex: 100, x: 0, y: l.yMoveUnit, isTouched: false })
+    expect(l.cells[4]).toEqual({ id: 5, sortNumber: 4, zIndex: 100, x: 0, y: l.rowStep, touched: false })
   })
 })
 
@@ -89,18 +89,18 @@ describe('slot search', () => {
     ['the gap between the rows keeps the current slot', { x: 10, y: 75 }, 2, 2],
     ['below the last row keeps the current slot', { x: x + 10, y: 80 + 35 }, 1, 1],
   ])('%s', (_n, centre, current, expected) => {
-    expect(findTargetPostionIndex(slots, centre, columnWidth, rowHeight, current)).toBe(expected)
+    expect(slotUnder(slots, centre, columnWidth, rowHeight, current)).toBe(expected)
   })
 
   it('finds the slot that holds an id, and slot 0 for an unknown one', () => {
-    expect(findPositionIndex(reorderSlots(slots, 0, 3, 1), 1)).toBe(3)
-    expect(findPositionIndex(slots, 99)).toBe(0)
+    expect(slotOf(reorderSlots(slots, 0, 3, 1), 1)).toBe(3)
+    expect(slotOf(slots, 99)).toBe(0)
   })
 })
 
 it('raises the touched cell above all and orders the others by index', () => {
-  const cells = touchedOrder(layoutGrid(entries(3), metrics).cloneList, 2, 100)
-  expect(cells.map((c) => [c.zIndex, c.isTouched])).toEqual([
+  const cells = touchedOrder(layoutGrid(entries(3), metrics).cells, 2, 100)
+  expect(cells.map((c) => [c.zIndex, c.touched])).toEqual([
     [101, false],
     [100100, true],
     [103, false],

@@ -12,7 +12,7 @@ export interface Cell {
   zIndex: number
   x: number
   y: number
-  isTouched: boolean
+  touched: boolean
 }
 
 /** One slot of the grid, in slot order, and the entry that occupies it. */
@@ -34,12 +34,12 @@ export interface GridMetrics {
 }
 
 export interface GridLayout {
-  cloneList: Cell[]
-  positionList: Slot[]
-  rowNum: number
+  cells: Cell[]
+  slots: Slot[]
+  rows: number
   boxHeight: number
-  xMoveUnit: number
-  yMoveUnit: number
+  columnStep: number
+  rowStep: number
 }
 
 /** A length in design units (the screen is 750 units wide) in px. */
@@ -53,30 +53,30 @@ export function columnWidthOf(areaWidth: number, columnNum: number, columnSpace:
 
 /** Height in px of a grid of `count` cells. */
 export function gridHeight(count: number, m: Pick<GridMetrics, 'columnNum' | 'rowHeight' | 'rowSpace'>): number {
-  const rowNum = Math.ceil(count / m.columnNum)
-  return rowNum ? rowNum * m.rowHeight + (rowNum - 1) * m.rowSpace : 0
+  const rows = Math.ceil(count / m.columnNum)
+  return rows ? rows * m.rowHeight + (rows - 1) * m.rowSpace : 0
 }
 
 /** Cells fill the grid row by row, left to right. */
 export function layoutGrid(entries: readonly GridEntry[], m: GridMetrics): GridLayout {
-  const rowNum = Math.ceil(entries.length / m.columnNum)
+  const rows = Math.ceil(entries.length / m.columnNum)
   const boxHeight = gridHeight(entries.length, m)
-  const xMoveUnit = m.columnWidth + m.columnSpace
-  const yMoveUnit = m.rowHeight + m.rowSpace
-  const cloneList: Cell[] = []
-  const positionList: Slot[] = []
+  const columnStep = m.columnWidth + m.columnSpace
+  const rowStep = m.rowHeight + m.rowSpace
+  const cells: Cell[] = []
+  const slots: Slot[] = []
   entries.forEach((entry, i) => {
-    const x = xMoveUnit * (i % m.columnNum)
-    const y = Math.floor(i / m.columnNum) * yMoveUnit
-    cloneList.push({ id: entry.id, sortNumber: i, zIndex: m.zIndex, x, y, isTouched: false })
-    positionList.push({ x, y, id: entry.id })
+    const x = columnStep * (i % m.columnNum)
+    const y = Math.floor(i / m.columnNum) * rowStep
+    cells.push({ id: entry.id, sortNumber: i, zIndex: m.zIndex, x, y, touched: false })
+    slots.push({ x, y, id: entry.id })
   })
-  return { cloneList, positionList, rowNum, boxHeight, xMoveUnit, yMoveUnit }
+  return { cells, slots, rows, boxHeight, columnStep, rowStep }
 }
 
 /** The slot that holds `id`; slot 0 when none does. */
-export function findPositionIndex(positionList: readonly Slot[], id: GridEntry['id']): number {
-  const i = positionList.findIndex((p) => p.id === id)
+export function slotOf(slots: readonly Slot[], id: GridEntry['id']): number {
+  const i = slots.findIndex((p) => p.id === id)
   return i < 0 ? 0 : i
 }
 
@@ -84,15 +84,15 @@ export function findPositionIndex(positionList: readonly Slot[], id: GridEntry['
  * The first slot whose rectangle contains the centre, edges included; the current slot
  * when the centre lies in a gap or outside the grid.
  */
-export function findTargetPostionIndex(
-  positionList: readonly Slot[],
+export function slotUnder(
+  slots: readonly Slot[],
   centre: { x: number; y: number },
   columnWidth: number,
   rowHeight: number,
   current: number,
 ): number {
-  for (let i = 0; i < positionList.length; i++) {
-    const p = positionList[i]!
+  for (let i = 0; i < slots.length; i++) {
+    const p = slots[i]!
     if (centre.x >= p.x && centre.x <= p.x + columnWidth && centre.y >= p.y && centre.y <= p.y + rowHeight) return i
   }
   return current
@@ -102,22 +102,21 @@ export function findTargetPostionIndex(
  * The slots after the entry `d`, standing in slot `c`, is dropped onto slot `t`: the cells
  * between move one slot back (c < t) or one slot on (t < c).
  */
-export function reorderSlots(positionList: readonly Slot[], c: number, t: number, d: GridEntry['id']): Slot[] {
-  const slots = positionList.map((p) => ({ ...p }))
-  if (t < 0 || t >= slots.length || c < 0 || c >= slots.length || t === c) return slots
+export function reorderSlots(slots: readonly Slot[], c: number, t: number, d: GridEntry['id']): Slot[] {
+  const moved = slots.map((p) => ({ ...p }))
+  if (t < 0 || t >= moved.length || c < 0 || c >= moved.length || t === c) return moved
   if (c < t) {
-    for (let n = c; n < t; n++) slots[n]!.id = slots[n + 1]!.id
+    for (let n = c; n < t; n++) moved[n]!.id = moved[n + 1]!.id
   } else {
-    const copy = positionList
-    for (let n = t + 1; n <= c; n++) slots[n]!.id = copy[n - 1]!.id
+    for (let n = t + 1; n <= c; n++) moved[n]!.id = slots[n - 1]!.id
   }
-  slots[t]!.id = d
-  return slots
+  moved[t]!.id = d
+  return moved
 }
 
 /** Drawing order while `id` is touched: it above all, the others in index order. */
 export function touchedOrder(cells: readonly Cell[], id: GridEntry['id'], base: number): Cell[] {
   return cells.map((cell, i) =>
-    cell.id === id ? { ...cell, zIndex: base + 100000, isTouched: true } : { ...cell, zIndex: base + i + 1, isTouched: false },
+    cell.id === id ? { ...cell, zIndex: base + 100000, touched: true } : { ...cell, zIndex: base + i + 1, touched: false },
   )
 }

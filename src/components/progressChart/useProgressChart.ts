@@ -2,50 +2,55 @@
 // records drawn and the chart input. Every chart of the progress screens is one of these.
 import { ref } from 'vue'
 import { loadList, type ListState } from '@/components/ListStatus/status'
-import { chartDataOf, tickedRecords, type ChartData, type ProgressRecord } from './chart'
+import { chartDataOf, chartOpts, tickedRecords, type ChartData, type ProgressRecord } from './chart'
 
 export type NameKey = 'fbgc_name' | 'fxgc_name'
 
 export function useProgressChart(nameKey: NameKey) {
-  const checkboxList = ref<ProgressRecord[]>([])
-  const checkboxValue = ref<string[]>([])
-  const data_arr = ref<ProgressRecord[]>([])
+  /** Every record of the last reply: the filter's list. */
+  const records = ref<ProgressRecord[]>([])
+  /** The names ticked in the filter. */
+  const ticked = ref<string[]>([])
+  const drawn = ref<ProgressRecord[]>([])
   // null until the first reply: nothing is drawn before the records arrive
   const chartData = ref<ChartData | null>(null)
   // every chart asks for its records as it opens: loading until the first reply
   const status = ref<ListState>('loading')
+  // divisions are labelled by their division names, sub-items by theirs
+  const opts = chartOpts(nameKey === 'fbgc_name' ? 'percentageDemoY' : 'percentageDemoYs')
 
   /** One load of the chart's records, with `status` kept in step; false when it failed. */
-  function loading(run: () => Promise<unknown>): Promise<boolean> {
+  function track(run: () => Promise<unknown>): Promise<boolean> {
     return loadList(status, run)
   }
 
-  function getServerData() {
-    chartData.value = chartDataOf(data_arr.value)
+  function redraw() {
+    chartData.value = chartDataOf(drawn.value)
   }
 
   /** A reply's records: all of them listed, ticked and drawn. */
-  function load(records: ProgressRecord[]) {
-    checkboxList.value = [...records]
-    data_arr.value = records
-    checkboxValue.value = [...new Set(records.map((r) => String(r[nameKey] ?? '')))]
-    getServerData()
+  function load(reply: ProgressRecord[]) {
+    records.value = [...reply]
+    drawn.value = reply
+    ticked.value = [...new Set(reply.map((r) => String(r[nameKey] ?? '')))]
+    redraw()
   }
 
   /** The ticked names: the records of the loaded list with those names are drawn, in list order. */
-  function checkboxChange(ticked: string[]) {
-    checkboxValue.value = ticked
-    data_arr.value = tickedRecords(checkboxList.value, ticked, nameKey)
-    getServerData()
+  function tick(names: string[]) {
+    ticked.value = names
+    drawn.value = tickedRecords(records.value, names, nameKey)
+    redraw()
   }
 
   /** Nothing drawn until the next reply, which is awaited. */
   function clear() {
-    data_arr.value = []
+    drawn.value = []
     status.value = 'loading'
-    getServerData()
+    redraw()
   }
 
-  return { nameKey, checkboxList, checkboxValue, data_arr, chartData, status, loading, load, checkboxChange, clear, getServerData }
+  return { nameKey, opts, records, ticked, drawn, chartData, status, track, load, tick, clear }
 }
 
+export type ProgressChartState = ReturnType<typeof useProgressChart>

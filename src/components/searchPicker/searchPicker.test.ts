@@ -15,7 +15,7 @@ async function open(kind: PickerName, props: Record<string, unknown> = {}) {
     await flushPromises()
   }
   const cells = () => w.findAll('.sp-cell').map((c) => c.text())
-  const handedBack = () => w.emitted('closeFucs')?.map((e) => e[0])
+  const handedBack = () => w.emitted('close')?.map((e) => e[0])
   return { w, type, cells, handedBack }
 }
 
@@ -26,8 +26,8 @@ describe('search pickers', () => {
     ['searchPicker', 'mechanicsList', { project_id: '5', name: '' }],
     ['searchPickerCl', 'materialList', { project_id: '5', name: '' }],
   ] as const)('%s searches %s at once with an empty name', async (kind, operation, body) => {
-    const arr = [{}, { fbgc_id: 3, fxgc_id: '', lx_id: '' }]
-    await open(kind, { arr })
+    const lines = [{}, { fbgc_id: 3, fxgc_id: '', lx_id: '' }]
+    await open(kind, { lines })
     expect(fakes.server.names()).toEqual([operation])
     expect(fakes.server.sent(operation)).toEqual([body])
   })

@@ -14,7 +14,8 @@ export interface Member {
 export interface SubDepartment {
   name: string
   user: Member[]
-  is_show: boolean
+  /** Its members (and sub-departments) shown. */
+  expanded: boolean
 }
 
 export interface Department extends SubDepartment {

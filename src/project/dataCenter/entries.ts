@@ -75,6 +75,6 @@ export const GENERATED: Entry[] = [
 ]
 
 /** An entry of the first group shows only for a right of exactly its label. */
-export function shown(panel: Panel, array: readonly string[]): Entry[] {
-  return panel.entries.filter((e) => array.includes(e.label))
+export function shown(panel: Panel, rights: readonly string[]): Entry[] {
+  return panel.entries.filter((e) => rights.includes(e.label))
 }

@@ -54,7 +54,7 @@ async function open() {
   }
   const chooseModel = async (row: number, record: object | '') => {
     await w.findAll('.de-model')[row]!.trigger('click')
-    w.findComponent(SearchPicker).vm.$emit('closeFucs', record === '' ? '' : { ...record, index: row })
+    w.findComponent(SearchPicker).vm.$emit('close', record === '' ? '' : { ...record, index: row })
     await flushPromises()
   }
   const unit = () => w.findAll('.de-field').find((f) => f.text().startsWith('计量单位'))!.find('.de-box').text()

@@ -18,29 +18,31 @@ export interface MachineRow {
 
 export const emptyRow = (): MachineRow => ({ name_specs: '', num: '', dw: '', cz_num: '', fs: '' })
 
-/** The remembered positions of the four pickers (`rj_info`). */
-export interface RememberedChoice {
-  cq_index: number
-  fb_index: number
-  fx_index: number
-  lx_index: number
+/** The positions chosen in the four pickers of the place. */
+export interface PlacePositions {
+  areaIndex: number
+  divisionIndex: number
+  subItemIndex: number
+  typeIndex: number
 }
 
-export interface EntryForm extends RememberedChoice {
+export interface EntryForm extends PlacePositions {
   date: string
-  cq_list: Choice[]
-  fb_arr: Choice[]
-  fx_arr: Choice[]
-  lx_arr: Choice[]
-  dw: PlaceUnit[]
-  wgl_num: string
+  areas: Choice[]
+  divisions: Choice[]
+  subItems: Choice[]
+  types: Choice[]
+  /** The unit records of the chosen place: the first one's `dw` is the completed quantity's unit. */
+  units: PlaceUnit[]
+  /** 完工量 */
+  completed: string
   /** 大工 */
-  rg_num: string
+  skilled: string
   /** 小工 */
-  xg_num: string
+  helpers: string
   /** 特工 */
-  tg_num: string
-  jx_json: MachineRow[]
+  special: string
+  machines: MachineRow[]
 }
 
 /** The rows that are sent: those with a model and a number, in their order. */
@@ -52,11 +54,11 @@ export function wglAddCheck(f: EntryForm): string | null {
   if (!f.date) return '请选择日期'
   const day = recordDayProblem(f.date)
   if (day) return day
-  if (!chosen(f.cq_list, f.cq_index)) return '请选择场区'
-  if (!chosen(f.fb_arr, f.fb_index)) return '请选择分部'
-  if (!chosen(f.fx_arr, f.fx_index)) return '请选择分项'
-  if (!chosen(f.lx_arr, f.lx_index)) return '请选择类型'
-  if (f.rg_num === '' && f.xg_num === '' && f.tg_num === '' && !sentRows(f.jx_json).length) return '请先填写人工信息或机械信息'
+  if (!chosen(f.areas, f.areaIndex)) return '请选择场区'
+  if (!chosen(f.divisions, f.divisionIndex)) return '请选择分部'
+  if (!chosen(f.subItems, f.subItemIndex)) return '请选择分项'
+  if (!chosen(f.types, f.typeIndex)) return '请选择类型'
+  if (f.skilled === '' && f.helpers === '' && f.special === '' && !sentRows(f.machines).length) return '请先填写人工信息或机械信息'
   return null
 }
 
@@ -67,17 +69,17 @@ export function wglAddBody(f: EntryForm, project_id: string): Omit<BodyOf<typeof
   return {
     project_id,
     date: f.date,
-    field_id: chosen(f.cq_list, f.cq_index)?.id ?? '',
-    fbgc_id: chosen(f.fb_arr, f.fb_index)?.id ?? '',
-    fxgc_id: chosen(f.fx_arr, f.fx_index)?.id ?? '',
-    lx_id: chosen(f.lx_arr, f.lx_index)?.id ?? '',
-    dw: f.dw[0]?.dw ?? '',
-    wgl_num: f.wgl_num,
+    field_id: chosen(f.areas, f.areaIndex)?.id ?? '',
+    fbgc_id: chosen(f.divisions, f.divisionIndex)?.id ?? '',
+    fxgc_id: chosen(f.subItems, f.subItemIndex)?.id ?? '',
+    lx_id: chosen(f.types, f.typeIndex)?.id ?? '',
+    dw: f.units[0]?.dw ?? '',
+    wgl_num: f.completed,
     // x_num carries the 大工 count, d_num the 小工 count.
-    x_num: countOf(f.rg_num),
-    d_num: countOf(f.xg_num),
-    t_num: countOf(f.tg_num),
-    jxjson: jsonText(sentRows(f.jx_json)),
+    x_num: countOf(f.skilled),
+    d_num: countOf(f.helpers),
+    t_num: countOf(f.special),
+    jxjson: jsonText(sentRows(f.machines)),
   }
 }
 
@@ -91,11 +93,17 @@ export function decimal(typed: string): string {
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
 }
 
-/** A stored `rj_info`, or null when it does not hold four positions. */
-export function rememberedOf(value: unknown): RememberedChoice | null {
+const REMEMBERED = ['cq_index', 'fb_index', 'fx_index', 'lx_index'] as const
+
+/** The positions a stored `rj_info` holds, or null when it does not hold four. */
+export function rememberedOf(value: unknown): PlacePositions | null {
   if (!value || typeof value !== 'object') return null
   const v = value as Record<string, unknown>
-  const keys = ['cq_index', 'fb_index', 'fx_index', 'lx_index'] as const
-  if (!keys.every((k) => Number.isInteger(v[k]) && (v[k] as number) >= 0)) return null
-  return { cq_index: v.cq_index as number, fb_index: v.fb_index as number, fx_index: v.fx_index as number, lx_index: v.lx_index as number }
+  if (!REMEMBERED.every((k) => Number.isInteger(v[k]) && (v[k] as number) >= 0)) return null
+  return { areaIndex: v.cq_index as number, divisionIndex: v.fb_index as number, subItemIndex: v.fx_index as number, typeIndex: v.lx_index as number }
+}
+
+/** The `rj_info` record of the chosen positions. */
+export function rememberedRecord(p: PlacePositions) {
+  return { cq_index: p.areaIndex, fb_index: p.divisionIndex, fx_index: p.subItemIndex, lx_index: p.typeIndex }
 }

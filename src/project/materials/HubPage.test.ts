@@ -97,7 +97,7 @@ describe('material hub', () => {
     await p.view('材料领用情况').findAll('.hub-field')[1]!.trigger('click')
     await flushPromises()
     fakes.server.reset()
-    p.w.findComponent(searchPicker).vm.$emit('closeFucs', '')
+    p.w.findComponent(searchPicker).vm.$emit('close', '')
     await flushPromises()
     expect(p.w.findComponent(searchPicker).exists()).toBe(false)
     expect(fakes.server.requests).toEqual([])

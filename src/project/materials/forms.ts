@@ -80,7 +80,8 @@ export interface DirectForm<K extends FormName = FormName> {
   successType: string
 }
 
-const NO_FILTERS = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
+/** The division, sub-item and type filters of the line, as the lists take them (every form leaves them empty). */
+const lineFilters = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id })
 
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
 
@@ -104,7 +105,7 @@ export const inbound: DirectForm<'inbound'> = {
   detailsLink: true,
   counterpart: {
     label: '供货方',
-    list: (line, project_id) => api.gydw({ project_id, ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.gydw({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
       line.supplier_id = chosen.id
@@ -149,7 +150,7 @@ export const outbound: DirectForm<'outbound'> = {
   detailsLink: false,
   counterpart: {
     label: '出库仓库',
-    list: (line, project_id) => api.marerialcqxqcklist({ project_id, ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.marerialcqxqcklist({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'field_name',
     take(line, chosen) {
       line.supplier_id = chosen.id
@@ -188,7 +189,7 @@ export const returned: DirectForm<'return'> = {
   ruleFrom: 'record',
   counterpart: {
     label: '退货方',
-    list: (line, project_id) => api.tuihuodw({ project_id, ...NO_FILTERS(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
+    list: (line, project_id) => api.tuihuodw({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
     shown: 'ck_name',
     take(line, chosen) {
       line.supplier_id = chosen.field_id
@@ -198,7 +199,7 @@ export const returned: DirectForm<'return'> = {
     },
   },
   places: (line, project_id) =>
-    api.jsf({ project_id, field_id: line.supplier_types ?? '', lx: line.supplier_type ?? '', material_id: line.material_id, ...NO_FILTERS(line) }),
+    api.jsf({ project_id, field_id: line.supplier_types ?? '', lx: line.supplier_type ?? '', material_id: line.material_id, ...lineFilters(line) }),
   quantityLabel: '退货量',
   columns: [{ title: '接收方' }, { title: '库存量', value: (row) => row.kc_num }, typed('收货量', 'sh_num'), typed('退货单编号', 'dj_sn')],
   unitFailureShown: true,
@@ -225,7 +226,7 @@ export const transfer: DirectForm<'transfer'> = {
   sn: 'absent',
   counterpart: {
     label: '供货仓库',
-    list: (line, project_id) => api.diaobock({ project_id, ...NO_FILTERS(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.diaobock({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
       line.supplier_id = chosen.id

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer, type DirectForm } from './forms'
-import { allStock, applyRule, checkForms, choosePlace, clearCl, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
+import { allStock, applyRule, checkForms, choosePlace, clearMaterial, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
 
 /** A row of a fixture serves every form's table: a case names only the fields it reads. */
 type AnyRow = DistributionRow<'inbound'> & DistributionRow<'outbound'> & DistributionRow<'return'> & DistributionRow<'transfer'>
@@ -109,9 +109,9 @@ describe('picker hand-back and clearing', () => {
     expect(line.bggz).toBeNull()
   })
 
-  it('clearCl empties the material and what was loaded for it, and keeps date, note, rule, units and quantities', () => {
+  it('clearMaterial empties the material and what was loaded for it, and keeps date, note, rule, units and quantities', () => {
     const line: MaterialLine = { ...newLine(), date: 'd', sn: 's', bggz: 'b', dw1: '箱', dw2: '套', num1: '1', num2: 12, material_id: 7, name_specs_num: 'n', supplier_id: 2, gys_name: 'g', fl_data2: [row(place('甲'))] }
-    clearCl(line)
+    clearMaterial(line)
     expect(line).toMatchObject({ material_id: '', name_specs_num: '', supplier_id: '', gys_name: '', fl_data2: [], date: 'd', sn: 's', bggz: 'b', dw1: '箱', dw2: '套', num1: '1', num2: 12 })
   })
 })

@@ -181,7 +181,7 @@ export interface LoadedLine {
 }
 
 /** Empties what was loaded for the line's material; date, note number, storage rule, units and quantities stay. */
-export function clearCl(line: LoadedLine): void {
+export function clearMaterial(line: LoadedLine): void {
   line.material_id = ''
   line.name_specs_num = ''
   clearCounterpart(line)

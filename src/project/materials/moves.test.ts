@@ -79,7 +79,7 @@ async function open(c: Case) {
   async function fill(received: Record<string, string>) {
     line().findComponent(DatePicker).vm.$emit('change', '2026-03-01')
     await line().get('.df-material-pick').trigger('click')
-    w.findComponent(searchPicker).vm.$emit('closeFucs', { ...PICKED, index: 0 })
+    w.findComponent(searchPicker).vm.$emit('close', { ...PICKED, index: 0 })
     await flushPromises()
     line().findComponent(OptionPicker).vm.$emit('change', 0)
     await flushPromises()
@@ -140,6 +140,17 @@ describe('what each form sends', () => {
     expect(line).toMatchObject({ field_id: 9 })
     expect(p.wire()).toEqual([{ field_id: 1, xq_num: 87, kc_num: 10, sh_num: '6', dj_sn: 'NO-1#场区仓库', marerialcqxq_id: 11, ghs: '中心仓库' }])
     expect(fakes.runtime.urls('redirectTo')).toEqual(['/project/success_page/success_page?type=db_zj'])
+  })
+  it.each(['outbound', 'return', 'transfer'] as const)('%s: a storage rule and a second quantity typed over what was given are sent as typed', async (name) => {
+    const c = CASES[name]
+    const p = await open(c)
+    // every row but the supplying warehouse's own
+    const places = (c.lists[3] as Array<{ field_name: string }>).map((r) => r.field_name).filter((n) => name !== 'transfer' || n !== '中心仓库')
+    await p.fill(Object.fromEntries(places.map((n) => [n, '1'])))
+    await p.line().get('input[aria-label="保管规则"]').setValue('防晒')
+    await p.line().get('input[aria-label="' + c.form.quantityLabel + '（块）"]').setValue('70')
+    await p.submit()
+    expect(p.sent()[0]![0]).toMatchObject({ bggz: '防晒', num1: '2', num2: '70' })
   })
 })
 

@@ -45,7 +45,7 @@ async function pick(w: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
   const sn = line.findAll('label').find((l) => l.text().includes('到货单编号'))
   if (sn) await sn.get('input').setValue('DH-1')
   await line.get('.df-material-pick').trigger('click')
-  w.findComponent(searchPicker).vm.$emit('closeFucs', { ...PICKED, index: 0 })
+  w.findComponent(searchPicker).vm.$emit('close', { ...PICKED, index: 0 })
   await flushPromises()
   line.findComponent(OptionPicker).vm.$emit('change', 0)
   await flushPromises()

@@ -11,16 +11,16 @@ import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
 import type { LinesBody } from './queues'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearCl, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type FormName, type MaterialLine, type SubmissionLine } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearMaterial, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type FormName, type MaterialLine, type SubmissionLine } from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
 export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   type Line = MaterialLine<K>
   // a line holds no refs: what `reactive` and `ref` give is the line itself
-  const cl_list = ref<Line[]>([reactive(newLine<K>()) as Line]) as Ref<Line[]>
-  const now_index = ref(0)
-  const show = ref(false)
+  const lines = ref<Line[]>([reactive(newLine<K>()) as Line]) as Ref<Line[]>
+  const pickerLine = ref(0)
+  const pickerOpen = ref(false)
 
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
@@ -30,12 +30,12 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   })
 
   /** The lines as plain values: what a draft or a queued entry keeps of the form. */
-  const heldLines = () => JSON.parse(JSON.stringify(toRaw(cl_list.value))) as Line[]
-  const takeLines = (lines: unknown) => {
-    if (Array.isArray(lines) && lines.length) cl_list.value = (lines as Line[]).map((l) => reactive({ ...newLine<K>(), ...l }) as Line)
+  const heldLines = () => JSON.parse(JSON.stringify(toRaw(lines.value))) as Line[]
+  const takeLines = (held: unknown) => {
+    if (Array.isArray(held) && held.length) lines.value = (held as Line[]).map((l) => reactive({ ...newLine<K>(), ...l }) as Line)
   }
 
-  const kept = useDraft<Line[]>({
+  const draft = useDraft<Line[]>({
     key: 'draft_' + form.page.split('/').pop(),
     snapshot: heldLines,
     restore: takeLines,
@@ -48,20 +48,20 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
       takeLines(entry.form)
       queue.adopt(entry)
     }
-    void kept.start(currentProjectId() + (entry ? ':' + query.queued : ''))
+    void draft.start(currentProjectId() + (entry ? ':' + query.queued : ''))
   })
 
-  function addCl() {
-    cl_list.value.push(reactive(newLine<K>()) as Line)
+  function addLine() {
+    lines.value.push(reactive(newLine<K>()) as Line)
   }
 
-  function delCl(index: number) {
-    cl_list.value.splice(index, 1)
+  function removeLine(index: number) {
+    lines.value.splice(index, 1)
   }
 
-  function showFuc(index: number) {
-    now_index.value = index
-    show.value = true
+  function openMaterialPicker(index: number) {
+    pickerLine.value = index
+    pickerOpen.value = true
   }
 
   async function loadCounterparts(line: Line) {
@@ -77,7 +77,7 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2`. */
-  async function getDw(typed: string | undefined, line: Line) {
+  async function lookUpUnits(typed: string | undefined, line: Line) {
     const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!isOk(res)) {
       if (form.unitFailureShown) platform.ui.toast({ title: String(res?.msg ?? ''), icon: 'none' })
@@ -87,37 +87,41 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     if (rule) applyRule(line, rule, typed)
   }
 
-  function closeFucs(result: Record<string, unknown> | '') {
-    const line = cl_list.value[now_index.value]
+  function takeMaterial(result: Record<string, unknown> | '') {
+    const line = lines.value[pickerLine.value]
     if (result && line) {
       takePick(line, result, form.ruleFrom)
       void loadCounterparts(line)
-      void getDw(undefined, line)
+      void lookUpUnits(undefined, line)
     }
-    show.value = false
+    pickerOpen.value = false
   }
 
-  function bindDateChange(day: string, line: Line) {
+  function chooseDate(day: string, line: Line) {
     line.date = day
   }
 
-  function bindDateChangeGys(index: number, line: Line) {
+  function chooseCounterpart(index: number, line: Line) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
     form.counterpart.take(line, chosen)
     void loadPlaces(line)
   }
 
-  function inputNum1(text: string, line: Line) {
+  function typeFirstQuantity(text: string, line: Line) {
     line.num1 = text
-    void getDw(text, line)
+    void lookUpUnits(text, line)
   }
 
-  function jsFuc(line: Line) {
+  const typeSecondQuantity = (text: string, line: Line) => void (line.num2 = text)
+  const typeNoteNumber = (text: string, line: Line) => void (line.sn = text)
+  const typeRule = (text: string, line: Line) => void (line.bggz = text)
+
+  function updateTotal(line: Line) {
     line.tatol_num = lineTotal(line.fl_data2)
   }
 
-  function getCk(placeIndex: number, line: Line, rowIndex: number) {
+  function chooseRowPlace(placeIndex: number, line: Line, rowIndex: number) {
     const place = line.fl_data[placeIndex]
     if (!place) return
     const rows = choosePlace(line.fl_data2, rowIndex, place, form.uniquePlaces)
@@ -128,31 +132,31 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     line.fl_data2 = rows
   }
 
-  async function removeFuc(line: Line, rowIndex: number) {
+  async function removeRow(line: Line, rowIndex: number) {
     const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
     if (!answer.confirm) return
     line.fl_data2.splice(rowIndex, 1)
-    jsFuc(line)
+    updateTotal(line)
   }
 
-  function changeShow(line: Line) {
+  function toggleDistribution(line: Line) {
     line.show = !line.show
   }
 
-  function showTxt(hint: [string, string]) {
+  function showHint(hint: [string, string]) {
     void platform.ui.modal({ title: hint[0], content: hint[1], showCancel: false })
   }
 
   /** "确定": builds, checks and sends the submission, or queues it; a tap during a send does nothing. */
   async function submit() {
     if (queue.sending) return
-    const submission = submissionOf(form, cl_list.value, currentProjectId())
+    const submission = submissionOf(form, lines.value, currentProjectId())
     if (checkForms(submission, form.check)) {
       platform.ui.toast({ title: CHECK_TEXT, icon: 'none' })
       return
     }
     // a quantity that is no number would reach the server as null: say which one
-    const wrong = numberProblem(cl_list.value, form.quantityLabel)
+    const wrong = numberProblem(lines.value, form.quantityLabel)
     if (wrong) {
       platform.ui.toast({ title: wrong, icon: 'none' })
       return
@@ -164,29 +168,31 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
       return
     }
     const result = await queue.submit(submission, { form: heldLines() })
-    if (result === 'queued' || result === 'sent') kept.clear()
+    if (result === 'queued' || result === 'sent') draft.clear()
   }
 
   return {
-    cl_list,
-    now_index,
-    show,
+    lines,
+    pickerLine,
+    pickerOpen,
     queue,
-    addCl,
-    delCl,
-    showFuc,
-    closeFucs,
-    clearCl,
-    bindDateChange,
-    bindDateChangeGys,
-    inputNum1,
-    getDw,
-    getCk,
-    removeFuc,
-    changeShow,
-    jsFuc,
-    showTxt,
+    addLine,
+    removeLine,
+    openMaterialPicker,
+    takeMaterial,
+    clearMaterial,
+    chooseDate,
+    chooseCounterpart,
+    typeFirstQuantity,
+    typeSecondQuantity,
+    typeNoteNumber,
+    typeRule,
+    lookUpUnits,
+    chooseRowPlace,
+    removeRow,
+    toggleDistribution,
+    updateTotal,
+    showHint,
     submit,
-    networkRelod: () => queue.resend(),
   }
 }

@@ -189,6 +189,17 @@ describe('progress control: loading', () => {
     expect(p.count(op)).toBe(before + 1)
     expect(section().attributes('aria-label')).toMatch(/共\d+项$/)
   })
+  it('when the sub-items get no answer, the division chart waiting on them says it failed too, and "重试" draws it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('constructionplanJindu', networkDown)
+    const p = await open()
+    const division = () => p.w.findAll('.progress-chart')[0]!
+    expect(p.w.findAll('.progress-chart').slice(0, 2).map((c) => c.attributes('aria-label'))).toEqual(['各分部进度：加载失败', '各分项进度：加载失败'])
+    expect(fakes.server.sent('constructionplanJindufb')).toEqual([])
+    await division().get('button').trigger('click')
+    await flushPromises()
+    expect(division().attributes('aria-label')).toBe('各分部进度：共3项')
+  })
 })
 
 describe('progress control: site areas and types', () => {

@@ -37,11 +37,11 @@ export function statusText(p: FormPicture): string {
 }
 
 export function useLogPictures() {
-  const img_list = ref<FormPicture[]>([])
+  const pictures = ref<FormPicture[]>([])
   let closed = false
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
-  const present = (p: FormPicture) => !closed && img_list.value.includes(p)
+  const present = (p: FormPicture) => !closed && pictures.value.includes(p)
 
   async function upload(p: FormPicture) {
     if (p.file || p.status === 'uploading' || p.status === 'retrying') return
@@ -75,7 +75,7 @@ export function useLogPictures() {
   }
 
   function drop(p: FormPicture, why: string) {
-    const i = img_list.value.indexOf(p)
+    const i = pictures.value.indexOf(p)
     if (i >= 0) remove(i)
     toast(why)
   }
@@ -90,12 +90,12 @@ export function useLogPictures() {
       if ((await platform.network.getType()) === 'none') return toast(NOT_KEPT)
     }
     if (local) showPictures([local])
-    img_list.value.push({ bq: [], file: '', ...(local ? { local } : {}), src: path, status: 'waiting', failures: 0 })
-    void upload(img_list.value[img_list.value.length - 1]!)
+    pictures.value.push({ bq: [], file: '', ...(local ? { local } : {}), src: path, status: 'waiting', failures: 0 })
+    void upload(pictures.value[pictures.value.length - 1]!)
   }
 
   function remove(i: number) {
-    const [gone] = img_list.value.splice(i, 1)
+    const [gone] = pictures.value.splice(i, 1)
     // Once the draft no longer holds it, the kept picture goes.
     if (gone?.local) void nextTick(() => hidePictures([gone.local!]))
   }
@@ -114,7 +114,7 @@ export function useLogPictures() {
     }
     const before = localIds()
     showPictures(back.flatMap((p) => (p.local ? [p.local] : [])))
-    img_list.value = back
+    pictures.value = back
     void nextTick(() => hidePictures(before))
     if (lost) toast(LOST)
     uploadWaiting()
@@ -122,21 +122,21 @@ export function useLogPictures() {
 
   /** The network is back: the waiting pictures are uploaded. */
   function uploadWaiting() {
-    for (const p of img_list.value) if (p.status === 'waiting') void upload(p)
+    for (const p of pictures.value) if (p.status === 'waiting') void upload(p)
   }
 
   /** Resolves once no upload is under way (each has ended uploaded or waiting). */
   async function settled() {
-    while (img_list.value.some((p) => p.status === 'uploading' || p.status === 'retrying')) await later(100)
+    while (pictures.value.some((p) => p.status === 'uploading' || p.status === 'retrying')) await later(100)
   }
 
-  const localIds = () => img_list.value.flatMap((p) => (p.local ? [p.local] : []))
+  const localIds = () => pictures.value.flatMap((p) => (p.local ? [p.local] : []))
 
   /** The pictures as a draft or an entry keeps them. */
-  const held = (): KeptPicture[] => img_list.value.map((p) => ({ bq: [...p.bq], file: p.file, ...(p.local ? { local: p.local } : {}) }))
+  const held = (): KeptPicture[] => pictures.value.map((p) => ({ bq: [...p.bq], file: p.file, ...(p.local ? { local: p.local } : {}) }))
 
   return {
-    img_list,
+    pictures,
     add,
     remove,
     restore,
@@ -144,7 +144,7 @@ export function useLogPictures() {
     settled,
     held,
     /** Every picture has its upload. */
-    allUploaded: () => img_list.value.every((p) => !!p.file),
+    allUploaded: () => pictures.value.every((p) => !!p.file),
     /** The form is closed: what it kept and nothing else holds goes (after its draft). */
     close() {
       closed = true

@@ -63,7 +63,7 @@ export class UploadFailed extends Error {
 /** Uploads a local file; resolves with its server path, rejects with UploadFailed or, when refused, a Refusal. */
 export function uploadPicture(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    api.uploadFuc(path, { onFailure: () => reject(new UploadFailed()) }).then((res) => {
+    api.uploadFile(path, { onFailure: () => reject(new UploadFailed()) }).then((res) => {
       const url = res?.data?.url
       if (isOk(res) && typeof url === 'string' && url) resolve(url)
       else reject(new Refusal(String(res?.msg ?? '') || '上传失败'))

@@ -111,7 +111,7 @@ export function isSourceRow(form: ComputedForm, line: ComputedLine, row: { field
   return form.sourceRow && !!line.gys_name && row.field_name === line.gys_name
 }
 
-/** `jsFuc`: the line's allocation written into its rows. */
+/** The line's allocation written into its rows. */
 export function allocateLine(form: ComputedForm, line: ComputedLine): void {
   applyFigures(line.fl_data2, allocate(line.fl_data2, line.num2, form.allocation, form.sourceRow ? line.gys_name : undefined))
 }

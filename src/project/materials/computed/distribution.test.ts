@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computedRows, type ComputedLine } from './computed'
-import { changeSelect, distributionIncomplete, entriesOf, freshDistribution, getNums, INBOUND_DISTRIBUTION, summaryLines, TRANSFER_DISTRIBUTION, variantOf } from './distribution'
+import { toggleTicked, distributionIncomplete, entriesOf, freshDistribution, actualTotal, INBOUND_DISTRIBUTION, summaryLines, TRANSFER_DISTRIBUTION, variantOf } from './distribution'
 
 const place = (name: string, stock: number, extra: Record<string, unknown> = {}) => ({ id: name.length, field_id: 100 + name.length, field_name: name, ckkc_num: stock, kc_num: 0, fpkc_num: 0, zl: 1000, dh_num: 0, sy_num: 990, zy_lv: 1, zy_num: 5, ...extra })
 
@@ -24,11 +24,11 @@ describe('summary', () => {
   it('unticking one place shares its part among the rest and recomputes every line without caps', () => {
     const l = lines()
     l[1]!.fl_data2[0]!.zl = 1 // a cap the form would have applied
-    changeSelect(l, l[0]!, 2)
+    toggleTicked(l, l[0]!, 2)
     expect(l[0]!.fl_data2.map((r) => r.fl_num)).toEqual([45, 55, 36])
     // the other line changes over too, uncapped
     expect(l[1]!.fl_data2.map((r) => r.fl_num)).toEqual([30, 30])
-    changeSelect(l, l[0]!, 2)
+    toggleTicked(l, l[0]!, 2)
     // k = 110 / 15: 26.67 → 27, 36.67 → 37
     expect(l[0]!.fl_data2.map((r) => r.fl_num)).toEqual([27, 37, 37])
   })
@@ -43,7 +43,7 @@ describe('distribution', () => {
     a!.sh_num = '40.5'
     b!.sh_num = '60'
     c!.sh_num = '7'
-    expect(getNums(l[0]!)).toBe(100.5)
+    expect(actualTotal(l[0]!)).toBe(100.5)
     l[1]!.fl_data2.forEach((r) => (r.is_selcet = false))
     expect(distributionIncomplete(l)).toBe(true)
     a!.dj_sn = b!.dj_sn = 'FF'

@@ -69,8 +69,8 @@ export function summaryLines(stored: unknown, fromForm: unknown): ComputedLine[]
   return lines
 }
 
-/** `changeSelect`: toggles a place and recomputes every line over its ticked places. */
-export function changeSelect(lines: ComputedLine[], line: ComputedLine, rowIndex: number): void {
+/** Ticks or unticks a place and recomputes every line over its ticked places. */
+export function toggleTicked(lines: ComputedLine[], line: ComputedLine, rowIndex: number): void {
   const row = line.fl_data2[rowIndex]
   if (!row) return
   row.is_selcet = !row.is_selcet
@@ -94,8 +94,8 @@ export function freshDistribution(lines: ComputedLine[]): ComputedLine[] {
   return lines
 }
 
-/** `getNums`: the actual quantities of the line's ticked places. */
-export function getNums(line: ComputedLine): number {
+/** The actual quantities of the line's ticked places. */
+export function actualTotal(line: ComputedLine): number {
   return atScale(selectedRows(line).reduce((sum, r) => sum + asNumber(r.sh_num), 0))
 }
 

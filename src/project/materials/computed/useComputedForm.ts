@@ -9,24 +9,24 @@ import { currentProjectId, KEYS } from '@/utils/store'
 import { forgetBookingKeys } from './bookingKeys'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
-import { applyRule, clearCl, DUPLICATE_PLACE, linesDayProblem, takePick } from '../line'
+import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, takePick } from '../line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
 export function useComputedForm(form: ComputedForm) {
-  const cl_list = ref<ComputedLine[]>([reactive(newComputedLine(form))])
-  const now_index = ref(0)
-  const show = ref(false)
+  const lines = ref<ComputedLine[]>([reactive(newComputedLine(form))])
+  const pickerLine = ref(0)
+  const pickerOpen = ref(false)
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
   /** Applies a reply only while the line is on the form with the material it was asked for. */
   async function forLine<T>(line: ComputedLine, kind: Kind, request: Promise<T>): Promise<T | undefined> {
     const material = line.material_id
     const res = await latestOf(line, kind)(request)
-    return cl_list.value.includes(line) && line.material_id === material ? res : undefined
+    return lines.value.includes(line) && line.material_id === material ? res : undefined
   }
 
-  const jsFuc = (line: ComputedLine) => allocateLine(form, line)
+  const reallocate = (line: ComputedLine) => allocateLine(form, line)
 
   async function loadCounterparts(line: ComputedLine) {
     const res = await forLine(line, 'counterpart', form.counterpart.list(line, currentProjectId()))
@@ -41,33 +41,33 @@ export function useComputedForm(form: ComputedForm) {
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2` and allocates. */
-  async function getDw(typed: string | undefined, line: ComputedLine) {
+  async function lookUpUnits(typed: string | undefined, line: ComputedLine) {
     const res = await forLine(line, 'units', api.jtuomList({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!res || !isOk(res)) return
     const rule = replyRows(res)[0]
     if (!rule) return
     applyRule(line, rule, typed)
-    if (typed !== undefined) jsFuc(line)
+    if (typed !== undefined) reallocate(line)
   }
 
-  function closeFucs(result: Record<string, unknown> | '') {
-    const line = cl_list.value[now_index.value]
+  function takeMaterial(result: Record<string, unknown> | '') {
+    const line = lines.value[pickerLine.value]
     if (result && line) {
       takePick(line, result, 'material')
       if (form.emptiesQuantities) line.num1 = line.num2 = ''
       void loadCounterparts(line)
       void loadPlaces(line)
-      void getDw(undefined, line)
+      void lookUpUnits(undefined, line)
     }
-    show.value = false
+    pickerOpen.value = false
   }
 
   function clear(line: ComputedLine) {
-    clearCl(line)
+    clearMaterial(line)
     if (form.emptiesQuantities) line.bggz = line.num1 = line.num2 = ''
   }
 
-  function bindDateChangeGys(index: number, line: ComputedLine) {
+  function chooseCounterpart(index: number, line: ComputedLine) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
     line.supplier_id = chosen.id
@@ -75,30 +75,30 @@ export function useComputedForm(form: ComputedForm) {
     line.supplier_type = chosen.type
     if (form.sourceRow) {
       takeSupplyStock(line)
-      jsFuc(line)
+      reallocate(line)
     }
   }
 
-  function inputNum1(text: string, line: ComputedLine) {
+  function typeFirstQuantity(text: string, line: ComputedLine) {
     line.num1 = text
-    void getDw(text, line)
+    void lookUpUnits(text, line)
   }
 
-  function inputNum2(text: string, line: ComputedLine) {
+  function typeSecondQuantity(text: string, line: ComputedLine) {
     line.num2 = text
-    jsFuc(line)
+    reallocate(line)
   }
 
-  function getCk(placeIndex: number, line: ComputedLine, rowIndex: number) {
+  function chooseRowPlace(placeIndex: number, line: ComputedLine, rowIndex: number) {
     const place = line.fl_data[placeIndex]
     if (place && !choosePlace(form, line, rowIndex, place)) platform.ui.toast({ title: DUPLICATE_PLACE, icon: 'none' })
   }
 
-  async function removeFuc(line: ComputedLine, rowIndex: number) {
+  async function removeRow(line: ComputedLine, rowIndex: number) {
     const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
     if (!answer.confirm) return
     line.fl_data2.splice(rowIndex, 1)
-    jsFuc(line)
+    reallocate(line)
   }
 
   async function showPicture() {
@@ -113,8 +113,8 @@ export function useComputedForm(form: ComputedForm) {
   onUnload(forgetBookingKeys)
 
   /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
-  function riving_hz() {
-    const out = handOver(form, cl_list.value)
+  function openSummary() {
+    const out = handOver(form, lines.value)
     if ('refusal' in out) {
       platform.ui.toast({ title: out.refusal, icon: 'none' })
       return
@@ -130,27 +130,29 @@ export function useComputedForm(form: ComputedForm) {
   }
 
   return {
-    cl_list,
-    now_index,
-    show,
-    addCl: () => void cl_list.value.push(reactive(newComputedLine(form))),
-    delCl: (index: number) => void cl_list.value.splice(index, 1),
-    showFuc(index: number) {
-      now_index.value = index
-      show.value = true
+    lines,
+    pickerLine,
+    pickerOpen,
+    addLine: () => void lines.value.push(reactive(newComputedLine(form))),
+    removeLine: (index: number) => void lines.value.splice(index, 1),
+    openMaterialPicker(index: number) {
+      pickerLine.value = index
+      pickerOpen.value = true
     },
-    closeFucs,
-    clearCl: clear,
-    bindDateChange: (day: string, line: ComputedLine) => void (line.date = day),
-    bindDateChangeGys,
-    inputNum1,
-    inputNum2,
-    changeXl: jsFuc,
-    getCk,
-    removeFuc,
-    changeShow: (line: ComputedLine) => void (line.show = !line.show),
+    takeMaterial,
+    clearMaterial: clear,
+    chooseDate: (day: string, line: ComputedLine) => void (line.date = day),
+    chooseCounterpart,
+    typeFirstQuantity,
+    typeSecondQuantity,
+    typeNoteNumber: (text: string, line: ComputedLine) => void (line.sn = text),
+    typeRule: (text: string, line: ComputedLine) => void (line.bggz = text),
+    reallocate,
+    chooseRowPlace,
+    removeRow,
+    toggleDistribution: (line: ComputedLine) => void (line.show = !line.show),
     showPicture,
     hint,
-    riving_hz,
+    openSummary,
   }
 }

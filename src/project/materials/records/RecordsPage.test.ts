@@ -36,7 +36,7 @@ async function open(tab: string | undefined) {
   const page = await mountPage(MaterialPage, tab === undefined ? {} : { tab })
   const w = page.wrapper
   mounted.push(w)
-  const cards = () => w.findComponent(Warehousing).props('list') as Array<{ id: number; dj_sn: string }>
+  const cards = () => w.findComponent(Warehousing).props('records') as Array<{ id: number; dj_sn: string }>
   const bottom = async () => {
     w.findComponent(Warehousing).vm.$emit('end')
     await flushPromises()
@@ -243,7 +243,7 @@ describe('a page that failed', () => {
       [2, 10],
       [2, 10],
     ])
-    expect((page.wrapper.findComponent(Warehousing).props('list') as unknown[]).length).toBe(20)
+    expect((page.wrapper.findComponent(Warehousing).props('records') as unknown[]).length).toBe(20)
   })
 })
 

@@ -1,0 +1,119 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, networkDown } from '@/platform/fakes'
+import { useDashboard } from './useDashboard'
+
+const divisions = [
+  { fbgc_id: 11, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95 },
+  { fbgc_id: 12, fbgc_name: '支架安装工程', wg_bl: 61.29, jh_bl: 67.61 },
+]
+const subItems = [{ fxgc_id: 21, fxgc_name: '桩基工程', wg_bl: 100, jh_bl: 100 }]
+const CHART_OPS = ['constructionplanJindufb', 'constructionplanJindu']
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2025, 2, 1, 8, 0))
+  fakes.server.on('projectuserInfo', { code: 1, data: { id: 7, name: '格尔木项目', status: 1, altitude: '2780' } })
+  fakes.server.on('weatherList', { code: 1, data: [] })
+  fakes.server.on('constructionplanJindufb', { code: 1, data: divisions })
+  fakes.server.on('constructionplanJindu', { code: 1, data: subItems })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function opened(id = '7') {
+  const titles: Array<[string, string]> = []
+  const d = useDashboard((title, full) => titles.push([title, full]))
+  d.load(id)
+  d.show()
+  await flushPromises()
+  return { d, titles }
+}
+
+describe('the dashboard', () => {
+  it('writes the current project before it asks, then asks for the record, the weather and the charts of yesterday', async () => {
+    fakes.storage.set('project_id', '3')
+    const stored: unknown[] = []
+    const request = fakes.server.http.request
+    fakes.server.http.request = (req) => (stored.push(fakes.storage.get('project_id')), request(req))
+    const { d, titles } = await opened('7')
+    expect(new Set(stored)).toEqual(new Set(['7']))
+    expect(fakes.server.requests.map((r) => [r.name, r.data])).toEqual([
+      ['projectuserInfo', { id: '7' }],
+      ['weatherList', { project_id: '7', k_date: '2025-02-28', j_date: '2025-02-28' }],
+      ['constructionplanJindufb', { project_id: '7', date: '2025-02-28' }],
+      ['constructionplanJindu', { project_id: '7', fbgc_id: '', date: '2025-02-28' }],
+    ])
+    expect(d.day.value).toBe('2025-02-28')
+    expect(titles.at(-1)).toEqual(['格尔木项目 在建', '格尔木项目 在建'])
+  })
+
+  it('its charts say they load from the start, before it is shown', () => {
+    const d = useDashboard(() => {})
+    expect([d.progress.divisions.status.value, d.progress.subItems.status.value]).toEqual(['loading', 'loading'])
+  })
+
+  it('shown again, it asks for the charts again, not for the record or the weather', async () => {
+    const { d } = await opened()
+    d.hide()
+    d.show()
+    await flushPromises()
+    expect(fakes.server.names()).toEqual(['projectuserInfo', 'weatherList', ...CHART_OPS, ...CHART_OPS])
+  })
+
+  it('a day clears both charts at once, then asks for its weather and charts, for the division chosen', async () => {
+    const { d } = await opened()
+    d.progress.chooseDivision(1)
+    await flushPromises()
+    fakes.server.reset()
+    const later = deferred()
+    fakes.server.on('constructionplanJindufb', () => later.promise)
+    d.chooseDay('2025-01-05')
+    expect(d.progress.divisions.chartData.value?.categories).toEqual([])
+    expect(d.progress.subItems.chartData.value?.categories).toEqual([])
+    await flushPromises()
+    expect(fakes.server.requests.map((r) => [r.name, r.data])).toEqual([
+      ['weatherList', { project_id: '7', k_date: '2025-01-05', j_date: '2025-01-05' }],
+      ['constructionplanJindufb', { project_id: '7', date: '2025-01-05' }],
+      ['constructionplanJindu', { project_id: '7', fbgc_id: 12, date: '2025-01-05' }],
+    ])
+    expect([d.progress.divisions.status.value, d.progress.subItems.status.value]).toEqual(['loading', 'done'])
+  })
+
+  it('opened without a network, it asks for the record and the weather once the network comes, while shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('projectuserInfo', networkDown)
+    fakes.server.on('weatherList', networkDown)
+    const { d, titles } = await opened()
+    expect(titles).toEqual([])
+    fakes.server.on('projectuserInfo', { code: 1, data: { id: 7, name: '光伏一期', status: 2 } })
+    fakes.server.on('weatherList', { code: 1, data: [{ id: 1, weather: '晴', temperature: '1~9', wind: '2~3', altitude: '1200' }] })
+    d.hide()
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.sent('projectuserInfo')).toHaveLength(1)
+    d.show()
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(titles.at(-1)).toEqual(['光伏一期 已建', '光伏一期 已建'])
+    expect(d.weather.value).toHaveLength(1)
+    d.unload()
+  })
+
+  it.each([
+    ['profile', '/project/projectInfo/projectInfo?id=7'],
+    ['progressControl', '/project/progress_control/progress_control'],
+    ['materials', '/project/Material_management/Material_management'],
+    ['weatherEntry', '/project/weatherAdd/weatherAdd?id=7&hb=2780'],
+    ['dayEntry', '/project/data_entry/data_entry'],
+    ['log', '/project/builder_diary/builder_diary?id=7'],
+    ['dataCenter', '/project/dataCenter/dataCenter'],
+  ] as const)('go.%s opens %s', async (entry, url) => {
+    const { d } = await opened()
+    d.go[entry]()
+    await flushPromises()
+    expect(fakes.runtime.urls('navigateTo')).toEqual([url])
+  })
+})

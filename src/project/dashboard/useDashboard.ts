@@ -1,0 +1,93 @@
+// The dashboard's project: its record and title, the day shown with its weather, the division
+// and sub-item pair of that day, and the ways to the project's features.
+import { ref } from 'vue'
+import { DIVISION_PROGRESS, useDivisionProgress } from '@/components/progressChart/useDivisionProgress'
+import { platform } from '@/platform'
+import { navigateBack } from '@/platform/runtime'
+import * as api from '@/utils/api'
+import { reportDay } from '@/utils/date'
+import { latestReply } from '@/utils/latest'
+import { navigate } from '@/utils/navigate'
+import { replyRows } from '@/utils/request'
+import { currentProjectId, KEYS, rememberProjectName } from '@/utils/store'
+import { titleWithStatus } from './title'
+import type { ProjectRecord, WeatherRecord } from './types'
+
+/** `setTitle`: the title bar's text, and the whole title for a screen reader. */
+export function useDashboard(setTitle: (title: string, full: string) => void) {
+  const projectId = ref('')
+  const project = ref<ProjectRecord>({})
+  const day = ref('')
+  const weather = ref<WeatherRecord[]>([])
+  const progress = useDivisionProgress(DIVISION_PROGRESS.dashboard, () => ({ date: day.value }))
+
+  // A change of day may overtake the reply for the day before.
+  const latestWeather = latestReply()
+
+  async function loadProject() {
+    const res = await api.projectuserInfo({ id: projectId.value })
+    const record = res?.data && typeof res.data === 'object' ? (res.data as ProjectRecord) : {}
+    project.value = record
+    if (record.name === undefined) return
+    rememberProjectName(projectId.value, String(record.name))
+    const status = Number(record.status) === 1 ? '在建' : '已建'
+    setTitle(titleWithStatus(String(record.name), status, platform.device.windowWidth()), `${record.name} ${status}`)
+  }
+
+  async function loadWeather() {
+    const res = await latestWeather(api.weatherList({ project_id: currentProjectId(), k_date: day.value, j_date: day.value }))
+    weather.value = replyRows(res)
+  }
+
+  /** Opened without a network (an offline reload): the title and the weather come once there is one. */
+  function loadMissing() {
+    if (project.value.name === undefined) void loadProject().catch(() => {})
+  }
+
+  /** The dashboard opens on a project: yesterday, its record and its weather. */
+  function load(id: string) {
+    day.value = reportDay()
+    projectId.value = id
+    // Every project screen reads the current project from here, so it is written first.
+    platform.storage.set(KEYS.project_id, id)
+    loadMissing()
+    void loadWeather().catch(() => {})
+  }
+
+  let shown = false
+  /** Shown (opened, or come back to): the charts are asked again. */
+  function show() {
+    shown = true
+    void progress.reload()
+  }
+  function hide() {
+    shown = false
+  }
+  const stopOnline = platform.network.onOnline(() => {
+    if (!shown) return
+    if (project.value.name === undefined) void loadWeather().catch(() => {})
+    loadMissing()
+  })
+
+  /** Another day: both charts empty at once, then that day's weather and charts. */
+  function chooseDay(picked: string) {
+    day.value = picked
+    progress.clear()
+    void loadWeather()
+    void progress.reload()
+  }
+
+  const open = (url: string) => void navigate(url)
+  const go = {
+    switchProject: () => void navigateBack(),
+    profile: () => open('/project/projectInfo/projectInfo?id=' + projectId.value),
+    progressControl: () => open('/project/progress_control/progress_control'),
+    materials: () => open('/project/Material_management/Material_management'),
+    weatherEntry: () => open(`/project/weatherAdd/weatherAdd?id=${projectId.value}&hb=${encodeURIComponent(String(project.value.altitude ?? ''))}`),
+    dayEntry: () => open('/project/data_entry/data_entry'),
+    log: () => open('/project/builder_diary/builder_diary?id=' + projectId.value),
+    dataCenter: () => open('/project/dataCenter/dataCenter'),
+  }
+
+  return { projectId, project, day, weather, progress, load, show, hide, unload: stopOnline, chooseDay, go }
+}
