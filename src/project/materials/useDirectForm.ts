@@ -180,7 +180,8 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     removeLine,
     openMaterialPicker,
     takeMaterial,
-    clearMaterial,
+    // by the form's line: the line head takes its line's type from these
+    clearMaterial: (line: Line) => clearMaterial(line),
     chooseDate,
     chooseCounterpart,
     typeFirstQuantity,
