@@ -42,8 +42,13 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],
-    // Tests read replies field by field as the server sends them; the product code may not.
     // A test may mount small components of its own beside the one it tests.
-    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['server/**/*.test.ts', 'contracts/**/*.test.ts', 'server/test/**', 'e2e/**'],
+    // The server's tests and the journeys read replies field by field as the server sends them;
+    // the client's tests are typed by the contracts like the client.
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

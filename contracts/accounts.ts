@@ -1,40 +1,44 @@
-import { Body, define, EmptyBody, RequiredText, Text, Type } from './define'
-import { ProfileReply } from './replies'
+import { Type, type Static } from '@sinclair/typebox'
+import { Body, define, EmptyBody, NoData, RequiredText, Text, TextData } from './define'
 
-export interface UserInfo {
-  id: number
-  nickname: string
-  mobile: string
-  status: string
-  token: string
+export const UserInfo = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  status: Type.String(),
+  token: Type.String(),
   /** The mark of this device for this account: sent with its next logins, it keeps guesses from elsewhere from locking it out. */
-  device_mark: string
-}
+  device_mark: Type.String(),
+})
+export type UserInfo = Static<typeof UserInfo>
 
-export interface Profile {
-  id: number
-  nickname: string
-  mobile: string
-  avatar: string
-  gongsi: { id: number; name: string }
-  bumen: { name: string }
-  qx: string[]
-}
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  gongsi: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  bumen: Type.Object({ name: Type.String() }),
+  qx: Type.Array(Type.String()),
+})
+export type Profile = Static<typeof Profile>
 
-export const login = define<{ userinfo: UserInfo } | null>()('login', {
+export const login = define('login', {
   scope: 'public',
   body: Body({ account: RequiredText(100), password: RequiredText(200), device_mark: Type.Optional(Text(200)) }),
+  data: Type.Object({ userinfo: UserInfo }),
 })
 
-export const zhuce = define<null>()('zhuce', {
+export const zhuce = define('zhuce', {
   scope: 'public',
   body: Body({ username: RequiredText(100), password: RequiredText(200) }),
+  data: NoData,
 })
 
-export const userInfo = define(ProfileReply)('userInfo', { scope: 'user', body: EmptyBody })
+export const userInfo = define('userInfo', { scope: 'user', body: EmptyBody, data: Profile })
 
-export const dlimage = define<string>()('dlimage', { scope: 'public', body: EmptyBody })
+export const dlimage = define('dlimage', { scope: 'public', body: EmptyBody, data: TextData })
 
-export const ysxy = define<string>()('ysxy', { scope: 'public', body: EmptyBody })
+export const ysxy = define('ysxy', { scope: 'public', body: EmptyBody, data: TextData })
 
-export const version = define<string>()('version', { scope: 'public', body: EmptyBody })
+export const version = define('version', { scope: 'public', body: EmptyBody, data: TextData })

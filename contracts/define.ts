@@ -1,51 +1,37 @@
-// One contract per operation: its name, path, body schema, reply type and who may call it.
-// The client types its calls from these; the server validates and scopes each route by them.
-import { Type, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
+// One contract per operation: its name, path, body schema, reply schema and who may call it.
+// The client types its calls from these; the server validates and scopes each route by them and
+// writes each reply by its schema.
+import { Type, type Static, type TInteger, type TNumber, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
+import type { JsonTextOf } from './jsonText'
+import { pathOf } from './paths'
+
+export { pathOf }
+export type { JsonTextOf }
 
 /** public: no token; user: a signed-in user; project: a member of the project the body names. */
 export type Scope = 'public' | 'user' | 'project'
 
-export interface Contract<B extends TObject = TObject, R = unknown> {
+export interface Contract<B extends TObject = TObject, D extends TSchema = TSchema> {
   readonly name: string
   readonly path: string
   readonly scope: Scope
   /** The body field that names the project, for project scope. */
   readonly projectField: string
   readonly body: B
-  /** Never set: carries the reply's `data` type. */
-  readonly reply?: R
-  /** The reply's `data` as a schema, where one is written: the server serialises the reply by it. */
-  readonly data?: TSchema
+  /** The reply's `data`: the server writes an accepted reply by it (a field it does not name is not sent). */
+  readonly data: D
 }
 
-import { pathOf } from './paths'
-
-export { pathOf }
-
-interface Declaration<B extends TObject> {
+interface Declaration<B extends TObject, D extends TSchema> {
   scope: Scope
   body: B
+  data: D
   projectField?: string
 }
 
-type Definer<R> = <B extends TObject>(name: string, d: Declaration<B>) => Contract<B, R>
-
-/**
- * `define<Reply>()('name', { scope, body })`: the reply type is given, the body type is inferred.
- * `define(ReplySchema)('name', …)`: the reply type is the schema's, and the server writes the
- * reply by it (a field the schema does not name is not sent).
- */
-export function define<S extends TSchema>(data: S): Definer<Static<S>>
-export function define<R = unknown>(): Definer<R>
-export function define(data?: TSchema): Definer<unknown> {
-  return (name, d) => ({
-    name,
-    path: pathOf(name),
-    scope: d.scope,
-    projectField: d.projectField ?? 'project_id',
-    body: d.body,
-    ...(data ? { data } : {}),
-  })
+/** `define('name', { scope, body, data })`: the body and the reply's `data`, each a schema their types derive from. */
+export function define<B extends TObject, D extends TSchema>(name: string, d: Declaration<B, D>): Contract<B, D> {
+  return { name, path: pathOf(name), scope: d.scope, projectField: d.projectField ?? 'project_id', body: d.body, data: d.data }
 }
 
 /** A body object: fields it does not name are refused. */
@@ -59,13 +45,18 @@ export const Row = Body
 export const JSON_TEXT = 'x-json'
 export const JSON_TEXT_MESSAGE = 'x-json-message'
 
-export type TJsonText<T extends TSchema> = TUnsafe<string> & { [JSON_TEXT]: T }
+/** A JSON text field holding a value of `T`: a string schema, typed by what it holds. */
+export type TJsonText<T extends TSchema> = TUnsafe<JsonTextOf<Static<T>>> & { [JSON_TEXT]: T }
 
-/** A field sent as JSON text; the server parses it and checks it against `inner`, refusing it with `message`. */
+/**
+ * A field sent as JSON text; the server parses it and checks it against `inner`, refusing it with
+ * `message`. The client builds it with `jsonText(value)` from a value of `inner`'s type.
+ */
 export function JsonText<T extends TSchema>(inner: T, opts: { maxLength?: number; message?: string } = {}): TJsonText<T> {
-  const schema: Record<string, unknown> = { type: 'string', maxLength: opts.maxLength ?? 200_000, [JSON_TEXT]: inner }
-  if (opts.message) schema[JSON_TEXT_MESSAGE] = opts.message
-  return Type.Unsafe<string>(schema) as TJsonText<T>
+  const extra: Record<string, unknown> = { [JSON_TEXT]: inner }
+  if (opts.message) extra[JSON_TEXT_MESSAGE] = opts.message
+  // a string to every validator; what it holds is checked once it is parsed
+  return Type.String({ maxLength: opts.maxLength ?? 200_000, ...extra }) as unknown as TJsonText<T>
 }
 
 /** An identifier as a number or as its digits. */
@@ -107,7 +98,7 @@ export type BodyOf<C> =
   C extends { readonly body: { properties: infer P extends TProperties } } ? Flat<{ [K in Required<P>]: Static<P[K]> } & { [K in Optional<P>]?: Static<P[K]> }> : never
 
 /** The reply's `data`. */
-export type ReplyOf<C> = C extends { readonly reply?: infer R } ? R : never
+export type ReplyOf<C> = C extends { readonly data: infer D extends TSchema } ? Static<D> : never
 
 type ServerField<S extends TSchema> = S extends { [JSON_TEXT]: infer I extends TSchema } ? Static<I> : Static<S>
 
@@ -121,3 +112,19 @@ export { Type }
 
 /** The key a device makes for a submission it may have to send again (queued offline, or resent after a lost reply). */
 export const SubmitKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }))
+
+/** The `data` of a reply that carries none. */
+export const NoData = Type.Null()
+
+/** The `data` of a reply that is one text: an address, a version, the agreement. */
+export const TextData = Type.String()
+
+/** A reply field of `schema`'s type or null, as one schema of two types: written without a validator. */
+export function OrNull<T extends TString | TNumber | TInteger>(schema: T): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ type: [schema.type, 'null'] })
+}
+
+/** A reply field holding one of `words`, typed as them and written as plain text. */
+export function Word<const W extends readonly string[]>(...words: W): TUnsafe<W[number]> {
+  return Type.Unsafe<W[number]>({ type: 'string', enum: words })
+}

@@ -1,42 +1,35 @@
 // The day's quantity entry of a site (completed quantity, labour by class, machines) and the
 // tables of the labour and machine records it stores.
-import { Body, Count, Day, define, Id, JsonText, Num, OptionalId, Row, SubmitKey, Text, Type } from './define'
+import type { Static } from '@sinclair/typebox'
+import { Body, Count, Day, define, Id, JsonText, NoData, Num, OptionalId, Row, SubmitKey, Text, Type } from './define'
 import { HOLDING_MODES, WORKER_CLASSES } from './labourTerms'
-import type { Choice } from './progress'
+import { Choice } from './progress'
 
 export { HOLDING_MODES, WORKER_CLASSES }
 
 /** A unit record of a place of the works: the plan line's unit and planned quantity. */
-export interface PlaceUnit {
-  dw: string
-  gc_num: number
-}
+export const PlaceUnit = Type.Object({ dw: Type.String(), gc_num: Type.Number() })
+export type PlaceUnit = Static<typeof PlaceUnit>
 
 /** A record entered for a day at a place of the works. */
-export interface EnteredRecord {
-  id: number
-  field_name: string
-  date: string
-  fbgc_name: string
-  fxgc_name: string
-  lx_name: string
-}
+export const EnteredRecord = Type.Object({
+  id: Type.Integer(),
+  field_name: Type.String(),
+  date: Type.String(),
+  fbgc_name: Type.String(),
+  fxgc_name: Type.String(),
+  lx_name: Type.String(),
+})
+export type EnteredRecord = Static<typeof EnteredRecord>
+const entered = EnteredRecord.properties
 
 /** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`. */
-export interface LabourRecord extends EnteredRecord {
-  num: number
-  num2: number
-  num3: number
-}
+export const LabourRecord = Type.Object({ ...entered, num: Type.Number(), num2: Type.Number(), num3: Type.Number() })
+export type LabourRecord = Static<typeof LabourRecord>
 
 /** A machine record, with how the machines were held (`fs`). */
-export interface MachineRecord extends EnteredRecord {
-  name_specs: string
-  num: number
-  dw: string
-  cz_num: number
-  fs: string
-}
+export const MachineRecord = Type.Object({ ...entered, name_specs: Type.String(), num: Type.Number(), dw: Type.String(), cz_num: Type.Number(), fs: Type.String() })
+export type MachineRecord = Static<typeof MachineRecord>
 
 export const MachineRow = Row({
   name_specs: Text(100),
@@ -59,24 +52,25 @@ const Filters = {
   num: Type.Optional(Count(100_000)),
 }
 
-export const cqfieldLists = define<Choice[]>()('cqfieldLists', { scope: 'project', body: ProjectBody })
+export const cqfieldLists = define('cqfieldLists', { scope: 'project', body: ProjectBody, data: Type.Array(Choice) })
 
-export const bufengcs = define<Choice[]>()('bufengcs', { scope: 'project', body: ProjectBody })
+export const bufengcs = define('bufengcs', { scope: 'project', body: ProjectBody, data: Type.Array(Choice) })
 
 /** The sub-items of a division of the project. */
-export const fenxianggcs = define<Choice[]>()('fenxianggcs', { scope: 'project', body: Body({ project_id: Id, pid: Id }) })
+export const fenxianggcs = define('fenxianggcs', { scope: 'project', body: Body({ project_id: Id, pid: Id }), data: Type.Array(Choice) })
 
 /** The types of a sub-item of the project. */
-export const fenxianggcss = define<Choice[]>()('fenxianggcss', { scope: 'project', body: Body({ pid: Id, project_id: Id }) })
+export const fenxianggcss = define('fenxianggcss', { scope: 'project', body: Body({ pid: Id, project_id: Id }), data: Type.Array(Choice) })
 
 /** The unit records of a place; a field left empty takes every choice. */
-export const constructionplanLists = define<PlaceUnit[]>()('constructionplanLists', {
+export const constructionplanLists = define('constructionplanLists', {
   scope: 'project',
   body: Body({ project_id: Id, field_id: OptionalId, fbgc_id: OptionalId, fxgc_id: OptionalId, lx_id: OptionalId }),
+  data: Type.Array(PlaceUnit),
 })
 
 /** One day at one place: the completed quantity, the workers by class and the machines, booked together. */
-export const wglAdd = define<null>()('wglAdd', {
+export const wglAdd = define('wglAdd', {
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -93,16 +87,19 @@ export const wglAdd = define<null>()('wglAdd', {
     jxjson: JsonText(Type.Array(MachineRow, { maxItems: 200 }), { maxLength: 50_000, message: '机械信息格式有误' }),
     submit_key: SubmitKey,
   }),
+  data: NoData,
 })
 
 /** `gz` is the worker class ("小工", "大工" or "特工"): records with workers of that class. */
-export const wgrengongList = define<LabourRecord[]>()('wgrengongList', {
+export const wgrengongList = define('wgrengongList', {
   scope: 'project',
   body: Body({ ...Filters, gz: Type.Optional(Type.Union([Type.Literal(''), ...WORKER_CLASSES.map((c) => Type.Literal(c))])) }),
+  data: Type.Array(LabourRecord),
 })
 
 /** `name_specs` matches a part of the machine's name. */
-export const wgjixieList = define<MachineRecord[]>()('wgjixieList', {
+export const wgjixieList = define('wgjixieList', {
   scope: 'project',
   body: Body({ ...Filters, name_specs: Type.Optional(Text(100)) }),
+  data: Type.Array(MachineRecord),
 })

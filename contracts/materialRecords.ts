@@ -1,51 +1,53 @@
+import type { Static } from '@sinclair/typebox'
 import { Body, Count, Day, define, Id, OptionalId, Text, Type } from './define'
-import type { MaterialRef } from './materials'
+import { MaterialRef } from './materials'
 
 /** One booked row of a material document: what one receiving place or party received. */
-export interface MaterialDocumentRow {
+export const MaterialDocumentRow = Type.Object({
   /** The row's identifier; the next page starts after it. */
-  id: number
-  date: string
-  dj_sn: string
+  id: Type.Integer(),
+  date: Type.String(),
+  dj_sn: Type.String(),
   /** Giving and receiving party (outbound, inbound, transfer). */
-  ghs: string
-  field_name: string
+  ghs: Type.String(),
+  field_name: Type.String(),
   /** Returning party and the party that takes the return (return). */
-  thf: string
-  shf: string
-  name_specs_num: string
-  sh_num: number
-  dw2: string
-}
+  thf: Type.String(),
+  shf: Type.String(),
+  name_specs_num: Type.String(),
+  sh_num: Type.Number(),
+  dw2: Type.String(),
+})
+export type MaterialDocumentRow = Static<typeof MaterialDocumentRow>
 
 /** A delivery from a supplier, or a return to one. */
-export interface SupplierDelivery {
-  id: number
-  type: string
-  date: string
-  supplier: { id: number; name: string }
-  fbgc_name: string
-  fxgc_name: string
-  lx_name: string
-  material: MaterialRef
-  num: number
-  dw: string
-}
+export const SupplierDelivery = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  date: Type.String(),
+  supplier: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  fbgc_name: Type.String(),
+  fxgc_name: Type.String(),
+  lx_name: Type.String(),
+  material: MaterialRef,
+  num: Type.Number(),
+  dw: Type.String(),
+})
+export type SupplierDelivery = Static<typeof SupplierDelivery>
 
-export interface SupplierChoice {
-  id: number
-  name: string
-}
+export const SupplierChoice = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type SupplierChoice = Static<typeof SupplierChoice>
 
-export interface SupplyPlanLine {
-  supplier_id: number
-  supplier_name: string
-  material_id: number
-  material: MaterialRef
-  dw: string
-  gh_num: number
-  zs: number
-}
+export const SupplyPlanLine = Type.Object({
+  supplier_id: Type.Integer(),
+  supplier_name: Type.String(),
+  material_id: Type.Integer(),
+  material: MaterialRef,
+  dw: Type.String(),
+  gh_num: Type.Number(),
+  zs: Type.Number(),
+})
+export type SupplyPlanLine = Static<typeof SupplyPlanLine>
 
 const Filter = Type.Optional(OptionalId)
 
@@ -64,18 +66,19 @@ const ListBody = {
   last_id: Filter,
 }
 
-export const materialoutboundList = define<MaterialDocumentRow[]>()('materialoutboundList', { scope: 'project', body: Body(ListBody) })
+export const materialoutboundList = define('materialoutboundList', { scope: 'project', body: Body(ListBody), data: Type.Array(MaterialDocumentRow) })
 
-export const materialwarehousingList = define<MaterialDocumentRow[]>()('materialwarehousingList', {
+export const materialwarehousingList = define('materialwarehousingList', {
   scope: 'project',
   body: Body({ ...ListBody, supplier_type: Type.Optional(Text(50)) }),
+  data: Type.Array(MaterialDocumentRow),
 })
 
-export const materialtransferList = define<MaterialDocumentRow[]>()('materialtransferList', { scope: 'project', body: Body(ListBody) })
+export const materialtransferList = define('materialtransferList', { scope: 'project', body: Body(ListBody), data: Type.Array(MaterialDocumentRow) })
 
-export const materialreturnList = define<MaterialDocumentRow[]>()('materialreturnList', { scope: 'project', body: Body(ListBody) })
+export const materialreturnList = define('materialreturnList', { scope: 'project', body: Body(ListBody), data: Type.Array(MaterialDocumentRow) })
 
-export const gthuoList = define<SupplierDelivery[]>()('gthuoList', {
+export const gthuoList = define('gthuoList', {
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -88,8 +91,9 @@ export const gthuoList = define<SupplierDelivery[]>()('gthuoList', {
     page: Type.Optional(Count()),
     num: Type.Optional(Count(100_000)),
   }),
+  data: Type.Array(SupplierDelivery),
 })
 
-export const gongyislist = define<SupplierChoice[]>()('gongyislist', { scope: 'project', body: Body({ project_id: Id }) })
+export const gongyislist = define('gongyislist', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(SupplierChoice) })
 
-export const supplymaterialsList = define<SupplyPlanLine[]>()('supplymaterialsList', { scope: 'project', body: Body({ project_id: Id }) })
+export const supplymaterialsList = define('supplymaterialsList', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(SupplyPlanLine) })

@@ -1,140 +1,133 @@
-import { Body, Count, Day, define, EmptyBody, Id, JsonText, OptionalId, Row, SubmitKey, Text, Type } from './define'
-import { DeliveryLinesReply, DrawLinesReply, RemainderLinesReply, StockLineRow, SupplyPartiesReply, WarehousesReply } from './replies'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { Body, Count, Day, define, EmptyBody, Id, JsonText, NoData, OptionalId, OrNull, Row, SubmitKey, Text, TextData, Type } from './define'
 
 /** A party that gives material; `lx` is its kind ("供货商" or "甲供单位"). */
-export interface SupplyParty {
-  id: number
-  name: string
-  lx: string
-}
+export const SupplyParty = Type.Object({ id: Type.Integer(), name: Type.String(), lx: Type.String() })
+export type SupplyParty = Static<typeof SupplyParty>
 
-export interface Warehouse {
-  id: number
-  name: string
-}
+export const Warehouse = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type Warehouse = Static<typeof Warehouse>
 
-export interface MaterialRef {
-  name_specs_num: string
-}
+export const MaterialRef = Type.Object({ name_specs_num: Type.String() })
+export type MaterialRef = Static<typeof MaterialRef>
 
-export interface DeliveryLine {
-  supplier_id: number
-  supplier_name: string
-  material_id: number
-  material: MaterialRef
-  gh_num: number
-  yd_num: number
-  dw: string
-  zs: number
-}
+export const DeliveryLine = Type.Object({
+  supplier_id: Type.Integer(),
+  supplier_name: Type.String(),
+  material_id: Type.Integer(),
+  material: MaterialRef,
+  gh_num: Type.Number(),
+  yd_num: Type.Number(),
+  dw: Type.String(),
+  zs: Type.Number(),
+})
+export type DeliveryLine = Static<typeof DeliveryLine>
 
-export interface StockLine {
-  material_id: number
-  name_specs_num: string
-  kc_num: number
-  dw: string
-  field_id: number
-  field_name: string
-  fbgc_name: string
-  fxgc_name: string
-  lx_name: string
-  zs: number
-}
+export const StockLine = Type.Object({
+  material_id: Type.Integer(),
+  name_specs_num: Type.String(),
+  kc_num: Type.Number(),
+  dw: Type.String(),
+  field_id: Type.Integer(),
+  field_name: Type.String(),
+  fbgc_name: Type.String(),
+  fxgc_name: Type.String(),
+  lx_name: Type.String(),
+  zs: Type.Number(),
+})
+export type StockLine = Static<typeof StockLine>
 
-export interface DrawLine {
-  field_id: number
-  field_name: string
-  material_id: number
-  material: MaterialRef
-  dh_num: number
-  zl: number
-  dw: string
-}
+export const DrawLine = Type.Object({
+  field_id: Type.Integer(),
+  field_name: Type.String(),
+  material_id: Type.Integer(),
+  material: MaterialRef,
+  dh_num: Type.Number(),
+  zl: Type.Number(),
+  dw: Type.String(),
+})
+export type DrawLine = Static<typeof DrawLine>
 
-export interface RemainderLine {
-  field_id: number
-  field_name: string
-  material_id: number
-  material: MaterialRef
-  kc_num: number
-  dw: string
-}
+export const RemainderLine = Type.Object({
+  field_id: Type.Integer(),
+  field_name: Type.String(),
+  material_id: Type.Integer(),
+  material: MaterialRef,
+  kc_num: Type.Number(),
+  dw: Type.String(),
+})
+export type RemainderLine = Static<typeof RemainderLine>
 
-export interface DemandedMaterial {
-  material_id: number
-  material: { name_specs_num: string; name1: string; name2: string; bggz: string | null }
-}
+/** A material's names and storage rule, as the pickers list it. */
+const materialNames = { name_specs_num: Type.String(), name1: Type.String(), name2: Type.String(), bggz: OrNull(Type.String()) }
 
-export interface StockMaterial {
-  material_id: number
-  name_specs_num: string
-  name1: string
-  name2: string
-  bggz: string | null
-}
+export const DemandedMaterial = Type.Object({ material_id: Type.Integer(), material: Type.Object(materialNames) })
+export type DemandedMaterial = Static<typeof DemandedMaterial>
 
-export interface MaterialRecord {
-  id: number
-  name_specs_num: string
-  name1: string
-  name2: string
-  name3: string
-  dw: string
-  bggz: string | null
-  name: string
-  specs_num: string
-  parameter: string
-  material: string
-  size: string
-  thickness: string
-  special: string
-  beizhu: string
-}
+export const StockMaterial = Type.Object({ material_id: Type.Integer(), ...materialNames })
+export type StockMaterial = Static<typeof StockMaterial>
 
-export interface MaterialPage {
-  data: MaterialRecord[]
-  all_page: number
-}
+export const MaterialRecord = Type.Object({
+  id: Type.Integer(),
+  name_specs_num: Type.String(),
+  name1: Type.String(),
+  name2: Type.String(),
+  name3: Type.String(),
+  dw: Type.String(),
+  bggz: OrNull(Type.String()),
+  name: Type.String(),
+  specs_num: Type.String(),
+  parameter: Type.String(),
+  material: Type.String(),
+  size: Type.String(),
+  thickness: Type.String(),
+  special: Type.String(),
+  beizhu: Type.String(),
+})
+export type MaterialRecord = Static<typeof MaterialRecord>
+
+export const MaterialPage = Type.Object({ data: Type.Array(MaterialRecord), all_page: Type.Integer() })
+export type MaterialPage = Static<typeof MaterialPage>
 
 /** A supplier of a material, as the line's supplier picker lists it. */
-export interface MaterialSupplier {
-  id: number
-  supplier_name: string
-  type: string
-}
+export const MaterialSupplier = Type.Object({ id: Type.Integer(), supplier_name: Type.String(), type: Type.String() })
+export type MaterialSupplier = Static<typeof MaterialSupplier>
 
 /** A place that can receive a material: a site area's warehouse, with the site area's demand. */
-export interface PlaceRecord {
-  id: number
-  field_id: number
-  field_name: string
-  zl: number
-  dh_num: number
-  ckkc_num: number
-  sy_num: number
-}
+export const PlaceRecord = Type.Object({
+  id: Type.Integer(),
+  field_id: Type.Integer(),
+  field_name: Type.String(),
+  zl: Type.Number(),
+  dh_num: Type.Number(),
+  ckkc_num: Type.Number(),
+  sy_num: Type.Number(),
+})
+export type PlaceRecord = Static<typeof PlaceRecord>
 
-export interface UnitRule {
-  id: number
-  material_id: number
-  material: MaterialRef
-  num1: number
-  dw1: string
-  num2: number
-  dw2: string
-}
+export const UnitRule = Type.Object({
+  id: Type.Integer(),
+  material_id: Type.Integer(),
+  material: MaterialRef,
+  num1: Type.Number(),
+  dw1: Type.String(),
+  num2: Type.Number(),
+  dw2: Type.String(),
+})
+export type UnitRule = Static<typeof UnitRule>
 
 const Filter = Type.Optional(OptionalId)
 const Search = Type.Optional(Text(100))
 
-export const ghscq = define(SupplyPartiesReply)('ghscq', { scope: 'project', body: Body({ project_id: Id }) })
+export const ghscq = define('ghscq', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(SupplyParty) })
 
-export const supplymaterialsLists = define(DeliveryLinesReply)('supplymaterialsLists', {
+export const supplymaterialsLists = define('supplymaterialsLists', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter, supplier_id: Filter, name: Search }),
+  data: Type.Array(DeliveryLine),
 })
 
-export const kcList = define(Type.Array(StockLineRow))('kcList', {
+export const kcList = define('kcList', {
   scope: 'project',
   body: Body({
     project_id: Id,
@@ -146,40 +139,44 @@ export const kcList = define(Type.Array(StockLineRow))('kcList', {
     page: Type.Optional(Count()),
     num: Type.Optional(Count(100_000)),
   }),
+  data: Type.Array(StockLine),
 })
 
-export const kccangku = define(WarehousesReply)('kccangku', { scope: 'project', body: Body({ project_id: Id }) })
+export const kccangku = define('kccangku', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(Warehouse) })
 
 const SiteFilters = { project_id: Id, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter, field_id: Filter, material_id: Filter }
 
-export const marerialcqxqlingyong = define(DrawLinesReply)('marerialcqxqlingyong', { scope: 'project', body: Body(SiteFilters) })
+export const marerialcqxqlingyong = define('marerialcqxqlingyong', { scope: 'project', body: Body(SiteFilters), data: Type.Array(DrawLine) })
 
-export const marerialcqxqListkc = define(RemainderLinesReply)('marerialcqxqListkc', { scope: 'project', body: Body(SiteFilters) })
+export const marerialcqxqListkc = define('marerialcqxqListkc', { scope: 'project', body: Body(SiteFilters), data: Type.Array(RemainderLine) })
 
-export const ljt = define<string>()('ljt', { scope: 'user', body: EmptyBody })
+export const ljt = define('ljt', { scope: 'user', body: EmptyBody, data: TextData })
 
 const PickerBody = Body({ project_id: Id, name: Search, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter })
 
-export const ggmarerialcqxqList = define<DemandedMaterial[]>()('ggmarerialcqxqList', { scope: 'project', body: PickerBody })
+export const ggmarerialcqxqList = define('ggmarerialcqxqList', { scope: 'project', body: PickerBody, data: Type.Array(DemandedMaterial) })
 
-export const kclists = define<StockMaterial[]>()('kclists', { scope: 'project', body: PickerBody })
+export const kclists = define('kclists', { scope: 'project', body: PickerBody, data: Type.Array(StockMaterial) })
 
-export const materialList = define<MaterialRecord[] | MaterialPage>()('materialList', {
+export const materialList = define('materialList', {
   scope: 'project',
   body: Body({ project_id: Id, name: Search, page: Type.Optional(Count()), num: Type.Optional(Count(1000)) }),
+  data: Type.Union([Type.Array(MaterialRecord), MaterialPage]),
 })
 
-export const gydw = define<MaterialSupplier[]>()('gydw', {
+export const gydw = define('gydw', {
   scope: 'project',
   body: Body({ project_id: Id, fbgc_id: Filter, fxgc_id: Filter, lx_id: Filter, name_specs_num: Text(200) }),
+  data: Type.Array(MaterialSupplier),
 })
 
-export const marerialcqxqListszj = define<PlaceRecord[]>()('marerialcqxqListszj', {
+export const marerialcqxqListszj = define('marerialcqxqListszj', {
   scope: 'project',
   body: Body({ project_id: Id, material_id: OptionalId, field_id: OptionalId, type: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number()])) }),
+  data: Type.Array(PlaceRecord),
 })
 
-export const jtuomList = define<UnitRule[]>()('jtuomList', { scope: 'project', body: Body({ project_id: Id, material_id: OptionalId }) })
+export const jtuomList = define('jtuomList', { scope: 'project', body: Body({ project_id: Id, material_id: OptionalId }), data: Type.Array(UnitRule) })
 
 /** A quantity as the form sends it: typed text, a computed number, or null for a computation that gave no number. */
 export const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
@@ -197,6 +194,8 @@ export const InboundRow = Row({
   ghs: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
+export type InboundRow = Static<typeof InboundRow>
+
 export const InboundRows = Type.Array(InboundRow, { maxItems: 500 })
 
 /** What a line of every direct material submission carries. */
@@ -212,8 +211,11 @@ export const LineFields = {
   dw1: Unit,
   num2: Quantity,
   dw2: Unit,
-  // the line's receiving places as JSON text; parsed and checked line by line
-  json: Type.String({ maxLength: 100_000 }),
+}
+
+/** A line's receiving places as JSON text; the server parses and checks it line by line. */
+export function LineRows<T extends TSchema>(rows: T, maxLength = 100_000) {
+  return JsonText(rows, { maxLength })
 }
 
 export const InboundLine = Row({
@@ -221,12 +223,15 @@ export const InboundLine = Row({
   sn: Note,
   supplier_id: OptionalId,
   supplier_type: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number(), Type.Null()])),
+  json: LineRows(InboundRows),
 })
+export type InboundLine = Static<typeof InboundLine>
 
-export const materialwarehousingAdd = define<null>()('materialwarehousingAdd', {
+export const materialwarehousingAdd = define('materialwarehousingAdd', {
   scope: 'user',
   body: Body({
     json: JsonText(Type.Array(InboundLine, { minItems: 1, maxItems: 100 }), { maxLength: 500_000, message: '入库内容格式有误' }),
     submit_key: SubmitKey,
   }),
+  data: NoData,
 })

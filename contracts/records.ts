@@ -1,57 +1,61 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, JsonText, Row, SubmitKey, Text, Type } from './define'
+import { Body, Count, Day, define, Id, JsonText, NoData, Row, SubmitKey, Text, Type } from './define'
 
-export interface WeatherRecord {
-  id: number
-  project_id: number
-  date: string
-  weather: string
-  temperature: string
-  wind: string
-  altitude: string
-}
+export const WeatherRecord = Type.Object({
+  id: Type.Integer(),
+  project_id: Type.Integer(),
+  date: Type.String(),
+  weather: Type.String(),
+  temperature: Type.String(),
+  wind: Type.String(),
+  altitude: Type.String(),
+})
+export type WeatherRecord = Static<typeof WeatherRecord>
 
 export const Label = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type Label = Static<typeof Label>
 
 /** A picture of a log entry: its server path and its label names. */
-export interface LogPicture {
-  file: string
-  bq: string[]
-}
+export const LogPicture = Type.Object({ file: Type.String(), bq: Type.Array(Type.String()) })
+export type LogPicture = Static<typeof LogPicture>
+
+const Lines = Type.Array(Type.Object({ content: Type.String() }))
 
 /** A log entry as the list returns it. */
-export interface LogEntry {
-  id: number
-  avatar: string
-  project_name: string
-  nickname: string
-  date: string
-  tomorrow: Array<{ content: string }>
-  problem: Array<{ content: string }>
-  file: LogPicture[]
-}
+export const LogEntry = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  project_name: Type.String(),
+  nickname: Type.String(),
+  date: Type.String(),
+  tomorrow: Lines,
+  problem: Lines,
+  file: Type.Array(LogPicture),
+})
+export type LogEntry = Static<typeof LogEntry>
 
 /** A log entry in full. */
-export interface LogDetail {
-  id: number
-  avatar: string
-  project_name: string
-  nickname: string
-  date: string
-  tomorrowjson: Array<{ sn: number; content: string; bq: string }>
-  problemjson: Array<{ content: string }>
-  file: LogPicture[]
-}
+export const LogDetail = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  project_name: Type.String(),
+  nickname: Type.String(),
+  date: Type.String(),
+  tomorrowjson: Type.Array(Type.Object({ sn: Type.Integer(), content: Type.String(), bq: Type.String() })),
+  problemjson: Lines,
+  file: Type.Array(LogPicture),
+})
+export type LogDetail = Static<typeof LogDetail>
 
 /** A log entry of the picture library: only its pictures that fit the filter. */
-export interface PictureEntry {
-  id: number
-  project_name: string
-  nickname: string
-  date: string
-  file: LogPicture[]
-}
+export const PictureEntry = Type.Object({
+  id: Type.Integer(),
+  project_name: Type.String(),
+  nickname: Type.String(),
+  date: Type.String(),
+  file: Type.Array(LogPicture),
+})
+export type PictureEntry = Static<typeof PictureEntry>
 
 const Line = Text(500)
 const LabelName = Type.String({ maxLength: 50 })
@@ -66,25 +70,28 @@ const weatherFields = {
   altitude: Text(50),
 }
 
-export const weatherList = define<WeatherRecord[]>()('weatherList', {
+export const weatherList = define('weatherList', {
   scope: 'project',
   body: Body({ project_id: Id, k_date: Type.Optional(Day), j_date: Type.Optional(Day) }),
+  data: Type.Array(WeatherRecord),
 })
 
-export const weatherAdd = define<null>()('weatherAdd', {
+export const weatherAdd = define('weatherAdd', {
   scope: 'project',
   body: Body({ ...weatherFields, submit_key: SubmitKey }),
+  data: NoData,
 })
 
-export const weatherUp = define<null>()('weatherUp', {
+export const weatherUp = define('weatherUp', {
   scope: 'project',
   body: Body({ id: Id, ...weatherFields }),
+  data: NoData,
 })
 
 /** The record names its project; the handler checks membership through it. */
-export const weatherDel = define<null>()('weatherDel', { scope: 'user', body: Body({ id: Id }) })
+export const weatherDel = define('weatherDel', { scope: 'user', body: Body({ id: Id }), data: NoData })
 
-export const labelList = define(Type.Array(Label))('labelList', { scope: 'user', body: Body({}) })
+export const labelList = define('labelList', { scope: 'user', body: Body({}), data: Type.Array(Label) })
 
 const listFilter = {
   project_id: Id,
@@ -96,12 +103,12 @@ const listFilter = {
   bq: Type.Optional(LabelName),
 }
 
-export const constructionlogList = define<LogEntry[]>()('constructionlogList', { scope: 'project', body: Body(listFilter) })
+export const constructionlogList = define('constructionlogList', { scope: 'project', body: Body(listFilter), data: Type.Array(LogEntry) })
 
 /** The entry names its project; the handler checks membership through it. */
-export const constructionlogInfo = define<LogDetail>()('constructionlogInfo', { scope: 'user', body: Body({ id: Id }) })
+export const constructionlogInfo = define('constructionlogInfo', { scope: 'user', body: Body({ id: Id }), data: LogDetail })
 
-export const constructionlogAdd = define<null>()('constructionlogAdd', {
+export const constructionlogAdd = define('constructionlogAdd', {
   scope: 'project',
   body: Body({
     tomorrowjson: JsonText(
@@ -117,6 +124,7 @@ export const constructionlogAdd = define<null>()('constructionlogAdd', {
     date: Day,
     submit_key: SubmitKey,
   }),
+  data: NoData,
 })
 
-export const zpkList = define<PictureEntry[]>()('zpkList', { scope: 'project', body: Body(listFilter) })
+export const zpkList = define('zpkList', { scope: 'project', body: Body(listFilter), data: Type.Array(PictureEntry) })

@@ -1,6 +1,6 @@
 // The allocation of a computed record of 50 materials over 200 places each, as the form runs it on
 // every keystroke and the summary on every tick.
-import { allocate, INBOUND_ALLOCATION, reallocate, TRANSFER_ALLOCATION, type ComputedRow } from '../../src/project/materials/computed/allocation'
+import { allocate, INBOUND_ALLOCATION, reallocate, TRANSFER_ALLOCATION, type AllocationRow } from '../../src/project/materials/computed/allocation'
 import type { BenchContext } from '../bench'
 
 const PLACES = 200
@@ -8,7 +8,7 @@ const LINES = 50
 const RUNS = 60
 
 /** Places with varied stock, consumption and remaining demand; about one in six ends up capped. */
-function line(seed: number): { rows: ComputedRow[]; supply: number } {
+function line(seed: number): { rows: AllocationRow[]; supply: number } {
   const rows = Array.from({ length: PLACES }, (_v, i) => {
     const x = (i * 7919 + seed * 104729) % 997
     const stock = x % 40

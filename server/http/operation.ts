@@ -1,12 +1,13 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Type, type TObject, type TSchema } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TObject, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { DAY_INVALID, isCalendarDay } from '../../contracts/days'
 import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
+import { EnvelopeOf, type Failure, type Ok } from '../../contracts/envelope'
 import { Refusal } from '../db/transaction'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { fail, type Failure, type Ok } from '../lib/reply'
+import { fail } from '../lib/reply'
 import { rights } from '../lib/rights'
 
 interface JsonField {
@@ -40,39 +41,34 @@ declare module 'fastify' {
 /** What a handler answers: its contract's `data`, a refusal, or a reply it has sent itself. */
 export type Answer<R> = Ok<R> | Failure | FastifyReply
 
-/** The envelope of an accepted reply whose `data` has a schema. */
-function envelopeOf(data: TSchema) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
-}
-
 const refusalText = (payload: unknown) => JSON.stringify(payload)
 
 /**
  * Serves one operation from its contract: a POST whose body the contract's schema validates
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
- * for project scope, the user is a member of. Answers with the envelope; a contract with a reply
- * schema has its accepted replies written by it.
+ * for project scope, the user is a member of. Answers with the envelope, an accepted reply written
+ * by the contract's schema of its `data`.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any contract, its body and reply types kept
-export function operation<C extends Contract<any, any>>(
+export function operation<C extends Contract<TObject, TSchema>>(
   app: FastifyInstance,
   contract: C,
   handler: (body: ServerBodyOf<NoInfer<C>>, req: FastifyRequest, reply: FastifyReply) => Answer<ReplyOf<NoInfer<C>>> | Promise<Answer<ReplyOf<NoInfer<C>>>>,
 ) {
   const json = jsonFields(contract.body)
   const days = dayFields(contract.body)
+  // a refusal of a body's JSON text is a 400 written as it stands, beside the accepted 200
+  const schema: FastifySchema = { body: contract.body, response: { 200: EnvelopeOf(contract.data) } }
   const isMember = membership(app.ctx.db)
   const held = rights(app.ctx.db)
-  const typed = contract.data !== undefined
   /** A refusal has no `data` to fit the reply schema: it is written as it stands. */
   const refuse = (reply: FastifyReply, failure: Failure) => {
-    if (typed) reply.serializer(refusalText)
+    reply.serializer(refusalText)
     return failure
   }
   /** A handler that has sent its answer itself returns nothing more; a refusal is written as it stands. */
   const settled = (reply: FastifyReply, answer: Answer<unknown>) => {
     if (answer === reply || reply.sent) return undefined
-    if (typed && (answer as Ok<unknown> | Failure).code === 0) reply.serializer(refusalText)
+    if ((answer as Ok<unknown> | Failure).code === 0) reply.serializer(refusalText)
     return answer
   }
   // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
@@ -83,7 +79,7 @@ export function operation<C extends Contract<any, any>>(
   app.post(
     contract.path,
     {
-      schema: { body: contract.body, ...(typed ? { response: { 200: envelopeOf(contract.data!) } } : {}) },
+      schema,
       config: { public: contract.scope === 'public', scope: contract.scope },
       // A POST without a body is an empty one.
       preValidation: (req, _reply, done) => {

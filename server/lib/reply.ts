@@ -1,18 +1,6 @@
-/** An accepted request: its operation's `data`. */
-export interface Ok<T> {
-  code: 1
-  msg: string
-  data: T
-}
+import type { Failure, Ok } from '../../contracts/envelope'
 
-/** A refused request: a sentence for the user, nothing changed. */
-export interface Failure {
-  code: 0
-  msg: string
-  data: null
-}
-
-export type Envelope<T = unknown> = Ok<T> | Failure
+export type { Envelope, Failure, Ok } from '../../contracts/envelope'
 
 export function ok(): Ok<null>
 export function ok<T>(data: T, msg?: string): Ok<T>

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/labour'
 import type { LabourRecord, MachineRecord } from '../../contracts/labour'
-import { LabourRecordRow, MachineRecordRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { labourStatements } from '../db/labour'
 import { recordDayProblem } from '../../contracts/days'
@@ -134,8 +133,8 @@ export default async function labour(app: FastifyInstance) {
     }
   }
 
-  const labourRow = rowWriter<LabourRecord>(LabourRecordRow)
-  const machineRow = rowWriter<MachineRecord>(MachineRecordRow)
+  const labourRow = rowWriter<LabourRecord>(C.LabourRecord)
+  const machineRow = rowWriter<MachineRecord>(C.MachineRecord)
 
   operation(app, C.wgrengongList, (b, req, reply) => {
     const f = { ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
 import type { SupplierDelivery } from '../../contracts/materialRecords'
-import { SupplierDeliveryRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
@@ -64,7 +63,7 @@ export default async function materialRecords(app: FastifyInstance) {
   operation(app, C.materialtransferList, (b, req) => documents('transfer', b, req.projectId))
   operation(app, C.materialreturnList, (b, req) => documents('return', b, req.projectId))
 
-  const deliveryRow = rowWriter<SupplierDelivery>(SupplierDeliveryRow)
+  const deliveryRow = rowWriter<SupplierDelivery>(C.SupplierDelivery)
 
   operation(app, C.gthuoList, (b, req, reply) => {
     const params = {

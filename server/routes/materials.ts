@@ -2,7 +2,6 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materials'
 import type { StockLine, Warehouse } from '../../contracts/materials'
-import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
 import { stockVersion } from '../db/stockVersion'
 import { Refusal } from '../db/transaction'
@@ -39,7 +38,7 @@ export default async function materials(app: FastifyInstance) {
     return ok(kept(`supplymaterialsLists|${JSON.stringify(f)}`, () => q.deliveries.all(f).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) }))))
   })
 
-  const stockLine = rowWriter<StockLine>(StockLineRow)
+  const stockLine = rowWriter<StockLine>(C.StockLine)
 
   /** What a stock line carries beside the warehouse's own figures. */
   const BLANK = { fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 }

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/progress'
 import type { CompletedEntry } from '../../contracts/progress'
-import { CompletedEntryRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
@@ -73,7 +72,7 @@ export default async function progress(app: FastifyInstance) {
     ),
   )
 
-  const entryRow = rowWriter<CompletedEntry>(CompletedEntryRow)
+  const entryRow = rowWriter<CompletedEntry>(C.CompletedEntry)
 
   operation(app, C.wglList, (b, req, reply) => {
     const params = { project: req.projectId, date: b.date ?? '', field: idOf(b.field_id), fbgc: idOf(b.fbgc_id), fxgc: idOf(b.fxgc_id), lx: idOf(b.lx_id) }

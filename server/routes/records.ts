@@ -10,7 +10,6 @@ import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import * as C from '../../contracts/records'
 import type { LogEntry, LogPicture, PictureEntry } from '../../contracts/records'
-import { LogEntryRow, PictureEntryRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 
 export const FILL_IN = '请先填写信息'
@@ -147,8 +146,8 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.labelList, () => ok(q.labels.all()))
 
-  const logRow = rowWriter<LogEntry>(LogEntryRow)
-  const pictureRow = rowWriter<PictureEntry>(PictureEntryRow)
+  const logRow = rowWriter<LogEntry>(C.LogEntry)
+  const pictureRow = rowWriter<PictureEntry>(C.PictureEntry)
 
   // Entries with their lines and pictures, read by one statement.
   operation(app, C.constructionlogList, (b, req, reply) =>

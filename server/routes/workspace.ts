@@ -6,7 +6,6 @@ import { rowWriter, sendRows, type Slices } from '../http/rows'
 import { fail, ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
 import type { CopyMessage } from '../../contracts/workspace'
-import { CopyMessageRow } from '../../contracts/replies'
 import { operation } from '../http/operation'
 import { workspaceStatements } from '../db/workspace'
 
@@ -151,7 +150,7 @@ export default async function workspace(app: FastifyInstance) {
 
   // --- copy-to messages ------------------------------------------------------
 
-  const copyRow = rowWriter<CopyMessage>(CopyMessageRow)
+  const copyRow = rowWriter<CopyMessage>(C.CopyMessage)
 
   // All of a kind in one reply, as the screen asks (num 1000000): written a slice at a time.
   operation(app, C.caosong, (b, req, reply) => {

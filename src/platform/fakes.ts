@@ -72,6 +72,8 @@ interface BodyCheck {
   body: TypeCheck<TSchema>
   /** The fields sent as JSON text, each with the check of what the text holds. */
   json: Array<[string, TypeCheck<TSchema>]>
+  /** What each of them holds, for the JSON texts nested in it. */
+  inner: Map<string, TSchema>
 }
 
 /** Each contract's body check by path, as the server applies it: the body, then each JSON text field parsed. */
@@ -79,18 +81,56 @@ const checks = new Map<string, BodyCheck>(
   Object.values(contracts).map((c) => {
     const body = c.body as TObject
     const json: Array<[string, TypeCheck<TSchema>]> = []
+    const inner = new Map<string, TSchema>()
     const properties: Record<string, TSchema> = {}
     for (const [key, field] of Object.entries(body.properties)) {
-      const inner = (field as unknown as Record<string, unknown>)[JSON_TEXT] as TSchema | undefined
-      if (!inner) properties[key] = field
+      const held = (field as unknown as Record<string, unknown>)[JSON_TEXT] as TSchema | undefined
+      if (!held) properties[key] = field
       else {
-        json.push([key, TypeCompiler.Compile(inner)])
+        json.push([key, TypeCompiler.Compile(held)])
+        inner.set(key, held)
         properties[key] = Type.String({ maxLength: (field as { maxLength?: number }).maxLength })
       }
     }
-    return [c.path, { body: TypeCompiler.Compile({ ...body, properties }), json }]
+    return [c.path, { body: TypeCompiler.Compile({ ...body, properties }), json, inner }]
   }),
 )
+
+const innerChecks = new Map<TSchema, TypeCheck<TSchema>>()
+
+/**
+ * The first JSON text nested in `value` (a line's rows inside a submission's lines) that does not
+ * hold what its schema says, as the server refuses it when it reads the line; null when all do.
+ */
+function nestedProblem(schema: TSchema, value: unknown, at: string): string | null {
+  const s = schema as TSchema & { type?: unknown; items?: TSchema; properties?: Record<string, TSchema>; [JSON_TEXT]?: TSchema }
+  const inner = s[JSON_TEXT]
+  if (inner && typeof value === 'string') {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(value)
+    } catch {
+      return `${at}（不是有效的 JSON）`
+    }
+    let check = innerChecks.get(inner)
+    if (!check) innerChecks.set(inner, (check = TypeCompiler.Compile(inner)))
+    if (!check.Check(parsed)) return `${at}${check.Errors(parsed).First()?.path ?? ''}（${check.Errors(parsed).First()?.message ?? '格式有误'}）`
+    return nestedProblem(inner, parsed, at)
+  }
+  if (s.type === 'array' && s.items && Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const problem = nestedProblem(s.items, item, `${at}/${i}`)
+      if (problem) return problem
+    }
+  }
+  if (s.type === 'object' && s.properties && value && typeof value === 'object') {
+    for (const [key, field] of Object.entries(s.properties)) {
+      const problem = nestedProblem(field, (value as Record<string, unknown>)[key], `${at}/${key}`)
+      if (problem) return problem
+    }
+  }
+  return null
+}
 
 /** Why the server would refuse `data` at `path`, or null when it takes it. */
 function refusalOf(path: string, data: unknown): { status: number; msg: string } | null {
@@ -111,6 +151,8 @@ function refusalOf(path: string, data: unknown): { status: number; msg: string }
       return { status: 400, msg: `参数有误：${key}（不是有效的 JSON）` }
     }
     if (!inner.Check(value)) return { status: 400, msg: `参数有误：${key}（${inner.Errors(value).First()?.message ?? '格式有误'}）` }
+    const nested = nestedProblem(check.inner.get(key)!, value, key)
+    if (nested) return { status: 400, msg: `参数有误：${nested}` }
   }
   return null
 }

@@ -4,6 +4,7 @@ import type { ServerBodyOf } from '../../contracts/define'
 import type * as materials from '../../contracts/materials'
 import type * as moves from '../../contracts/materialMoves'
 import type * as records from '../../contracts/records'
+import { jsonText } from '../../contracts/jsonText'
 
 export type InboundLine = ServerBodyOf<typeof materials.materialwarehousingAdd>['json'][number]
 export type OutboundLine = ServerBodyOf<typeof moves.materialoutboundAdd>['json'][number]
@@ -11,7 +12,7 @@ export type ReturnLine = ServerBodyOf<typeof moves.materialreturnAdd>['json'][nu
 export type TransferLine = ServerBodyOf<typeof moves.materialtransferAdd>['json'][number]
 export type WeatherEntry = Omit<ServerBodyOf<typeof records.weatherAdd>, 'submit_key'>
 
-const LINE = { date: '2026-03-01', project_id: '1', material_id: '7', bggz: null, num1: '1', dw1: '托', num2: '36', dw2: '块', json: '[]' }
+const LINE = { date: '2026-03-01', project_id: '1', material_id: '7', bggz: null, num1: '1', dw1: '托', num2: '36', dw2: '块', json: jsonText([]) }
 
 export const inboundLine = (over: Partial<InboundLine> = {}): InboundLine => ({ ...LINE, sn: '', supplier_id: '3', ...over })
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { contracts } from '../../contracts'
 import { pathOf } from '../../contracts/paths'
 import * as api from './api'
+import { isOk } from './request'
 
 function neverCalled() {
   // @ts-expect-error misspelt field
@@ -16,7 +17,7 @@ function neverCalled() {
   // @ts-expect-error body required
   void api.login()
   // @ts-expect-error reply data is typed
-  void api.userInfo().then((r) => r.data.nick_name)
+  void api.userInfo().then((r) => isOk(r) && r.data.nick_name)
   void api.dlimage()
   void api.version({})
   void api.projectuserList({ status: 1, name: '' })

@@ -84,7 +84,7 @@ function keyedServer() {
     const id = idOf(p.body)
     const fault = pictureFault(p.body)
     if (fault) faults.push(fault)
-    const reply = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
+    const reply: Envelope<null> = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
     if (refuse) {
       refused.add(id)
       if (key) refusedKeys.set(key, id)
@@ -152,7 +152,7 @@ function keyedServer() {
 type FormName = 'weather' | 'inbound' | 'log'
 
 interface FormState {
-  form: OfflineForm<any>
+  form: OfflineForm<unknown>
   draft: number
   busy: boolean
 }
@@ -199,7 +199,7 @@ async function runSequence(seed: number): Promise<string[]> {
   const settingsOf = { weather: OFFLINE_FORMS.tq_info, inbound: OFFLINE_FORMS.rk_info, log: OFFLINE_FORMS.rz_info }
 
   const open = (name: FormName): FormState => ({
-    form: offlineForm<any, any>(settingsOf[name]),
+    form: offlineForm(settingsOf[name]),
     draft: nextId++,
     busy: false,
   })
@@ -328,8 +328,8 @@ async function runSequence(seed: number): Promise<string[]> {
   const refusedHere = new Set(
     (['tq_info', 'rk_info', 'rz_info'] as const).flatMap((key) =>
       queueOf(key).map((e) => {
-        const q = decode<any>(e)
-        return key === 'tq_info' ? q.entry.weather : key === 'rk_info' ? q.entry[0].sn : logIdOf(q.entry)
+        const { entry } = decode(e)
+        return key === 'tq_info' ? (entry as Weather).weather : key === 'rk_info' ? (entry as Line[])[0]!.sn : logIdOf(entry as Log)
       }),
     ),
   )

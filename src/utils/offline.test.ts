@@ -4,10 +4,11 @@ import { deferred, networkDown, type Deferred } from '@/platform/fakes'
 import { inboundLine, outboundLine, type InboundLine, type OutboundLine } from '@/test/bodies'
 import * as api from './api'
 import { offlineQueue, OFFLINE_TEXT, type Queued } from './offline'
+import { jsonText } from '../../contracts/jsonText'
 
 type Entry = InboundLine
 
-const send = (q: Queued<Entry[]>) => api.materialwarehousingAdd({ json: JSON.stringify(q.entry) })
+const send = (q: Queued<Entry[]>) => api.materialwarehousingAdd({ json: jsonText(q.entry) })
 const inbound = () => offlineQueue<Entry[]>({ key: 'rk_info', resendEntry: send, dropSentCopies: true })
 
 const a: Entry[] = [inboundLine({ project_id: '1', num1: '10' })]
@@ -128,7 +129,7 @@ describe('offline rule', () => {
     fakes.storage.set('ck_info', [[outboundLine({ project_id: '2' })]])
     const outbound = offlineQueue<OutboundLine[]>({
       key: 'ck_info',
-      resendEntry: (q) => api.materialoutboundAdd({ json: JSON.stringify(q.entry) }),
+      resendEntry: (q) => api.materialoutboundAdd({ json: jsonText(q.entry) }),
       dropSentCopies: true,
     })
     await outbound.resend()

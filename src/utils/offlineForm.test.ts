@@ -7,6 +7,7 @@ import { mountPage } from '@/test/mountPage'
 import * as api from './api'
 import { decode, OFFLINE_TEXT, type Queued } from './offline'
 import { offlineForm, useOfflineForm, type OfflineFormOptions } from './offlineForm'
+import { jsonText, type JsonTextOf } from '../../contracts/jsonText'
 
 type Weather = WeatherEntry
 type Line = InboundLine
@@ -17,11 +18,11 @@ const rainy: Weather = weatherEntry({ weather: '雨' })
 const weatherForm = (extra: Partial<OfflineFormOptions<Weather, Weather>> = {}) =>
   offlineForm<Weather, Weather>({ key: 'tq_info', operation: api.weatherAdd, dropSentCopies: false, ...extra })
 
-const inboundForm = (extra: Partial<OfflineFormOptions<Line[], { json: string }>> = {}) =>
-  offlineForm<Line[], { json: string }>({
+const inboundForm = (extra: Partial<OfflineFormOptions<Line[], { json: JsonTextOf<Line[]> }>> = {}) =>
+  offlineForm<Line[], { json: JsonTextOf<Line[]> }>({
     key: 'rk_info',
     operation: api.materialwarehousingAdd,
-    body: (lines) => ({ json: JSON.stringify(lines) }),
+    body: (lines) => ({ json: jsonText(lines) }),
     ...extra,
   })
 

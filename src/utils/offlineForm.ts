@@ -8,13 +8,14 @@ import { navigate } from './navigate'
 import { canonical, idOf, OFFLINE_TEXT, offlineQueue, readQueue, removeQueued, replaceQueued, type Queued } from './offline'
 import { isOk, type Envelope } from './request'
 
+// Their functions are methods, so that one form's settings serve where any form's are listed.
 export interface OfflineFormOptions<E, B extends object> {
   /** The form's storage key (`tq_info`, `rk_info`, …). */
   key: string
   /** The operation that takes the form's submission: an `api.*` function. */
-  operation: (body: B) => Promise<Envelope>
+  operation(body: B): Promise<Envelope>
   /** The body sent for one entry; by default the entry is the body. */
-  body?: (entry: E) => B
+  body?(entry: E): B
   /**
    * Sends each entry with a key of its own (`submit_key`), so that the server can tell a
    * resend of an entry it has already stored. On by default.
@@ -23,11 +24,11 @@ export interface OfflineFormOptions<E, B extends object> {
   /** A submission the server accepts drops the copies of it queued while this form was open. On by default. */
   dropSentCopies?: boolean
   /** Readies a queued entry before it is resent (see OfflineQueueOptions.prepare). */
-  prepare?: (q: Queued<E>, save: (q: Queued<E>) => void) => Promise<Queued<E>>
+  prepare?(q: Queued<E>, save: (q: Queued<E>) => void): Promise<Queued<E>>
   /** Told of every entry that leaves the queue. */
-  onLeave?: (q: Queued<E>) => void
+  onLeave?(q: Queued<E>): void
   /** After a submission the server accepted; the form stays guarded until this has settled. */
-  onSuccess?: (reply: Envelope) => unknown
+  onSuccess?(reply: Envelope): unknown
   /** Replaces the form by this page after an accepted submission (after onSuccess). */
   redirect?: string
 }
@@ -37,11 +38,11 @@ export interface QueueView<E> {
   /** The form's title ("天气录入"). */
   title: string
   /** The address that opens an entry in its form, or null when it cannot be opened there. */
-  open: (q: Queued<E>) => string | null
-  project: (entry: E) => string
-  day: (entry: E) => string
+  open(q: Queued<E>): string | null
+  project(entry: E): string
+  day(entry: E): string
   /** One line telling what the entry holds. */
-  summary: (q: Queued<E>) => string
+  summary(q: Queued<E>): string
   /** The form works on the open project (it reads it from the store), not on the entry's. */
   inOpenProject?: boolean
 }

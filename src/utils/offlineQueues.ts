@@ -8,8 +8,8 @@ import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled
 import { offlineForm, type OfflineForm, type QueueSettings } from './offlineForm'
 import { tokenHeader } from './request'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each queue has its own entry and body types
-type AnySettings = QueueSettings<any, any>
+/** Any form's settings: each queue has its own entry and body types. */
+type AnySettings = QueueSettings<unknown, object>
 
 export const OFFLINE_FORMS = {
   [weatherQueue.key]: weatherQueue,

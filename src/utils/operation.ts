@@ -4,9 +4,8 @@ import type { BodyOf, ReplyOf } from '../../contracts/define'
 import { pathOf } from '../../contracts/paths'
 import { requestPost, type Envelope } from './request'
 
-/** An operation whose contract is not written yet: body and reply unchecked. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- not yet under a contract: the reply is unchecked
-export type LooseOperation = <T = any>(body?: object) => Promise<Envelope<T>>
+/** An operation no screen sends: its body and reply are not fixed, so its reply is read as unknown. */
+export type LooseOperation = (body?: object) => Promise<Envelope<unknown>>
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a body whose fields are all optional may be left out
 type Call<C> = {} extends BodyOf<C>
@@ -20,7 +19,7 @@ export function op<N extends keyof Contracts>(name: N): Call<Contracts[N]> {
   return ((body?: object) => requestPost(path, body)) as Call<Contracts[N]>
 }
 
-/** Loose until the screens that send it write its contract. */
+/** An operation of the catalogue that no screen sends. */
 /*#__NO_SIDE_EFFECTS__*/
 export function loose(name: string): LooseOperation {
   const path = pathOf(name)

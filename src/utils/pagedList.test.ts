@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, type Deferred } from '@/platform/fakes'
-import { TransportError } from './request'
+import { TransportError, type Envelope } from './request'
 import { allPages, pagedList, RefusedPage, type PagedStatus } from './pagedList'
 
 type Step =
@@ -180,7 +180,7 @@ describe('every page of a list', () => {
   })
 
   it('a refused page ends it with the server\'s sentence, not with the rows so far', async () => {
-    const load = (page: number) => Promise.resolve(page === 2 ? { code: 0, msg: '项目不存在', data: null } : { code: 1, msg: '', data: pages[page]! })
+    const load = (page: number): Promise<Envelope<string[]>> => Promise.resolve(page === 2 ? { code: 0, msg: '项目不存在', data: null } : { code: 1, msg: '', data: pages[page]! })
     const err = await allPages(load, 2).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(RefusedPage)
     expect((err as Error).message).toBe('项目不存在')

@@ -57,7 +57,7 @@ describe('uploadFile', () => {
   it('posts the file as "file" with user "test" and the token', async () => {
     fakes.storage.set('token', 'tok')
     const res = await api.uploadFile('temp://photo.jpg')
-    expect(res.data.url).toBe('/uploads/fake.jpg')
+    expect(res.data?.url).toBe('/uploads/fake.jpg')
     const [up] = fakes.server.uploads
     expect(up).toMatchObject({ url: '/api/common/upload', filePath: 'temp://photo.jpg', name: 'file', formData: { user: 'test' }, token: 'tok' })
   })

@@ -1,14 +1,9 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import type { Envelope, Ok } from '../../contracts/envelope'
 import { navigate } from './navigate'
 
-/** The reply envelope of every operation. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply read without its operation's type
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { Envelope, Ok }
 
 /** A request that received no answer; the user has already been told. */
 export class TransportError extends Error {
@@ -25,15 +20,21 @@ export function abandoned<T>(): Promise<T> {
 
 /**
  * The rows of a list reply, typed by its operation; none for a reply without a list (a refusal,
- * a reply overtaken by a newer one).
+ * a reply overtaken by a newer one). A reply read without its operation's type (a table or picker
+ * of several operations) gives records whose fields the caller reads as it finds them.
  */
-export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[] {
+export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[]
+export function replyRows(reply: { data?: unknown } | null | undefined): Array<Record<string, unknown>>
+export function replyRows(reply: { data?: unknown } | null | undefined): unknown[] {
   const data = reply?.data
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? data : []
 }
 
+/** Whether the operation succeeded: `code` 1, as a number or (from another server) as text. */
+export function isOk<T>(reply: Envelope<T> | null | undefined): reply is Ok<T>
+export function isOk(reply: unknown): boolean
 export function isOk(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && String((reply as Envelope).code) === '1'
+  return !!reply && typeof reply === 'object' && String((reply as { code?: unknown }).code) === '1'
 }
 
 export function tokenHeader(): string {
@@ -41,8 +42,8 @@ export function tokenHeader(): string {
   return typeof token === 'string' ? token : ''
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the catalogue gives each operation its reply type
-export async function requestPost<T = any>(path: string, body?: object): Promise<Envelope<T>> {
+/** Posts to the server; `T` is the reply's `data` as the operation's contract gives it. */
+export async function requestPost<T>(path: string, body?: object): Promise<Envelope<T>> {
   const header = { 'content-type': 'application/json', token: tokenHeader() }
   let res
   try {

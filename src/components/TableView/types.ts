@@ -1,7 +1,7 @@
 export type TableAlign = 'left' | 'center' | 'right'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- columns declared without a row type take rows of any shape
-export interface TableColumn<R = any> {
+/** A column; declared without a row type, it takes rows of fields read as they come. */
+export interface TableColumn<R = Record<string, unknown>> {
   /** Field of the row shown in this column. */
   key: string
   title: string
@@ -9,9 +9,11 @@ export interface TableColumn<R = any> {
   width?: number
   /** Default: right for a column whose values are all numbers, left otherwise. */
   align?: TableAlign
-  /** Text of a cell; by default the field as it comes. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the field as it comes, of whatever type the row holds
-  formatter?: (value: any, row: R, index: number) => string | number | null | undefined
+  /**
+   * Text of a cell; by default the field as it comes. A method: a column's own formatter names
+   * the type its field holds.
+   */
+  formatter?(value: unknown, row: R, index: number): string | number | null | undefined
   /** The header is a button that runs this (an explanation of the column, say). */
   onHeaderTap?: () => void
 }
@@ -20,8 +22,7 @@ export interface TableColumn<R = any> {
 export type Progress = (share: number) => void
 
 /** One sheet of an exported workbook: a table's columns and its rows. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as TableColumn
-export interface ExportSheet<R = any> {
+export interface ExportSheet<R = Record<string, unknown>> {
   /** The sheet's name; by default the title of the export. */
   name?: string
   columns: TableColumn<R>[]

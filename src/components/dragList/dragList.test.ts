@@ -5,10 +5,12 @@ import { moveItem } from './order'
 
 // Sortable's gestures need a real browser (the journeys drag with touch and mouse);
 // here the list's answer to a drop is checked.
-const sortables: Array<{ options: any; option: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }> = []
+/** What the list hands Sortable: its settings, and what it does on a drop. */
+type DropOptions = Record<string, unknown> & { onEnd(evt: { oldIndex: number; newIndex: number; item: Element; from: Element }): void }
+const sortables: Array<{ options: DropOptions; option: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }> = []
 vi.mock('sortablejs', () => ({
   default: {
-    create: (_el: HTMLElement, options: any) => {
+    create: (_el: HTMLElement, options: DropOptions) => {
       const s = { options, option: vi.fn(), destroy: vi.fn() }
       sortables.push(s)
       return s
@@ -31,7 +33,7 @@ const rows = [
 function open(ordering = true) {
   return mount(DragList, {
     props: { list: rows, itemHeight: 300, ordering },
-    slots: { default: ({ item, index }: { item: Record<string, any>; index: number }) => h('span', `${index}:${item.name}`) },
+    slots: { default: ({ item, index }: { item: Record<string, unknown>; index: number }) => h('span', `${index}:${String(item.name)}`) },
     attachTo: document.body,
   })
 }

@@ -34,16 +34,18 @@ export interface SeriesInfo {
  * A label formatter. Category labels get the category's record; value labels get the value,
  * its index and the series (whose `arr` holds the record of every bar); the value axis its value.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a category record, a value or an axis tick, by the label it formats
-export type Formatter = (value: any, index: number, series?: SeriesInfo) => string
+export type Formatter = (value: unknown, index: number, series?: SeriesInfo) => string
 
 const percentText = (value: unknown) => `${Number(value) || 0}%`
 
+/** The name of a category's record, nothing for a value that is none. */
+const nameOf = (record: unknown, key: 'fbgc_name' | 'fxgc_name') => String((record && typeof record === 'object' ? (record as Partial<ProgressRecord>)[key] : undefined) ?? '')
+
 export const formatters: Record<FormatterName, Formatter> = {
-  percentageDemoX: (value: number) => percentText(value),
-  percentageDemoY: (record: ProgressRecord) => String(record?.fbgc_name ?? ''),
-  percentageDemoYs: (record: ProgressRecord) => String(record?.fxgc_name ?? ''),
-  percentageDemo: (value: number) => percentText(value),
+  percentageDemoX: (value) => percentText(value),
+  percentageDemoY: (record) => nameOf(record, 'fbgc_name'),
+  percentageDemoYs: (record) => nameOf(record, 'fxgc_name'),
+  percentageDemo: (value) => percentText(value),
 }
 
 const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"

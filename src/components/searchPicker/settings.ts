@@ -9,7 +9,7 @@ export type PickerRecord = Record<string, unknown>
 
 export interface PickerSetting {
   /** The operation searched (`ggmarerialcqxqList`, …). */
-  search: (body: Record<string, unknown>) => Promise<Envelope>
+  search: (body: Record<string, unknown>) => Promise<Envelope<unknown>>
   /** The picker reads the division, sub-item and type filters of the calling line. */
   lineFilters: boolean
   title: (r: PickerRecord) => string

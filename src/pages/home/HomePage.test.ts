@@ -145,7 +145,7 @@ describe('home screen', () => {
     await button(w, '编辑').trigger('click')
     await button(w, '完成').trigger('click')
     await flushPromises()
-    expect(fakes.server.sent('yingyongUp').map((b: any) => b.id)).toEqual([10, 11, 12, 13, 14])
+    expect(fakes.server.sent('yingyongUp').map((b) => (b as { id: number }).id)).toEqual([10, 11, 12, 13, 14])
   })
 
   it('a cell deleted while editing is absent from the order sent', async () => {

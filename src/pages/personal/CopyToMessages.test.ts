@@ -80,7 +80,7 @@ describe('copy-to messages', () => {
     await field.setValue('陈')
     await field.setValue('')
     await flushPromises()
-    expect(fakes.server.sent('caosong').map((b: any) => b.name)).toEqual(['', '陈', ''])
+    expect(fakes.server.sent('caosong').map((b) => (b as { name: string }).name)).toEqual(['', '陈', ''])
   })
 
   it('shows the reply to the latest request; a late reply to an earlier one is dropped', async () => {

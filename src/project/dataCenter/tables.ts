@@ -33,20 +33,19 @@ export interface ReferenceTable {
   title: string
   columns: TableColumn[]
   /** The fetch, named after its operation. */
-  fetch: (q: Query) => Promise<Envelope>
-  read: (reply: Envelope | undefined) => Rows
+  fetch: (q: Query) => Promise<Envelope<unknown>>
+  read: (reply: Envelope<unknown> | undefined) => Rows
   paged?: boolean
   search?: boolean
   /** Columns that stay in view while the others scroll sideways: a row number and the row's name. */
   fixed?: number
 }
 
-type Row = Record<string, unknown>
-const plain = (reply: Envelope | undefined): Rows => ({ list: replyRows<Row>(reply), total: 0 })
+const plain = (reply: Envelope<unknown> | undefined): Rows => ({ list: replyRows(reply), total: 0 })
 /** A page of rows under `data.data`, with the count for the page bar under `data[totalKey]`. */
-const page = (totalKey: string) => (reply: Envelope | undefined): Rows => {
-  const d = reply?.data && typeof reply.data === 'object' ? reply.data : {}
-  return { list: replyRows<Row>(d), total: Number(d[totalKey]) || 0 }
+const page = (totalKey: string) => (reply: Envelope<unknown> | undefined): Rows => {
+  const d: Record<string, unknown> = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {}
+  return { list: replyRows(d), total: Number(d[totalKey]) || 0 }
 }
 const nameOf = (m: unknown) => (m && typeof m === 'object' ? (m as { name_specs_num?: string }).name_specs_num : '')
 const number: TableColumn = { key: '#', title: '序号', width: 46, align: 'center', formatter: (_v, _r, i) => i + 1 }

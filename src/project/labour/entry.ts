@@ -1,7 +1,9 @@
 // The day's quantity entry: its machine rows, the checks of a submission in their order, and
 // the wglAdd body built from the form.
 import type { Choice } from '../../../contracts/progress'
-import type { PlaceUnit } from '../../../contracts/labour'
+import type { PlaceUnit, wglAdd } from '../../../contracts/labour'
+import type { BodyOf } from '../../../contracts/define'
+import { jsonText } from '../../../contracts/jsonText'
 import { chosen } from '@/utils/choice'
 import { recordDayProblem } from '../../../contracts/days'
 
@@ -63,7 +65,7 @@ export function wglAddCheck(f: EntryForm): string | null {
 const countOf = (typed: string) => (typed === '' ? 0 : typed)
 
 /** The wglAdd body of a form that passed its checks. */
-export function wglAddBody(f: EntryForm, project_id: string) {
+export function wglAddBody(f: EntryForm, project_id: string): Omit<BodyOf<typeof wglAdd>, 'submit_key'> {
   return {
     project_id,
     date: f.date,
@@ -77,7 +79,7 @@ export function wglAddBody(f: EntryForm, project_id: string) {
     x_num: countOf(f.skilled),
     d_num: countOf(f.helpers),
     t_num: countOf(f.special),
-    jxjson: JSON.stringify(sentRows(f.machines)),
+    jxjson: jsonText(sentRows(f.machines)),
   }
 }
 

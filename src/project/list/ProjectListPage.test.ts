@@ -4,10 +4,12 @@ import { deferred, networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 
 // The drag gesture itself runs in the browser journeys; here a drop is what Sortable reports.
-const sortables: Array<{ el: HTMLElement; options: any }> = []
+/** What the list hands Sortable: its settings, and what it does on a drop. */
+type DropOptions = Record<string, unknown> & { onEnd(evt: { oldIndex: number; newIndex: number; item: Element; from: Element }): void }
+const sortables: Array<{ el: HTMLElement; options: DropOptions }> = []
 vi.mock('sortablejs', () => ({
   default: {
-    create: (el: HTMLElement, options: any) => {
+    create: (el: HTMLElement, options: DropOptions) => {
       sortables.push({ el, options })
       return { option: vi.fn(), destroy: vi.fn() }
     },
@@ -128,7 +130,7 @@ describe('project list', () => {
     first.resolve({ code: 1, data: [A, B, C] })
     await flushPromises()
     expect(p.cardNames()).toEqual(['项目2'])
-    expect(fakes.server.sent('projectuserList').map((b: any) => b.name)).toEqual(['', '项', '项目2'])
+    expect(fakes.server.sent('projectuserList').map((b) => (b as { name: string }).name)).toEqual(['', '项', '项目2'])
   })
 
   it('shows "排序" only while the search is empty', async () => {

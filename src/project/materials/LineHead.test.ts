@@ -27,7 +27,7 @@ function recorder() {
   return { calls, edits }
 }
 
-function head(settings: Partial<HeadSettings> = {}, line: MaterialLine = { ...newLine(), date: '2026-03-01', dw1: '托', dw2: '块', bggz: '防潮', gsy_arr: [{ supplier_name: '隆基' }] }, removable = true) {
+function head(settings: Partial<HeadSettings> = {}, line: MaterialLine = { ...newLine(), date: '2026-03-01', dw1: '托', dw2: '块', bggz: '防潮', gsy_arr: [{ id: 1, supplier_name: '隆基', type: '供货商' }] }, removable = true) {
   const { calls, edits } = recorder()
   const w = mount(LineHead, {
     props: { line, index: 1, headingId: 'h', removable, settings: { ...SETTINGS, ...settings }, edits },

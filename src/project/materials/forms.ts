@@ -1,29 +1,45 @@
-// The four direct material forms as settings of one material line.
+// The four direct material forms as settings of one material line, each typed by its contracts:
+// what it lists, and the line and rows it sends.
 import * as api from '@/utils/api'
-import type { QueueSettings } from '@/utils/offlineForm'
-import { MATERIAL_QUEUES } from './queues'
 import type { Envelope } from '@/utils/request'
-import { allStock, remainingDemand, type CheckRules, type Counterpart, type DistributionRow, type MaterialLine, type RuleFrom, type SubmissionLine, type WireRow } from './line'
+import { jsonText } from '../../../contracts/jsonText'
+import { MATERIAL_QUEUES, type MaterialQueue } from './queues'
+import {
+  allStock,
+  remainingDemand,
+  type CheckRules,
+  type Counterpart,
+  type DistributionRow,
+  type FormName,
+  type MaterialLine,
+  type PlaceRecord,
+  type RuleFrom,
+  type SubmissionLine,
+  type WireRow,
+} from './line'
 
-/** An operation of the catalogue, called with a body the form builds. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation, whose body the form builds
-type Operation = (body: any) => Promise<Envelope>
-
-export type FormName = 'inbound' | 'outbound' | 'return' | 'transfer'
+export type { FormName }
 export type PickerName = 'searchPickerrkzj' | 'searchPickerckth'
 
 /** A column of the distribution table: a figure of the row, or one of the two typed fields. */
-export interface RowColumn {
+export interface RowColumn<K extends FormName = FormName> {
   title: string
   /** Tapping the header shows this explanation (title, text). */
   hint?: [string, string]
-  value?: (row: DistributionRow) => unknown
+  value?(row: DistributionRow<K>): unknown
   input?: 'sh_num' | 'dj_sn'
   required?: boolean
 }
 
-export interface DirectForm {
-  name: FormName
+/** The fields every submission line starts with, and the quantities it ends with before its rows. */
+type LineHead = Pick<SubmissionLine, 'date' | 'project_id' | 'fbgc_id' | 'fxgc_id' | 'lx_id' | 'material_id' | 'bggz'>
+type LineQuantities = Pick<SubmissionLine, 'num1' | 'dw1' | 'num2' | 'dw2'>
+
+/** The fields a line of form K names its counterpart with. */
+export type CounterpartFields<K extends FormName> = Omit<SubmissionLine<K>, keyof LineHead | keyof LineQuantities | 'sn' | 'json'>
+
+export interface DirectForm<K extends FormName = FormName> {
+  name: K
   title: string
   picker: PickerName
   ruleFrom: RuleFrom
@@ -34,19 +50,16 @@ export interface DirectForm {
   detailsLink: boolean
   counterpart: {
     label: string
-    /** The operation listing the counterparts of a material, and its body. */
-    list: Operation
-    listBody: (line: MaterialLine) => Record<string, unknown>
+    /** The counterparts of the line's material. */
+    list(line: MaterialLine<K>, project_id: string): Promise<Envelope<Counterpart<K>[]>>
     shown: string
     /** Takes the chosen counterpart into the line. */
-    take: (line: MaterialLine, chosen: Counterpart) => void
+    take(line: MaterialLine<K>, chosen: Counterpart<K>): void
   }
-  places: {
-    list: Operation
-    body: (line: MaterialLine) => Record<string, unknown>
-  }
+  /** The places that can receive the line's material from its counterpart. */
+  places(line: MaterialLine<K>, project_id: string): Promise<Envelope<PlaceRecord<K>[]>>
   quantityLabel: string
-  columns: RowColumn[]
+  columns: RowColumn<K>[]
   /** The row place picker's choice label when a row has no name. */
   closable: boolean
   total: boolean
@@ -58,12 +71,12 @@ export interface DirectForm {
   check: CheckRules
   /** Only rows with a received quantity go on the wire. */
   onlyFilledRows: boolean
-  wireRow: (row: DistributionRow, line: MaterialLine) => WireRow
-  counterpartFields: (line: MaterialLine) => Record<string, unknown>
+  wireRow(row: DistributionRow<K>, line: MaterialLine<K>): WireRow<K>
+  counterpartFields(line: MaterialLine<K>): CounterpartFields<K>
   /** The form's page. */
   page: string
   /** Its offline queue: key, the operation that takes a submission, and how a queued one is shown. */
-  queue: QueueSettings<SubmissionLine[], { json: string }>
+  queue: MaterialQueue<K>
   successType: string
 }
 
@@ -73,11 +86,16 @@ const lineFilters = (line: MaterialLine) => ({ fbgc_id: line.fbgc_id, fxgc_id: l
 const DEMAND_HINT: [string, string] = ['剩余需求量:场区材料剩余需求量', '剩余需求量=场区总需求量-领料量+退货量-对应材料仓库库存量']
 
 /** The remaining demand a form shows, worked out from the row (the server's `sy_num` goes on the wire as it came). */
-const lessStock = (row: DistributionRow) => remainingDemand(row, true)
+const lessStock = (row: DistributionRow<'inbound' | 'transfer'>) => remainingDemand(row, true)
 
-const typed = (title: string, input: 'sh_num' | 'dj_sn'): RowColumn => ({ title, input, required: true })
+const typed = <K extends FormName>(title: string, input: 'sh_num' | 'dj_sn'): RowColumn<K> => ({ title, input, required: true })
 
-export const inbound: DirectForm = {
+/** A receiving place's row as inbound, outbound and transfer send it: the figures shown beside it, what was typed, its demand record. */
+function placeRow(row: DistributionRow<'inbound' | 'outbound' | 'transfer'>, kc_num: number, marerialcqxq_id: number | null | undefined, ghs: string): WireRow<'inbound'> {
+  return { field_id: row.field_id, xq_num: row.sy_num, kc_num, sh_num: row.sh_num, dj_sn: row.dj_sn, marerialcqxq_id, ghs }
+}
+
+export const inbound: DirectForm<'inbound'> = {
   name: 'inbound',
   title: '材料入库-直接',
   picker: 'searchPickerrkzj',
@@ -87,19 +105,15 @@ export const inbound: DirectForm = {
   detailsLink: true,
   counterpart: {
     label: '供货方',
-    list: api.gydw,
-    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.gydw({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
-      line.supplier_id = chosen.id as MaterialLine['supplier_id']
+      line.supplier_id = chosen.id
       line.gys_name = String(chosen.supplier_name ?? '')
-      line.supplier_type = chosen.type as MaterialLine['supplier_type']
+      line.supplier_type = chosen.type
     },
   },
-  places: {
-    list: api.marerialcqxqListszj,
-    body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id, type: line.supplier_type }),
-  },
+  places: (line, project_id) => api.marerialcqxqListszj({ project_id, material_id: line.material_id, field_id: line.supplier_id, type: line.supplier_type }),
   quantityLabel: '供货量',
   columns: [
     { title: '收货方' },
@@ -115,23 +129,20 @@ export const inbound: DirectForm = {
   ownRowLocked: false,
   check: { counterpart: 'supplier_id', needsSn: true, rowRule: 'atLeastOne' },
   onlyFilledRows: true,
-  wireRow: (row, line) => ({
-    field_id: row.field_id as WireRow[string],
-    xq_num: row.sy_num as WireRow[string],
-    kc_num: row.ckkc_num as WireRow[string],
-    sh_num: row.sh_num,
-    dj_sn: row.dj_sn,
-    marerialcqxq_id: row.id as WireRow[string],
-    ghs: line.gys_name,
-  }),
-  counterpartFields: (line) => ({ supplier_id: line.supplier_id, supplier_type: line.supplier_type }),
+  wireRow: (row, line) => placeRow(row, row.ckkc_num, row.id, line.gys_name),
+  counterpartFields: (line): CounterpartFields<'inbound'> => ({ supplier_id: line.supplier_id, supplier_type: line.supplier_type }),
   page: '/project/warehousing_zj/warehousing_zj',
   queue: MATERIAL_QUEUES.inbound,
   successType: 'ck_zj',
 }
 
-export const outbound: DirectForm = {
-  ...inbound,
+/** A form's settings that do not depend on its rows, for another form to start from. */
+function plain<K extends FormName>({ name: _n, counterpart: _c, places: _p, columns: _l, wireRow: _w, counterpartFields: _f, queue: _q, ...settings }: DirectForm<K>) {
+  return settings
+}
+
+export const outbound: DirectForm<'outbound'> = {
+  ...plain(inbound),
   name: 'outbound',
   title: '材料出库',
   ruleEditable: true,
@@ -139,16 +150,15 @@ export const outbound: DirectForm = {
   detailsLink: false,
   counterpart: {
     label: '出库仓库',
-    list: api.marerialcqxqcklist,
-    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.marerialcqxqcklist({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'field_name',
     take(line, chosen) {
-      line.supplier_id = chosen.id as MaterialLine['supplier_id']
+      line.supplier_id = chosen.id
       line.gys_name = String(chosen.field_name ?? '')
-      line.ck_id = chosen.field_id as MaterialLine['ck_id']
+      line.ck_id = chosen.field_id
     },
   },
-  places: { list: api.marerialcqxqListss, body: (line) => ({ material_id: line.material_id, field_id: line.ck_id }) },
+  places: (line, project_id) => api.marerialcqxqListss({ project_id, material_id: line.material_id, field_id: line.ck_id ?? '' }),
   columns: [
     { title: '收货场区' },
     // outbound does not count the warehouse stock
@@ -164,70 +174,66 @@ export const outbound: DirectForm = {
   unitFailureShown: false,
   check: { counterpart: 'field_id', needsSn: false, rowRule: 'every' },
   onlyFilledRows: false,
-  wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row) }),
-  counterpartFields: (line) => ({ field_id: line.supplier_id }),
+  wireRow: (row, line) => placeRow(row, allStock(row), row.id, line.gys_name),
+  counterpartFields: (line): CounterpartFields<'outbound'> => ({ field_id: line.supplier_id }),
   page: '/project/material_issue/material_issue',
   queue: MATERIAL_QUEUES.outbound,
   successType: 'ck',
 }
 
-export const returned: DirectForm = {
-  ...outbound,
+export const returned: DirectForm<'return'> = {
+  ...plain(outbound),
   name: 'return',
   title: '材料退货',
   picker: 'searchPickerckth',
   ruleFrom: 'record',
   counterpart: {
     label: '退货方',
-    list: api.tuihuodw,
-    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
+    list: (line, project_id) => api.tuihuodw({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num, material_id: line.material_id }),
     shown: 'ck_name',
     take(line, chosen) {
-      line.supplier_id = chosen.field_id as MaterialLine['supplier_id']
-      line.supplier_types = chosen.field_id as MaterialLine['supplier_types']
+      line.supplier_id = chosen.field_id
+      line.supplier_types = chosen.field_id
       line.gys_name = String(chosen.ck_name ?? '')
-      line.supplier_type = chosen.lx as MaterialLine['supplier_type']
+      line.supplier_type = chosen.lx
     },
   },
-  places: {
-    list: api.jsf,
-    body: (line) => ({ field_id: line.supplier_types, lx: line.supplier_type, material_id: line.material_id, ...lineFilters(line) }),
-  },
+  places: (line, project_id) =>
+    api.jsf({ project_id, field_id: line.supplier_types ?? '', lx: line.supplier_type ?? '', material_id: line.material_id, ...lineFilters(line) }),
   quantityLabel: '退货量',
   columns: [{ title: '接收方' }, { title: '库存量', value: (row) => row.kc_num }, typed('收货量', 'sh_num'), typed('退货单编号', 'dj_sn')],
   unitFailureShown: true,
-  wireRow: (row, line) => ({
-    field_id: row.id as WireRow[string],
-    xq_num: row.sy_num as WireRow[string],
-    kc_num: row.kc_num as WireRow[string],
+  wireRow: (row, line): WireRow<'return'> => ({
+    field_id: row.id,
+    xq_num: row.sy_num,
+    kc_num: row.kc_num,
     sh_num: row.sh_num,
     dj_sn: row.dj_sn,
     kc_id: line.supplier_id,
-    jslx: row.jslx as WireRow[string],
+    jslx: row.jslx,
     ghs: String(row.field_name ?? ''),
   }),
-  counterpartFields: (line) => ({ lx: line.supplier_type, field_id: line.supplier_id }),
+  counterpartFields: (line): CounterpartFields<'return'> => ({ lx: line.supplier_type ?? '', field_id: line.supplier_id }),
   page: '/project/material_return/material_return',
   queue: MATERIAL_QUEUES.return,
   successType: 'th',
 }
 
-export const transfer: DirectForm = {
-  ...outbound,
+export const transfer: DirectForm<'transfer'> = {
+  ...plain(outbound),
   name: 'transfer',
   title: '材料调拨-直接',
   sn: 'absent',
   counterpart: {
     label: '供货仓库',
-    list: api.diaobock,
-    listBody: (line) => ({ ...lineFilters(line), name_specs_num: line.name_specs_num }),
+    list: (line, project_id) => api.diaobock({ project_id, ...lineFilters(line), name_specs_num: line.name_specs_num }),
     shown: 'supplier_name',
     take(line, chosen) {
-      line.supplier_id = chosen.id as MaterialLine['supplier_id']
+      line.supplier_id = chosen.id
       line.gys_name = String(chosen.supplier_name ?? '')
     },
   },
-  places: { list: api.diaobockjieshouzj, body: (line) => ({ material_id: line.material_id, field_id: line.supplier_id }) },
+  places: (line, project_id) => api.diaobockjieshouzj({ project_id, material_id: line.material_id, field_id: line.supplier_id }),
   columns: [
     { title: '收货仓库' },
     { title: '剩余需求量!', hint: DEMAND_HINT, value: lessStock },
@@ -239,39 +245,37 @@ export const transfer: DirectForm = {
   ownRowLocked: true,
   check: { counterpart: 'field_id', needsSn: false, rowRule: 'atLeastOne' },
   onlyFilledRows: true,
-  wireRow: (row, line) => ({ ...inbound.wireRow(row, line), kc_num: allStock(row), marerialcqxq_id: row.marerialcqxq_id as WireRow[string] }),
+  wireRow: (row, line) => placeRow(row, allStock(row), row.marerialcqxq_id, line.gys_name),
+  counterpartFields: (line): CounterpartFields<'transfer'> => ({ field_id: line.supplier_id }),
   page: '/project/allocated_zj/allocated_zj',
   queue: MATERIAL_QUEUES.transfer,
   successType: 'db_zj',
 }
 
 /** The wire rows of a line (`returnArr`). */
-export function returnArr(form: DirectForm, line: MaterialLine): WireRow[] {
+export function returnArr<K extends FormName>(form: DirectForm<K>, line: MaterialLine<K>): WireRow<K>[] {
   const rows = form.onlyFilledRows ? line.fl_data2.filter((r) => r.sh_num !== '' && r.sh_num !== undefined && r.sh_num !== null) : line.fl_data2
   return rows.map((r) => form.wireRow(r, line))
 }
 
 /** One submission line per material line, in the form's order. */
-export function submissionOf(form: DirectForm, lines: readonly MaterialLine[], projectId: string): SubmissionLine[] {
+export function submissionOf<K extends FormName>(form: DirectForm<K>, lines: readonly MaterialLine<K>[], projectId: string): SubmissionLine<K>[] {
   return lines.map((line) => {
-    const s: SubmissionLine = {
-      date: line.date,
+    const head: LineHead = { date: line.date, project_id: projectId, fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, material_id: line.material_id, bggz: line.bggz }
+    const quantities: LineQuantities = { num1: line.num1, dw1: line.dw1, num2: line.num2, dw2: line.dw2 }
+    const { date, ...rest } = head
+    // in the order the forms have always sent
+    const s = {
+      date,
       ...(form.sn === 'absent' ? {} : { sn: form.sn === 'field' ? line.sn : '' }),
-      project_id: projectId,
-      fbgc_id: line.fbgc_id,
-      fxgc_id: line.fxgc_id,
-      lx_id: line.lx_id,
-      material_id: line.material_id,
-      bggz: line.bggz,
-      ...(form.counterpartFields(line) as Record<string, SubmissionLine[string]>),
-      num1: line.num1,
-      dw1: line.dw1,
-      num2: line.num2,
-      dw2: line.dw2,
-      json: JSON.stringify(returnArr(form, line)),
+      ...rest,
+      ...form.counterpartFields(line),
+      ...quantities,
+      json: jsonText(returnArr(form, line)),
     }
-    return s
+    // each piece is typed by the form's line; together they are that line
+    return s as SubmissionLine<K>
   })
 }
 
-export const FORMS: Record<FormName, DirectForm> = { inbound, outbound, return: returned, transfer }
+export const FORMS: { [K in FormName]: DirectForm<K> } = { inbound, outbound, return: returned, transfer }

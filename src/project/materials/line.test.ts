@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
-import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer } from './forms'
+import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer, type DirectForm } from './forms'
 import { allStock, applyRule, checkForms, choosePlace, clearMaterial, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
+
+/** A row of a fixture serves every form's table: a case names only the fields it reads. */
+type AnyRow = DistributionRow<'inbound'> & DistributionRow<'outbound'> & DistributionRow<'return'> & DistributionRow<'transfer'>
+
+const place = (name: string, extra: Record<string, unknown> = {}) => ({ field_name: name, field_id: name.length, id: 100 + name.length, zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 50, ...extra })
+const row = (p: object, sh_num = '', dj_sn = '') => ({ ...p, sh_num, dj_sn }) as AnyRow
 
 describe('unit conversion', () => {
   it.each([
@@ -46,32 +52,29 @@ describe('unit conversion', () => {
 })
 
 describe('quantities that are no number', () => {
-  const line = (over: Partial<MaterialLine>): MaterialLine => ({ ...newLine(), num1: '2', num2: 72, fl_data2: [{ field_name: '甲', sh_num: '30', dj_sn: 'RK1' }], ...over })
+  const line = (over: Partial<MaterialLine>): MaterialLine => ({ ...newLine(), num1: '2', num2: 72, fl_data2: [row({ field_name: '甲' }, '30', 'RK1')], ...over })
   it.each([
     ['all numbers', [line({})], null],
     ['an empty first quantity', [line({ num1: '', num2: '5' })], null],
     ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], '材料2的供货量不是数字'],
     ['a second quantity typed as text', [line({ num1: '', num2: '十' })], '材料1的供货量不是数字'],
-    ['a received quantity typed as text', [line({ fl_data2: [{ field_name: '甲', sh_num: '3', dj_sn: 'a' }, { field_name: '乙', sh_num: '3箱', dj_sn: 'b' }] })], '材料1第2行的收货量不是数字'],
+    ['a received quantity typed as text', [line({ fl_data2: [row({ field_name: '甲' }, '3', 'a'), row({ field_name: '乙' }, '3箱', 'b')] })], '材料1第2行的收货量不是数字'],
   ])('%s: %j', (_what, lines, problem) => {
     expect(numberProblem(lines, '供货量')).toBe(problem)
   })
 })
-
-const place = (name: string, extra: Record<string, unknown> = {}) => ({ field_name: name, field_id: name.length, id: 100 + name.length, zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 50, ...extra })
-const row = (p: Record<string, unknown>, sh_num = '', dj_sn = ''): DistributionRow => ({ ...p, sh_num, dj_sn })
 
 describe('rows and places', () => {
   it('remaining demand is zl − dh_num − ckkc_num on inbound and transfer, zl − dh_num on outbound, never the server’s sy_num', () => {
     expect(remainingDemand({ zl: '100', dh_num: 30, ckkc_num: '20.5', sy_num: 7 }, true)).toBe(49.5)
     expect(remainingDemand({ zl: 100, dh_num: 30, ckkc_num: 20, sy_num: 7 }, false)).toBe(70)
     expect(remainingDemand({ zl: 0.3, dh_num: 0.1, ckkc_num: 0.1 }, true)).toBe(0.1)
-    const shown = (form: typeof inbound) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲', { sy_num: 7 })))
+    const shown = (form: DirectForm) => form.columns.find((c) => c.title === '剩余需求量!')!.value!(row(place('甲', { sy_num: 7 })))
     expect([inbound, outbound, transfer].map(shown)).toEqual([50, 70, 50])
   })
 
   it('counts a place\'s stock as kc_num + fpkc_num + ckkc_num, empty as 0, on the outbound and transfer wire', () => {
-    const r = { ...row(place('甲'), '1', 'A'), kc_num: '2', fpkc_num: '', ckkc_num: 3.5 }
+    const r = row({ ...place('甲'), kc_num: '2', fpkc_num: '', ckkc_num: 3.5 }, '1', 'A')
     expect(allStock(r)).toBe(5.5)
     expect([outbound.wireRow(r, newLine()).kc_num, transfer.wireRow(r, newLine()).kc_num]).toEqual([5.5, 5.5])
   })
@@ -98,7 +101,7 @@ describe('picker hand-back and clearing', () => {
   const picked = { material_id: 7, name_specs_num: '螺栓-M12', material: { name_specs_num: '螺栓-M12', bggz: '防潮' }, index: 0 }
 
   it('takes material, name and the rule from where the form reads it, and empties supplier and places', () => {
-    const line: MaterialLine = { ...newLine(), date: '2026-01-02', sn: 'S1', num1: '3', num2: 36, gys_name: '旧', supplier_id: 3, gsy_arr: [{}], fl_data: [place('甲')], fl_data2: [row(place('甲'), '1')] }
+    const line: MaterialLine = { ...newLine(), date: '2026-01-02', sn: 'S1', num1: '3', num2: 36, gys_name: '旧', supplier_id: 3, gsy_arr: [{ id: 3, supplier_name: '旧', type: '供货商' }], fl_data: [place('甲')], fl_data2: [row(place('甲'), '1')] }
     takePick(line, picked, 'material')
     expect(line).toMatchObject({ material_id: 7, name_specs_num: '螺栓-M12', bggz: '防潮', gys_name: '', supplier_id: '', gsy_arr: [], fl_data: [], fl_data2: [] })
     expect([line.date, line.sn, line.num1, line.num2]).toEqual(['2026-01-02', 'S1', '3', 36])

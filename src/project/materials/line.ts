@@ -2,19 +2,53 @@
 // state, the picker hand-back, units, places and rows, the wire rows and the completeness check.
 // What differs between the forms is a `DirectForm` setting (forms.ts); these rules are shared.
 
+import type { InboundLine, InboundRow, MaterialSupplier, PlaceRecord as SupplierPlace } from '../../../contracts/materials'
+import type {
+  IssuingWarehouse,
+  MoveRow,
+  OutboundLine,
+  ReceivingParty,
+  ReceivingSite,
+  ReceivingWarehouse,
+  ReturningParty,
+  ReturnLine,
+  ReturnRow,
+  SupplyingWarehouse,
+  TransferLine,
+} from '../../../contracts/materialMoves'
 import { lineDayProblem } from '../../../contracts/days'
 import { atScale } from '../../../contracts/quantities'
 
 export type Value = string | number | null | undefined
 
-/** A place (or receiving party) as the server lists it for a line; fields vary by form. */
-export type PlaceRecord = Record<string, unknown> & { field_name?: string }
+/** What each direct form lists and sends, as its operations' contracts give it. */
+export interface DirectKinds {
+  inbound: { counterpart: MaterialSupplier; place: SupplierPlace; line: InboundLine; row: InboundRow; kind: MaterialSupplier['type'] }
+  outbound: { counterpart: IssuingWarehouse; place: ReceivingSite; line: OutboundLine; row: MoveRow; kind: undefined }
+  return: { counterpart: ReturningParty; place: ReceivingParty; line: ReturnLine; row: ReturnRow; kind: ReturningParty['lx'] }
+  transfer: { counterpart: SupplyingWarehouse; place: ReceivingWarehouse; line: TransferLine; row: MoveRow; kind: undefined }
+}
 
-/** A place record with what the user types for it. */
-export type DistributionRow = PlaceRecord & { sh_num: string; dj_sn: string }
+export type FormName = keyof DirectKinds
 
 /** A counterpart as the line's picker lists it (supplier, warehouse entry, returning party). */
-export type Counterpart = Record<string, unknown>
+export type Counterpart<K extends FormName = FormName> = DirectKinds[K]['counterpart']
+
+/** A place (or receiving party) as the server lists it for a line of form K. */
+export type PlaceRecord<K extends FormName = FormName> = DirectKinds[K]['place']
+
+/** What the user types for a place. */
+export interface Typed {
+  sh_num: string
+  dj_sn: string
+}
+
+/** A place record with what the user types for it. */
+export type DistributionRow<K extends FormName = FormName> = PlaceRecord<K> & Typed
+
+/** A line of form K's submission, and a row of its nested `json`. */
+export type SubmissionLine<K extends FormName = FormName> = DirectKinds[K]['line']
+export type WireRow<K extends FormName = FormName> = DirectKinds[K]['row']
 
 /** `num1` of `dw1` make `num2` of `dw2`. */
 export interface UnitRule {
@@ -24,22 +58,24 @@ export interface UnitRule {
   num2?: Value
 }
 
-export interface MaterialLine {
+// a type, not an interface: the material picker reads a line as a record of fields
+export type MaterialLine<K extends FormName = FormName> = {
   date: string
   sn: string
-  material_id: Value
+  material_id: number | string
   name_specs_num: string
   bggz: string | null
-  gsy_arr: Counterpart[]
-  supplier_id: Value
+  gsy_arr: Counterpart<K>[]
+  supplier_id: number | string
   gys_name: string
-  supplier_type?: Value
+  /** inbound: the supplier's kind; return: the returning party's */
+  supplier_type?: DirectKinds[K]['kind']
   /** return: the returning party, the key of its receiving-party request */
-  supplier_types?: Value
+  supplier_types?: number | string
   /** outbound: the warehouse entry's own id, the key of its place request */
-  ck_id?: Value
-  fl_data: PlaceRecord[]
-  fl_data2: DistributionRow[]
+  ck_id?: number | string
+  fl_data: PlaceRecord<K>[]
+  fl_data2: DistributionRow<K>[]
   dw1: string
   dw2: string
   num1: string
@@ -51,7 +87,7 @@ export interface MaterialLine {
   lx_id: string
 }
 
-export function newLine(): MaterialLine {
+export function newLine<K extends FormName = FormName>(): MaterialLine<K> {
   return {
     date: '',
     sn: '',
@@ -91,21 +127,32 @@ export function convert(typed: string, rule: UnitRule): number {
   return atScale((asNumber(typed) * asNumber(rule.num2)) / (Number.isFinite(per) && per > 0 ? per : 1))
 }
 
+/** The figures of a place that the forms count with; typed text or numbers, empty counting as 0. */
+export interface Figures {
+  zl?: unknown
+  dh_num?: unknown
+  ckkc_num?: unknown
+  kc_num?: unknown
+  fpkc_num?: unknown
+  /** the server's own remaining demand: sent back as it came, never counted with */
+  sy_num?: unknown
+}
+
 /**
  * Remaining demand a form works out from the row's own figures: `zl` − `dh_num`, less `ckkc_num`
  * where the form counts the warehouse stock (direct inbound and transfer, the computed forms' cap
  * and their summary; outbound does not). Never the row's `sy_num`: that is the server's own
  * reckoning, sent back as it came (`xq_num`), and a server may reckon it otherwise.
  */
-export function remainingDemand(row: PlaceRecord, lessStock: boolean): number {
+export function remainingDemand(row: Figures, lessStock: boolean): number {
   return atScale(asNumber(row.zl) - asNumber(row.dh_num) - (lessStock ? asNumber(row.ckkc_num) : 0))
 }
 
 /** Stock of a place counted together, at the ledger's scale (outbound and transfer rows on the wire, the computed forms' summary). */
-export const allStock = (row: PlaceRecord): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
+export const allStock = (row: Figures): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
 /** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
-export function lineTotal(rows: readonly DistributionRow[]): number {
+export function lineTotal(rows: ReadonlyArray<{ sh_num?: unknown }>): number {
   return atScale(rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0))
 }
 
@@ -113,12 +160,28 @@ export function lineTotal(rows: readonly DistributionRow[]): number {
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** Rows made from freshly loaded places: a copy of each with nothing typed. */
-export function rowsOf(places: readonly PlaceRecord[]): DistributionRow[] {
+export function rowsOf<P extends object>(places: readonly P[]): Array<P & Typed> {
   return places.map((p) => ({ ...copy(p), sh_num: '', dj_sn: '' }))
 }
 
+/** What a line holds of its material and what was loaded for it (a direct or a computed line). */
+export interface LoadedLine {
+  material_id: number | string
+  name_specs_num: string
+  bggz: string | null
+  gsy_arr: unknown[]
+  supplier_id: number | string
+  gys_name: string
+  fl_data: unknown[]
+  fl_data2: unknown[]
+  tatol_num?: number
+  fbgc_id: string
+  fxgc_id: string
+  lx_id: string
+}
+
 /** Empties what was loaded for the line's material; date, note number, storage rule, units and quantities stay. */
-export function clearMaterial(line: MaterialLine): void {
+export function clearMaterial(line: LoadedLine): void {
   line.material_id = ''
   line.name_specs_num = ''
   clearCounterpart(line)
@@ -127,7 +190,7 @@ export function clearMaterial(line: MaterialLine): void {
   line.lx_id = ''
 }
 
-function clearCounterpart(line: MaterialLine) {
+function clearCounterpart(line: LoadedLine) {
   line.gsy_arr = []
   line.gys_name = ''
   line.supplier_id = ''
@@ -140,10 +203,10 @@ function clearCounterpart(line: MaterialLine) {
 export type RuleFrom = 'material' | 'record'
 
 /** Takes a record handed back by the material picker into the line. */
-export function takePick(line: MaterialLine, record: Record<string, unknown>, ruleFrom: RuleFrom): void {
+export function takePick(line: LoadedLine, record: Record<string, unknown>, ruleFrom: RuleFrom): void {
   clearCounterpart(line)
   line.name_specs_num = String(record.name_specs_num ?? '')
-  line.material_id = record.material_id as Value
+  line.material_id = record.material_id as MaterialLine['material_id']
   const holder = ruleFrom === 'material' ? ((record.material ?? {}) as Record<string, unknown>) : record
   line.bggz = (holder.bggz ?? null) as string | null
 }
@@ -152,7 +215,7 @@ export function takePick(line: MaterialLine, record: Record<string, unknown>, ru
  * Sets the units of the line from the first rule, and `num2` when the first quantity was typed:
  * empty when the text typed is no number, so that the field never shows "NaN".
  */
-export function applyRule(line: MaterialLine, rule: UnitRule, typed?: string): void {
+export function applyRule(line: { dw1: string; dw2: string; num2: string | number }, rule: UnitRule, typed?: string): void {
   line.dw1 = String(rule.dw1 ?? '')
   line.dw2 = String(rule.dw2 ?? '')
   if (typed === undefined) return
@@ -169,7 +232,7 @@ export const DUPLICATE_PLACE = '该场区/仓库已存在'
  * A row's place picker. The row becomes the chosen place, identifiers and figures with it, and
  * keeps what was typed; with `unique`, a place another row already shows is refused.
  */
-export function choosePlace(rows: readonly DistributionRow[], at: number, place: PlaceRecord, unique: boolean): DistributionRow[] | typeof DUPLICATE_PLACE {
+export function choosePlace<P extends { field_name?: string }>(rows: ReadonlyArray<P & Typed>, at: number, place: P, unique: boolean): Array<P & Typed> | typeof DUPLICATE_PLACE {
   if (unique && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return DUPLICATE_PLACE
   if (rows[at]?.field_name === place.field_name) return [...rows]
   return rows.map((r, i) => (i === at ? { ...copy(place), sh_num: r.sh_num, dj_sn: r.dj_sn } : r))
@@ -185,33 +248,34 @@ export function isNotANumber(value: Value): boolean {
   return !isEmptyQuantity(value) && Number.isNaN(Number(value))
 }
 
-export type WireRow = Record<string, Value>
-
-export interface SubmissionLine {
-  date: string
-  material_id: Value
-  bggz: string | null
-  num1: string
-  num2: string | number
-  json: string
-  [field: string]: Value
-}
-
 export const CHECK_TEXT = '请检查填写完整信息提交'
 
 export interface CheckRules {
   /** The line's own field naming the counterpart in the submission. */
-  counterpart: string
+  counterpart: 'supplier_id' | 'field_id'
   /** The arrival note number is required. */
   needsSn: boolean
   /** every: each wire row needs quantity and number; atLeastOne: one row must have both. */
   rowRule: 'every' | 'atLeastOne'
 }
 
-const filled = (v: Value) => v !== '' && v !== null && v !== undefined
+/** What the check reads of a submission line, whichever form made it. */
+interface CheckedLine {
+  date: string
+  sn?: string
+  material_id: Value
+  bggz: string | null
+  supplier_id?: Value
+  field_id?: Value
+  num1: Value
+  num2: Value
+  json: string
+}
+
+const filled = (v: unknown) => v !== '' && v !== null && v !== undefined
 
 /** True when the submission must not be sent: the rules in their order, over every line. */
-export function checkForms(submission: readonly SubmissionLine[], rules: CheckRules): boolean {
+export function checkForms(submission: readonly CheckedLine[], rules: CheckRules): boolean {
   return submission.some((line) => {
     if (!line.date) return true
     if (rules.needsSn && !line.sn) return true
@@ -219,8 +283,8 @@ export function checkForms(submission: readonly SubmissionLine[], rules: CheckRu
     if (line.bggz === '') return true
     if (!filled(line[rules.counterpart])) return true
     if (isEmptyQuantity(line.num1) && isEmptyQuantity(line.num2)) return true
-    const rows = JSON.parse(line.json) as WireRow[]
-    const complete = (r: WireRow) => filled(r.sh_num) && filled(r.dj_sn)
+    const rows = JSON.parse(line.json) as Array<{ sh_num?: unknown; dj_sn?: unknown }>
+    const complete = (r: { sh_num?: unknown; dj_sn?: unknown }) => filled(r.sh_num) && filled(r.dj_sn)
     return rules.rowRule === 'every' ? !rows.every(complete) : !rows.some(complete)
   })
 }
@@ -241,7 +305,7 @@ export function linesDayProblem(lines: ReadonlyArray<{ date: string }>, today?: 
  * The first quantity typed that is no number, as a sentence naming its line (and row): the
  * quantities of the line, then the received quantities of its rows. Null when all are numbers.
  */
-export function numberProblem(lines: readonly MaterialLine[], quantityLabel: string): string | null {
+export function numberProblem(lines: ReadonlyArray<{ num1: Value; num2: Value; fl_data2: ReadonlyArray<{ sh_num?: Value }> }>, quantityLabel: string): string | null {
   for (const [i, line] of lines.entries()) {
     if (isNotANumber(line.num1) || isNotANumber(line.num2)) return `材料${i + 1}的${quantityLabel}不是数字`
     const j = line.fl_data2.findIndex((r) => isNotANumber(r.sh_num))

@@ -4,17 +4,15 @@
 import * as api from '@/utils/api'
 import type { QueueSettings } from '@/utils/offlineForm'
 import type { Envelope } from '@/utils/request'
-import type { MaterialLine, SubmissionLine } from './line'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation
-type Operation = (body: any) => Promise<Envelope>
-
-export type MaterialQueue = QueueSettings<SubmissionLine[], { json: string }>
-
-type QueueKey = 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
+import { jsonText, type JsonTextOf } from '../../../contracts/jsonText'
+import type { FormName, MaterialLine, SubmissionLine } from './line'
 
 /** A material form's entry is its list of lines, sent as JSON text. */
-const asJson = (lines: SubmissionLine[]) => ({ json: JSON.stringify(lines) })
+export type LinesBody<K extends FormName> = { json: JsonTextOf<SubmissionLine<K>[]> }
+
+export type MaterialQueue<K extends FormName = FormName> = QueueSettings<SubmissionLine<K>[], LinesBody<K>>
+
+type QueueKey = 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info'
 
 /** What the lines of a queued submission name: the material, and the quantity with its unit. */
 function linesSummary(form: unknown, lines: readonly SubmissionLine[]): string {
@@ -27,11 +25,11 @@ function linesSummary(form: unknown, lines: readonly SubmissionLine[]): string {
   return parts.join('；') || '（无材料）'
 }
 
-function queueOf(key: QueueKey, title: string, page: string, operation: Operation): MaterialQueue {
+function queueOf<K extends FormName>(key: QueueKey, title: string, page: string, operation: (body: LinesBody<K>) => Promise<Envelope<null>>): MaterialQueue<K> {
   return {
     key,
     operation,
-    body: asJson,
+    body: (lines) => ({ json: jsonText(lines) }),
     title,
     // The form reads its project from the store: an entry opens there while its project is open.
     open: (q) => (q.submitKey === undefined || q.form === undefined ? null : page + '?queued=' + q.submitKey),
@@ -42,9 +40,9 @@ function queueOf(key: QueueKey, title: string, page: string, operation: Operatio
   }
 }
 
-export const MATERIAL_QUEUES = {
-  inbound: queueOf('rk_info', '材料入库-直接', '/project/warehousing_zj/warehousing_zj', api.materialwarehousingAdd),
-  outbound: queueOf('ck_info', '材料出库', '/project/material_issue/material_issue', api.materialoutboundAdd),
-  return: queueOf('th_info', '材料退货', '/project/material_return/material_return', api.materialreturnAdd),
-  transfer: queueOf('dbzj_info', '材料调拨-直接', '/project/allocated_zj/allocated_zj', api.materialtransferAdd),
-} satisfies Record<string, MaterialQueue>
+export const MATERIAL_QUEUES: { [K in FormName]: MaterialQueue<K> } = {
+  inbound: queueOf<'inbound'>('rk_info', '材料入库-直接', '/project/warehousing_zj/warehousing_zj', api.materialwarehousingAdd),
+  outbound: queueOf<'outbound'>('ck_info', '材料出库', '/project/material_issue/material_issue', api.materialoutboundAdd),
+  return: queueOf<'return'>('th_info', '材料退货', '/project/material_return/material_return', api.materialreturnAdd),
+  transfer: queueOf<'transfer'>('dbzj_info', '材料调拨-直接', '/project/allocated_zj/allocated_zj', api.materialtransferAdd),
+}

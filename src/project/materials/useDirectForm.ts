@@ -1,5 +1,5 @@
 // A direct material form's state and operations, for the form setting it is given.
-import { reactive, ref, toRaw } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import * as api from '@/utils/api'
@@ -9,30 +9,33 @@ import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import { submissionOf, type DirectForm } from './forms'
+import type { LinesBody } from './queues'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearMaterial, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type Counterpart, type MaterialLine, type PlaceRecord, type SubmissionLine } from './line'
+import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearMaterial, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type FormName, type MaterialLine, type SubmissionLine } from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
-export function useDirectForm(form: DirectForm) {
-  const lines = ref<MaterialLine[]>([reactive(newLine())])
+export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
+  type Line = MaterialLine<K>
+  // a line holds no refs: what `reactive` and `ref` give is the line itself
+  const lines = ref<Line[]>([reactive(newLine<K>()) as Line]) as Ref<Line[]>
   const pickerLine = ref(0)
   const pickerOpen = ref(false)
 
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
 
-  const queue = useOfflineForm<SubmissionLine[], { json: string }>({
+  const queue = useOfflineForm<SubmissionLine<K>[], LinesBody<K>>({
     ...form.queue,
     redirect: '/project/success_page/success_page?type=' + form.successType,
   })
 
   /** The lines as plain values: what a draft or a queued entry keeps of the form. */
-  const heldLines = () => JSON.parse(JSON.stringify(toRaw(lines.value))) as MaterialLine[]
+  const heldLines = () => JSON.parse(JSON.stringify(toRaw(lines.value))) as Line[]
   const takeLines = (held: unknown) => {
-    if (Array.isArray(held) && held.length) lines.value = (held as MaterialLine[]).map((l) => reactive({ ...newLine(), ...l }))
+    if (Array.isArray(held) && held.length) lines.value = (held as Line[]).map((l) => reactive({ ...newLine<K>(), ...l }) as Line)
   }
 
-  const draft = useDraft<MaterialLine[]>({
+  const draft = useDraft<Line[]>({
     key: 'draft_' + form.page.split('/').pop(),
     snapshot: heldLines,
     restore: takeLines,
@@ -40,7 +43,7 @@ export function useDirectForm(form: DirectForm) {
 
   onLoad((query) => {
     // Opened from the list of waiting entries: the refused submission, to correct and send again.
-    const entry = query.queued ? queuedBy<SubmissionLine[]>(form.queue.key, query.queued) : undefined
+    const entry = query.queued ? queuedBy<SubmissionLine<K>[]>(form.queue.key, query.queued) : undefined
     if (entry) {
       takeLines(entry.form)
       queue.adopt(entry)
@@ -49,7 +52,7 @@ export function useDirectForm(form: DirectForm) {
   })
 
   function addLine() {
-    lines.value.push(reactive(newLine()))
+    lines.value.push(reactive(newLine<K>()) as Line)
   }
 
   function removeLine(index: number) {
@@ -61,21 +64,21 @@ export function useDirectForm(form: DirectForm) {
     pickerOpen.value = true
   }
 
-  async function loadCounterparts(line: MaterialLine) {
-    const res = await latestOf(line, 'counterpart')(form.counterpart.list({ project_id: currentProjectId(), ...form.counterpart.listBody(line) }))
-    line.gsy_arr = replyRows<Counterpart>(res)
+  async function loadCounterparts(line: Line) {
+    const res = await latestOf(line, 'counterpart')(form.counterpart.list(line, currentProjectId()))
+    line.gsy_arr = replyRows(res)
   }
 
-  async function loadPlaces(line: MaterialLine) {
-    const res = await latestOf(line, 'places')(form.places.list({ project_id: currentProjectId(), ...form.places.body(line) }))
-    line.fl_data = replyRows<PlaceRecord>(res)
+  async function loadPlaces(line: Line) {
+    const res = await latestOf(line, 'places')(form.places(line, currentProjectId()))
+    line.fl_data = replyRows(res)
     line.fl_data2 = rowsOf(line.fl_data)
     line.tatol_num = 0
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2`. */
-  async function lookUpUnits(typed: string | undefined, line: MaterialLine) {
-    const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
+  async function lookUpUnits(typed: string | undefined, line: Line) {
+    const res = await latestOf(line, 'units')(api.jtuomList({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!isOk(res)) {
       if (form.unitFailureShown) platform.ui.toast({ title: String(res?.msg ?? ''), icon: 'none' })
       return
@@ -94,31 +97,31 @@ export function useDirectForm(form: DirectForm) {
     pickerOpen.value = false
   }
 
-  function chooseDate(day: string, line: MaterialLine) {
+  function chooseDate(day: string, line: Line) {
     line.date = day
   }
 
-  function chooseCounterpart(index: number, line: MaterialLine) {
+  function chooseCounterpart(index: number, line: Line) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
     form.counterpart.take(line, chosen)
     void loadPlaces(line)
   }
 
-  function typeFirstQuantity(text: string, line: MaterialLine) {
+  function typeFirstQuantity(text: string, line: Line) {
     line.num1 = text
     void lookUpUnits(text, line)
   }
 
-  const typeSecondQuantity = (text: string, line: MaterialLine) => void (line.num2 = text)
-  const typeNoteNumber = (text: string, line: MaterialLine) => void (line.sn = text)
-  const typeRule = (text: string, line: MaterialLine) => void (line.bggz = text)
+  const typeSecondQuantity = (text: string, line: Line) => void (line.num2 = text)
+  const typeNoteNumber = (text: string, line: Line) => void (line.sn = text)
+  const typeRule = (text: string, line: Line) => void (line.bggz = text)
 
-  function updateTotal(line: MaterialLine) {
+  function updateTotal(line: Line) {
     line.tatol_num = lineTotal(line.fl_data2)
   }
 
-  function chooseRowPlace(placeIndex: number, line: MaterialLine, rowIndex: number) {
+  function chooseRowPlace(placeIndex: number, line: Line, rowIndex: number) {
     const place = line.fl_data[placeIndex]
     if (!place) return
     const rows = choosePlace(line.fl_data2, rowIndex, place, form.uniquePlaces)
@@ -129,14 +132,14 @@ export function useDirectForm(form: DirectForm) {
     line.fl_data2 = rows
   }
 
-  async function removeRow(line: MaterialLine, rowIndex: number) {
+  async function removeRow(line: Line, rowIndex: number) {
     const answer = await platform.ui.modal({ title: '是否移除该条数据？' })
     if (!answer.confirm) return
     line.fl_data2.splice(rowIndex, 1)
     updateTotal(line)
   }
 
-  function toggleDistribution(line: MaterialLine) {
+  function toggleDistribution(line: Line) {
     line.show = !line.show
   }
 
@@ -177,7 +180,8 @@ export function useDirectForm(form: DirectForm) {
     removeLine,
     openMaterialPicker,
     takeMaterial,
-    clearMaterial,
+    // by the form's line: the line head takes its line's type from these
+    clearMaterial: (line: Line) => clearMaterial(line),
     chooseDate,
     chooseCounterpart,
     typeFirstQuantity,

@@ -6,7 +6,7 @@ import type { PlanProgressLine, PriceLine } from '../../../contracts/progress'
 
 export interface ProgressTable {
   /** The table's request for the current project. */
-  load: (project_id: string) => Promise<Envelope<object[]>>
+  load: (project_id: string) => Promise<Envelope<Array<Record<string, unknown>>>>
   columns: TableColumn[]
   /** Header texts centred. */
   centred?: boolean

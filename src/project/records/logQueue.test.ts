@@ -4,6 +4,7 @@ import { networkDown } from '@/platform/fakes'
 import { decode } from '@/utils/offline'
 import { offlineForm } from '@/utils/offlineForm'
 import { logQueue, type LogBody } from './logQueue'
+import { jsonText } from '../../../contracts/jsonText'
 
 type UploadAnswer = 'ok' | 'no answer' | 'reply lost' | 'refused'
 
@@ -13,9 +14,9 @@ async function queuedLog(pictures = 2) {
   const body: LogBody = {
     project_id: '7',
     date: '2026-03-02',
-    tomorrowjson: JSON.stringify([{ content: '浇筑', bq: '', sn: 1 }]),
-    problemjson: '[]',
-    filejson: JSON.stringify(locals.map((local, i) => ({ bq: i ? ['质量'] : [], file: '', local }))),
+    tomorrowjson: jsonText([{ content: '浇筑', bq: '', sn: 1 }]),
+    problemjson: jsonText([]),
+    filejson: jsonText(locals.map((local, i) => ({ bq: i ? ['质量'] : [], file: '', local }))),
   }
   fakes.network.type = 'none'
   await offlineForm(logQueue).submit(body)

@@ -7,11 +7,18 @@ import { Refusal, type Queued } from '@/utils/offline'
 import type { QueueSettings } from '@/utils/offlineForm'
 import { isOk } from '@/utils/request'
 import { KEYS } from '@/utils/store'
+import type { BodyOf } from '../../../contracts/define'
+import { jsonText, type JsonTextOf } from '../../../contracts/jsonText'
+import type { constructionlogAdd } from '../../../contracts/records'
 
+/** The body the server takes. */
+export type LogWire = Omit<BodyOf<typeof constructionlogAdd>, 'submit_key'>
+
+/** An entry of the form: the body with its pictures as the device keeps them. */
 export interface LogBody {
-  tomorrowjson: string
-  problemjson: string
-  filejson: string
+  tomorrowjson: LogWire['tomorrowjson']
+  problemjson: LogWire['problemjson']
+  filejson: JsonTextOf<KeptPicture[]>
   project_id: string
   date: string
 }
@@ -41,8 +48,8 @@ export const picturesOf = (body: LogBody): KeptPicture[] => parsed<KeptPicture>(
 export const keptIds = (body: LogBody): string[] => picturesOf(body).flatMap((p) => (p.local ? [p.local] : []))
 
 /** The body as the server takes it: each picture by its uploaded path and labels. */
-export function wireBody(body: LogBody): LogBody {
-  return { ...body, filejson: JSON.stringify(picturesOf(body).map((p) => ({ bq: p.bq, file: p.file }))) }
+export function wireBody(body: LogBody): LogWire {
+  return { ...body, filejson: jsonText(picturesOf(body).map((p) => ({ bq: p.bq, file: p.file }))) }
 }
 
 /** No answer to an upload: the picture stays kept and is tried again later. */
@@ -119,7 +126,7 @@ async function prepare(q: Queued<LogBody>, save: (q: Queued<LogBody>) => void): 
     }
     // Its slot takes the path: an upload tried again after a lost reply replaces, never adds.
     pictures[i] = { ...p, file: url }
-    current = { ...current, entry: { ...current.entry, filejson: JSON.stringify(pictures) } }
+    current = { ...current, entry: { ...current.entry, filejson: jsonText(pictures) } }
     save(current)
   }
   return current
@@ -170,7 +177,7 @@ export async function sweepPictures() {
 
 const firstLine = (text: string) => parsed<{ content?: unknown }>(text).map((l) => String(l.content ?? '').trim()).find(Boolean)
 
-export const logQueue: QueueSettings<LogBody, LogBody> = {
+export const logQueue: QueueSettings<LogBody, LogWire> = {
   key: KEYS.rz_info,
   operation: api.constructionlogAdd,
   body: wireBody,

@@ -13,6 +13,7 @@ import { useOfflineForm } from '@/utils/offlineForm'
 import { replyRows, type Envelope } from '@/utils/request'
 import { KEYS } from '@/utils/store'
 import { recordDayProblem } from '../../../contracts/days'
+import { jsonText } from '../../../contracts/jsonText'
 import type { Label } from '../../../contracts/records'
 import { KEPT_WITH_PICTURES, useLogPictures } from './logPictures'
 import { LOG_DRAFT, logQueue, picturesOf, releasePictures, type KeptPicture, type LogBody } from './logQueue'
@@ -132,9 +133,9 @@ export function useLogForm() {
   /** The constructionlogAdd body of the form: the plan lines numbered from 1. */
   function logBody(): LogBody {
     return {
-      tomorrowjson: JSON.stringify(plans.value.map((line, i) => ({ ...line, sn: i + 1 }))),
-      problemjson: JSON.stringify(problems.value.map((line) => ({ content: line.content }))),
-      filejson: JSON.stringify(pictureList.held()),
+      tomorrowjson: jsonText(plans.value.map((line, i) => ({ ...line, sn: i + 1 }))),
+      problemjson: jsonText(problems.value.map((line) => ({ content: line.content }))),
+      filejson: jsonText(pictureList.held()),
       project_id: projectId.value,
       date: date.value,
     }

@@ -21,7 +21,7 @@ describe('a hub view', () => {
   })
 
   it('a reply without a list shows no rows and a total of 0', async () => {
-    const view = useHubView<Line>({ load: async () => ({ code: 0, msg: '无权访问该项目', data: null as unknown as Line[] }), total: 'n' })
+    const view = useHubView<Line>({ load: async () => ({ code: 0, msg: '无权访问该项目', data: null }), total: 'n' })
     await view.load()
     expect([view.rows.value, view.total.value]).toEqual([[], '0'])
   })

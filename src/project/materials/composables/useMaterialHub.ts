@@ -28,7 +28,7 @@ export interface HubViewShown {
   place: { label: string; placeholder: string; range: Named[]; index: number | null; change: (index: number) => void; clear: () => void }
   material: { label: string; text: string; pick: () => void; clear: () => void }
   columns: TableColumn[]
-  rows: readonly object[]
+  rows: ReadonlyArray<Record<string, unknown>>
   total: string
   status: ListState
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { allocate, INBOUND_ALLOCATION, NO_STOCK_LIMIT, overStock, reallocate, roundHalfUp, supplyStock, TRANSFER_ALLOCATION, type ComputedRow } from './allocation'
+import { allocate, INBOUND_ALLOCATION, NO_STOCK_LIMIT, overStock, reallocate, roundHalfUp, supplyStock, TRANSFER_ALLOCATION, type AllocationRow } from './allocation'
 
 /** A place: stock, efficiency × headcount, remaining demand (zl with nothing drawn, so syxql = zl − stock). */
-const place = (name: string, stock: number, lv: number | string, num: number | string, demand = 1000): ComputedRow => ({
+const place = (name: string, stock: number, lv: number | string, num: number | string, demand = 1000): AllocationRow => ({
   field_name: name,
   ckkc_num: stock,
   zy_lv: lv,
@@ -11,7 +11,7 @@ const place = (name: string, stock: number, lv: number | string, num: number | s
   dh_num: 0,
 })
 
-const shares = (rows: ComputedRow[], S: unknown, source?: string, settings = INBOUND_ALLOCATION) => allocate(rows, S, settings, source).map((f) => f.fl_num)
+const shares = (rows: AllocationRow[], S: unknown, source?: string, settings = INBOUND_ALLOCATION) => allocate(rows, S, settings, source).map((f) => f.fl_num)
 
 describe('rounding', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('rounding', () => {
 })
 
 describe('allocation of a computed line', () => {
-  it.each<[string, ComputedRow[], unknown, number[]]>([
+  it.each<[string, AllocationRow[], unknown, number[]]>([
     ['one place, stock 10, consumption 5, S 100', [place('A', 10, 1, 5)], 100, [100]],
     ['two places, stocks 10 / 0, equal consumption', [place('A', 10, 1, 5), place('B', 0, 5, 1)], 100, [45, 55]],
     ['S as typed text', [place('A', 10, 1, 5), place('B', 0, 5, 1)], '100', [45, 55]],
@@ -74,7 +74,7 @@ describe('allocation of a computed line', () => {
 })
 
 describe('summary recomputation', () => {
-  const rows = (): ComputedRow[] => [
+  const rows = (): AllocationRow[] => [
     { ...place('A', 10, 1, 5), kc_num: 0, fpkc_num: 0, fl_num: 45, is_selcet: true },
     { ...place('B', 0, 5, 1), kc_num: 0, fpkc_num: 0, fl_num: 55, is_selcet: true },
     { ...place('C', 0, 5, 1, 1), kc_num: 0, fpkc_num: 0, fl_num: 1, is_selcet: true },
@@ -87,7 +87,7 @@ describe('summary recomputation', () => {
   })
 
   it('counts the three stocks of a place together', () => {
-    const r: ComputedRow[] = [{ ...place('A', 5, 1, 1), kc_num: 10, fpkc_num: 0, is_selcet: true }, { ...place('B', 0, 1, 1), is_selcet: true }]
+    const r: AllocationRow[] = [{ ...place('A', 5, 1, 1), kc_num: 10, fpkc_num: 0, is_selcet: true }, { ...place('B', 0, 1, 1), is_selcet: true }]
     const f = reallocate(r, 85)!
     expect(f.map((x) => x.kc)).toEqual([15, 0])
     expect(f.map((x) => x.fl_num)).toEqual([35, 50])

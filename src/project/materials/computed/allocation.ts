@@ -1,13 +1,23 @@
 // The allocation of a computed delivery among the places that need it, by their consumption: the
 // form's capped allocation (computed inbound and computed transfer, their differences as settings)
 // and the summary's uncapped recomputation over the ticked places.
-import { allStock, asNumber, remainingDemand, type PlaceRecord } from '../line'
+import type { ComputedPlace } from '../../../../contracts/allocation'
+import { allStock, asNumber, remainingDemand, type Figures } from '../line'
 
 /** Nearest whole number, halves toward positive infinity: 2.5 → 3, −2.5 → −2. */
 export const roundHalfUp = (x: number): number => Math.round(x)
 
-/** A distribution row of a computed line, with what the allocation writes into it. */
-export type ComputedRow = PlaceRecord & {
+/** What the allocation reads of a place: its name, stocks, demand and consumption (typed text or numbers). */
+export interface AllocationRow extends Figures {
+  field_name?: string
+  zy_lv?: unknown
+  zy_num?: unknown
+  is_selcet?: boolean
+  fl_num?: unknown
+}
+
+/** What the allocation, the summary and the distribution page write into a row. */
+export interface Allotment {
   kc?: number
   fl_zxl?: number
   syxql?: number
@@ -17,6 +27,9 @@ export type ComputedRow = PlaceRecord & {
   sh_num?: string
   dj_sn?: string
 }
+
+/** A distribution row of a computed line: the place as the server lists it, with what the allocation writes into it. */
+export type ComputedRow = ComputedPlace & Allotment
 
 /** What the allocation gives a row. */
 export interface Allocated {
@@ -37,7 +50,7 @@ export const INBOUND_ALLOCATION: AllocationSettings = { firstPass: roundHalfUp }
 export const TRANSFER_ALLOCATION: AllocationSettings = { firstPass: Math.ceil }
 
 /** Daily consumption of a place: efficiency × headcount, empty counting as 0. */
-export const consumption = (row: PlaceRecord): number => asNumber(row.zy_lv) * asNumber(row.zy_num)
+export const consumption = (row: AllocationRow): number => asNumber(row.zy_lv) * asNumber(row.zy_num)
 
 /**
  * The allocation of `supply` (the line's `num2`) over `rows`: every place's stock plus its share
@@ -45,7 +58,7 @@ export const consumption = (row: PlaceRecord): number => asNumber(row.zy_lv) * a
  * shared again among the others until none exceeds its cap. The row named `source` (the supplying
  * warehouse of a transfer) takes no part and gets 0. Without consumption the shares are NaN.
  */
-export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings: AllocationSettings, source?: string): Allocated[] {
+export function allocate(rows: readonly AllocationRow[], supply: unknown, settings: AllocationSettings, source?: string): Allocated[] {
   const S = asNumber(supply)
   const n = rows.length
   const out: Allocated[] = new Array(n)
@@ -104,7 +117,7 @@ export function allocate(rows: readonly PlaceRecord[], supply: unknown, settings
 }
 
 /** Writes the figures into the rows they were computed for. */
-export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly Allocated[]): void {
+export function applyFigures<R extends object>(rows: R[], figures: readonly Allocated[]): void {
   rows.forEach((r, i) => Object.assign(r, figures[i]))
 }
 
@@ -112,7 +125,7 @@ export function applyFigures<R extends PlaceRecord>(rows: R[], figures: readonly
  * The summary's recomputation of one line over its ticked rows, without caps. A line with no
  * ticked row is left as it is (null); unticked rows keep their `fl_num`.
  */
-export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array<Pick<Allocated, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
+export function reallocate(rows: readonly AllocationRow[], supply: unknown): Array<Pick<Allocated, 'kc' | 'fl_zxl' | 'fl_num'>> | null {
   if (!rows.some((r) => r.is_selcet)) return null
   const figures = rows.map((r) => ({ kc: allStock(r), fl_zxl: consumption(r), fl_num: asNumber(r.fl_num) }))
   let C = 0
@@ -132,7 +145,7 @@ export function reallocate(rows: readonly ComputedRow[], supply: unknown): Array
 /** Stock available at the supplying warehouse: its own row's `ckkc_num`, or no limit without one. */
 export const NO_STOCK_LIMIT = 1_000_000_000_000
 
-export function supplyStock(rows: readonly PlaceRecord[], source: string): number {
+export function supplyStock(rows: readonly AllocationRow[], source: string): number {
   const own = rows.find((r) => r.field_name === source)
   return own ? asNumber(own.ckkc_num) : NO_STOCK_LIMIT
 }

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { NO_STOCK_LIMIT } from './allocation'
 import { allocateLine, choosePlace, computedInbound, computedRows, computedTransfer, handOver, incomplete, newComputedLine, takeSupplyStock, type ComputedLine } from './computed'
 import { CHECK_TEXT } from '../line'
+import type { ComputedPlace } from '../../../../contracts/allocation'
 
-const place = (name: string, stock: number, lv: unknown = 1, num: unknown = 5) => ({ id: name.length, field_id: 100 + name.length, field_name: name, ckkc_num: stock, zl: 1000 + stock, dh_num: 0, sy_num: 1000, zy_lv: lv, zy_num: num, date: '2026-03-01' })
+/** A place with the figures the allocation reads; consumption may be typed text, as a form holds it. */
+const place = (name: string, stock: number, lv: unknown = 1, num: unknown = 5) =>
+  ({ id: name.length, field_id: 100 + name.length, field_name: name, ckkc_num: stock, zl: 1000 + stock, dh_num: 0, sy_num: 1000, zy_lv: lv, zy_num: num, date: '2026-03-01' }) as ComputedPlace
 
 function line(form = computedInbound, extra: Partial<ComputedLine> = {}): ComputedLine {
   const l = newComputedLine(form)
@@ -61,7 +64,7 @@ describe('computed line', () => {
     const l = line()
     allocateLine(computedInbound, l)
     expect(choosePlace(computedInbound, l, 1, place('甲', 99))).toBe(false)
-    expect(choosePlace(computedInbound, l, 1, { ...place('丙丙丙', 30), field_id: 203, id: 33, extra: 'x' })).toBe(true)
+    expect(choosePlace(computedInbound, l, 1, { ...place('丙丙丙', 30), field_id: 203, id: 33, extra: 'x' } as ComputedPlace)).toBe(true)
     expect(l.fl_data2[1]).toMatchObject({ field_name: '丙丙丙', field_id: 203, id: 33, ckkc_num: 30, kc: 30, extra: 'x' })
     // stocks 10 and 30, equal consumption, 100 delivered: 60 and 40
     expect(l.fl_data2.map((r) => r.fl_num)).toEqual([60, 40])

@@ -2,15 +2,21 @@
 // forms as settings of it: what each lists, how its line is allocated and handed to the summary.
 import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
+import type { ComputedPlace } from '../../../../contracts/allocation'
+import type { MaterialSupplier } from '../../../../contracts/materials'
+import type { SupplyingWarehouse } from '../../../../contracts/materialMoves'
 import { allocate, applyFigures, INBOUND_ALLOCATION, overStock, supplyStock, TRANSFER_ALLOCATION, type AllocationSettings, type ComputedRow } from './allocation'
-import { CHECK_TEXT, isEmptyQuantity, isNotANumber, newLine, type MaterialLine, type PlaceRecord } from '../line'
+import { CHECK_TEXT, isEmptyQuantity, isNotANumber, newLine, type MaterialLine } from '../line'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form names its own operation, whose body the form builds
-type Operation = (body: any) => Promise<Envelope>
+/** Who gives the material of a computed line: a supplier (inbound) or a warehouse (transfer). */
+export type ComputedCounterpart = MaterialSupplier | SupplyingWarehouse
 
-export interface ComputedLine extends Omit<MaterialLine, 'num1' | 'num2' | 'fl_data2' | 'tatol_num'> {
+export interface ComputedLine extends Omit<MaterialLine, 'num1' | 'num2' | 'gsy_arr' | 'supplier_type' | 'supplier_types' | 'ck_id' | 'fl_data' | 'fl_data2' | 'tatol_num'> {
   num1: string | number
   num2: string | number
+  gsy_arr: ComputedCounterpart[]
+  supplier_type?: string
+  fl_data: ComputedPlace[]
   fl_data2: ComputedRow[]
   fb_arr: unknown[]
   fx_arr: unknown[]
@@ -34,8 +40,13 @@ export interface ComputedForm {
   /** The "到货单编号" field, required. */
   sn: boolean
   detailsLink: boolean
-  counterpart: { label: string; list: Operation }
-  places: Operation
+  counterpart: {
+    label: string
+    /** Who can give the line's material. */
+    list(line: ComputedLine, project_id: string): Promise<Envelope<ComputedCounterpart[]>>
+  }
+  /** The places that need the line's material. */
+  places(line: ComputedLine, project_id: string): Promise<Envelope<ComputedPlace[]>>
   placeColumn: string
   uniquePlaces: boolean
   allocation: AllocationSettings
@@ -47,14 +58,17 @@ export interface ComputedForm {
   summaryType: string
 }
 
+/** Both forms ask for the counterparts of the line's material alike. */
+const counterpartsBody = (line: ComputedLine, project_id: string) => ({ project_id, fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, name_specs_num: line.name_specs_num })
+
 export const computedInbound: ComputedForm = {
   name: 'inbound',
   title: '材料入库-计算',
   logicPicture: true,
   sn: true,
   detailsLink: true,
-  counterpart: { label: '供货方', list: api.gydwjs },
-  places: api.marerialcqxqLists,
+  counterpart: { label: '供货方', list: (line, project_id) => api.gydwjs(counterpartsBody(line, project_id)) },
+  places: (line, project_id) => api.marerialcqxqLists({ project_id, material_id: line.material_id ?? '' }),
   placeColumn: '收货方',
   uniquePlaces: true,
   allocation: INBOUND_ALLOCATION,
@@ -70,8 +84,8 @@ export const computedTransfer: ComputedForm = {
   logicPicture: false,
   sn: false,
   detailsLink: false,
-  counterpart: { label: '供货仓库', list: api.diaobock },
-  places: api.diaobockjieshou,
+  counterpart: { label: '供货仓库', list: (line, project_id) => api.diaobock(counterpartsBody(line, project_id)) },
+  places: (line, project_id) => api.diaobockjieshou({ project_id, material_id: line.material_id ?? '' }),
   placeColumn: '收货仓库',
   uniquePlaces: false,
   allocation: TRANSFER_ALLOCATION,
@@ -83,16 +97,17 @@ export const computedTransfer: ComputedForm = {
 export function newComputedLine(form: ComputedForm): ComputedLine {
   const q = form.emptiesQuantities ? '' : 0
   const { tatol_num: _t, ...base } = newLine()
-  return { ...base, num1: q, num2: q, fl_data2: [], fb_arr: [], fx_arr: [], lx_arr: [], fb_gc: '', fx_gc: '', lx: '' }
+  // the direct line's fields in their places, its lists those of a computed line
+  return { ...base, gsy_arr: [], fl_data: [], num1: q, num2: q, fl_data2: [], fb_arr: [], fx_arr: [], lx_arr: [], fb_gc: '', fx_gc: '', lx: '' }
 }
 
 /** Rows made from loaded places: a copy of each with nothing allocated. */
-export function computedRows(places: readonly PlaceRecord[]): ComputedRow[] {
-  return (JSON.parse(JSON.stringify(places)) as PlaceRecord[]).map((p) => ({ ...p, fl_num: 0 }))
+export function computedRows<P extends object>(places: readonly P[]): Array<P & { fl_num: number }> {
+  return (JSON.parse(JSON.stringify(places)) as P[]).map((p) => ({ ...p, fl_num: 0 }))
 }
 
 /** The row that is the supplying warehouse's own (transfer), by its name. */
-export function isSourceRow(form: ComputedForm, line: ComputedLine, row: PlaceRecord): boolean {
+export function isSourceRow(form: ComputedForm, line: ComputedLine, row: { field_name?: string }): boolean {
   return form.sourceRow && !!line.gys_name && row.field_name === line.gys_name
 }
 
@@ -106,12 +121,12 @@ export function allocateLine(form: ComputedForm, line: ComputedLine): void {
  * its consumption) with it, as on the direct forms, so what the row shows is what is booked. The
  * line is allocated again, its figures having changed.
  */
-export function choosePlace(form: ComputedForm, line: ComputedLine, at: number, place: PlaceRecord): boolean {
+export function choosePlace(form: ComputedForm, line: ComputedLine, at: number, place: ComputedPlace): boolean {
   const rows = line.fl_data2
   if (form.uniquePlaces && rows.some((r, i) => i !== at && r.field_name === place.field_name)) return false
   const row = rows[at]
   if (!row || row.field_name === place.field_name) return true
-  rows[at] = { ...(JSON.parse(JSON.stringify(place)) as PlaceRecord), fl_num: 0 }
+  rows[at] = { ...(JSON.parse(JSON.stringify(place)) as ComputedPlace), fl_num: 0 }
   allocateLine(form, line)
   return true
 }

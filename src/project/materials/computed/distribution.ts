@@ -3,19 +3,31 @@
 // (`type` = "db") differs only in the settings below.
 import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
+import type { AllocatedRow, ComputedInboundLine, ComputedTransferLine } from '../../../../contracts/allocation'
+import { jsonText, type JsonTextOf } from '../../../../contracts/jsonText'
 import { allStock } from '../line'
 import { reallocate } from './allocation'
 import type { ComputedLine } from './computed'
 import { atScale } from '../../../../contracts/quantities'
 import { asNumber } from '../line'
 
-export interface DistributionVariant {
+/** An entry of a distributed record: a computed inbound or a computed transfer line. */
+export type ComputedEntry = ComputedInboundLine | ComputedTransferLine
+
+/** What books a distribution: its entries, and the lines as the page held them. */
+export interface DistributionBody<E extends ComputedEntry> {
+  json: JsonTextOf<E[]>
+  jl: JsonTextOf<unknown[]>
+  submit_key?: string
+}
+
+export interface DistributionVariant<E extends ComputedEntry = ComputedEntry> {
   noteColumn: string
   confirm: string
-  operation: (body: { json: string; jl: string; submit_key?: string }) => Promise<Envelope<number>>
+  operation(body: DistributionBody<E>): Promise<Envelope<number>>
   successType: string
-  /** The entry's own fields for its counterpart, in their order after the line's head. */
-  entry: (line: ComputedLine, projectId: string) => Record<string, unknown>
+  /** The entry's own fields, the line's head and its counterpart, in their order; its rows follow. */
+  entry(line: ComputedLine, projectId: string): Omit<E, 'json'>
   /** The supplier's name goes with every row. */
   ghs: boolean
 }
@@ -23,24 +35,24 @@ export interface DistributionVariant {
 const head = (line: ComputedLine, projectId: string) => ({ date: line.date, project_id: projectId, fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, material_id: line.material_id, bggz: line.bggz })
 const quantities = (line: ComputedLine) => ({ num1: line.num1, dw1: line.dw1, num2: line.num2, dw2: line.dw2 })
 
-export const INBOUND_DISTRIBUTION: DistributionVariant = {
+export const INBOUND_DISTRIBUTION: DistributionVariant<ComputedInboundLine> = {
   noteColumn: '单据编号',
   confirm: '确认出入库',
   operation: api.jsmaterialwarehousingAdd,
   successType: 'ck_js',
-  entry: (line, projectId) => {
+  entry: (line, projectId): Omit<ComputedInboundLine, 'json'> => {
     const { date, ...rest } = head(line, projectId)
     return { date, sn: line.sn, ...rest, supplier_id: line.supplier_id, supplier_type: line.supplier_type, ...quantities(line) }
   },
   ghs: true,
 }
 
-export const TRANSFER_DISTRIBUTION: DistributionVariant = {
+export const TRANSFER_DISTRIBUTION: DistributionVariant<ComputedTransferLine> = {
   noteColumn: '调拨单编号',
   confirm: '确认调拨',
   operation: api.materialtransferjsAdd,
   successType: 'db_js',
-  entry: (line, projectId) => ({ ...head(line, projectId), field_id: line.supplier_id, ...quantities(line) }),
+  entry: (line, projectId): Omit<ComputedTransferLine, 'json'> => ({ ...head(line, projectId), field_id: line.supplier_id, ...quantities(line) }),
   ghs: false,
 }
 
@@ -93,19 +105,25 @@ export function distributionIncomplete(lines: readonly ComputedLine[]): boolean 
 }
 
 /** The entries posted as `json`, one per line, each with its ticked places as JSON text. */
-export function entriesOf(variant: DistributionVariant, lines: readonly ComputedLine[], projectId: string): Array<Record<string, unknown>> {
-  return lines.map((line) => ({
-    ...variant.entry(line, projectId),
-    json: JSON.stringify(
-      selectedRows(line).map((r) => ({
-        field_id: r.field_id,
-        xq_num: r.sy_num,
-        kc_num: allStock(r),
-        sh_num: r.sh_num,
-        dj_sn: r.dj_sn,
-        marerialcqxq_id: r.id,
-        ...(variant.ghs ? { ghs: line.gys_name } : {}),
-      })),
-    ),
-  }))
+export function entriesOf<E extends ComputedEntry>(variant: DistributionVariant<E>, lines: readonly ComputedLine[], projectId: string): E[] {
+  return lines.map((line) => {
+    // every ticked place has its quantity and number by now (distributionIncomplete)
+    const rows = selectedRows(line).map((r): AllocatedRow => ({
+      field_id: r.field_id,
+      xq_num: r.sy_num,
+      kc_num: allStock(r),
+      sh_num: r.sh_num ?? '',
+      dj_sn: r.dj_sn ?? '',
+      marerialcqxq_id: r.id,
+      ...(variant.ghs ? { ghs: line.gys_name } : {}),
+    }))
+    // the variant's fields with the rows are its entry
+    return { ...variant.entry(line, projectId), json: jsonText(rows) } as E
+  })
+}
+
+/** Books the lines by `variant`, under the key `keyOf` gives the body. */
+export function book<E extends ComputedEntry>(variant: DistributionVariant<E>, lines: ComputedLine[], projectId: string, keyOf: (body: object) => string) {
+  const body = { json: jsonText(entriesOf(variant, lines, projectId)), jl: jsonText<unknown[]>(lines) }
+  return variant.operation({ ...body, submit_key: keyOf(body) })
 }

@@ -9,7 +9,7 @@ import { currentProjectId, KEYS } from '@/utils/store'
 import { forgetBookingKeys } from './bookingKeys'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
-import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, takePick, type Counterpart, type MaterialLine, type PlaceRecord } from '../line'
+import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, takePick } from '../line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -29,32 +29,31 @@ export function useComputedForm(form: ComputedForm) {
   const reallocate = (line: ComputedLine) => allocateLine(form, line)
 
   async function loadCounterparts(line: ComputedLine) {
-    const body = { project_id: currentProjectId(), fbgc_id: line.fbgc_id, fxgc_id: line.fxgc_id, lx_id: line.lx_id, name_specs_num: line.name_specs_num }
-    const res = await forLine(line, 'counterpart', form.counterpart.list(body))
-    if (res) line.gsy_arr = replyRows<Counterpart>(res)
+    const res = await forLine(line, 'counterpart', form.counterpart.list(line, currentProjectId()))
+    if (res) line.gsy_arr = replyRows(res)
   }
 
   async function loadPlaces(line: ComputedLine) {
-    const res = await forLine(line, 'places', form.places({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
+    const res = await forLine(line, 'places', form.places(line, currentProjectId()))
     if (!res) return
-    line.fl_data = replyRows<PlaceRecord>(res)
+    line.fl_data = replyRows(res)
     line.fl_data2 = computedRows(line.fl_data)
   }
 
   /** The unit look-up; with the typed first quantity it also computes `num2` and allocates. */
   async function lookUpUnits(typed: string | undefined, line: ComputedLine) {
-    const res = await forLine(line, 'units', api.jtuomList({ project_id: currentProjectId(), material_id: (line.material_id ?? '') as string }))
+    const res = await forLine(line, 'units', api.jtuomList({ project_id: currentProjectId(), material_id: line.material_id ?? '' }))
     if (!res || !isOk(res)) return
     const rule = replyRows(res)[0]
     if (!rule) return
-    applyRule(line as unknown as MaterialLine, rule, typed)
+    applyRule(line, rule, typed)
     if (typed !== undefined) reallocate(line)
   }
 
   function takeMaterial(result: Record<string, unknown> | '') {
     const line = lines.value[pickerLine.value]
     if (result && line) {
-      takePick(line as unknown as MaterialLine, result, 'material')
+      takePick(line, result, 'material')
       if (form.emptiesQuantities) line.num1 = line.num2 = ''
       void loadCounterparts(line)
       void loadPlaces(line)
@@ -64,16 +63,16 @@ export function useComputedForm(form: ComputedForm) {
   }
 
   function clear(line: ComputedLine) {
-    clearMaterial(line as unknown as MaterialLine)
+    clearMaterial(line)
     if (form.emptiesQuantities) line.bggz = line.num1 = line.num2 = ''
   }
 
   function chooseCounterpart(index: number, line: ComputedLine) {
     const chosen = line.gsy_arr[index]
     if (!chosen) return
-    line.supplier_id = chosen.id as ComputedLine['supplier_id']
+    line.supplier_id = chosen.id
     line.gys_name = String(chosen.supplier_name ?? '')
-    line.supplier_type = chosen.type as ComputedLine['supplier_type']
+    line.supplier_type = chosen.type
     if (form.sourceRow) {
       takeSupplyStock(line)
       reallocate(line)
