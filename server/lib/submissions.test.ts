@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
-import { Refusal } from '../db/transaction'
 import { makeClock } from './clock'
-import { fail, ok } from './reply'
+import { Refusal } from './refusal'
+import { ok } from './reply'
 import { KEY_OTHER_CONTENT, KEY_OTHER_OPERATION, submissions } from './submissions'
 
 function setup() {
@@ -35,7 +35,11 @@ describe('submissions sent again', () => {
 
   it('a refused submission keeps no key, and a refusal thrown halfway books nothing', () => {
     const { db, user, count, book, s } = setup()
-    expect(s.once(user, 'op', { submit_key: 'key-00000002' }, () => fail('数量有误')).code).toBe(0)
+    expect(() =>
+      s.once(user, 'op', { submit_key: 'key-00000002' }, () => {
+        throw new Refusal('数量有误')
+      }),
+    ).toThrow('数量有误')
     expect(() =>
       s.once(user, 'op', { submit_key: 'key-00000003' }, () => {
         db.prepare('INSERT INTO booked (n) VALUES (9)').run()
@@ -53,7 +57,7 @@ describe('submissions sent again', () => {
   ])('the key of one submission with %s is refused, and nothing is booked', (_what, op, body, msg) => {
     const { user, count, book, s } = setup()
     s.once(user, 'weatherAdd', { submit_key: 'key-00000004', date: '2024-05-01' }, book(1))
-    expect(s.once(user, op, body, book(2))).toEqual({ code: 0, msg, data: null })
+    expect(() => s.once(user, op, body, book(2))).toThrow(new Refusal(msg))
     expect(count()).toBe(1)
   })
 

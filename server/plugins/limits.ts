@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { deviceMarks } from '../lib/deviceMark'
+import { Refusal } from '../lib/refusal'
 import { serverSecret } from '../lib/signing'
 
 const WINDOW_MS = 60_000
@@ -60,11 +61,7 @@ declare module 'fastify' {
   }
 }
 
-function tooMany(seconds: number): FastifyError {
-  const err = new Error(`尝试次数过多，请${seconds}秒后再试`) as FastifyError
-  err.statusCode = 429
-  return err
-}
+const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${seconds}秒后再试`, 429)
 
 /**
  * Wrong passwords are limited per minute. A device that has signed in to the account before (it

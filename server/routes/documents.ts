@@ -7,7 +7,8 @@ import type { AuthUser } from '../context'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
 import { cutToBytes, nameProblem } from '../lib/names'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
 import { documentStatements } from '../db/documents'
@@ -30,6 +31,9 @@ const TITLE_MAX = 200
 /** A file name's bytes on disk; inside an archive a little less, so that " (2)" still fits. */
 const NAME_BYTES = 255
 const ENTRY_BYTES = 240
+
+/** A download address that is not, or no longer, this server's. */
+const EXPIRED = '下载地址无效或已过期，请返回列表重新下载'
 
 const FOLDER = 1
 const FILE = 2
@@ -231,7 +235,7 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileList, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权查看该公司的文档')
+    if (!companyId) throw new Refusal('无权查看该公司的文档')
     const title = String(b.title ?? '').trim()
     if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => item(r, [])))
     return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => item(r, null)))
@@ -239,7 +243,7 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileLists, (b, req) => {
     const folder = folderOf(req.user, b.pid)
-    if (!folder) return fail('没有找到该文件夹')
+    if (!folder) throw new Refusal('没有找到该文件夹')
     const title = String(b.title ?? '').trim()
     let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
     if (title) rows = rows.filter((r) => r.title.includes(title))
@@ -249,49 +253,49 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权查看该公司的文档')
+    if (!companyId) throw new Refusal('无权查看该公司的文档')
     return ok(tree.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
   })
 
 
   operation(app, C.fileAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权操作该公司的文档')
-    if (!can(req.user, 'add')) return fail('您没有新建文件夹的权限')
+    if (!companyId) throw new Refusal('无权操作该公司的文档')
+    if (!can(req.user, 'add')) throw new Refusal('您没有新建文件夹的权限')
     const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    if ('error' in checked) throw new Refusal(checked.error)
     let pid: number | null = null
     if (b.pid !== undefined && b.pid !== null && b.pid !== '') {
       const folder = folderOf(req.user, b.pid)
-      if (!folder) return fail('没有找到上级文件夹')
+      if (!folder) throw new Refusal('没有找到上级文件夹')
       pid = folder.id
     }
-    if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
+    if (siblingFolderTaken(companyId, pid, checked.title)) throw new Refusal('该位置已有同名文件夹')
     const refused = tree.refuseNew(companyId, pid, checked.title)
-    if (refused) return fail(refused)
+    if (refused) throw new Refusal(refused)
     q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
 
   operation(app, C.filesAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权操作该公司的文档')
-    if (!can(req.user, 'add')) return fail('您没有上传文件的权限')
+    if (!companyId) throw new Refusal('无权操作该公司的文档')
+    if (!can(req.user, 'add')) throw new Refusal('您没有上传文件的权限')
     const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    if ('error' in checked) throw new Refusal(checked.error)
     const folder = folderOf(req.user, b.pid)
-    if (!folder) return fail('没有找到该文件夹')
+    if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
     const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
-    if (!q.ownUpload.get(uploadPath, req.user.id)) return fail('没有找到上传的文件，请重新上传')
+    if (!q.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
     q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
   })
 
   operation(app, C.fileDel, (b, req) => {
     const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
-    if (!can(req.user, 'del')) return fail('您没有删除的权限')
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
+    if (!can(req.user, 'del')) throw new Refusal('您没有删除的权限')
     // A folder goes with everything inside it.
     tree.removeTree(doc.company_id, doc.id)
     return ok(null, '删除成功')
@@ -299,13 +303,13 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileUpTitle, (b, req) => {
     const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
     const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    if ('error' in checked) throw new Refusal(checked.error)
     if (doc.type === FOLDER) {
-      if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) return fail('该位置已有同名文件夹')
+      if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) throw new Refusal('该位置已有同名文件夹')
       const refused = tree.refusePlace(doc.company_id, doc.id, doc.pid, checked.title)
-      if (refused) return fail(refused)
+      if (refused) throw new Refusal(refused)
     }
     q.rename.run(checked.title, doc.id)
     return ok(null, '修改成功')
@@ -313,15 +317,15 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileUpPid, (b, req) => {
     const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
-    if (b.pid === undefined || b.pid === null || b.pid === '') return fail('请选择要移动到的文件夹')
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
+    if (b.pid === undefined || b.pid === null || b.pid === '') throw new Refusal('请选择要移动到的文件夹')
     const target = folderOf(req.user, b.pid)
-    if (!target) return fail('没有找到目标文件夹')
+    if (!target) throw new Refusal('没有找到目标文件夹')
     if (doc.type === FOLDER) {
-      if (tree.chain(doc.company_id, target.id).includes(doc.id)) return fail('不能移动到自身或其下级文件夹')
-      if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) return fail('目标文件夹中已有同名文件夹')
+      if (tree.chain(doc.company_id, target.id).includes(doc.id)) throw new Refusal('不能移动到自身或其下级文件夹')
+      if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) throw new Refusal('目标文件夹中已有同名文件夹')
       const refused = tree.refusePlace(doc.company_id, doc.id, target.id, doc.title)
-      if (refused) return fail(refused)
+      if (refused) throw new Refusal(refused)
     }
     q.move.run(target.id, doc.id)
     return ok(null, '移动成功')
@@ -330,7 +334,7 @@ export default async function documents(app: FastifyInstance) {
   operation(app, C.yasuo, async (b, req) => {
     // The token already says who asks: an address from a list shown long ago still names the folder.
     const found = req.user.companyId ? folderAt(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
-    if (!found) return fail('没有找到该文件夹')
+    if (!found) throw new Refusal('没有找到该文件夹')
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
     const folder = path.join(archiveRoot, dir)
@@ -341,11 +345,11 @@ export default async function documents(app: FastifyInstance) {
     } catch (err) {
       await fs.promises.rm(folder, { recursive: true, force: true })
       req.log.error(err)
-      return fail('打包失败，请稍后再试')
+      throw new Refusal('打包失败，请稍后再试')
     }
     if ('tooLarge' in built) {
       await fs.promises.rm(folder, { recursive: true, force: true })
-      return fail(tooLarge())
+      throw new Refusal(tooLarge())
     }
     return ok(['uploads', ARCHIVE_DIR, `${dir}.${seal.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
   })
@@ -373,11 +377,11 @@ export default async function documents(app: FastifyInstance) {
   app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? ''
     const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
-    if (!found) return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
+    if (!found) throw new Refusal(EXPIRED, 404)
     await fs.promises.mkdir(archiveRoot, { recursive: true })
     const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
     const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, file)
-    if ('tooLarge' in built) return reply.code(413).send(fail(tooLarge()))
+    if ('tooLarge' in built) throw new Refusal(tooLarge(), 413)
     return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', file, true)
   })
 
@@ -388,9 +392,7 @@ export default async function documents(app: FastifyInstance) {
     const valid =
       !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && seal.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
     const file = valid ? path.join(archiveRoot, dir!, name!) : ''
-    if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) {
-      return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
-    }
+    if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) throw new Refusal(EXPIRED, 404)
     return sendZip(reply, name!, file)
   })
 }

@@ -9,7 +9,8 @@ import { labourStatements } from '../db/labour'
 import { recordDayProblem } from '../../contracts/days'
 import { MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { pageOf } from '../lib/paging'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import type { ServerBodyOf } from '../../contracts/define'
@@ -61,13 +62,13 @@ export default async function labour(app: FastifyInstance) {
 
   operation(app, C.fenxianggcs, (b, req) => {
     const pid = Number(b.pid)
-    if (!isWork(req.projectId, pid, 1)) return fail('分部工程不存在')
+    if (!isWork(req.projectId, pid, 1)) throw new Refusal('分部工程不存在')
     return ok(q.children.all(pid))
   })
 
   operation(app, C.fenxianggcss, (b, req) => {
     const pid = Number(b.pid)
-    if (!isWork(req.projectId, pid, 2)) return fail('分项工程不存在')
+    if (!isWork(req.projectId, pid, 2)) throw new Refusal('分项工程不存在')
     return ok(q.children.all(pid))
   })
 
@@ -83,35 +84,36 @@ export default async function labour(app: FastifyInstance) {
 
   operation(app, C.constructionplanLists, (b, req) => {
     const place = placeOf(req.projectId, b)
-    if (typeof place === 'string') return fail(place)
+    if (typeof place === 'string') throw new Refusal(place)
     const units = q.units.all(place)
-    return units.length ? ok(units) : fail('所选位置没有施工计划')
+    if (!units.length) throw new Refusal('所选位置没有施工计划')
+    return ok(units)
   })
 
   operation(app, C.wglAdd, (b, req) => {
-    if (!b.date) return fail('请选择日期')
+    if (!b.date) throw new Refusal('请选择日期')
     const day = recordDayProblem(b.date, clock.today())
-    if (day) return fail(day)
-    if (b.field_id === '') return fail('请选择场区')
-    if (b.fbgc_id === '') return fail('请选择分部')
-    if (b.fxgc_id === '') return fail('请选择分项')
-    if (b.lx_id === '') return fail('请选择类型')
+    if (day) throw new Refusal(day)
+    if (b.field_id === '') throw new Refusal('请选择场区')
+    if (b.fbgc_id === '') throw new Refusal('请选择分部')
+    if (b.fxgc_id === '') throw new Refusal('请选择分项')
+    if (b.lx_id === '') throw new Refusal('请选择类型')
     const place = placeOf(req.projectId, b)
-    if (typeof place === 'string') return fail(place)
-    if (q.planLine.get(place) === undefined) return fail('所选场区没有该类型的施工计划')
+    if (typeof place === 'string') throw new Refusal(place)
+    if (q.planLine.get(place) === undefined) throw new Refusal('所选场区没有该类型的施工计划')
 
     const wgl = readQuantity(b.wgl_num)
-    if (wgl === undefined) return fail(quantityRefusal('完工量'))
+    if (wgl === undefined) throw new Refusal(quantityRefusal('完工量'))
     // the place's running total stays a quantity of the scale
-    if (wgl !== null && toUnits((q.lastTotal.get(place) as number | undefined) ?? 0) + toUnits(wgl) > MAX_UNITS) return fail(`完工量累计将超过上限${quantityText(MAX_QUANTITY)}`)
+    if (wgl !== null && toUnits((q.lastTotal.get(place) as number | undefined) ?? 0) + toUnits(wgl) > MAX_UNITS) throw new Refusal(`完工量累计将超过上限${quantityText(MAX_QUANTITY)}`)
     const workers = { dg_num: count(b.x_num), xg_num: count(b.d_num), tg_num: count(b.t_num) }
-    if (workers.dg_num === null) return fail('大工人数须为不小于0的整数')
-    if (workers.xg_num === null) return fail('小工人数须为不小于0的整数')
-    if (workers.tg_num === null) return fail('特工人数须为不小于0的整数')
+    if (workers.dg_num === null) throw new Refusal('大工人数须为不小于0的整数')
+    if (workers.xg_num === null) throw new Refusal('小工人数须为不小于0的整数')
+    if (workers.tg_num === null) throw new Refusal('特工人数须为不小于0的整数')
     const machines = machinesOf(b.jxjson)
-    if (typeof machines === 'string') return fail(machines)
+    if (typeof machines === 'string') throw new Refusal(machines)
     const hasWorkers = workers.dg_num + workers.xg_num + workers.tg_num > 0
-    if (!hasWorkers && !machines.length) return fail('请先填写人工信息或机械信息')
+    if (!hasWorkers && !machines.length) throw new Refusal('请先填写人工信息或机械信息')
 
     return once.once(req.user.id, 'wglAdd', b, () => {
       const row = { ...place, date: b.date, user: req.user.id, created_at: clock.dateTime() }

@@ -6,7 +6,8 @@ import { rowWriter, sendStatementPage } from '../http/rows'
 import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { pageOf } from '../lib/paging'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 
 /** An optional identifier filter: null for none. */
@@ -39,7 +40,7 @@ export default async function materialRecords(app: FastifyInstance) {
     let afterDate: string | null = null
     if (after !== null) {
       afterDate = (q.rowDate.get(after, projectId, kind) as string | undefined) ?? null
-      if (afterDate === null) return fail('分页位置无效，请重新加载')
+      if (afterDate === null) throw new Refusal('分页位置无效，请重新加载')
     }
     const rows = q.documentRows.all({
       project: projectId,

@@ -7,7 +7,8 @@ import { CompletedEntryRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { keptUntilWritten } from '../lib/unwritten'
 
@@ -33,15 +34,15 @@ export default async function progress(app: FastifyInstance) {
 
   operation(app, C.constructionplanJindufbcq, (b, req) => {
     const field = idOf(b.field_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    if (!field || !areaOf(req.projectId, field)) throw new Refusal('场区不存在')
     return ok(projects.divisionFigures(req.projectId, b.date || clock.today(), field))
   })
 
   operation(app, C.constructionplanJindufxcq, (b, req) => {
     const field = idOf(b.field_id)
     const fbgc = idOf(b.fbgc_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
-    if (!divisionOf(req.projectId, fbgc)) return fail('分部工程不存在')
+    if (!field || !areaOf(req.projectId, field)) throw new Refusal('场区不存在')
+    if (!divisionOf(req.projectId, fbgc)) throw new Refusal('分部工程不存在')
     return ok(projects.subItemFigures(req.projectId, fbgc, b.date || clock.today(), { field }))
   })
 
@@ -49,7 +50,7 @@ export default async function progress(app: FastifyInstance) {
 
   operation(app, C.fanhuifxcq, (b, req) => {
     const field = idOf(b.field_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    if (!field || !areaOf(req.projectId, field)) throw new Refusal('场区不存在')
     return ok(projects.subItemFigures(req.projectId, 0, b.date || clock.today(), { field, lxName: (b.lx_name ?? '').trim() }))
   })
 
@@ -84,8 +85,8 @@ export default async function progress(app: FastifyInstance) {
     const kind = q.entered(Number(b.type))
     const id = Number(b.id)
     const projectId = kind?.projectOf.get(id) as number | undefined
-    if (!kind || projectId === undefined) return fail('记录不存在')
-    if (!projects.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+    if (!kind || projectId === undefined) throw new Refusal('记录不存在')
+    if (!projects.isMember(req.user.id, projectId)) throw new Refusal(NOT_MEMBER)
     // The running totals follow the deletion in the database.
     kind.remove.run(id)
     return ok(null, '删除成功')
@@ -97,9 +98,9 @@ export default async function progress(app: FastifyInstance) {
 
   operation(app, C.fenxianggc, (b, req) => {
     const parent = q.work.get(Number(b.pid)) as { id: number; project_id: number; level: number } | undefined
-    if (!parent || parent.level > 2) return fail('分部分项不存在')
-    if (!projects.isMember(req.user.id, parent.project_id)) return fail(NOT_MEMBER)
-    if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) return fail('分部分项不存在')
+    if (!parent || parent.level > 2) throw new Refusal('分部分项不存在')
+    if (!projects.isMember(req.user.id, parent.project_id)) throw new Refusal(NOT_MEMBER)
+    if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) throw new Refusal('分部分项不存在')
     return ok(q.children.all(parent.id))
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_PATH } from '../lib/pictures'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { nameProblem } from '../lib/names'
 import * as C from '../../contracts/projects'
 import { operation } from '../http/operation'
@@ -97,7 +98,8 @@ export default async function projects(app: FastifyInstance) {
 
   operation(app, C.projectuserUps, (b, req) => {
     const res = db.prepare('UPDATE project_users SET sort = ? WHERE id = ? AND user_id = ?').run(Number(b.sort), Number(b.id), req.user.id)
-    return res.changes ? ok(null, '排序成功') : fail(NOT_MEMBER)
+    if (!res.changes) throw new Refusal(NOT_MEMBER)
+    return ok(null, '排序成功')
   })
 
   operation(app, C.projectuserInfo, (_b, req) => {
@@ -123,14 +125,14 @@ export default async function projects(app: FastifyInstance) {
     const projectId = req.projectId
     const name = b.name.trim()
     const capacity = b.Installed_capacitys.trim()
-    if (!name || !capacity) return fail('请先填写项目名称和装机容量')
+    if (!name || !capacity) throw new Refusal('请先填写项目名称和装机容量')
     const problem = nameProblem(name, '项目名称')
-    if (problem) return fail(problem)
+    if (problem) throw new Refusal(problem)
     const old = project.get(projectId) as ProjectRow
     let lines = freeLines(old.lines_json)
     if (b.multiplejson !== undefined) {
       const parsed = parseFreeLines(b.multiplejson)
-      if (!parsed) return fail('自定义内容格式有误')
+      if (!parsed) throw new Refusal('自定义内容格式有误')
       lines = parsed
     }
     db.prepare(
@@ -160,7 +162,7 @@ export default async function projects(app: FastifyInstance) {
     const projectId = req.projectId
     const division = b.fbgc_id === undefined || b.fbgc_id === '' ? 0 : Number(b.fbgc_id)
     if (division && divisionOf.get(division, projectId) === undefined) {
-      return fail('分部工程不存在')
+      throw new Refusal('分部工程不存在')
     }
     return ok(q.subItemFigures(projectId, division, b.date || clock.today()))
   })
@@ -187,20 +189,20 @@ export default async function projects(app: FastifyInstance) {
   operation(app, C.messageboardAdd, (b, req) => {
     const projectId = req.projectId
     const content = b.content.trim()
-    if (!content) return fail('请先输入评论内容')
+    if (!content) throw new Refusal('请先输入评论内容')
     const images = (b.images ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
-    if (images.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`)
-    if (new Set(images).size !== images.length) return fail('图片重复')
+    if (images.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+    if (new Set(images).size !== images.length) throw new Refusal('图片重复')
     for (const path of images) {
-      if (!PICTURE_PATH.test(path) || uploadOf.get(path, req.user.id) === undefined) return fail('图片无效，请重新上传')
+      if (!PICTURE_PATH.test(path) || uploadOf.get(path, req.user.id) === undefined) throw new Refusal('图片无效，请重新上传')
     }
     let pid: number | null = null
     if (b.pid !== undefined && b.pid !== '') {
       const parent = message.get(Number(b.pid)) as MessageRow | undefined
-      if (!parent || parent.project_id !== projectId) return fail('回复的留言不存在')
+      if (!parent || parent.project_id !== projectId) throw new Refusal('回复的留言不存在')
       pid = parent.id
     }
     db.prepare('INSERT INTO messages (project_id, user_id, pid, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -216,9 +218,9 @@ export default async function projects(app: FastifyInstance) {
 
   operation(app, C.messageboardDel, (b, req) => {
     const m = message.get(Number(b.id)) as MessageRow | undefined
-    if (!m) return fail('留言不存在')
-    if (!q.isMember(req.user.id, m.project_id)) return fail(NOT_MEMBER)
-    if (m.user_id !== req.user.id) return fail('只能删除自己的留言')
+    if (!m) throw new Refusal('留言不存在')
+    if (!q.isMember(req.user.id, m.project_id)) throw new Refusal(NOT_MEMBER)
+    if (m.user_id !== req.user.id) throw new Refusal('只能删除自己的留言')
     db.prepare('DELETE FROM messages WHERE id = ?').run(m.id)
     return ok(null, '删除成功')
   })

@@ -5,7 +5,8 @@ import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { recordDayProblem } from '../../contracts/days'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import * as C from '../../contracts/records'
@@ -120,7 +121,7 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.weatherAdd, (b, req) => {
     const record = weatherRecord(b, true, clock.today())
-    if ('error' in record) return fail(record.error)
+    if ('error' in record) throw new Refusal(record.error)
     return once.once(req.user.id, 'weatherAdd', b, () => {
       q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: clock.dateTime() })
       return ok(null, '添加成功')
@@ -129,18 +130,18 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.weatherUp, (b, req) => {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
-    if (!old || old.project_id !== req.projectId) return fail('天气记录不存在')
+    if (!old || old.project_id !== req.projectId) throw new Refusal('天气记录不存在')
     // An edit is saved whichever temperature is higher, as the form lets it through.
     const record = weatherRecord(b, false, clock.today())
-    if ('error' in record) return fail(record.error)
+    if ('error' in record) throw new Refusal(record.error)
     q.weatherUp.run({ ...record, id: old.id })
     return ok(null, '修改成功')
   })
 
   operation(app, C.weatherDel, (b, req) => {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
-    if (!old) return fail('天气记录不存在')
-    if (!projects.isMember(req.user.id, old.project_id)) return fail(NOT_MEMBER)
+    if (!old) throw new Refusal('天气记录不存在')
+    if (!projects.isMember(req.user.id, old.project_id)) throw new Refusal(NOT_MEMBER)
     q.weatherDel.run(old.id)
     return ok(null, '删除成功')
   })
@@ -157,8 +158,8 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.constructionlogInfo, (b, req) => {
     const log = q.logOf.get(Number(b.id)) as LogRow | undefined
-    if (!log) return fail('日志不存在')
-    if (!projects.isMember(req.user.id, log.project_id)) return fail(NOT_MEMBER)
+    if (!log) throw new Refusal('日志不存在')
+    if (!projects.isMember(req.user.id, log.project_id)) throw new Refusal(NOT_MEMBER)
     const ids = JSON.stringify([log.id])
     return ok({
       id: log.id,
@@ -173,17 +174,17 @@ export default async function records(app: FastifyInstance) {
   })
 
   operation(app, C.constructionlogAdd, (b, req) => {
-    if (!b.date) return fail('请选择日期')
+    if (!b.date) throw new Refusal('请选择日期')
     const day = recordDayProblem(b.date, clock.today())
-    if (day) return fail(day)
+    if (day) throw new Refusal(day)
     const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
     const problems = b.problemjson.map((l) => l.content.trim())
     const files = b.filejson.map((f) => ({ file: f.file, bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
-    if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) return fail(EMPTY_LOG)
+    if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) throw new Refusal(EMPTY_LOG)
     const known = new Set(q.labelNames.all() as string[])
-    if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) return fail('标签不存在，请重新选择')
-    if (new Set(files.map((f) => f.file)).size !== files.length) return fail('图片重复')
-    if (files.some((f) => !isOwnPicture(req.user.id, f.file))) return fail('图片无效，请重新上传')
+    if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) throw new Refusal('标签不存在，请重新选择')
+    if (new Set(files.map((f) => f.file)).size !== files.length) throw new Refusal('图片重复')
+    if (files.some((f) => !isOwnPicture(req.user.id, f.file))) throw new Refusal('图片无效，请重新上传')
     return once.once(req.user.id, 'constructionlogAdd', b, () => {
       const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, clock.dateTime()).lastInsertRowid)
       // Lines are numbered by their place in the form, whatever numbers they came with.

@@ -3,7 +3,8 @@ import { strToU8, zipSync } from 'fflate'
 import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
 import { rowWriter, sendRows, type Slices } from '../http/rows'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
 import type { CopyMessage } from '../../contracts/workspace'
 import { CopyMessageRow } from '../../contracts/replies'
@@ -72,20 +73,22 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.yingyongAdd, (b, req) => {
     const appId = Number(b.yingyong_id)
-    if (!q.appById.get(appId)) return fail('没有这个应用')
-    if (q.inGrid.get(req.user.id, appId)) return fail('该应用已在我的应用中')
+    if (!q.appById.get(appId)) throw new Refusal('没有这个应用')
+    if (q.inGrid.get(req.user.id, appId)) throw new Refusal('该应用已在我的应用中')
     q.addToGrid.run(req.user.id, appId, Number(b.sort ?? 0), clock.dateTime())
     return ok(null, '添加成功')
   })
 
   operation(app, C.yingyongUp, (b, req) => {
     const done = q.moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id))
-    return done.changes ? ok(null, '修改成功') : fail('没有这个应用')
+    if (!done.changes) throw new Refusal('没有这个应用')
+    return ok(null, '修改成功')
   })
 
   operation(app, C.yingyongDel, (b, req) => {
     const done = q.removeEntry.run(Number(b.id), req.user.id)
-    return done.changes ? ok(null, '删除成功') : fail('没有这个应用')
+    if (!done.changes) throw new Refusal('没有这个应用')
+    return ok(null, '删除成功')
   })
 
   // --- organisation ----------------------------------------------------------
@@ -94,7 +97,7 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.departmentuserList, (b, req) => {
     const company = Number(b.company_id)
-    if (!q.memberOf.get(req.user.id, company)) return fail('您不是该组织的成员')
+    if (!q.memberOf.get(req.user.id, company)) throw new Refusal('您不是该组织的成员')
     const search = (b.search ?? '').trim()
     const tags = new Map<number, Array<{ title: string }>>()
     for (const t of q.tagsOf.all(company) as Array<{ membership_id: number; title: string }>) {
@@ -128,7 +131,7 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.qiehuan, (b, req) => {
     const m = q.membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
-    if (!m) return fail('您不是该组织的成员')
+    if (!m) throw new Refusal('您不是该组织的成员')
     q.setCompany.run(m.company_id, req.user.id)
     return ok(null, '切换成功')
   })
@@ -143,8 +146,8 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.passwordUp, async (b, req) => {
     const stored = q.hashOf.pluck().get(req.user.id) as string
-    if (!(await verifyPassword(b.password, stored, { first: true }))) return fail('旧密码错误')
-    if (b.xpassword.length < 6) return fail('密码至少需要6位')
+    if (!(await verifyPassword(b.password, stored, { first: true }))) throw new Refusal('旧密码错误')
+    if (b.xpassword.length < 6) throw new Refusal('密码至少需要6位')
     changePassword(req.user.id, await hashPasswordAsync(b.xpassword, { first: true }), req.user.session)
     return ok(null, '修改成功')
   })
