@@ -8,6 +8,7 @@ import { materialStatements } from '../db/materials'
 import { transaction } from '../db/transaction'
 import { Refusal } from '../lib/refusal'
 import { atScale, toUnits } from '../../contracts/quantities'
+import { bookingChecks, type Party } from '../lib/bookingChecks'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type Movement, type MovementRow } from '../lib/materials'
 import { absolute } from '../http/address'
 import { ok } from '../lib/reply'
@@ -26,6 +27,7 @@ export default async function allocation(app: FastifyInstance) {
   const books = ledger(db, clock)
   const read = lineReader(db, clock)
   const once = submissions(db, clock)
+  const checks = bookingChecks(db)
 
   operation(app, C.gydwjs, (b, req) => {
     const id = q.materialByName.get(req.projectId, b.name_specs_num) as number | undefined
@@ -42,8 +44,11 @@ export default async function allocation(app: FastifyInstance) {
 
   operation(app, C.flljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/flljt.svg')))
 
-  /** The checks every computed line passes, and the movement it books; `giver` checks and names where it comes from. */
-  function movement(line: InboundLine | TransferLine, n: number, userId: number, giver: (projectId: number) => Pick<Movement, 'from_type' | 'from_id' | 'from_kind'> & { ghs?: string }) {
+  /**
+   * The checks every computed line passes, and the movement it books; `giver` checks and names where
+   * it comes from (`kind`: a supplier's kind).
+   */
+  function movement(line: InboundLine | TransferLine, n: number, userId: number, giver: (projectId: number) => Party & { kind?: string }) {
     const head = read<typeof C.AllocatedRow.static>(line, n, userId, allocatedRows, { quantity: '供货量', receiver: '收货仓库' })
     const { projectId, material: m } = head
     const from = giver(projectId)
@@ -52,29 +57,37 @@ export default async function allocation(app: FastifyInstance) {
       const at = `材料${n}第${j + 1}行`
       const sh = received(row.sh_num, at, '实际分料量')
       if (!row.dj_sn.trim()) throw new Refusal(`${at}缺少单据编号`)
-      const to = idOrNull(row.field_id)
-      if (to === null || !q.warehouse.get(to, projectId)) throw new Refusal(`${at}的收货仓库不是该项目的仓库`)
-      if (from.from_type === 'warehouse' && to === from.from_id) throw new Refusal(`${at}的收货仓库就是供货仓库`)
+      const to = checks.receivingWarehouse(row.field_id, projectId, from, at).id
       if (seen.has(to)) throw new Refusal(`${at}的收货仓库重复`)
       seen.add(to)
-      let demand: number | null = null
-      if (idOrNull(row.marerialcqxq_id) !== null) {
-        const d = q.demand.get(Number(row.marerialcqxq_id), projectId) as { id: number; material_id: number } | undefined
-        if (!d || d.material_id !== m.id) throw new Refusal(`${at}的需求不是该材料的需求`)
-        demand = d.id
-      }
       return {
         to_type: 'warehouse',
         to_id: to,
-        demand_id: demand,
+        demand_id: checks.demand(row.marerialcqxq_id, head, at),
         xq_num: shownFigure(row.xq_num, at, '剩余需求量'),
         kc_num: shownFigure(row.kc_num, at, '库存量'),
         sh_num: sh,
         dj_sn: row.dj_sn,
-        ghs: row.ghs ?? from.ghs ?? '',
+        ghs: row.ghs ?? from.name,
       }
     })
-    return { project_id: projectId, kind: 'inbound', method: 'computed', date: line.date, material_id: m.id, bggz: line.bggz, ...from, num1: head.num1, dw1: line.dw1, num2: head.num2, dw2: line.dw2, user_id: userId, rows } satisfies Movement
+    return {
+      project_id: projectId,
+      kind: 'inbound',
+      method: 'computed',
+      date: line.date,
+      material_id: m.id,
+      bggz: line.bggz,
+      from_type: from.type,
+      from_id: from.id,
+      from_kind: from.kind ?? '',
+      num1: head.num1,
+      dw1: line.dw1,
+      num2: head.num2,
+      dw2: line.dw2,
+      user_id: userId,
+      rows,
+    } satisfies Movement
   }
 
   /** Books every line and keeps `jl` with them; the record's id is the answer. */
@@ -98,11 +111,10 @@ export default async function allocation(app: FastifyInstance) {
         b.jl,
         b.json.map((line, i) => () => ({
           movement: {
-            ...movement(line, i + 1, req.user.id, (projectId) => {
-              const supplier = idOrNull(line.supplier_id) === null ? undefined : (q.party.get(Number(line.supplier_id), projectId) as { name: string } | undefined)
-              if (!supplier) throw new Refusal(`材料${i + 1}的供货方不是该项目的供货方`)
-              return { from_type: 'supplier', from_id: Number(line.supplier_id), from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type), ghs: supplier.name }
-            }),
+            ...movement(line, i + 1, req.user.id, (projectId) => ({
+              ...checks.party('supplier', line.supplier_id, projectId, `材料${i + 1}的供货方不是该项目的供货方`),
+              kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
+            })),
             sn: line.sn,
           },
           n: i + 1,
@@ -119,11 +131,7 @@ export default async function allocation(app: FastifyInstance) {
         b.jl,
         b.json.map((line, i) => () => {
           const n = i + 1
-          const mv = movement(line, n, req.user.id, (projectId) => {
-            const from = idOrNull(line.field_id) === null ? undefined : (q.warehouse.get(Number(line.field_id), projectId) as { id: number; name: string } | undefined)
-            if (!from) throw new Refusal(`材料${n}的供货仓库不是该项目的仓库`)
-            return { from_type: 'warehouse', from_id: from.id, ghs: from.name }
-          })
+          const mv = movement(line, n, req.user.id, (projectId) => checks.party('warehouse', line.field_id, projectId, `材料${n}的供货仓库不是该项目的仓库`))
           const refusal = `材料${n}的调拨量大于供货仓库的库存量`
           const given = mv.rows.reduce((sum, r) => sum + toUnits(r.sh_num), 0)
           const held = toUnits((a.warehouseStock.get(mv.from_id, mv.material_id) as number | undefined) ?? 0)

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialMoves'
 import type { DB } from '../db'
 import { materialMoveStatements } from '../db/materialMoves'
-import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
+import { materialStatements, type PartyType, type RecordKind } from '../db/materials'
 import { Refusal } from '../lib/refusal'
+import { bookingChecks, type Party } from '../lib/bookingChecks'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type LineWords, type MovementRow, type ReadLine, type SubmittedLine } from '../lib/materials'
 import { atScale, quantityText } from '../../contracts/quantities'
 import { ok } from '../lib/reply'
@@ -16,19 +17,12 @@ type MoveRow = (typeof C.MoveRows.static)[number]
 type ReturnRow = typeof C.ReturnRow.static
 type Line = SubmittedLine & { field_id: number | string; bggz: string | null; sn?: string; lx?: string | null }
 
-/** The place or party a line's material comes from. */
-interface Giver {
-  type: PlaceType
-  id: number
-  name: string
-}
-
 /** How one of the three submissions reads its lines and rows. */
 interface Move<R> {
   /** `given`: what the stock refusal calls the quantity given ("出库量", …) */
   words: LineWords & { given: string }
-  giver: (line: Line, head: ReadLine<R>, n: number) => Giver
-  row: (row: R, at: string, head: ReadLine<R>, giver: Giver) => Omit<MovementRow, 'sh_num' | 'dj_sn' | 'ghs' | 'xq_num' | 'kc_num'>
+  giver: (line: Line, head: ReadLine<R>, n: number) => Party
+  row: (row: R, at: string, head: ReadLine<R>, giver: Party) => Omit<MovementRow, 'sh_num' | 'dj_sn' | 'ghs' | 'xq_num' | 'kc_num'>
 }
 
 function statements(db: DB) {
@@ -42,6 +36,7 @@ export default async function materialMoves(app: FastifyInstance) {
   const books = ledger(db, clock)
   const once = submissions(db, clock)
   const read = lineReader(db, clock)
+  const checks = bookingChecks(db)
 
   const material = (project: number, b: { material_id?: unknown; name_specs_num?: string }) => {
     if (idOrNull(b.material_id) !== null) return (q.material.get(Number(b.material_id), project) as { id: number } | undefined)?.id
@@ -95,25 +90,11 @@ export default async function materialMoves(app: FastifyInstance) {
     return ok(rows.map((r) => ({ ...placeFigures(r), kc_num: atScale(r.kc_num), fpkc_num: 0 })))
   })
 
-  const warehouseOf = (id: unknown, project: number) =>
-    idOrNull(id) === null ? undefined : (q.warehouse.get(Number(id), project) as { id: number; name: string; field_id: number | null } | undefined)
-
   /** The line's warehouse as giver, called `what` on the form. */
   const fromWarehouse =
     (what: string) =>
-    (line: Line, head: ReadLine<unknown>, n: number): Giver => {
-      const w = warehouseOf(line.field_id, head.projectId)
-      if (!w) throw new Refusal(`材料${n}的${what}不是该项目的仓库`)
-      return { type: 'warehouse', id: w.id, name: w.name }
-    }
-
-  /** The demand record a row names, which must be one of the line's material (and of the site area given). */
-  function demandOf(id: unknown, head: ReadLine<unknown>, at: string, field?: number | null): number | null {
-    if (idOrNull(id) === null) return null
-    const d = q.demand.get(Number(id), head.projectId) as { id: number; field_id: number; material_id: number } | undefined
-    if (!d || d.material_id !== head.material.id || (field !== undefined && d.field_id !== field)) throw new Refusal(`${at}的需求不是该材料的需求`)
-    return d.id
-  }
+    (line: Line, head: ReadLine<unknown>, n: number): Party =>
+      checks.party('warehouse', line.field_id, head.projectId, `材料${n}的${what}不是该项目的仓库`)
 
   /** Books the submission's lines in order; any refusal rolls all of them back. */
   function serve<R extends { sh_num: unknown; dj_sn?: string; ghs?: string; xq_num?: unknown; kc_num?: unknown }>(
@@ -168,35 +149,26 @@ export default async function materialMoves(app: FastifyInstance) {
     words: { quantity: '供货量', receiver: '收货场区', given: '出库量' },
     giver: fromWarehouse('出库仓库'),
     row(row, at, head) {
-      const site = idOrNull(row.field_id) === null ? undefined : (q.siteArea.get(Number(row.field_id), head.projectId) as { id: number } | undefined)
-      if (!site) throw new Refusal(`${at}的收货场区不是该项目的场区`)
-      return { to_type: 'site_area', to_id: site.id, demand_id: demandOf(row.marerialcqxq_id, head, at, site.id) }
+      const site = checks.party('site_area', row.field_id, head.projectId, `${at}的收货场区不是该项目的场区`)
+      return { to_type: 'site_area', to_id: site.id, demand_id: checks.demand(row.marerialcqxq_id, head, at, site.id) }
     },
   })
 
   serve<ReturnRow>(C.materialreturnAdd, 'return', C.ReturnRows, {
     words: { quantity: '退货量', receiver: '接收方', given: '退货量' },
     giver(line, head, n) {
-      const id = idOrNull(line.field_id)
-      const place =
-        id === null
-          ? undefined
-          : line.lx === 'site_area'
-            ? (q.siteArea.get(id, head.projectId) as { id: number; name: string } | undefined)
-            : line.lx === 'warehouse'
-              ? warehouseOf(id, head.projectId)
-              : undefined
-      if (!place) throw new Refusal(`材料${n}的退货方不是该项目的场区或仓库`)
-      return { type: line.lx as PlaceType, id: place.id, name: place.name }
+      const refusal = `材料${n}的退货方不是该项目的场区或仓库`
+      if (line.lx !== 'site_area' && line.lx !== 'warehouse') throw new Refusal(refusal)
+      return checks.party(line.lx, line.field_id, head.projectId, refusal)
     },
     row(row, at, head, giver) {
       if (idOrNull(row.kc_id) !== giver.id) throw new Refusal(`${at}的退货方与该材料的退货方不一致`)
       // a site area gives back to a warehouse, a warehouse to a supplier of the material
       const kind: PartyType = giver.type === 'site_area' ? 'warehouse' : 'supplier'
-      const id = idOrNull(row.field_id)
-      const to = row.jslx !== kind || id === null ? undefined : kind === 'warehouse' ? warehouseOf(id, head.projectId) : q.supplies.get(id, head.projectId, head.material.id)
-      if (!to) throw new Refusal(`${at}的接收方不能接收该退货`)
-      return { to_type: kind, to_id: id!, demand_id: null }
+      const refusal = `${at}的接收方不能接收该退货`
+      if (row.jslx !== kind) throw new Refusal(refusal)
+      const to = kind === 'warehouse' ? checks.party('warehouse', row.field_id, head.projectId, refusal) : checks.supplierOf(head.material.id, row.field_id, head.projectId, refusal)
+      return { to_type: kind, to_id: to.id, demand_id: null }
     },
   })
 
@@ -204,10 +176,8 @@ export default async function materialMoves(app: FastifyInstance) {
     words: { quantity: '供货量', receiver: '收货仓库', given: '调拨量' },
     giver: fromWarehouse('供货仓库'),
     row(row, at, head, giver) {
-      const w = warehouseOf(row.field_id, head.projectId)
-      if (!w) throw new Refusal(`${at}的收货仓库不是该项目的仓库`)
-      if (w.id === giver.id) throw new Refusal(`${at}的收货仓库就是供货仓库`)
-      return { to_type: 'warehouse', to_id: w.id, demand_id: demandOf(row.marerialcqxq_id, head, at, w.field_id) }
+      const w = checks.receivingWarehouse(row.field_id, head.projectId, giver, at)
+      return { to_type: 'warehouse', to_id: w.id, demand_id: checks.demand(row.marerialcqxq_id, head, at, w.siteArea) }
     },
   })
 }

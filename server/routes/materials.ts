@@ -5,7 +5,7 @@ import type { StockLine, Warehouse } from '../../contracts/materials'
 import { StockLineRow } from '../../contracts/replies'
 import { materialStatements, nestName } from '../db/materials'
 import { stockVersion } from '../db/stockVersion'
-import { Refusal } from '../lib/refusal'
+import { bookingChecks } from '../lib/bookingChecks'
 import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
@@ -27,6 +27,7 @@ export default async function materials(app: FastifyInstance) {
   const books = ledger(db, clock)
   const once = submissions(db, clock)
   const read = lineReader(db, clock)
+  const checks = bookingChecks(db)
 
   // The hub's loads, kept until the next write: any booking, plan, stock or name they show moves
   // the database's write count.
@@ -147,23 +148,15 @@ export default async function materials(app: FastifyInstance) {
       b.json.forEach((line, i) => {
         const n = i + 1
         const { projectId, material: m, num1, num2, rows: wire } = read<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })
-        const supplier = idOrNull(line.supplier_id) === null ? undefined : q.party.get(Number(line.supplier_id), projectId)
-        if (!supplier) throw new Refusal(`材料${n}的供货方不是该项目的供货方`)
+        const supplier = checks.party('supplier', line.supplier_id, projectId, `材料${n}的供货方不是该项目的供货方`)
         const rows: MovementRow[] = wire.map((row, j) => {
           const at = `材料${n}第${j + 1}行`
           const sh = received(row.sh_num, at)
-          const place = idOrNull(row.field_id) === null ? undefined : q.warehouse.get(Number(row.field_id), projectId)
-          if (!place) throw new Refusal(`${at}的收货方不是该项目的仓库`)
-          let demand: number | null = null
-          if (idOrNull(row.marerialcqxq_id) !== null) {
-            const d = q.demand.get(Number(row.marerialcqxq_id), projectId) as { id: number; material_id: number } | undefined
-            if (!d || d.material_id !== m.id) throw new Refusal(`${at}的需求不是该材料的需求`)
-            demand = d.id
-          }
+          const place = checks.party('warehouse', row.field_id, projectId, `${at}的收货方不是该项目的仓库`)
           return {
             to_type: 'warehouse',
-            to_id: Number(row.field_id),
-            demand_id: demand,
+            to_id: place.id,
+            demand_id: checks.demand(row.marerialcqxq_id, { projectId, material: m }, at),
             xq_num: shownFigure(row.xq_num, at, '剩余需求量'),
             kc_num: shownFigure(row.kc_num, at, '库存量'),
             sh_num: sh,
@@ -179,7 +172,7 @@ export default async function materials(app: FastifyInstance) {
           material_id: m.id,
           bggz: line.bggz,
           from_type: 'supplier',
-          from_id: Number(line.supplier_id),
+          from_id: supplier.id,
           from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
           num1,
           dw1: line.dw1,
