@@ -91,7 +91,7 @@ describe('the giver and the receiver', () => {
 describe('the demand record of a row', () => {
   const line = () => ({ projectId: mine.project, material: { id: mine.material.id } })
   const NOT_OURS = () => refused(`${AT}的需求不是该材料的需求`)
-  it.each([
+  const cases: Array<[string, () => unknown, (() => number | null) | undefined, () => unknown]> = [
     ['none', () => '', undefined, () => null],
     ['the material’s demand', () => mine.demand, undefined, () => mine.demand],
     ['the material’s demand of the receiving site area', () => mine.demand, () => mine.site, () => mine.demand],
@@ -99,7 +99,8 @@ describe('the demand record of a row', () => {
     ['another project’s demand', () => other.demand, undefined, NOT_OURS],
     ['the material’s demand of another site area', () => other.otherSite, () => mine.site, NOT_OURS],
     ['a demand for the central warehouse, which has no site area', () => mine.demand, () => null, NOT_OURS],
-  ])('%s', (_what, id, siteArea, expected) => {
+  ]
+  it.each(cases)('%s', (_what, id, siteArea, expected) => {
     expect(outcome(() => checks.demand(id(), line(), AT, siteArea?.()))).toEqual(expected())
   })
 })

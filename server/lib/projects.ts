@@ -1,14 +1,11 @@
-// What every project operation needs: membership, and the progress figures by division, sub-item,
-// type and site area, each answered by one query over the running totals.
+// The progress figures by division, sub-item, type and site area, each answered by one query over
+// the running totals.
 import type { DB } from '../db'
 import { progressStatements } from '../db/progress'
 import type { PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
-import { membership } from './membership'
 import { keptUntilWritten } from './unwritten'
 import { groupFigures, tally, type ProgressLine } from './progress'
-
-export { NOT_MEMBER } from './membership'
 
 interface GroupRow extends ProgressLine {
   gid: number
@@ -74,7 +71,6 @@ const KEPT = 2000
 
 export function projectQueries(db: DB) {
   const q = progressStatements(db)
-  const member = membership(db)
   const kept = new Map<string, unknown>()
 
   function keep<T>(key: string, value: T): T {
@@ -133,10 +129,6 @@ export function projectQueries(db: DB) {
 
   return {
     q,
-
-    isMember(userId: number, projectId: number): boolean {
-      return member(userId, projectId)
-    },
 
     /** Every division of the project in its order (of one site area: those planned there), with its figures on `day`. */
     divisionFigures(projectId: number, day: string, field = 0): DivisionFigures[] {

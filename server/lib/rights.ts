@@ -4,6 +4,7 @@
 // hub and the forms show) is reference data open to every member, whichever table shows it too.
 import type { RightTitle } from '../../contracts/dataCenter'
 import type { DB } from '../db/index'
+import { projectStatements } from '../db/projects'
 
 export function noRight(title: string): string {
   return `您没有「${title}」的权限`
@@ -111,12 +112,11 @@ export const ACCESS: Record<string, Access> = {
 }
 
 export function rights(db: DB) {
-  const titles = db.prepare('SELECT id, title FROM project_rights WHERE user_id = ? AND project_id = ? ORDER BY sort, id')
-  const has = db.prepare('SELECT 1 FROM project_rights WHERE user_id = ? AND project_id = ? AND title = ?').pluck()
+  const { rights: titles, holdsRight: has } = projectStatements(db)
   const holds = (userId: number, projectId: number, ...names: string[]) => names.some((n) => has.get(userId, projectId, n) !== undefined)
   return {
     of(userId: number, projectId: number) {
-      return titles.all(userId, projectId) as Array<{ id: number; title: string }>
+      return titles.all(userId, projectId)
     },
     /** Whether the user holds one of the rights named. */
     holds,

@@ -2,6 +2,7 @@
 // belongs to its user, its operation and its content: reused for anything else it is refused.
 import { createHash } from 'node:crypto'
 import type { DB } from '../db'
+import { submissionStatements } from '../db/submissions'
 import type { Clock } from './clock'
 import { transaction } from '../db/transaction'
 import { Refusal } from './refusal'
@@ -24,8 +25,7 @@ export function digestOf(body: Record<string, unknown>): string {
 }
 
 export function submissions(db: DB, clock: Clock) {
-  const seen = db.prepare('SELECT operation, digest, answer FROM submissions WHERE user_id = ? AND key = ?')
-  const keep = db.prepare('INSERT INTO submissions (user_id, key, operation, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const { answerOf: seen, keep } = submissionStatements(db)
   return {
     /**
      * Books a submission once: without a key it simply books; with a key already answered for the
@@ -38,7 +38,7 @@ export function submissions(db: DB, clock: Clock) {
       if (!key) return transaction(db, book)
       const digest = digestOf(body as Record<string, unknown>)
       return transaction(db, () => {
-        const first = seen.get(userId, key) as { operation: string; digest: string; answer: string } | undefined
+        const first = seen.get(userId, key)
         if (first) {
           if (first.operation !== operation) throw new Refusal(KEY_OTHER_OPERATION)
           if (first.digest && first.digest !== digest) throw new Refusal(KEY_OTHER_CONTENT)

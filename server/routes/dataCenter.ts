@@ -6,7 +6,7 @@ import { transaction } from '../db/transaction'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
-import { NOT_MEMBER } from '../lib/membership'
+import { membership, NOT_MEMBER } from '../lib/membership'
 import { nameProblem } from '../lib/names'
 import { ACCESS, noRight, rights } from '../lib/rights'
 
@@ -36,10 +36,10 @@ export default async function dataCenter(app: FastifyInstance) {
   const { db } = app.ctx
   const q = dataCenterStatements(db)
   const held = rights(db)
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const isMember = membership(db)
 
   const may = (userId: number) => (projectId: number) =>
-    !member.get(projectId, userId) ? ('member' as const) : !held.holds(userId, projectId, SUBCONTRACTORS) ? ('right' as const) : true
+    !isMember(userId, projectId) ? ('member' as const) : !held.holds(userId, projectId, SUBCONTRACTORS) ? ('right' as const) : true
 
   operation(app, C.quanxian, (_b, req) => ok(held.of(req.user.id, req.projectId)))
 

@@ -11,6 +11,7 @@ import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
+import { accountStatements } from '../db/accounts'
 import { documentStatements } from '../db/documents'
 import { serverSecret, signer } from '../lib/signing'
 
@@ -112,6 +113,7 @@ export function uploadFile(uploadDir: string, uploadPath: string): string | null
 export default async function documents(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = documentStatements(db)
+  const uploads = accountStatements(db)
   const tree = folderQueries(db)
   const seal = signer(serverSecret(settings))
   const archiveRoot = archiveFolder(settings)
@@ -271,8 +273,7 @@ export default async function documents(app: FastifyInstance) {
       pid = folder.id
     }
     if (siblingFolderTaken(companyId, pid, checked.title)) throw new Refusal('该位置已有同名文件夹')
-    const refused = tree.refuseNew(companyId, pid, checked.title)
-    if (refused) throw new Refusal(refused)
+    tree.checkNew(companyId, pid, checked.title)
     q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
@@ -287,7 +288,7 @@ export default async function documents(app: FastifyInstance) {
     if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
     const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
-    if (!q.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
+    if (!uploads.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
     q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
   })
@@ -308,8 +309,7 @@ export default async function documents(app: FastifyInstance) {
     if ('error' in checked) throw new Refusal(checked.error)
     if (doc.type === FOLDER) {
       if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) throw new Refusal('该位置已有同名文件夹')
-      const refused = tree.refusePlace(doc.company_id, doc.id, doc.pid, checked.title)
-      if (refused) throw new Refusal(refused)
+      tree.checkPlace(doc.company_id, doc.id, doc.pid, checked.title)
     }
     q.rename.run(checked.title, doc.id)
     return ok(null, '修改成功')
@@ -324,8 +324,7 @@ export default async function documents(app: FastifyInstance) {
     if (doc.type === FOLDER) {
       if (tree.chain(doc.company_id, target.id).includes(doc.id)) throw new Refusal('不能移动到自身或其下级文件夹')
       if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) throw new Refusal('目标文件夹中已有同名文件夹')
-      const refused = tree.refusePlace(doc.company_id, doc.id, target.id, doc.title)
-      if (refused) throw new Refusal(refused)
+      tree.checkPlace(doc.company_id, doc.id, target.id, doc.title)
     }
     q.move.run(target.id, doc.id)
     return ok(null, '移动成功')

@@ -6,7 +6,8 @@ import type { CompletedEntry } from '../../contracts/progress'
 import { CompletedEntryRow } from '../../contracts/replies'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries } from '../lib/projects'
+import { memberOnly } from '../lib/membership'
+import { projectQueries } from '../lib/projects'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -18,6 +19,7 @@ export default async function progress(app: FastifyInstance) {
   const { db, clock } = app.ctx
   const projects = projectQueries(db)
   const q = projects.q
+  const mustBeMember = memberOnly(db)
 
   // what the figures' filters name, and the plan's site areas and types, kept until the next write
   const kept = keptUntilWritten(db)
@@ -86,7 +88,7 @@ export default async function progress(app: FastifyInstance) {
     const id = Number(b.id)
     const projectId = kind?.projectOf.get(id) as number | undefined
     if (!kind || projectId === undefined) throw new Refusal('记录不存在')
-    if (!projects.isMember(req.user.id, projectId)) throw new Refusal(NOT_MEMBER)
+    mustBeMember(req.user.id, projectId)
     // The running totals follow the deletion in the database.
     kind.remove.run(id)
     return ok(null, '删除成功')
@@ -99,7 +101,7 @@ export default async function progress(app: FastifyInstance) {
   operation(app, C.fenxianggc, (b, req) => {
     const parent = q.work.get(Number(b.pid)) as { id: number; project_id: number; level: number } | undefined
     if (!parent || parent.level > 2) throw new Refusal('分部分项不存在')
-    if (!projects.isMember(req.user.id, parent.project_id)) throw new Refusal(NOT_MEMBER)
+    mustBeMember(req.user.id, parent.project_id)
     if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) throw new Refusal('分部分项不存在')
     return ok(q.children.all(parent.id))
   })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries } from '../lib/projects'
+import { memberOnly } from '../lib/membership'
 import { recordDayProblem } from '../../contracts/days'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
@@ -94,7 +94,7 @@ function byLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
 export default async function records(app: FastifyInstance) {
   const { db, clock } = app.ctx
   const q = recordStatements(db)
-  const projects = projectQueries(db)
+  const mustBeMember = memberOnly(db)
   const once = submissions(db, clock)
   const isOwnPicture = ownPictures(db)
 
@@ -141,7 +141,7 @@ export default async function records(app: FastifyInstance) {
   operation(app, C.weatherDel, (b, req) => {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
     if (!old) throw new Refusal('天气记录不存在')
-    if (!projects.isMember(req.user.id, old.project_id)) throw new Refusal(NOT_MEMBER)
+    mustBeMember(req.user.id, old.project_id)
     q.weatherDel.run(old.id)
     return ok(null, '删除成功')
   })
@@ -159,7 +159,7 @@ export default async function records(app: FastifyInstance) {
   operation(app, C.constructionlogInfo, (b, req) => {
     const log = q.logOf.get(Number(b.id)) as LogRow | undefined
     if (!log) throw new Refusal('日志不存在')
-    if (!projects.isMember(req.user.id, log.project_id)) throw new Refusal(NOT_MEMBER)
+    mustBeMember(req.user.id, log.project_id)
     const ids = JSON.stringify([log.id])
     return ok({
       id: log.id,
