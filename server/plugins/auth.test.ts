@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { newToken, tokenDigest } from '../lib/password'
 import { login, PASSWORD, post, useTestApp } from '../test/helpers'
 import { useRecordedEvery } from './auth'
@@ -19,7 +19,19 @@ function plantToken(mobile: string, idleMs: number, createdAt = '2026-01-01 08:0
 
 const status = async (token: string) => (await post(t.app, '/api/user/userInfo', {}, token)).status
 
+/** Token life reads the machine's time (Date.now): held still here, on a whole second, so that every figure is exact. */
+function holdTheTime() {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Math.floor(Date.now() / 1000) * 1000 })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
 describe('a token ends after a while without use', () => {
+  holdTheTime()
+
   it.each([
     ['last used 31 days ago', 401, 31 * DAY, '2026-01-01 08:00:00'],
     ['issued in 2000 and never used since', 401, Date.now() - Date.UTC(2000, 0, 1), '2000-01-01 00:00:00'],
@@ -32,9 +44,10 @@ describe('a token ends after a while without use', () => {
   it('each use starts the period again', async () => {
     const token = plantToken('13800000003', 29 * DAY)
     expect(await status(token)).toBe(200)
-    expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
+    expect(usedAt(token)).toBe(Date.now())
     // many requests in a row write the time once, not each time
     const recorded = usedAt(token)
+    vi.setSystemTime(Date.now() + 60_000)
     await status(token)
     expect(usedAt(token)).toBe(recorded)
   })
@@ -48,8 +61,7 @@ describe('a token ends after a while without use', () => {
     const token = plantToken('13800000003', idle)
     const recorded = usedAt(token)!
     expect(await status(token)).toBe(200)
-    if (written) expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
-    else expect(usedAt(token)).toBe(recorded)
+    expect(usedAt(token)).toBe(written ? Date.now() : recorded)
   })
 
   it.each([
@@ -102,6 +114,8 @@ describe('a password change ends the other sessions of the account', () => {
 })
 
 describe('tokens stored before their use was recorded', () => {
+  holdTheTime()
+
   it('count as last used when they were issued', async () => {
     const { openDatabase, migrate } = await import('../db')
     const d = openDatabase(':memory:')
@@ -119,7 +133,7 @@ describe('tokens stored before their use was recorded', () => {
     migrate(d)
     const used = Object.fromEntries((d.prepare('SELECT digest, used_at FROM tokens').all() as { digest: string; used_at: number }[]).map((r) => [r.digest, r.used_at]))
     expect(used.old).toBe(new Date('2000-01-01T00:00:00').getTime())
-    expect(Math.abs(used.recent! - (Date.now() - DAY))).toBeLessThan(2000)
+    expect(used.recent).toBe(Date.now() - DAY)
     d.close()
   })
 })
