@@ -64,9 +64,9 @@ export function bookingChecks(db: DB) {
     demand(id: unknown, line: { projectId: number; material: { id: number } }, at: string, siteArea?: number | null): number | null {
       const wanted = idOrNull(id)
       if (wanted === null) return null
-      const d = q.demand.get(wanted, line.projectId) as { id: number; field_id: number; material_id: number } | undefined
-      if (!d || d.material_id !== line.material.id || (siteArea !== undefined && d.field_id !== siteArea)) throw new Refusal(`${at}的需求不是该材料的需求`)
-      return d.id
+      const record = q.demand.get(wanted, line.projectId) as { id: number; field_id: number; material_id: number } | undefined
+      if (!record || record.material_id !== line.material.id || (siteArea !== undefined && record.field_id !== siteArea)) throw new Refusal(`${at}的需求不是该材料的需求`)
+      return record.id
     },
   }
 }

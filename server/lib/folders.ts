@@ -70,11 +70,11 @@ export function folderQueries(db: DB) {
       }
       const out: Array<FolderNode & { level: number; names: string[] }> = []
       const stack: Array<{ node: FolderNode; level: number; above: string[] }> = []
-      const pushKids = (pid: number | null, level: number, above: string[]) => {
+      const pushChildren = (pid: number | null, level: number, above: string[]) => {
         const list = kids.get(pid) ?? []
         for (let i = list.length - 1; i >= 0; i--) stack.push({ node: list[i]!, level, above })
       }
-      pushKids(null, 0, [])
+      pushChildren(null, 0, [])
       const seen = new Set<number>()
       while (stack.length) {
         const { node, level, above } = stack.pop()!
@@ -82,7 +82,7 @@ export function folderQueries(db: DB) {
         seen.add(node.id)
         const own = [...above, node.title]
         out.push({ ...node, level, names: own })
-        pushKids(node.id, level + 1, own)
+        pushChildren(node.id, level + 1, own)
       }
       return out
     },

@@ -115,7 +115,7 @@ export function rights(db: DB) {
   const { rights: titles, holdsRight: has } = projectStatements(db)
   const holds = (userId: number, projectId: number, ...names: string[]) => names.some((n) => has.get(userId, projectId, n) !== undefined)
   return {
-    of(userId: number, projectId: number) {
+    titlesOf(userId: number, projectId: number) {
       return titles.all(userId, projectId)
     },
     /** Whether the user holds one of the rights named. */

@@ -33,7 +33,7 @@ export function submissions(db: DB, clock: Clock) {
      * a refusal thrown by `book` rolls it back with the rest, so a refused submission can be
      * corrected and sent again under the same key.
      */
-    once<E extends Ok<unknown>>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E {
+    bookOnce<E extends Ok<unknown>>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E {
       const key = body.submit_key
       if (!key) return transaction(db, book)
       const digest = digestOf(body as Record<string, unknown>)

@@ -38,13 +38,13 @@ export default async function common(app: FastifyInstance) {
 
   app.post('/api/common/upload', async (req) => {
     if (!req.isMultipart()) throw new Refusal('请以表单方式上传文件', 400)
-    const broken = () => new Refusal('上传内容不完整，请重新上传', 400)
+    const brokenUpload = () => new Refusal('上传内容不完整，请重新上传', 400)
     let file: MultipartFile | undefined
     try {
       file = await req.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
     } catch (err) {
       if ((err as { statusCode?: number }).statusCode === 413) throw new Refusal('文件过大', 413)
-      throw broken()
+      throw brokenUpload()
     }
     if (!file || file.fieldname !== 'file') {
       file?.file.resume()
@@ -56,7 +56,7 @@ export default async function common(app: FastifyInstance) {
       await pipeline(file.file, fs.createWriteStream(partial))
     } catch {
       fs.rmSync(partial, { force: true })
-      throw broken()
+      throw brokenUpload()
     }
     if (file.file.truncated) {
       fs.rmSync(partial, { force: true })

@@ -99,7 +99,7 @@ export function freeName(name: string, used: Set<string>): string {
   }
 }
 
-const STORED = /\.(png|jpe?g|gif|webp|zip|rar|7z|gz|mp4|mov|mp3|pdf|docx|xlsx|pptx)$/i
+const ALREADY_PACKED = /\.(png|jpe?g|gif|webp|zip|rar|7z|gz|mp4|mov|mp3|pdf|docx|xlsx|pptx)$/i
 
 /** The absolute file of a stored upload ("/uploads/…"), or null when the path leaves the upload folder. */
 export function uploadFile(uploadDir: string, uploadPath: string): string | null {
@@ -114,23 +114,23 @@ export default async function documents(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = documentStatements(db)
   const uploads = accountStatements(db)
-  const tree = folderQueries(db)
-  const seal = signer(serverSecret(settings))
+  const folders = folderQueries(db)
+  const signatures = signer(serverSecret(settings))
   const archiveRoot = archiveFolder(settings)
 
   /** The folder's address for the system browser: signed for an hour, for these names only. */
   function folderPath(companyId: number, names: string[]): string {
-    return [FOLDER_ROOT, `${companyId}.${seal.sign(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`)}`, ...names].join('/')
+    return [FOLDER_ROOT, `${companyId}.${signatures.sign(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`)}`, ...names].join('/')
   }
 
-  function can(user: AuthUser, word: 'add' | 'del'): boolean {
+  function hasRight(user: AuthUser, word: 'add' | 'del'): boolean {
     if (!user.companyId) return false
     const rights = String(q.rightsOf.get(user.id, user.companyId) ?? '')
     return rights.split(',').map((r) => r.trim()).includes(word)
   }
 
   /** `above`: the names of the folder that holds the row, or null when not known yet. */
-  function item(row: DocRow, above: string[] | null) {
+  function listed(row: DocRow, above: string[] | null) {
     return {
       id: row.id,
       pid: row.pid ?? 0,
@@ -138,7 +138,7 @@ export default async function documents(app: FastifyInstance) {
       title: row.title,
       attachfile:
         row.type === FOLDER
-          ? folderPath(row.company_id, above ? [...above, row.title] : tree.names(row.company_id, row.id))
+          ? folderPath(row.company_id, above ? [...above, row.title] : folders.names(row.company_id, row.id))
           : row.upload_path.replace(/^\/+/, ''),
       nickname: row.nickname ?? '',
       time: row.created_at,
@@ -150,13 +150,13 @@ export default async function documents(app: FastifyInstance) {
     return user.companyId && Number(companyId) === user.companyId ? user.companyId : null
   }
 
-  function docOf(user: AuthUser, docId: unknown): DocRow | undefined {
+  function documentOf(user: AuthUser, docId: unknown): DocRow | undefined {
     if (!user.companyId) return undefined
     return q.docOf.get(Number(docId), user.companyId) as DocRow | undefined
   }
 
   function folderOf(user: AuthUser, folderId: unknown): DocRow | undefined {
-    const doc = docOf(user, folderId)
+    const doc = documentOf(user, folderId)
     return doc?.type === FOLDER ? doc : undefined
   }
 
@@ -164,14 +164,14 @@ export default async function documents(app: FastifyInstance) {
    * A folder from its address "wendang/<company>.<expiry>.<signature>/<name>/<name>…". The signature
    * must be this server's for these names; it must not have expired unless `ignoreExpiry`.
    */
-  function folderAt(attachfile: string, opts: { companyId?: number; ignoreExpiry?: boolean } = {}) {
+  function folderOfAddress(attachfile: string, opts: { companyId?: number; ignoreExpiry?: boolean } = {}) {
     const parts = attachfile.replace(/^\/+/, '').split('/')
     if (parts.length < 3 || parts[0] !== FOLDER_ROOT || parts.length > MAX_DEPTH + 2 || parts.slice(2).some((p) => !p)) return null
     const [owner, ...sealed] = parts[1]!.split('.')
     const companyId = /^[1-9][0-9]{0,15}$/.test(owner ?? '') ? Number(owner) : 0
     if (!companyId || (opts.companyId !== undefined && companyId !== opts.companyId)) return null
     const names = parts.slice(2)
-    if (!seal.verify(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`, sealed.join('.'), { ignoreExpiry: opts.ignoreExpiry })) return null
+    if (!signatures.verify(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`, sealed.join('.'), { ignoreExpiry: opts.ignoreExpiry })) return null
     let at: { id: number; title: string } | undefined
     for (const name of names) {
       at = q.childFolder.get(companyId, at ? at.id : null, name) as { id: number; title: string } | undefined
@@ -200,7 +200,7 @@ export default async function documents(app: FastifyInstance) {
           continue
         }
         const file = uploadFile(settings.uploadDir, child.upload_path)
-        if (file) entries.push({ name: prefix + name, file, level: STORED.test(name) ? 0 : 6 })
+        if (file) entries.push({ name: prefix + name, file, level: ALREADY_PACKED.test(name) ? 0 : 6 })
       }
     }
     // Parents before their contents, as zip tools expect.
@@ -239,8 +239,8 @@ export default async function documents(app: FastifyInstance) {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权查看该公司的文档')
     const title = String(b.title ?? '').trim()
-    if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => item(r, [])))
-    return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => item(r, null)))
+    if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => listed(r, [])))
+    return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => listed(r, null)))
   })
 
   operation(app, C.fileLists, (b, req) => {
@@ -249,21 +249,21 @@ export default async function documents(app: FastifyInstance) {
     const title = String(b.title ?? '').trim()
     let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
     if (title) rows = rows.filter((r) => r.title.includes(title))
-    const above = tree.names(folder.company_id, folder.id)
-    return ok(rows.map((r) => item(r, above)))
+    const above = folders.names(folder.company_id, folder.id)
+    return ok(rows.map((r) => listed(r, above)))
   })
 
   operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权查看该公司的文档')
-    return ok(tree.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
+    return ok(folders.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
   })
 
 
   operation(app, C.fileAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权操作该公司的文档')
-    if (!can(req.user, 'add')) throw new Refusal('您没有新建文件夹的权限')
+    if (!hasRight(req.user, 'add')) throw new Refusal('您没有新建文件夹的权限')
     const checked = checkTitle(b.title)
     if ('error' in checked) throw new Refusal(checked.error)
     let pid: number | null = null
@@ -273,7 +273,7 @@ export default async function documents(app: FastifyInstance) {
       pid = folder.id
     }
     if (siblingFolderTaken(companyId, pid, checked.title)) throw new Refusal('该位置已有同名文件夹')
-    tree.checkNew(companyId, pid, checked.title)
+    folders.checkNew(companyId, pid, checked.title)
     q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
@@ -281,7 +281,7 @@ export default async function documents(app: FastifyInstance) {
   operation(app, C.filesAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权操作该公司的文档')
-    if (!can(req.user, 'add')) throw new Refusal('您没有上传文件的权限')
+    if (!hasRight(req.user, 'add')) throw new Refusal('您没有上传文件的权限')
     const checked = checkTitle(b.title)
     if ('error' in checked) throw new Refusal(checked.error)
     const folder = folderOf(req.user, b.pid)
@@ -294,37 +294,37 @@ export default async function documents(app: FastifyInstance) {
   })
 
   operation(app, C.fileDel, (b, req) => {
-    const doc = docOf(req.user, b.id)
+    const doc = documentOf(req.user, b.id)
     if (!doc) throw new Refusal('没有找到该文件或文件夹')
-    if (!can(req.user, 'del')) throw new Refusal('您没有删除的权限')
+    if (!hasRight(req.user, 'del')) throw new Refusal('您没有删除的权限')
     // A folder goes with everything inside it.
-    tree.removeTree(doc.company_id, doc.id)
+    folders.removeTree(doc.company_id, doc.id)
     return ok(null, '删除成功')
   })
 
   operation(app, C.fileUpTitle, (b, req) => {
-    const doc = docOf(req.user, b.id)
+    const doc = documentOf(req.user, b.id)
     if (!doc) throw new Refusal('没有找到该文件或文件夹')
     const checked = checkTitle(b.title)
     if ('error' in checked) throw new Refusal(checked.error)
     if (doc.type === FOLDER) {
       if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) throw new Refusal('该位置已有同名文件夹')
-      tree.checkPlace(doc.company_id, doc.id, doc.pid, checked.title)
+      folders.checkPlace(doc.company_id, doc.id, doc.pid, checked.title)
     }
     q.rename.run(checked.title, doc.id)
     return ok(null, '修改成功')
   })
 
   operation(app, C.fileUpPid, (b, req) => {
-    const doc = docOf(req.user, b.id)
+    const doc = documentOf(req.user, b.id)
     if (!doc) throw new Refusal('没有找到该文件或文件夹')
     if (b.pid === undefined || b.pid === null || b.pid === '') throw new Refusal('请选择要移动到的文件夹')
     const target = folderOf(req.user, b.pid)
     if (!target) throw new Refusal('没有找到目标文件夹')
     if (doc.type === FOLDER) {
-      if (tree.chain(doc.company_id, target.id).includes(doc.id)) throw new Refusal('不能移动到自身或其下级文件夹')
+      if (folders.chain(doc.company_id, target.id).includes(doc.id)) throw new Refusal('不能移动到自身或其下级文件夹')
       if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) throw new Refusal('目标文件夹中已有同名文件夹')
-      tree.checkPlace(doc.company_id, doc.id, target.id, doc.title)
+      folders.checkPlace(doc.company_id, doc.id, target.id, doc.title)
     }
     q.move.run(target.id, doc.id)
     return ok(null, '移动成功')
@@ -332,7 +332,7 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.yasuo, async (b, req) => {
     // The token already says who asks: an address from a list shown long ago still names the folder.
-    const found = req.user.companyId ? folderAt(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
+    const found = req.user.companyId ? folderOfAddress(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
     if (!found) throw new Refusal('没有找到该文件夹')
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
@@ -350,7 +350,7 @@ export default async function documents(app: FastifyInstance) {
       await fs.promises.rm(folder, { recursive: true, force: true })
       throw new Refusal(tooLarge())
     }
-    return ok(['uploads', ARCHIVE_DIR, `${dir}.${seal.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
+    return ok(['uploads', ARCHIVE_DIR, `${dir}.${signatures.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
   })
 
   /**
@@ -375,7 +375,7 @@ export default async function documents(app: FastifyInstance) {
   // The system browser fetches download addresses without the token: the signature stands in for it.
   app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? ''
-    const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
+    const found = folderOfAddress(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
     if (!found) throw new Refusal(EXPIRED, 404)
     await fs.promises.mkdir(archiveRoot, { recursive: true })
     const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
@@ -389,7 +389,7 @@ export default async function documents(app: FastifyInstance) {
     const [sealed, name, ...more] = ((req.params as { '*': string })['*'] ?? '').split('/')
     const [dir, ...signature] = String(sealed).split('.')
     const valid =
-      !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && seal.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
+      !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && signatures.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
     const file = valid ? path.join(archiveRoot, dir!, name!) : ''
     if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) throw new Refusal(EXPIRED, 404)
     return sendZip(reply, name!, file)

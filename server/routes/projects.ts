@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { projectStatements } from '../db/projects'
 import { memberOnly, NOT_MEMBER } from '../lib/membership'
 import { ownPictures } from '../lib/pictures'
-import { projectQueries } from '../lib/projects'
+import { progressFigures } from '../lib/projects'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { nameProblem } from '../lib/names'
@@ -11,7 +11,7 @@ import { operation } from '../http/operation'
 
 export const MAX_PICTURES = 4
 
-function freeLines(json: string): Array<{ title: string; content: string }> {
+function storedFreeLines(json: string): Array<{ title: string; content: string }> {
   try {
     const list = JSON.parse(json)
     return Array.isArray(list) ? list : []
@@ -55,7 +55,7 @@ export function megawatts(capacity: string): number | null {
 
 export default async function projects(app: FastifyInstance) {
   const { db, clock } = app.ctx
-  const figures = projectQueries(db)
+  const figures = progressFigures(db)
   const q = projectStatements(db)
   const mustBeMember = memberOnly(db)
   const isOwnPicture = ownPictures(db)
@@ -68,19 +68,19 @@ export default async function projects(app: FastifyInstance) {
   })
 
   operation(app, C.projectuserInfo, (_b, req) => {
-    const p = q.project.get(req.projectId)!
+    const project = q.project.get(req.projectId)!
     return ok({
-      id: p.id,
-      name: p.name,
-      status: p.status,
-      mw: p.mw,
-      altitude: p.altitude,
-      investor: p.investor,
-      design: p.design,
-      Installed_capacitys: p.installed_capacitys,
-      address: p.address,
-      date: p.start_date,
-      arr: freeLines(p.lines_json),
+      id: project.id,
+      name: project.name,
+      status: project.status,
+      mw: project.mw,
+      altitude: project.altitude,
+      investor: project.investor,
+      design: project.design,
+      Installed_capacitys: project.installed_capacitys,
+      address: project.address,
+      date: project.start_date,
+      arr: storedFreeLines(project.lines_json),
       user: q.staff.all(req.projectId),
     })
   })
@@ -92,7 +92,7 @@ export default async function projects(app: FastifyInstance) {
     const problem = nameProblem(name, '项目名称')
     if (problem) throw new Refusal(problem)
     const old = q.project.get(req.projectId)!
-    let lines = freeLines(old.lines_json)
+    let lines = storedFreeLines(old.lines_json)
     if (b.multiplejson !== undefined) {
       const parsed = parseFreeLines(b.multiplejson)
       if (!parsed) throw new Refusal('自定义内容格式有误')
@@ -159,11 +159,11 @@ export default async function projects(app: FastifyInstance) {
   })
 
   operation(app, C.messageboardDel, (b, req) => {
-    const m = q.message.get(Number(b.id))
-    if (!m) throw new Refusal('留言不存在')
-    mustBeMember(req.user.id, m.project_id)
-    if (m.user_id !== req.user.id) throw new Refusal('只能删除自己的留言')
-    q.removeMessage.run(m.id)
+    const message = q.message.get(Number(b.id))
+    if (!message) throw new Refusal('留言不存在')
+    mustBeMember(req.user.id, message.project_id)
+    if (message.user_id !== req.user.id) throw new Refusal('只能删除自己的留言')
+    q.removeMessage.run(message.id)
     return ok(null, '删除成功')
   })
 }

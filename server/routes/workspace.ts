@@ -48,14 +48,14 @@ const PACKAGE = Buffer.from(zipSync({ 'README.txt': strToU8('TorvaneOA 安装包
 export default async function workspace(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = workspaceStatements(db)
-  const pic = (req: Parameters<typeof absolute>[0], path: string) => absolute(req, settings.publicUrl, path)
+  const pictureAddress = (req: Parameters<typeof absolute>[0], path: string) => absolute(req, settings.publicUrl, path)
 
   // --- home grid -------------------------------------------------------------
 
   operation(app, C.yingyong, (_b, req) => {
     const rows = q.catalogue.all() as AppRow[]
-    const shown = (panel: string) => rows.filter((r) => r.panel === panel).map((r) => ({ id: r.id, title: r.title, image: pic(req, r.image) }))
-    return ok({ xiangmu: shown('xiangmu'), wendang: shown('wendang') })
+    const appsOf = (panel: string) => rows.filter((r) => r.panel === panel).map((r) => ({ id: r.id, title: r.title, image: pictureAddress(req, r.image) }))
+    return ok({ xiangmu: appsOf('xiangmu'), wendang: appsOf('wendang') })
   })
 
   operation(app, C.yingyongList, (_b, req) => {
@@ -66,7 +66,7 @@ export default async function workspace(app: FastifyInstance) {
         yingyong_id: r.app_id,
         sort: r.sort,
         name: r.title,
-        yingyong: { id: r.app_id, title: r.title, image: pic(req, r.image) },
+        yingyong: { id: r.app_id, title: r.title, image: pictureAddress(req, r.image) },
       })),
     )
   })
@@ -80,14 +80,12 @@ export default async function workspace(app: FastifyInstance) {
   })
 
   operation(app, C.yingyongUp, (b, req) => {
-    const done = q.moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id))
-    if (!done.changes) throw new Refusal('没有这个应用')
+    if (!q.moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id)).changes) throw new Refusal('没有这个应用')
     return ok(null, '修改成功')
   })
 
   operation(app, C.yingyongDel, (b, req) => {
-    const done = q.removeEntry.run(Number(b.id), req.user.id)
-    if (!done.changes) throw new Refusal('没有这个应用')
+    if (!q.removeEntry.run(Number(b.id), req.user.id).changes) throw new Refusal('没有这个应用')
     return ok(null, '删除成功')
   })
 
@@ -111,15 +109,15 @@ export default async function workspace(app: FastifyInstance) {
         id: m.user_id,
         nickname: m.nickname,
         mobile: m.mobile,
-        avatar: pic(req, m.avatar),
+        avatar: pictureAddress(req, m.avatar),
         bqarr: tags.get(m.membership_id) ?? [],
       })
     }
     const departments = q.departmentsOf.all(company) as DepartmentRow[]
-    const node = (d: DepartmentRow) => ({ id: d.id, name: d.name, user: members.get(d.id) ?? [] })
+    const departmentNode = (d: DepartmentRow) => ({ id: d.id, name: d.name, user: members.get(d.id) ?? [] })
     const tree = departments
       .filter((d) => d.parent_id === null)
-      .map((d) => ({ ...node(d), children: departments.filter((c) => c.parent_id === d.id).map(node) }))
+      .map((d) => ({ ...departmentNode(d), children: departments.filter((c) => c.parent_id === d.id).map(departmentNode) }))
     // A search keeps only the departments where someone matched.
     if (!search) return ok(tree)
     return ok(
@@ -130,9 +128,9 @@ export default async function workspace(app: FastifyInstance) {
   })
 
   operation(app, C.qiehuan, (b, req) => {
-    const m = q.membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
-    if (!m) throw new Refusal('您不是该组织的成员')
-    q.setCompany.run(m.company_id, req.user.id)
+    const membership = q.membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
+    if (!membership) throw new Refusal('您不是该组织的成员')
+    q.setCompany.run(membership.company_id, req.user.id)
     return ok(null, '切换成功')
   })
 
