@@ -7,7 +7,7 @@ import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { nameProblem } from '../lib/names'
+import { checkName } from '../lib/names'
 import { ACCESS, noRight, rights } from '../lib/rights'
 
 const SUBCONTRACTORS = (ACCESS.supplierUp as { right: readonly string[] }).right[0]!
@@ -27,8 +27,8 @@ function checkContacts(rows: Array<{ project_id: number | string; lxr: string; p
   }
   for (const row of rows) {
     if (!row.lxr.trim() || !row.phone.trim()) throw new Refusal(FILL_IN)
-    const problem = nameProblem(row.lxr, '联系人') ?? nameProblem(row.phone, '电话')
-    if (problem) throw new Refusal(problem)
+    checkName(row.lxr, '联系人')
+    checkName(row.phone, '电话')
   }
 }
 

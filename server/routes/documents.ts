@@ -6,7 +6,7 @@ import type { Settings } from '../config'
 import type { AuthUser } from '../context'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
-import { cutToBytes, nameProblem } from '../lib/names'
+import { checkName, cutToBytes } from '../lib/names'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
@@ -50,17 +50,16 @@ interface DocRow {
   created_at: string
 }
 
-/** A trimmed name that can be a path segment, or the reason it cannot. */
-export function checkTitle(raw: unknown): { title: string } | { error: string } {
+/** The name trimmed, as it can be a path segment; one that cannot is refused with the reason. */
+export function titleOf(raw: unknown): string {
   const title = String(raw ?? '').trim()
-  if (!title) return { error: '名称不能为空' }
-  if ([...title].length > TITLE_MAX) return { error: `名称不能超过${TITLE_MAX}个字` }
+  if (!title) throw new Refusal('名称不能为空')
+  if ([...title].length > TITLE_MAX) throw new Refusal(`名称不能超过${TITLE_MAX}个字`)
   // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-  if (/[\\/\u0000-\u001f\u007f]/.test(title)) return { error: '名称不能包含 / 或 \\ 等字符' }
-  if (title === '.' || title === '..') return { error: '名称不能是 . 或 ..' }
-  const problem = nameProblem(title)
-  if (problem) return { error: problem }
-  return { title }
+  if (/[\\/\u0000-\u001f\u007f]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
+  if (title === '.' || title === '..') throw new Refusal('名称不能是 . 或 ..')
+  checkName(title)
+  return title
 }
 
 /**
@@ -264,17 +263,16 @@ export default async function documents(app: FastifyInstance) {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权操作该公司的文档')
     if (!hasRight(req.user, 'add')) throw new Refusal('您没有新建文件夹的权限')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) throw new Refusal(checked.error)
+    const title = titleOf(b.title)
     let pid: number | null = null
     if (b.pid !== undefined && b.pid !== null && b.pid !== '') {
       const folder = folderOf(req.user, b.pid)
       if (!folder) throw new Refusal('没有找到上级文件夹')
       pid = folder.id
     }
-    if (siblingFolderTaken(companyId, pid, checked.title)) throw new Refusal('该位置已有同名文件夹')
-    folders.checkNew(companyId, pid, checked.title)
-    q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
+    if (siblingFolderTaken(companyId, pid, title)) throw new Refusal('该位置已有同名文件夹')
+    folders.checkNew(companyId, pid, title)
+    q.insert.run(companyId, pid, FOLDER, title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
 
@@ -282,14 +280,13 @@ export default async function documents(app: FastifyInstance) {
     const companyId = ownCompany(req.user, b.company_id)
     if (!companyId) throw new Refusal('无权操作该公司的文档')
     if (!hasRight(req.user, 'add')) throw new Refusal('您没有上传文件的权限')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) throw new Refusal(checked.error)
+    const title = titleOf(b.title)
     const folder = folderOf(req.user, b.pid)
     if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
     const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
     if (!uploads.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
-    q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, clock.dateTime())
+    q.insert.run(companyId, folder.id, FILE, title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
   })
 
@@ -305,13 +302,12 @@ export default async function documents(app: FastifyInstance) {
   operation(app, C.fileUpTitle, (b, req) => {
     const doc = documentOf(req.user, b.id)
     if (!doc) throw new Refusal('没有找到该文件或文件夹')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) throw new Refusal(checked.error)
+    const title = titleOf(b.title)
     if (doc.type === FOLDER) {
-      if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) throw new Refusal('该位置已有同名文件夹')
-      folders.checkPlace(doc.company_id, doc.id, doc.pid, checked.title)
+      if (siblingFolderTaken(doc.company_id, doc.pid, title, doc.id)) throw new Refusal('该位置已有同名文件夹')
+      folders.checkPlace(doc.company_id, doc.id, doc.pid, title)
     }
-    q.rename.run(checked.title, doc.id)
+    q.rename.run(title, doc.id)
     return ok(null, '修改成功')
   })
 

@@ -39,8 +39,8 @@ export function highBelowLow(text: string): boolean {
   return isNumberText(low) && isNumberText(high) && Number(high) < Number(low)
 }
 
-/** The record as stored, or the sentence it is refused with. */
-export function weatherRecord(b: WeatherBody, compare: boolean, today: string): WeatherBody | { error: string } {
+/** The record as stored; one that cannot be is refused with its sentence. */
+export function weatherRecord(b: WeatherBody, compare: boolean, today: string): WeatherBody {
   const record = {
     date: b.date,
     weather: b.weather.trim(),
@@ -49,11 +49,11 @@ export function weatherRecord(b: WeatherBody, compare: boolean, today: string): 
     altitude: String(b.altitude).trim(),
   }
   const pieces = [...lowAndHigh(record.temperature), ...lowAndHigh(record.wind)]
-  if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
+  if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) throw new Refusal(FILL_IN)
   const day = recordDayProblem(record.date, today)
-  if (day) return { error: day }
-  if (compare && highBelowLow(record.temperature)) return { error: '请正确填写温度最大最小值' }
-  if (compare && highBelowLow(record.wind)) return { error: '请正确填写风力最大最小值' }
+  if (day) throw new Refusal(day)
+  if (compare && highBelowLow(record.temperature)) throw new Refusal('请正确填写温度最大最小值')
+  if (compare && highBelowLow(record.wind)) throw new Refusal('请正确填写风力最大最小值')
   return record
 }
 
@@ -121,7 +121,6 @@ export default async function records(app: FastifyInstance) {
 
   operation(app, C.weatherAdd, (b, req) => {
     const record = weatherRecord(b, true, clock.today())
-    if ('error' in record) throw new Refusal(record.error)
     return submitted.bookOnce(req.user.id, 'weatherAdd', b, () => {
       q.addWeather.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: clock.dateTime() })
       return ok(null, '添加成功')
@@ -133,7 +132,6 @@ export default async function records(app: FastifyInstance) {
     if (!old || old.project_id !== req.projectId) throw new Refusal('天气记录不存在')
     // An edit is saved whichever temperature is higher, as the form lets it through.
     const record = weatherRecord(b, false, clock.today())
-    if ('error' in record) throw new Refusal(record.error)
     q.updateWeather.run({ ...record, id: old.id })
     return ok(null, '修改成功')
   })
