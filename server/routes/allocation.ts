@@ -90,55 +90,48 @@ export default async function allocation(app: FastifyInstance) {
     } satisfies Movement
   }
 
-  /** Books every line and keeps `jl` with them; the record's id is the answer. */
-  function bookComputed(kind: 'inbound' | 'transfer', userId: number, jl: unknown[], moves: Array<() => { movement: Movement; refusal?: string; n: number }>) {
-    return transaction(db, () => {
-      const booked = moves.map((make) => {
-        const { movement, refusal, n } = make()
-        return { project: movement.project_id, id: bookings.book({ ...movement, kind }, refusal, (j) => `材料${n}第${j + 1}行`) }
-      })
-      const id = Number(allocations.insertAllocation.run({ project_id: booked[0]!.project, kind, jl: JSON.stringify(jl), user_id: userId, created_at: clock.dateTime() }).lastInsertRowid)
-      for (const r of booked) allocations.linkRecord.run(id, r.id)
-      return ok(id, '提交成功')
-    })
-  }
-
-  operation(app, C.jsmaterialwarehousingAdd, (b, req) =>
-    submitted.bookOnce(req.user.id, 'jsmaterialwarehousingAdd', b, () =>
-      bookComputed(
-        'inbound',
-        req.user.id,
-        b.jl,
-        b.json.map((line, i) => () => ({
-          movement: {
-            ...computedMovement(line, i + 1, req.user.id, (projectId) => ({
-              ...checks.party('supplier', line.supplier_id, projectId, `材料${i + 1}的供货方不是该项目的供货方`),
-              kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
-            })),
-            sn: line.sn,
-          },
-          n: i + 1,
-        })),
-      ),
-    ),
-  )
-
-  operation(app, C.materialtransferjsAdd, (b, req) =>
-    submitted.bookOnce(req.user.id, 'materialtransferjsAdd', b, () =>
-      bookComputed(
-        'transfer',
-        req.user.id,
-        b.jl,
-        b.json.map((line, i) => () => {
-          const n = i + 1
-          const movement = computedMovement(line, n, req.user.id, (projectId) => checks.party('warehouse', line.field_id, projectId, `材料${n}的供货仓库不是该项目的仓库`))
-          const refusal = `材料${n}的调拨量大于供货仓库的库存量`
-          const given = movement.rows.reduce((sum, r) => sum + toUnits(r.sh_num), 0)
-          const held = toUnits((allocations.warehouseStock.get(movement.from_id, movement.material_id) as number | undefined) ?? 0)
-          if (given > held) throw new Refusal(refusal)
-          return { movement, refusal, n }
+  /**
+   * Serves a computed form: each line checked by `lineOf` and booked before the next is read, all
+   * in one transaction, with `jl` kept beside them; the record's id is the answer.
+   */
+  function serveComputed<L extends InboundLine | TransferLine>(
+    contract: typeof C.jsmaterialwarehousingAdd | typeof C.materialtransferjsAdd,
+    kind: 'inbound' | 'transfer',
+    lineOf: (line: L, n: number, userId: number) => { movement: Movement; refusal?: string },
+  ) {
+    operation(app, contract, (b, req) =>
+      submitted.bookOnce(req.user.id, contract.name, b, () =>
+        transaction(db, () => {
+          const booked = (b.json as L[]).map((line, i) => {
+            const n = i + 1
+            const { movement, refusal } = lineOf(line, n, req.user.id)
+            return { project: movement.project_id, id: bookings.book({ ...movement, kind }, refusal, (j) => `材料${n}第${j + 1}行`) }
+          })
+          const id = Number(allocations.insertAllocation.run({ project_id: booked[0]!.project, kind, jl: JSON.stringify(b.jl), user_id: req.user.id, created_at: clock.dateTime() }).lastInsertRowid)
+          for (const r of booked) allocations.linkRecord.run(id, r.id)
+          return ok(id, '提交成功')
         }),
       ),
-    ),
-  )
+    )
+  }
+
+  serveComputed<InboundLine>(C.jsmaterialwarehousingAdd, 'inbound', (line, n, userId) => ({
+    movement: {
+      ...computedMovement(line, n, userId, (projectId) => ({
+        ...checks.party('supplier', line.supplier_id, projectId, `材料${n}的供货方不是该项目的供货方`),
+        kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
+      })),
+      sn: line.sn,
+    },
+  }))
+
+  serveComputed<TransferLine>(C.materialtransferjsAdd, 'transfer', (line, n, userId) => {
+    const movement = computedMovement(line, n, userId, (projectId) => checks.party('warehouse', line.field_id, projectId, `材料${n}的供货仓库不是该项目的仓库`))
+    // over all the lines from it, the supplying warehouse gives no more than it holds
+    const refusal = `材料${n}的调拨量大于供货仓库的库存量`
+    const given = movement.rows.reduce((sum, r) => sum + toUnits(r.sh_num), 0)
+    const held = toUnits((allocations.warehouseStock.get(movement.from_id, movement.material_id) as number | undefined) ?? 0)
+    if (given > held) throw new Refusal(refusal)
+    return { movement, refusal }
+  })
 }
