@@ -29,7 +29,6 @@ function statements(db: DB) {
   return { ...materialStatements(db), ...materialMoveStatements(db) }
 }
 
-
 export default async function materialMoves(app: FastifyInstance) {
   const { db, clock } = app.ctx
   const q = statements(db)
