@@ -91,8 +91,7 @@ export function operation<C extends Contract<any, any>>(
         const projectId = Number(body[contract.projectField])
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) throw new Refusal(NOT_MEMBER)
         req.projectId = projectId
-        const refused = held.refusal(contract.name, req.user.id, projectId)
-        if (refused) throw new Refusal(refused)
+        held.check(contract.name, req.user.id, projectId)
       }
       const answer = handler(body as ServerBodyOf<C>, req, reply)
       if (answer instanceof Promise) return answer.then((a) => settled(reply, a))

@@ -5,6 +5,7 @@
 import type { RightTitle } from '../../contracts/dataCenter'
 import type { DB } from '../db/index'
 import { projectStatements } from '../db/projects'
+import { Refusal } from './refusal'
 
 export function noRight(title: string): string {
   return `您没有「${title}」的权限`
@@ -120,11 +121,11 @@ export function rights(db: DB) {
     },
     /** Whether the user holds one of the rights named. */
     holds,
-    /** The refusal of operation `name` for this user and body, or null when it may answer. */
-    refusal(name: string, userId: number, projectId: number): string | null {
+    /** Refuses operation `name` to a user without the right that guards what it answers. */
+    check(name: string, userId: number, projectId: number) {
       const access = ACCESS[name]
-      if (!access || 'open' in access) return null
-      return holds(userId, projectId, ...access.right) ? null : noRight(access.right[0]!)
+      if (!access || 'open' in access) return
+      if (!holds(userId, projectId, ...access.right)) throw new Refusal(noRight(access.right[0]!))
     },
   }
 }
