@@ -23,6 +23,16 @@ describe('layers', () => {
     expect(http).toEqual([])
   })
 
+  it('SQL lives in server/db: no route, rule, plugin or HTTP module prepares a statement of its own', () => {
+    const own = ['server/routes', 'server/lib', 'server/plugins', 'server/http'].flatMap((dir) =>
+      (fs.readdirSync(dir) as string[])
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        .filter((f) => /\.(prepare|exec)\(\s*[`'"]/.test(fs.readFileSync(path.join(dir, f), 'utf8')))
+        .map((f) => `${dir}/${f}`),
+    )
+    expect(own).toEqual([])
+  })
+
   it('the client imports nothing of the server', () => {
     expect(importsOf('src', true).filter(([, spec]) => /(^|\/)server\//.test(spec))).toEqual([])
   })

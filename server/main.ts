@@ -1,7 +1,16 @@
-import { buildApp } from './app'
-import { DEMO_ACCOUNT, DEMO_PASSWORD, settingsFromEnv } from './config'
+import { DEMO_ACCOUNT, DEMO_PASSWORD, SettingsError, settingsFromEnv, type Settings } from './config'
 
-const settings = settingsFromEnv()
+let settings: Settings
+try {
+  settings = settingsFromEnv()
+} catch (err) {
+  // A setting it cannot take: the sentences alone, and no server.
+  if (!(err instanceof SettingsError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+// Only now: the modules read their settings as they load.
+const { buildApp } = await import('./app')
 const app = await buildApp({ settings, logger: { level: settings.logLevel } })
 
 try {

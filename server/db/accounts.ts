@@ -10,7 +10,16 @@ export function accountStatements(db: DB) {
        SELECT ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
     ),
     dropIdleTokens: db.prepare('DELETE FROM tokens WHERE used_at <= ?'),
+    /** The signed-in user of a token's digest, used since the time given, his account open. */
+    session: db.prepare(
+      `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId, t.digest AS session, t.used_at AS usedAt
+         FROM tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.digest = ? AND t.used_at > ? AND u.status = 'normal'`,
+    ),
+    setTokenUsed: db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?'),
     addUser: db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)'),
+    /** Whether the user uploaded the file at the path himself. */
+    ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck(),
     addUpload: db.prepare('INSERT INTO uploads (user_id, path, original_name, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     profile: db.prepare(
       `SELECT u.id, u.nickname, u.mobile, u.avatar, c.id AS company_id, c.name AS company_name,

@@ -33,3 +33,14 @@ export function migrate(db: DB) {
     })()
   }
 }
+
+/**
+ * SQLite's own counts of change: the rows this connection has inserted, changed or deleted (its
+ * triggers' rows too), and the file's version, which a commit by another connection moves.
+ */
+export function changeCounts(db: DB) {
+  return {
+    changedRows: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    fileVersion: db.prepare<[], number>('SELECT data_version FROM pragma_data_version').pluck(),
+  }
+}

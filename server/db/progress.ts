@@ -26,7 +26,7 @@ export function progressStatements(db: DB) {
     ]),
   )
   return {
-    entered: (type: number) => entered[type],
+    enteredRecords: (type: number) => entered[type],
 
     /** Divisions in order, one row per plan line (or one without a line); `@field` 0 for all site areas, else only divisions planned there. */
     divisions: db.prepare(

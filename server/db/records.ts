@@ -28,19 +28,19 @@ const LINES_JSON = `
 export function recordStatements(db: DB) {
   return {
     weatherOf: db.prepare('SELECT id, project_id FROM weather_records WHERE id = ?'),
-    weatherList: db.prepare<unknown[], WeatherRecord>(
+    weatherOfDays: db.prepare<unknown[], WeatherRecord>(
       `SELECT id, project_id, date, weather, temperature, wind, altitude FROM weather_records
         WHERE project_id = ? AND (? = '' OR date >= ?) AND (? = '' OR date <= ?)
         ORDER BY date DESC, id DESC`,
     ),
-    weatherAdd: db.prepare(
+    addWeather: db.prepare(
       `INSERT INTO weather_records (project_id, date, weather, temperature, wind, altitude, user_id, created_at)
        VALUES (@project_id, @date, @weather, @temperature, @wind, @altitude, @user_id, @created_at)`,
     ),
-    weatherUp: db.prepare(
+    updateWeather: db.prepare(
       'UPDATE weather_records SET date = @date, weather = @weather, temperature = @temperature, wind = @wind, altitude = @altitude WHERE id = @id',
     ),
-    weatherDel: db.prepare('DELETE FROM weather_records WHERE id = ?'),
+    removeWeather: db.prepare('DELETE FROM weather_records WHERE id = ?'),
 
     labels: db.prepare<unknown[], Label>('SELECT id, name FROM labels ORDER BY sort, id'),
     labelNames: db.prepare('SELECT name FROM labels').pluck(),

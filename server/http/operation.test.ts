@@ -151,7 +151,8 @@ describe('project scope', () => {
 
 describe('transactions', () => {
   it('a refusal thrown halfway books nothing and answers its sentence', async () => {
-    const { transaction, Refusal } = await import('../db/transaction')
+    const { transaction } = await import('../db/transaction')
+    const { Refusal } = await import('../lib/refusal')
     const { operation } = await import('./operation')
     const { define, Body, Id, NoData } = await import('../../contracts/define')
     const probe = define('probeBooking', { scope: 'user', body: Body({ id: Id }), data: NoData })
@@ -179,14 +180,15 @@ describe('replies with a schema', () => {
   it('an accepted reply is written by its schema, a refusal as it stands', async () => {
     const { operation } = await import('./operation')
     const { define, Body, Id, Type } = await import('../../contracts/define')
-    const { ok, fail } = await import('../lib/reply')
+    const { ok } = await import('../lib/reply')
+    const { Refusal } = await import('../lib/refusal')
     const Card = Type.Object({ id: Type.Integer(), name: Type.String() })
     const probe = define('probeCards', { scope: 'user', body: Body({ id: Id }), data: Type.Array(Card) })
     const { testApp } = await import('../test/helpers')
     const { app } = await testApp()
     await app.register(async (scope) => {
       operation(scope, probe, (b) => {
-        if (Number(b.id) === 2) return fail('没有这张卡片')
+        if (Number(b.id) === 2) throw new Refusal('没有这张卡片')
         const row = { id: 1, name: '甲', password_hash: 'secret' }
         return ok([row])
       })

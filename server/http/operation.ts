@@ -3,11 +3,10 @@ import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { DAY_INVALID, isCalendarDay } from '../../contracts/days'
 import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE, type Contract, type ReplyOf, type ServerBodyOf } from '../../contracts/define'
-import { EnvelopeOf, type Failure, type Ok } from '../../contracts/envelope'
-import { Refusal } from '../db/transaction'
+import { EnvelopeOf, type Ok } from '../../contracts/envelope'
 import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { fail } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
 import { rights } from '../lib/rights'
 
 interface JsonField {
@@ -38,16 +37,15 @@ declare module 'fastify' {
   }
 }
 
-/** What a handler answers: its contract's `data`, a refusal, or a reply it has sent itself. */
-export type Answer<R> = Ok<R> | Failure | FastifyReply
-
-const refusalText = (payload: unknown) => JSON.stringify(payload)
+/** What a handler answers: its contract's `data`, or a reply it has sent itself. A refusal is thrown (`Refusal`). */
+export type Answer<R> = Ok<R> | FastifyReply
 
 /**
  * Serves one operation from its contract: a POST whose body the contract's schema validates
  * (unknown fields refused), whose JSON text fields arrive parsed and checked, and whose project,
  * for project scope, the user is a member of. Answers with the envelope, an accepted reply written
- * by the contract's schema of its `data`.
+ * by the contract's schema of its `data`. Refusals, its own and the handler's, are thrown and
+ * answered by the error plugin.
  */
 export function operation<C extends Contract<TObject, TSchema>>(
   app: FastifyInstance,
@@ -56,26 +54,11 @@ export function operation<C extends Contract<TObject, TSchema>>(
 ) {
   const json = jsonFields(contract.body)
   const days = dayFields(contract.body)
-  // a refusal of a body's JSON text is a 400 written as it stands, beside the accepted 200
   const schema: FastifySchema = { body: contract.body, response: { 200: EnvelopeOf(contract.data) } }
   const isMember = membership(app.ctx.db)
   const held = rights(app.ctx.db)
-  /** A refusal has no `data` to fit the reply schema: it is written as it stands. */
-  const refuse = (reply: FastifyReply, failure: Failure) => {
-    reply.serializer(refusalText)
-    return failure
-  }
-  /** A handler that has sent its answer itself returns nothing more; a refusal is written as it stands. */
-  const settled = (reply: FastifyReply, answer: Answer<unknown>) => {
-    if (answer === reply || reply.sent) return undefined
-    if ((answer as Ok<unknown> | Failure).code === 0) reply.serializer(refusalText)
-    return answer
-  }
-  // A refusal thrown inside a transaction has rolled it back; the user gets its sentence.
-  const caught = (reply: FastifyReply, err: unknown) => {
-    if (err instanceof Refusal) return refuse(reply, fail(err.message))
-    throw err
-  }
+  /** A handler that has sent its answer itself returns nothing more. */
+  const settled = (reply: FastifyReply, answer: Answer<unknown>) => (answer === reply || reply.sent ? undefined : answer)
   app.post(
     contract.path,
     {
@@ -91,30 +74,22 @@ export function operation<C extends Contract<TObject, TSchema>>(
     (req, reply) => {
       const body = { ...((req.body ?? {}) as Record<string, unknown>) }
       // every day an operation is given, a filter's too, is one of the calendar
-      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) return refuse(reply, fail(DAY_INVALID))
+      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) throw new Refusal(DAY_INVALID)
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
         const parsed = parseJsonText(body[field.key] as string, field.check)
-        if ('error' in parsed) {
-          reply.code(400).send(fail(field.message ?? `参数有误：${field.key}（${parsed.error}）`))
-          return
-        }
+        if ('error' in parsed) throw new Refusal(field.message ?? `参数有误：${field.key}（${parsed.error}）`, 400)
         body[field.key] = parsed.value
       }
       if (contract.scope === 'project') {
         const projectId = Number(body[contract.projectField])
-        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) return refuse(reply, fail(NOT_MEMBER))
+        if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) throw new Refusal(NOT_MEMBER)
         req.projectId = projectId
-        const refused = held.refusal(contract.name, req.user.id, projectId)
-        if (refused) return refuse(reply, fail(refused))
+        held.check(contract.name, req.user.id, projectId)
       }
-      try {
-        const answer = handler(body as ServerBodyOf<C>, req, reply)
-        if (answer instanceof Promise) return answer.then((a) => settled(reply, a), (err) => caught(reply, err))
-        return settled(reply, answer)
-      } catch (err) {
-        return caught(reply, err)
-      }
+      const answer = handler(body as ServerBodyOf<C>, req, reply)
+      if (answer instanceof Promise) return answer.then((a) => settled(reply, a))
+      return settled(reply, answer)
     },
   )
 }

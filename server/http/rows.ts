@@ -8,7 +8,7 @@ import type { TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastJson from 'fast-json-stringify'
 import type { DB } from '../db'
-import { fail } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
 
 /** Rows read at a time: a slice takes a few tenths of a millisecond. */
 export const SLICE = 40
@@ -161,7 +161,7 @@ export function readersOf(app: FastifyInstance): ReadonlyArray<{ readonly runnin
  */
 function sendFromReader(reply: FastifyReply, pool: Reader[], list: WholeList, schema: string, head: string) {
   const reader = pool.reduce((a, b) => (b.load < a.load ? b : a))
-  return new Promise<FastifyReply>((resolve) => {
+  return new Promise<FastifyReply>((resolve, reject) => {
     let body: Readable | null = null
     reader.run(
       { ...list, schema, head },
@@ -179,7 +179,7 @@ function sendFromReader(reply: FastifyReply, pool: Reader[], list: WholeList, sc
         failed(msg) {
           reply.log.error({ msg }, 'list reader failed')
           if (body) body.destroy(new Error(msg))
-          else resolve(reply.send(JSON.stringify(fail(LIST_FAILED))))
+          else reject(new Refusal(LIST_FAILED))
         },
       },
     )

@@ -4,7 +4,7 @@ import type { TSchema } from '@sinclair/typebox'
 import type { TypeCheck } from '@sinclair/typebox/compiler'
 import type { DB } from '../db'
 import { materialStatements, type PartyType, type PlaceType, type RecordKind } from '../db/materials'
-import { Refusal } from '../db/transaction'
+import { Refusal } from './refusal'
 import { lineDayProblem } from '../../contracts/days'
 import { atScale, fromUnits, MAX_QUANTITY, MAX_UNITS, quantityRefusal, quantityText, readQuantity, toUnits } from '../../contracts/quantities'
 import { parseJsonText } from './jsonText'
@@ -18,7 +18,7 @@ export function idOrNull(value: unknown): number | null {
 }
 
 /** A quantity moved (a received quantity): one of the grammar, ≥ 0, given. */
-export function received(value: unknown, at: string, field = '收货量'): number {
+export function receivedQuantity(value: unknown, at: string, field = '收货量'): number {
   const q = readQuantity(value)
   if (q === undefined || q === null) throw new Refusal(quantityRefusal(`${at}的${field}`))
   return q
@@ -166,7 +166,7 @@ export interface LineWords {
 export function lineReader(db: DB, clock: Clock) {
   const q = materialStatements(db)
   const isMember = membership(db)
-  return function read<R>(line: SubmittedLine, n: number, userId: number, rows: TypeCheck<TSchema>, words: LineWords): ReadLine<R> {
+  return function readLine<R>(line: SubmittedLine, n: number, userId: number, rows: TypeCheck<TSchema>, words: LineWords): ReadLine<R> {
     const projectId = Number(line.project_id)
     if (!isMember(userId, projectId)) throw new Refusal(NOT_MEMBER)
     if (!line.date) throw new Refusal(`材料${n}缺少日期`)

@@ -1,4 +1,5 @@
 // Names cut on whole characters: never inside a surrogate pair, an emoji sequence or a combining mark.
+import { Refusal } from './refusal'
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
@@ -43,10 +44,9 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 // as another: embeddings and overrides, isolates, and the bare direction marks.
 const DIRECTION = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/
 
-/** Why a text typed as a name (a folder, a file, a contact) cannot be stored, or null when it can. */
-export function nameProblem(text: string, what = '名称'): string | null {
+/** Refuses a text typed as a name (a folder, a file, a contact) that cannot be stored; `what` names it. */
+export function checkName(text: string, what = '名称') {
   // A lone surrogate is not text: stored as UTF-8 it comes back as something else.
-  if (LONE_SURROGATE.test(text)) return `${what}含有无效的字符`
-  if (DIRECTION.test(text)) return `${what}不能包含改变文字方向的控制字符`
-  return null
+  if (LONE_SURROGATE.test(text)) throw new Refusal(`${what}含有无效的字符`)
+  if (DIRECTION.test(text)) throw new Refusal(`${what}不能包含改变文字方向的控制字符`)
 }

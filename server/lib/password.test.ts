@@ -43,38 +43,38 @@ describe('hashing takes a small fixed share of the thread pool', () => {
     const held: Array<() => void> = []
     let running = 0
     let most = 0
+    let released = false
     vi.mocked(crypto.scrypt).mockImplementation(((...args: unknown[]) => {
       running++
       most = Math.max(most, running)
       const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void
-      held.push(() =>
+      const go = () =>
         (real as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
           running--
           done(err, key)
-        }),
-      )
+        })
+      if (released) go()
+      else held.push(go)
     }) as typeof crypto.scrypt)
-    /** Lets the held calls go, and every later one, until `all` settles. */
-    const releaseUntil = async <T,>(all: Promise<T>): Promise<T> => {
-      let settled = false
-      void all.finally(() => (settled = true)).catch(() => {})
-      while (!settled) {
-        held.splice(0).forEach((go) => go())
-        await new Promise((r) => setTimeout(r, 5))
-      }
-      return all
+    /** Lets the held calls go, and every later one at once. */
+    const release = () => {
+      released = true
+      held.splice(0).forEach((go) => go())
     }
-    return { held, most: () => most, releaseUntil, restore: () => vi.mocked(crypto.scrypt).mockImplementation(real) }
+    return { held, most: () => most, release, restore: () => vi.mocked(crypto.scrypt).mockImplementation(real) }
   }
+
+  /** Waits until `condition` holds, however long the machine takes (up to the test's own limit). */
+  const until = (condition: () => void) => vi.waitFor(condition, { timeout: 20_000, interval: 5 })
 
   it('runs one hash at a time on the usual pool of four, the others waiting their turn', async () => {
     const hold = holdScrypt()
     try {
       const stored = hashPassword('right')
       const checks = Array.from({ length: 6 }, (_, i) => verifyPassword(i % 2 ? 'right' : 'wrong', stored))
-      await new Promise((r) => setTimeout(r, 20))
-      expect(hold.held).toHaveLength(HASHES_AT_ONCE)
-      expect(await hold.releaseUntil(Promise.all(checks))).toEqual([false, true, false, true, false, true])
+      await until(() => expect(hold.held).toHaveLength(HASHES_AT_ONCE))
+      hold.release()
+      expect(await Promise.all(checks)).toEqual([false, true, false, true, false, true])
       expect(hold.most()).toBe(HASHES_AT_ONCE)
     } finally {
       hold.restore()
@@ -88,8 +88,9 @@ describe('hashing takes a small fixed share of the thread pool', () => {
       const queued = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => verifyPassword('wrong', stored))
       await expect(verifyPassword('wrong', stored)).rejects.toBeInstanceOf(HashingBusy)
       const owner = verifyPassword('right', stored, { first: true })
-      expect(await hold.releaseUntil(owner)).toBe(true)
-      expect(await hold.releaseUntil(Promise.all(queued))).toEqual(queued.map(() => false))
+      hold.release()
+      expect(await owner).toBe(true)
+      expect(await Promise.all(queued)).toEqual(queued.map(() => false))
     } finally {
       hold.restore()
     }
@@ -103,8 +104,9 @@ describe('hashing takes a small fixed share of the thread pool', () => {
       const first = verifyPassword('wrong', stored).then(() => order.push('running'))
       const waiting = [1, 2, 3].map((i) => verifyPassword('wrong', stored).then(() => order.push(`stranger ${i}`)))
       const owner = verifyPassword('right', stored, { first: true }).then(() => order.push('owner'))
-      await new Promise((r) => setTimeout(r, 20))
-      await hold.releaseUntil(Promise.all([first, owner, ...waiting]))
+      await until(() => expect(hold.held).toHaveLength(1))
+      hold.release()
+      await Promise.all([first, owner, ...waiting])
       expect(order.slice(0, 2)).toEqual(['running', 'owner'])
     } finally {
       hold.restore()
@@ -115,11 +117,17 @@ describe('hashing takes a small fixed share of the thread pool', () => {
     const hold = holdScrypt()
     try {
       const s = await testApp({ loginLimitPerAddress: 1000, loginLimitPerAccount: 1000 })
+      let answered = 0
       const flood = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING + 3 }, (_, i) =>
-        post(s.app, '/api/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'wrong' }),
+        post(s.app, '/api/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'wrong' }).then((a) => {
+          answered++
+          return a
+        }),
       )
-      await new Promise((r) => setTimeout(r, 50))
-      const answers = await hold.releaseUntil(Promise.all(flood))
+      // the three beyond the waiting room are answered while every other check is held
+      await until(() => expect([answered, hold.held.length]).toEqual([3, HASHES_AT_ONCE]))
+      hold.release()
+      const answers = await Promise.all(flood)
       const busy = answers.filter((a) => a.status === 503)
       expect(busy).toHaveLength(3)
       for (const a of busy) expect(a.body).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { threadPoolSize } from '../config'
 
 const N = 16384
 const KEY_BYTES = 32
@@ -7,7 +8,7 @@ const KEY_BYTES = 32
  * Hashes run a few at a time on the thread pool, which file reads and writes share: a quarter of it
  * (one thread of the usual four), so that downloads and uploads keep their threads during a flood.
  */
-export const HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 4))
+export const HASHES_AT_ONCE = Math.max(1, Math.floor(threadPoolSize() / 4))
 /** Hashes that may wait their turn; one more is refused as busy rather than queued without end. */
 export const HASHES_WAITING = 32
 

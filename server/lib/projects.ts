@@ -1,14 +1,11 @@
-// What every project operation needs: membership, and the progress figures by division, sub-item,
-// type and site area, each answered by one query over the running totals.
+// The progress figures by division, sub-item, type and site area, each answered by one query over
+// the running totals.
 import type { DB } from '../db'
 import { progressStatements } from '../db/progress'
 import type { PlanProgressLine } from '../../contracts/progress'
 import type { DivisionFigures, Figures, ProjectCard, SubItemFigures } from '../../contracts/projects'
-import { membership } from './membership'
 import { keptUntilWritten } from './unwritten'
 import { groupFigures, tally, type ProgressLine } from './progress'
-
-export { NOT_MEMBER } from './membership'
 
 interface GroupRow extends ProgressLine {
   gid: number
@@ -72,12 +69,11 @@ function typeLinesOf(rows: LineRow[], day: string): PlanProgressLine[] {
 /** Answers kept per project, day and version of the project's figures; the oldest go first. */
 const KEPT = 2000
 
-export function projectQueries(db: DB) {
+export function progressFigures(db: DB) {
   const q = progressStatements(db)
-  const member = membership(db)
   const kept = new Map<string, unknown>()
 
-  function keep<T>(key: string, value: T): T {
+  function keepAnswer<T>(key: string, value: T): T {
     kept.set(key, value)
     if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
     return value
@@ -87,21 +83,21 @@ export function projectQueries(db: DB) {
   const versionOf = (projectId: number) => unchanged(`version|${projectId}`, () => (q.version.get(projectId) as number | undefined) ?? 0)
 
   /** The answer kept for the project's current version of its figures, or computed and kept. */
-  function memo<T>(kind: string, projectId: number, rest: string, compute: () => T): T {
+  function keptForVersion<T>(kind: string, projectId: number, rest: string, compute: () => T): T {
     const key = `${kind}|${projectId}|${rest}|${versionOf(projectId)}`
     const found = kept.get(key) as T | undefined
-    return found !== undefined ? found : keep(key, compute())
+    return found !== undefined ? found : keepAnswer(key, compute())
   }
 
-  function divisions(projectId: number, day: string, field: number, version: number): DivisionFigures[] {
+  function divisionsOf(projectId: number, day: string, field: number, version: number): DivisionFigures[] {
     const key = `fb|${projectId}|${field}|${day}|${version}`
     const found = kept.get(key) as DivisionFigures[] | undefined
     if (found) return found
     const rows = q.divisions.all({ project: projectId, field, day }) as GroupRow[]
-    return keep(key, groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+    return keepAnswer(key, groupFigures(rows, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
   }
 
-  const lineRows = (projectId: number, day: string) => memo('lines', projectId, day, () => q.lines.all({ project: projectId, day }) as LineRow[])
+  const lineRows = (projectId: number, day: string) => keptForVersion('lines', projectId, day, () => q.lines.all({ project: projectId, day }) as LineRow[])
 
   function lineFigures(l: ProgressLine, day: string) {
     const t = tally(day)
@@ -121,7 +117,7 @@ export function projectQueries(db: DB) {
         while (end < rows.length && rows[end]!.id === rows[i]!.id) end++
         const own = rows.slice(i, end).filter((r) => r.gid !== null)
         const p = projects.find((x) => x.id === rows[i]!.id)
-        if (p) keep(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
+        if (p) keepAnswer(keyOf(p), groupFigures(own, day, (r) => ({ fbgc_id: r.gid, fbgc_name: r.gname }), hasLine))
         i = end
       }
     }
@@ -134,28 +130,24 @@ export function projectQueries(db: DB) {
   return {
     q,
 
-    isMember(userId: number, projectId: number): boolean {
-      return member(userId, projectId)
-    },
-
     /** Every division of the project in its order (of one site area: those planned there), with its figures on `day`. */
     divisionFigures(projectId: number, day: string, field = 0): DivisionFigures[] {
-      return divisions(projectId, day, field, versionOf(projectId))
+      return divisionsOf(projectId, day, field, versionOf(projectId))
     },
 
     /** The sub-items of one division (or of all, `fbgcId` 0), with their figures on `day`; in a site area or of a type name, those planned there. */
     subItemFigures(projectId: number, fbgcId: number, day: string, narrow: { field?: number; lxName?: string } = {}): SubItemFigures[] {
       const field = narrow.field ?? 0
       const lxName = narrow.lxName ?? ''
-      return memo('fx', projectId, `${fbgcId}|${field}|${day}|${lxName}`, () => {
+      return keptForVersion('fx', projectId, `${fbgcId}|${field}|${day}|${lxName}`, () => {
         const rows = q.subItems.all({ project: projectId, fbgc: fbgcId, field, lx_name: lxName, day }) as GroupRow[]
         return groupFigures(rows, day, (r) => ({ fxgc_id: r.gid, fxgc_name: r.gname, fbgc_id: r.gpid! }), hasLine)
       })
     },
 
     /** The whole project's figures on `day`. */
-    overall(projectId: number, day: string): Figures {
-      return memo('all', projectId, day, () => {
+    projectFigures(projectId: number, day: string): Figures {
+      return keptForVersion('all', projectId, day, () => {
         const t = tally(day)
         for (const l of lineRows(projectId, day)) t.add(l)
         return t.figures()
@@ -164,7 +156,7 @@ export function projectQueries(db: DB) {
 
     /** Every plan line with its progress on `day`. */
     planLines(projectId: number, day: string): Array<PlanProgressLine & { z_price: number; f_price: number }> {
-      return memo('plan', projectId, day, () => lineRows(projectId, day).map((l) => {
+      return keptForVersion('plan', projectId, day, () => lineRows(projectId, day).map((l) => {
         const f = lineFigures(l, day)
         return {
           field_id: l.field_id,
@@ -192,7 +184,7 @@ export function projectQueries(db: DB) {
 
     /** Each type of the plan over all its site areas, with its progress on `day`. */
     typeLines(projectId: number, day: string): PlanProgressLine[] {
-      return memo('types', projectId, day, () => typeLinesOf(lineRows(projectId, day), day))
+      return keptForVersion('types', projectId, day, () => typeLinesOf(lineRows(projectId, day), day))
     },
 
     /** The project cards of a user: his projects of a status, in his order, with their divisions' figures on `day`. */

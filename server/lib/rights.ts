@@ -4,6 +4,8 @@
 // hub and the forms show) is reference data open to every member, whichever table shows it too.
 import type { RightTitle } from '../../contracts/dataCenter'
 import type { DB } from '../db/index'
+import { projectStatements } from '../db/projects'
+import { Refusal } from './refusal'
 
 export function noRight(title: string): string {
   return `您没有「${title}」的权限`
@@ -111,20 +113,19 @@ export const ACCESS: Record<string, Access> = {
 }
 
 export function rights(db: DB) {
-  const titles = db.prepare('SELECT id, title FROM project_rights WHERE user_id = ? AND project_id = ? ORDER BY sort, id')
-  const has = db.prepare('SELECT 1 FROM project_rights WHERE user_id = ? AND project_id = ? AND title = ?').pluck()
+  const { rights: titles, holdsRight: has } = projectStatements(db)
   const holds = (userId: number, projectId: number, ...names: string[]) => names.some((n) => has.get(userId, projectId, n) !== undefined)
   return {
-    of(userId: number, projectId: number) {
-      return titles.all(userId, projectId) as Array<{ id: number; title: string }>
+    titlesOf(userId: number, projectId: number) {
+      return titles.all(userId, projectId)
     },
     /** Whether the user holds one of the rights named. */
     holds,
-    /** The refusal of operation `name` for this user and body, or null when it may answer. */
-    refusal(name: string, userId: number, projectId: number): string | null {
+    /** Refuses operation `name` to a user without the right that guards what it answers. */
+    check(name: string, userId: number, projectId: number) {
       const access = ACCESS[name]
-      if (!access || 'open' in access) return null
-      return holds(userId, projectId, ...access.right) ? null : noRight(access.right[0]!)
+      if (!access || 'open' in access) return
+      if (!holds(userId, projectId, ...access.right)) throw new Refusal(noRight(access.right[0]!))
     },
   }
 }

@@ -2,9 +2,11 @@
 // belongs to its user, its operation and its content: reused for anything else it is refused.
 import { createHash } from 'node:crypto'
 import type { DB } from '../db'
+import { submissionStatements } from '../db/submissions'
 import type { Clock } from './clock'
 import { transaction } from '../db/transaction'
-import { fail, type Envelope, type Failure } from './reply'
+import { Refusal } from './refusal'
+import type { Ok } from './reply'
 
 export const KEY_OTHER_OPERATION = '该提交编号已用于另一项操作，本次提交未保存，请重新提交'
 export const KEY_OTHER_CONTENT = '该提交编号已用于内容不同的另一次提交，本次提交未保存，请重新提交'
@@ -23,27 +25,27 @@ export function digestOf(body: Record<string, unknown>): string {
 }
 
 export function submissions(db: DB, clock: Clock) {
-  const seen = db.prepare('SELECT operation, digest, answer FROM submissions WHERE user_id = ? AND key = ?')
-  const keep = db.prepare('INSERT INTO submissions (user_id, key, operation, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const { answerOf: seen, keep } = submissionStatements(db)
   return {
     /**
      * Books a submission once: without a key it simply books; with a key already answered for the
-     * same operation and content it answers the same again. Only an accepted booking keeps its key,
-     * so a refused submission can be corrected and sent again under the same key.
+     * same operation and content it answers the same again. Only an accepted booking keeps its key:
+     * a refusal thrown by `book` rolls it back with the rest, so a refused submission can be
+     * corrected and sent again under the same key.
      */
-    once<E extends Envelope>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E | Failure {
+    bookOnce<E extends Ok<unknown>>(userId: number, operation: string, body: { readonly submit_key?: string; readonly [field: string]: unknown }, book: () => E): E {
       const key = body.submit_key
       if (!key) return transaction(db, book)
       const digest = digestOf(body as Record<string, unknown>)
       return transaction(db, () => {
-        const first = seen.get(userId, key) as { operation: string; digest: string; answer: string } | undefined
+        const first = seen.get(userId, key)
         if (first) {
-          if (first.operation !== operation) return fail(KEY_OTHER_OPERATION)
-          if (first.digest && first.digest !== digest) return fail(KEY_OTHER_CONTENT)
+          if (first.operation !== operation) throw new Refusal(KEY_OTHER_OPERATION)
+          if (first.digest && first.digest !== digest) throw new Refusal(KEY_OTHER_CONTENT)
           return JSON.parse(first.answer) as E
         }
         const result = book()
-        if (result.code === 1) keep.run(userId, key, operation, digest, JSON.stringify(result), clock.dateTime())
+        keep.run(userId, key, operation, digest, JSON.stringify(result), clock.dateTime())
         return result
       })
     },

@@ -1,7 +1,7 @@
 // Answers kept while the database stays as it was. SQLite counts every row this connection
 // inserts, changes or deletes (its triggers' rows too); the server is the database's writer, and
 // a commit by another connection (a tool on the same file) is seen within a second.
-import type { DB } from '../db'
+import { changeCounts, type DB } from '../db'
 
 /** How often a commit by another connection is looked for. */
 const ELSEWHERE_MS = 1000
@@ -12,14 +12,13 @@ const marks = new WeakMap<DB, () => number>()
 export function writeMark(db: DB): () => number {
   let mark = marks.get(db)
   if (!mark) {
-    const total = db.prepare('SELECT total_changes()').pluck()
-    const version = db.prepare('SELECT data_version FROM pragma_data_version').pluck()
+    const { changedRows: total, fileVersion: version } = changeCounts(db)
     let changes = -1
     let seen = -1
     let looked = 0
     let generation = 0
     mark = () => {
-      const c = total.get() as number
+      const c = total.get()!
       if (c !== changes) {
         changes = c
         generation++
@@ -27,7 +26,7 @@ export function writeMark(db: DB): () => number {
       const now = Date.now()
       if (now - looked >= ELSEWHERE_MS) {
         looked = now
-        const v = version.get() as number
+        const v = version.get()!
         if (v !== seen) {
           seen = v
           generation++

@@ -1,25 +1,36 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { newToken, tokenDigest } from '../lib/password'
 import { login, PASSWORD, post, useTestApp } from '../test/helpers'
-import { useRecordedEvery } from './auth'
 
 const DAY = 24 * 60 * 60 * 1000
 const t = useTestApp({ tokenIdleMs: 30 * DAY })
 
-const db = () => t.app.ctx.db
-const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-const usedAt = (token: string) => db().prepare('SELECT used_at FROM tokens WHERE digest = ?').pluck().get(tokenDigest(token)) as number | undefined
+const db = (app = t.app) => app.ctx.db
+const userId = (mobile: string, app = t.app) => db(app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const usedAt = (token: string, app = t.app) => db(app).prepare('SELECT used_at FROM tokens WHERE digest = ?').pluck().get(tokenDigest(token)) as number | undefined
 
 /** A token of `mobile` as if issued `createdAt` and last used `idleMs` ago. */
-function plantToken(mobile: string, idleMs: number, createdAt = '2026-01-01 08:00:00'): string {
+function plantToken(mobile: string, idleMs: number, createdAt = '2026-01-01 08:00:00', app = t.app): string {
   const token = newToken()
-  db().prepare('INSERT INTO tokens (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId(mobile), createdAt, Date.now() - idleMs)
+  db(app).prepare('INSERT INTO tokens (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), userId(mobile, app), createdAt, Date.now() - idleMs)
   return token
 }
 
-const status = async (token: string) => (await post(t.app, '/api/user/userInfo', {}, token)).status
+const status = async (token: string, app = t.app) => (await post(app, '/api/user/userInfo', {}, token)).status
+
+/** Token life reads the machine's time (Date.now): held still here, on a whole second, so that every figure is exact. */
+function holdTheTime() {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Math.floor(Date.now() / 1000) * 1000 })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
 
 describe('a token ends after a while without use', () => {
+  holdTheTime()
+
   it.each([
     ['last used 31 days ago', 401, 31 * DAY, '2026-01-01 08:00:00'],
     ['issued in 2000 and never used since', 401, Date.now() - Date.UTC(2000, 0, 1), '2000-01-01 00:00:00'],
@@ -32,9 +43,10 @@ describe('a token ends after a while without use', () => {
   it('each use starts the period again', async () => {
     const token = plantToken('13800000003', 29 * DAY)
     expect(await status(token)).toBe(200)
-    expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
+    expect(usedAt(token)).toBe(Date.now())
     // many requests in a row write the time once, not each time
     const recorded = usedAt(token)
+    vi.setSystemTime(Date.now() + 60_000)
     await status(token)
     expect(usedAt(token)).toBe(recorded)
   })
@@ -48,22 +60,32 @@ describe('a token ends after a while without use', () => {
     const token = plantToken('13800000003', idle)
     const recorded = usedAt(token)!
     expect(await status(token)).toBe(200)
-    if (written) expect(Date.now() - usedAt(token)!).toBeLessThan(60_000)
-    else expect(usedAt(token)).toBe(recorded)
-  })
-
-  it.each([
-    ['30 days', 30 * DAY, 60 * 60 * 1000],
-    ['a day', DAY, 864_000],
-    ['an hour', 60 * 60 * 1000, 36_000],
-  ])('with an idle limit of %s the last use is written at most an hour or a hundredth of the limit apart', (_case, idle, every) => {
-    expect(useRecordedEvery(idle)).toBe(every)
+    expect(usedAt(token)).toBe(written ? Date.now() : recorded)
   })
 
   it('a login clears the tokens that have ended', async () => {
     const ended = plantToken('13800000003', 40 * DAY)
     await login(t.app, '13800000003')
     expect(usedAt(ended)).toBeUndefined()
+  })
+})
+
+describe('with an idle limit of a day the last use is written once a hundredth of it old (14.4 minutes), not an hour', () => {
+  const d = useTestApp({ tokenIdleMs: DAY })
+  holdTheTime()
+
+  it.each([
+    ['14 minutes ago', 14 * 60 * 1000, false],
+    ['15 minutes ago', 15 * 60 * 1000, true],
+    ['23 hours ago', 23 * 60 * 60 * 1000, true],
+  ])('recorded %s, it is written again: %s', async (_case, idle, written) => {
+    const token = plantToken('13800000003', idle, undefined, d.app)
+    expect(await status(token, d.app)).toBe(200)
+    expect(usedAt(token, d.app)).toBe(written ? Date.now() : Date.now() - idle)
+  })
+
+  it('a token a day unused has ended', async () => {
+    expect(await status(plantToken('13800000003', DAY, undefined, d.app), d.app)).toBe(401)
   })
 })
 
@@ -102,6 +124,8 @@ describe('a password change ends the other sessions of the account', () => {
 })
 
 describe('tokens stored before their use was recorded', () => {
+  holdTheTime()
+
   it('count as last used when they were issued', async () => {
     const { openDatabase, migrate } = await import('../db')
     const d = openDatabase(':memory:')
@@ -119,7 +143,7 @@ describe('tokens stored before their use was recorded', () => {
     migrate(d)
     const used = Object.fromEntries((d.prepare('SELECT digest, used_at FROM tokens').all() as { digest: string; used_at: number }[]).map((r) => [r.digest, r.used_at]))
     expect(used.old).toBe(new Date('2000-01-01T00:00:00').getTime())
-    expect(Math.abs(used.recent! - (Date.now() - DAY))).toBeLessThan(2000)
+    expect(used.recent).toBe(Date.now() - DAY)
     d.close()
   })
 })

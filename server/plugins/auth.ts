@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AuthUser } from '../context'
+import { accountStatements } from '../db/accounts'
 import { tokenDigest } from '../lib/password'
 import { keptUntilWritten } from '../lib/unwritten'
 
@@ -20,12 +21,7 @@ export const useRecordedEvery = (idleMs: number) => Math.min(HOUR, Math.floor(id
  */
 export default fp(async function auth(app: FastifyInstance) {
   const { db, settings } = app.ctx
-  const find = db.prepare(
-    `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId, t.digest AS session, t.used_at AS usedAt
-       FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.digest = ? AND t.used_at > ? AND u.status = 'normal'`,
-  )
-  const used = db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
+  const { session: find, setTokenUsed: used } = accountStatements(db)
   // by digest: the signed-in users' rows, as long as nothing is written
   const sessions = keptUntilWritten(db)
   const recordEvery = useRecordedEvery(settings.tokenIdleMs)

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
+import { Refusal } from '../lib/refusal'
 import { fail } from '../lib/reply'
 
 /** Sentences for what the framework refuses before a route sees the request. */
@@ -39,7 +40,10 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy(err)
 }
 
-/** Refused input answers with the envelope, code 0 and a sentence; nothing else happens. */
+/**
+ * Refused input answers with the envelope, code 0 and a sentence; nothing else happens. A `Refusal`
+ * thrown anywhere (a rule, a handler, a hook) is answered here, with its own status.
+ */
 export default fp(async function errors(app: FastifyInstance) {
   // An empty JSON body counts as no fields.
   app.removeContentTypeParser('application/json')
@@ -57,6 +61,8 @@ export default fp(async function errors(app: FastifyInstance) {
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // Written as it stands: a reply schema describes the accepted `data`, which a refusal has none of.
+    if (error instanceof Refusal) return reply.code(error.status).type('application/json; charset=utf-8').send(JSON.stringify(fail(error.message)))
     if (error.validation) {
       const first = error.validation[0]
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty || ''

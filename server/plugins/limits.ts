@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { deviceMarks } from '../lib/deviceMark'
+import { Refusal } from '../lib/refusal'
 import { serverSecret } from '../lib/signing'
 
 const WINDOW_MS = 60_000
@@ -60,11 +61,7 @@ declare module 'fastify' {
   }
 }
 
-function tooMany(seconds: number): FastifyError {
-  const err = new Error(`尝试次数过多，请${seconds}秒后再试`) as FastifyError
-  err.statusCode = 429
-  return err
-}
+const tooMany = (seconds: number) => new Refusal(`尝试次数过多，请${seconds}秒后再试`, 429)
 
 /**
  * Wrong passwords are limited per minute. A device that has signed in to the account before (it
@@ -83,9 +80,9 @@ export default fp(async function limits(app: FastifyInstance) {
 
   app.decorateRequest('knownDevice', false)
 
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  const trimmedText = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
-  async function guard(req: FastifyRequest, reply: FastifyReply) {
+  async function countAttempt(req: FastifyRequest, reply: FastifyReply) {
     const kind = req.method === 'POST' ? GUARDED[req.routeOptions.url ?? ''] : undefined
     if (!kind) return
     const body = (req.body ?? {}) as Record<string, unknown>
@@ -93,7 +90,7 @@ export default fp(async function limits(app: FastifyInstance) {
     if (kind === 'passwordUp') {
       keys.push([byAccount, `password:${req.user.id}`], [byAddress, `password:${req.ip}`])
     } else {
-      const account = text(kind === 'login' ? body.account : body.username)
+      const account = trimmedText(kind === 'login' ? body.account : body.username)
       const device = kind === 'login' ? marks.check(account, body.device_mark) : null
       if (device) {
         req.knownDevice = true
@@ -115,7 +112,7 @@ export default fp(async function limits(app: FastifyInstance) {
   }
 
   // A right password, or a check the server was too busy to make, is not a wrong guess.
-  async function release(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  async function giveBackUnlessWrong(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const keys = counted.get(req)
     if (!keys) return payload
     counted.delete(req)
@@ -128,7 +125,7 @@ export default fp(async function limits(app: FastifyInstance) {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!methods.includes('POST') || GUARDED[route.url] === undefined) return
     const own = <T,>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
-    route.preHandler = [...own(route.preHandler), guard]
-    route.preSerialization = [...own(route.preSerialization), release]
+    route.preHandler = [...own(route.preHandler), countAttempt]
+    route.preSerialization = [...own(route.preSerialization), giveBackUnlessWrong]
   })
 })

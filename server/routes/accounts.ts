@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPasswordAsync, newToken, tokenDigest, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
@@ -30,25 +31,25 @@ export default async function accounts(app: FastifyInstance) {
     const account = b.account.trim()
     const user = q.byMobile.get(account) as UserRow | undefined
     // One answer, after the same work, for an unknown account and a wrong password.
-    if (!(await verifyPassword(b.password, user?.password_hash, { first: req.knownDevice })) || !user) return fail('账号或密码错误')
+    if (!(await verifyPassword(b.password, user?.password_hash, { first: req.knownDevice })) || !user) throw new Refusal('账号或密码错误')
     const info = { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '', device_mark: '' }
     if (user.status !== 'normal') return ok({ userinfo: info }, '账号尚未开通')
     const token = newToken()
     const now = Date.now()
     q.dropIdleTokens.run(now - settings.tokenIdleMs)
     // The password changed while it was checked: this login used the old one.
-    if (!q.addToken.run(tokenDigest(token), clock.dateTime(), now, user.id, user.password_hash).changes) return fail('账号或密码错误')
+    if (!q.addToken.run(tokenDigest(token), clock.dateTime(), now, user.id, user.password_hash).changes) throw new Refusal('账号或密码错误')
     return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
   })
 
   operation(app, C.zhuce, async (b) => {
     const mobile = b.username.trim()
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
-    if (b.password.length < 6) return fail('密码至少需要6位')
-    if (q.byMobile.get(mobile)) return fail('该账号已注册')
+    if (!MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号码')
+    if (b.password.length < 6) throw new Refusal('密码至少需要6位')
+    if (q.byMobile.get(mobile)) throw new Refusal('该账号已注册')
     const hash = await hashPasswordAsync(b.password)
     // Registered meanwhile by a parallel request.
-    if (q.byMobile.get(mobile)) return fail('该账号已注册')
+    if (q.byMobile.get(mobile)) throw new Refusal('该账号已注册')
     // New accounts wait until an administrator opens them.
     q.addUser.run(
       mobile,

@@ -125,6 +125,18 @@ describe('jsmaterialwarehousingAdd', () => {
     expect((await call('jsmaterialwarehousingAdd', { json: JSON.stringify([line]), jl: '[]', extra: 1 })).body.code).toBe(0)
     expect((await call('jsmaterialwarehousingAdd', { json: JSON.stringify([line]), jl: 'not json' })).body.msg).toBe('分料记录格式有误')
   })
+
+  it.each([
+    ['a supplier of another project', (l: Record<string, unknown>) => ({ ...l, supplier_id: one<{ id: number }>('SELECT id FROM supply_parties WHERE project_id = ?', foreign).id }), '材料2的供货方不是该项目的供货方'],
+    ['a receiving place of another project', (l: Record<string, unknown>) => ({ ...l, json: JSON.stringify([{ ...JSON.parse(l.json as string)[0], field_id: one<{ id: number }>('SELECT id FROM warehouses WHERE project_id = ?', foreign).id }]) }), '材料2第1行的收货仓库不是该项目的仓库'],
+    ['one place twice', (l: Record<string, unknown>) => ({ ...l, json: JSON.stringify([JSON.parse(l.json as string)[0], JSON.parse(l.json as string)[0]]) }), '材料2第2行的收货仓库重复'],
+    ['a demand of another material', (l: Record<string, unknown>) => ({ ...l, json: JSON.stringify([{ ...JSON.parse(l.json as string)[0], marerialcqxq_id: one<{ id: number }>('SELECT id FROM material_demands WHERE project_id = ? AND material_id <> ?', project, l.material_id).id }]) }), '材料2第1行的需求不是该材料的需求'],
+  ])('refuses %s with its sentence and books nothing', async (_what, spoil, msg) => {
+    const { line } = await lineOf((ps) => [wire(ps[0]!, '5')])
+    const before = counts()
+    expect((await call('jsmaterialwarehousingAdd', { json: JSON.stringify([line, spoil(line)]), jl: '[]' })).body).toEqual({ code: 0, msg, data: null })
+    expect(counts()).toEqual(before)
+  })
 })
 
 describe('materialtransferjsAdd', () => {
@@ -160,5 +172,11 @@ describe('materialtransferjsAdd', () => {
     const { places, line } = await transferOf(['1'])
     const self = { ...line, json: JSON.stringify([{ ...JSON.parse(line.json)[0], field_id: places[0]!.field_id }]) }
     expect((await call('materialtransferjsAdd', { json: JSON.stringify([self]), jl: '[]' })).body.msg).toBe('材料1第1行的收货仓库就是供货仓库')
+  })
+
+  it('refuses a supplying warehouse of another project', async () => {
+    const { line } = await transferOf(['1'])
+    const theirs = { ...line, field_id: one<{ id: number }>('SELECT id FROM warehouses WHERE project_id = ?', foreign).id }
+    expect((await call('materialtransferjsAdd', { json: JSON.stringify([theirs]), jl: '[]' })).body.msg).toBe('材料1的供货仓库不是该项目的仓库')
   })
 })

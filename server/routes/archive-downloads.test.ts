@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
 import { login, post, testApp } from '../test/helpers'
 import { archiveFolder } from './documents'
@@ -45,6 +45,16 @@ function stalledReader(port: number, url: string) {
   return { req, began }
 }
 
+/** The server's side of every connection it accepts from now on. */
+function serverSockets(s: Served): Socket[] {
+  const sockets: Socket[] = []
+  s.app.server.on('connection', (socket: Socket) => sockets.push(socket))
+  return sockets
+}
+
+/** Waits until `condition` holds, however long the machine takes (up to the test's own limit). */
+const until = (condition: () => void) => vi.waitFor(condition, { timeout: 25_000, interval: 20 })
+
 /** A whole GET: its status and how many bytes arrived. */
 function download(port: number, url: string) {
   return new Promise<{ status: number; bytes: number; complete: boolean }>((resolve) => {
@@ -79,18 +89,22 @@ describe('a slow reader holds no build slot', () => {
   // the default idle time: the stalled readers stay connected all along
   const t = useLargeFolder()
 
-  it('two stalled readers do not delay a third folder download or yasuo beyond a few seconds', { timeout: 30_000 }, async () => {
+  it('two stalled readers do not hold up a third folder download or yasuo, which finish while they still hang', { timeout: 30_000 }, async () => {
+    const sockets = serverSockets(t.s)
     const stalled = [stalledReader(t.port, address(t.folder)), stalledReader(t.port, address(t.folder))]
     try {
       await Promise.all(stalled.map((r) => r.began))
-      // their sockets full, they read no more
-      await new Promise((r) => setTimeout(r, 300))
-      const start = Date.now()
+      // their sockets full: the server has more for them than they take
+      await until(() => expect(sockets.map((s) => s.writableNeedDrain)).toEqual([true, true]))
       const [third, zipped] = await Promise.all([download(t.port, address(t.folder)), post(t.s.app, '/api/index/yasuo', { attachfile: t.folder }, t.token)])
-      expect(Date.now() - start).toBeLessThan(5000)
       expect(third).toMatchObject({ status: 200, complete: true })
       expect(third.bytes).toBeGreaterThan(FILES * FILE_BYTES)
       expect(zipped.body.code).toBe(1)
+      // not dropped to make room: the idle time (30 s) has not run out for them
+      expect(sockets.slice(0, 2).map((s) => [s.destroyed, s.writableNeedDrain])).toEqual([
+        [false, true],
+        [false, true],
+      ])
     } finally {
       for (const r of stalled) r.req.destroy()
     }
@@ -111,12 +125,13 @@ describe('a stalled reader is dropped', () => {
     ['a folder download', async () => address(t.folder)],
     ['an archive yasuo wrote', async () => '/' + encodeURI((await post(t.s.app, '/api/index/yasuo', { attachfile: t.folder }, t.token)).body.data)],
   ])('%s whose reader stops taking anything is dropped after the idle time', { timeout: 30_000 }, async (_what, url) => {
-    const reader = stalledReader(t.port, await url())
+    const address = await url()
+    const sockets = serverSockets(t.s)
+    const reader = stalledReader(t.port, address)
     const res = await reader.began
     // the server lets go of the connection once nothing has moved for the idle time
+    await until(() => expect(sockets.map((s) => s.destroyed)).toEqual([true]))
     const open = () => new Promise<number>((resolve) => t.s.app.server.getConnections((_err, n) => resolve(n)))
-    const start = Date.now()
-    while ((await open()) > 0 && Date.now() - start < 10_000) await new Promise((r) => setTimeout(r, 100))
     expect(await open()).toBe(0)
     // what the reader takes now is what was on its way when it was dropped
     let bytes = 0

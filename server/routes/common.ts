@@ -5,7 +5,8 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../http/address'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/accounts'
 import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
@@ -35,19 +36,19 @@ export default async function common(app: FastifyInstance) {
 
   operation(app, C.version, () => ok(settings.latestVersion))
 
-  app.post('/api/common/upload', async (req, reply) => {
-    if (!req.isMultipart()) return reply.code(400).send(fail('请以表单方式上传文件'))
-    const broken = () => reply.code(400).send(fail('上传内容不完整，请重新上传'))
+  app.post('/api/common/upload', async (req) => {
+    if (!req.isMultipart()) throw new Refusal('请以表单方式上传文件', 400)
+    const brokenUpload = () => new Refusal('上传内容不完整，请重新上传', 400)
     let file: MultipartFile | undefined
     try {
       file = await req.file({ limits: { fileSize: settings.uploadLimitBytes, files: 1 } })
     } catch (err) {
-      if ((err as { statusCode?: number }).statusCode === 413) return reply.code(413).send(fail('文件过大'))
-      return broken()
+      if ((err as { statusCode?: number }).statusCode === 413) throw new Refusal('文件过大', 413)
+      throw brokenUpload()
     }
     if (!file || file.fieldname !== 'file') {
       file?.file.resume()
-      return reply.code(400).send(fail('没有收到文件'))
+      throw new Refusal('没有收到文件', 400)
     }
     // Written under a hidden name first: a body that breaks off leaves nothing behind.
     const partial = path.join(settings.uploadDir, `.part-${crypto.randomBytes(12).toString('hex')}`)
@@ -55,11 +56,11 @@ export default async function common(app: FastifyInstance) {
       await pipeline(file.file, fs.createWriteStream(partial))
     } catch {
       fs.rmSync(partial, { force: true })
-      return broken()
+      throw brokenUpload()
     }
     if (file.file.truncated) {
       fs.rmSync(partial, { force: true })
-      return reply.code(413).send(fail('文件过大'))
+      throw new Refusal('文件过大', 413)
     }
     const day = clock.today().replace(/-/g, '')
     const stored = `${day}/${crypto.randomBytes(12).toString('hex')}${safeExtension(file.filename)}`

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/dataCenter'
 import { dataCenterStatements } from '../db/dataCenter'
 import { nestName } from '../db/materials'
-import { Refusal, transaction } from '../db/transaction'
+import { transaction } from '../db/transaction'
+import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
-import { NOT_MEMBER } from '../lib/membership'
-import { nameProblem } from '../lib/names'
+import { membership, NOT_MEMBER } from '../lib/membership'
+import { checkName } from '../lib/names'
 import { ACCESS, noRight, rights } from '../lib/rights'
 
 const SUBCONTRACTORS = (ACCESS.supplierUp as { right: readonly string[] }).right[0]!
@@ -17,7 +18,7 @@ const FILL_IN = '请检查填写正确内容'
  * Rows of one update: every one of a project the user may edit the parties of, with a contact and
  * a phone that are more than blanks and readable as they stand.
  */
-function checkRows(rows: Array<{ project_id: number | string; lxr: string; phone: string }>, may: (projectId: number) => 'member' | 'right' | true) {
+function checkContacts(rows: Array<{ project_id: number | string; lxr: string; phone: string }>, may: (projectId: number) => 'member' | 'right' | true) {
   if (!rows.length) throw new Refusal(FILL_IN)
   for (const row of rows) {
     const answer = may(Number(row.project_id))
@@ -26,30 +27,30 @@ function checkRows(rows: Array<{ project_id: number | string; lxr: string; phone
   }
   for (const row of rows) {
     if (!row.lxr.trim() || !row.phone.trim()) throw new Refusal(FILL_IN)
-    const problem = nameProblem(row.lxr, '联系人') ?? nameProblem(row.phone, '电话')
-    if (problem) throw new Refusal(problem)
+    checkName(row.lxr, '联系人')
+    checkName(row.phone, '电话')
   }
 }
 
 export default async function dataCenter(app: FastifyInstance) {
   const { db } = app.ctx
   const q = dataCenterStatements(db)
-  const held = rights(db)
-  const member = db.prepare('SELECT 1 FROM project_users WHERE project_id = ? AND user_id = ?').pluck()
+  const rightsHeld = rights(db)
+  const isMember = membership(db)
 
-  const may = (userId: number) => (projectId: number) =>
-    !member.get(projectId, userId) ? ('member' as const) : !held.holds(userId, projectId, SUBCONTRACTORS) ? ('right' as const) : true
+  const mayEdit = (userId: number) => (projectId: number) =>
+    !isMember(userId, projectId) ? ('member' as const) : !rightsHeld.holds(userId, projectId, SUBCONTRACTORS) ? ('right' as const) : true
 
-  operation(app, C.quanxian, (_b, req) => ok(held.of(req.user.id, req.projectId)))
+  operation(app, C.quanxian, (_b, req) => ok(rightsHeld.titlesOf(req.user.id, req.projectId)))
 
   operation(app, C.gonghuofenbao, (_b, req) => {
-    const gh = q.supplyUnits.all(req.projectId).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
-    return ok({ gh, sg: q.constructionParties.all(req.projectId) })
+    const supplyUnits = q.supplyUnits.all(req.projectId).map(({ lx_name, ...r }) => ({ ...r, lx: { name: lx_name } }))
+    return ok({ gh: supplyUnits, sg: q.constructionParties.all(req.projectId) })
   })
 
   operation(app, C.supplierUp, (b, req) =>
     transaction(db, () => {
-      checkRows(b.json, may(req.user.id))
+      checkContacts(b.json, mayEdit(req.user.id))
       for (const row of b.json) {
         const unit = q.supplyUnit.get(Number(row.id)) as { project_id: number; type_id: number } | undefined
         if (!unit || unit.project_id !== Number(row.project_id) || unit.type_id !== Number(row.ghlx_id)) throw new Refusal(`供货单位“${row.name}”不是该项目的供货单位`)
@@ -61,7 +62,7 @@ export default async function dataCenter(app: FastifyInstance) {
 
   operation(app, C.constructionUp, (b, req) =>
     transaction(db, () => {
-      checkRows(b.json, may(req.user.id))
+      checkContacts(b.json, mayEdit(req.user.id))
       for (const row of b.json) {
         const party = q.constructionParty.get(Number(row.id)) as { project_id: number } | undefined
         if (!party || party.project_id !== Number(row.project_id)) throw new Refusal(`施工单位“${row.dw}”不是该项目的施工责任主体`)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { login, multipart, post, useTestApp } from '../test/helpers'
-import { archiveFolder, checkTitle, freeName, safeSegment, uploadFile } from './documents'
+import { archiveFolder, freeName, safeSegment, titleOf, uploadFile } from './documents'
 
 const t = useTestApp()
 
@@ -426,7 +426,7 @@ describe('name helpers', () => {
     expect(uploadFile('/srv/up', p)).toBe(want)
   })
 
-  it('checkTitle trims and keeps ordinary names', () => {
-    expect(checkTitle('  2026年 合同 ')).toEqual({ title: '2026年 合同' })
+  it('titleOf trims and keeps ordinary names', () => {
+    expect(titleOf('  2026年 合同 ')).toBe('2026年 合同')
   })
 })

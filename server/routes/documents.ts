@@ -6,10 +6,12 @@ import type { Settings } from '../config'
 import type { AuthUser } from '../context'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
-import { cutToBytes, nameProblem } from '../lib/names'
-import { fail, ok } from '../lib/reply'
+import { checkName, cutToBytes } from '../lib/names'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
+import { accountStatements } from '../db/accounts'
 import { documentStatements } from '../db/documents'
 import { serverSecret, signer } from '../lib/signing'
 
@@ -31,6 +33,9 @@ const TITLE_MAX = 200
 const NAME_BYTES = 255
 const ENTRY_BYTES = 240
 
+/** A download address that is not, or no longer, this server's. */
+const EXPIRED = '下载地址无效或已过期，请返回列表重新下载'
+
 const FOLDER = 1
 const FILE = 2
 
@@ -45,17 +50,16 @@ interface DocRow {
   created_at: string
 }
 
-/** A trimmed name that can be a path segment, or the reason it cannot. */
-export function checkTitle(raw: unknown): { title: string } | { error: string } {
+/** The name trimmed, as it can be a path segment; one that cannot is refused with the reason. */
+export function titleOf(raw: unknown): string {
   const title = String(raw ?? '').trim()
-  if (!title) return { error: '名称不能为空' }
-  if ([...title].length > TITLE_MAX) return { error: `名称不能超过${TITLE_MAX}个字` }
+  if (!title) throw new Refusal('名称不能为空')
+  if ([...title].length > TITLE_MAX) throw new Refusal(`名称不能超过${TITLE_MAX}个字`)
   // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-  if (/[\\/\u0000-\u001f\u007f]/.test(title)) return { error: '名称不能包含 / 或 \\ 等字符' }
-  if (title === '.' || title === '..') return { error: '名称不能是 . 或 ..' }
-  const problem = nameProblem(title)
-  if (problem) return { error: problem }
-  return { title }
+  if (/[\\/\u0000-\u001f\u007f]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
+  if (title === '.' || title === '..') throw new Refusal('名称不能是 . 或 ..')
+  checkName(title)
+  return title
 }
 
 /**
@@ -94,7 +98,7 @@ export function freeName(name: string, used: Set<string>): string {
   }
 }
 
-const STORED = /\.(png|jpe?g|gif|webp|zip|rar|7z|gz|mp4|mov|mp3|pdf|docx|xlsx|pptx)$/i
+const ALREADY_PACKED = /\.(png|jpe?g|gif|webp|zip|rar|7z|gz|mp4|mov|mp3|pdf|docx|xlsx|pptx)$/i
 
 /** The absolute file of a stored upload ("/uploads/…"), or null when the path leaves the upload folder. */
 export function uploadFile(uploadDir: string, uploadPath: string): string | null {
@@ -108,23 +112,24 @@ export function uploadFile(uploadDir: string, uploadPath: string): string | null
 export default async function documents(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = documentStatements(db)
-  const tree = folderQueries(db)
-  const seal = signer(serverSecret(settings))
+  const uploads = accountStatements(db)
+  const folders = folderQueries(db)
+  const signatures = signer(serverSecret(settings))
   const archiveRoot = archiveFolder(settings)
 
   /** The folder's address for the system browser: signed for an hour, for these names only. */
   function folderPath(companyId: number, names: string[]): string {
-    return [FOLDER_ROOT, `${companyId}.${seal.sign(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`)}`, ...names].join('/')
+    return [FOLDER_ROOT, `${companyId}.${signatures.sign(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`)}`, ...names].join('/')
   }
 
-  function can(user: AuthUser, word: 'add' | 'del'): boolean {
+  function hasRight(user: AuthUser, word: 'add' | 'del'): boolean {
     if (!user.companyId) return false
     const rights = String(q.rightsOf.get(user.id, user.companyId) ?? '')
     return rights.split(',').map((r) => r.trim()).includes(word)
   }
 
   /** `above`: the names of the folder that holds the row, or null when not known yet. */
-  function item(row: DocRow, above: string[] | null) {
+  function listed(row: DocRow, above: string[] | null) {
     return {
       id: row.id,
       pid: row.pid ?? 0,
@@ -132,7 +137,7 @@ export default async function documents(app: FastifyInstance) {
       title: row.title,
       attachfile:
         row.type === FOLDER
-          ? folderPath(row.company_id, above ? [...above, row.title] : tree.names(row.company_id, row.id))
+          ? folderPath(row.company_id, above ? [...above, row.title] : folders.names(row.company_id, row.id))
           : row.upload_path.replace(/^\/+/, ''),
       nickname: row.nickname ?? '',
       time: row.created_at,
@@ -144,13 +149,13 @@ export default async function documents(app: FastifyInstance) {
     return user.companyId && Number(companyId) === user.companyId ? user.companyId : null
   }
 
-  function docOf(user: AuthUser, docId: unknown): DocRow | undefined {
+  function documentOf(user: AuthUser, docId: unknown): DocRow | undefined {
     if (!user.companyId) return undefined
     return q.docOf.get(Number(docId), user.companyId) as DocRow | undefined
   }
 
   function folderOf(user: AuthUser, folderId: unknown): DocRow | undefined {
-    const doc = docOf(user, folderId)
+    const doc = documentOf(user, folderId)
     return doc?.type === FOLDER ? doc : undefined
   }
 
@@ -158,14 +163,14 @@ export default async function documents(app: FastifyInstance) {
    * A folder from its address "wendang/<company>.<expiry>.<signature>/<name>/<name>…". The signature
    * must be this server's for these names; it must not have expired unless `ignoreExpiry`.
    */
-  function folderAt(attachfile: string, opts: { companyId?: number; ignoreExpiry?: boolean } = {}) {
+  function folderOfAddress(attachfile: string, opts: { companyId?: number; ignoreExpiry?: boolean } = {}) {
     const parts = attachfile.replace(/^\/+/, '').split('/')
     if (parts.length < 3 || parts[0] !== FOLDER_ROOT || parts.length > MAX_DEPTH + 2 || parts.slice(2).some((p) => !p)) return null
     const [owner, ...sealed] = parts[1]!.split('.')
     const companyId = /^[1-9][0-9]{0,15}$/.test(owner ?? '') ? Number(owner) : 0
     if (!companyId || (opts.companyId !== undefined && companyId !== opts.companyId)) return null
     const names = parts.slice(2)
-    if (!seal.verify(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`, sealed.join('.'), { ignoreExpiry: opts.ignoreExpiry })) return null
+    if (!signatures.verify(`${FOLDER_ROOT}/${companyId}/${names.join('/')}`, sealed.join('.'), { ignoreExpiry: opts.ignoreExpiry })) return null
     let at: { id: number; title: string } | undefined
     for (const name of names) {
       at = q.childFolder.get(companyId, at ? at.id : null, name) as { id: number; title: string } | undefined
@@ -194,7 +199,7 @@ export default async function documents(app: FastifyInstance) {
           continue
         }
         const file = uploadFile(settings.uploadDir, child.upload_path)
-        if (file) entries.push({ name: prefix + name, file, level: STORED.test(name) ? 0 : 6 })
+        if (file) entries.push({ name: prefix + name, file, level: ALREADY_PACKED.test(name) ? 0 : 6 })
       }
     }
     // Parents before their contents, as zip tools expect.
@@ -231,97 +236,91 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.fileList, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权查看该公司的文档')
+    if (!companyId) throw new Refusal('无权查看该公司的文档')
     const title = String(b.title ?? '').trim()
-    if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => item(r, [])))
-    return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => item(r, null)))
+    if (!title) return ok((q.childrenOf.all(companyId, null) as DocRow[]).map((r) => listed(r, [])))
+    return ok((q.search.all(companyId, likePattern(title)) as DocRow[]).map((r) => listed(r, null)))
   })
 
   operation(app, C.fileLists, (b, req) => {
     const folder = folderOf(req.user, b.pid)
-    if (!folder) return fail('没有找到该文件夹')
+    if (!folder) throw new Refusal('没有找到该文件夹')
     const title = String(b.title ?? '').trim()
     let rows = q.childrenOf.all(folder.company_id, folder.id) as DocRow[]
     if (title) rows = rows.filter((r) => r.title.includes(title))
-    const above = tree.names(folder.company_id, folder.id)
-    return ok(rows.map((r) => item(r, above)))
+    const above = folders.names(folder.company_id, folder.id)
+    return ok(rows.map((r) => listed(r, above)))
   })
 
   operation(app, C.fileListss, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权查看该公司的文档')
-    return ok(tree.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
+    if (!companyId) throw new Refusal('无权查看该公司的文档')
+    return ok(folders.tree(companyId).map((f) => ({ id: f.id, title: f.title, attachfile: folderPath(companyId, f.names), level: f.level })))
   })
 
 
   operation(app, C.fileAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权操作该公司的文档')
-    if (!can(req.user, 'add')) return fail('您没有新建文件夹的权限')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    if (!companyId) throw new Refusal('无权操作该公司的文档')
+    if (!hasRight(req.user, 'add')) throw new Refusal('您没有新建文件夹的权限')
+    const title = titleOf(b.title)
     let pid: number | null = null
     if (b.pid !== undefined && b.pid !== null && b.pid !== '') {
       const folder = folderOf(req.user, b.pid)
-      if (!folder) return fail('没有找到上级文件夹')
+      if (!folder) throw new Refusal('没有找到上级文件夹')
       pid = folder.id
     }
-    if (siblingFolderTaken(companyId, pid, checked.title)) return fail('该位置已有同名文件夹')
-    const refused = tree.refuseNew(companyId, pid, checked.title)
-    if (refused) return fail(refused)
-    q.insert.run(companyId, pid, FOLDER, checked.title, '', req.user.id, clock.dateTime())
+    if (siblingFolderTaken(companyId, pid, title)) throw new Refusal('该位置已有同名文件夹')
+    folders.checkNew(companyId, pid, title)
+    q.insert.run(companyId, pid, FOLDER, title, '', req.user.id, clock.dateTime())
     return ok(null, '创建成功')
   })
 
   operation(app, C.filesAdd, (b, req) => {
     const companyId = ownCompany(req.user, b.company_id)
-    if (!companyId) return fail('无权操作该公司的文档')
-    if (!can(req.user, 'add')) return fail('您没有上传文件的权限')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    if (!companyId) throw new Refusal('无权操作该公司的文档')
+    if (!hasRight(req.user, 'add')) throw new Refusal('您没有上传文件的权限')
+    const title = titleOf(b.title)
     const folder = folderOf(req.user, b.pid)
-    if (!folder) return fail('没有找到该文件夹')
+    if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
     const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
-    if (!q.ownUpload.get(uploadPath, req.user.id)) return fail('没有找到上传的文件，请重新上传')
-    q.insert.run(companyId, folder.id, FILE, checked.title, uploadPath, req.user.id, clock.dateTime())
+    if (!uploads.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
+    q.insert.run(companyId, folder.id, FILE, title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
   })
 
   operation(app, C.fileDel, (b, req) => {
-    const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
-    if (!can(req.user, 'del')) return fail('您没有删除的权限')
+    const doc = documentOf(req.user, b.id)
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
+    if (!hasRight(req.user, 'del')) throw new Refusal('您没有删除的权限')
     // A folder goes with everything inside it.
-    tree.removeTree(doc.company_id, doc.id)
+    folders.removeTree(doc.company_id, doc.id)
     return ok(null, '删除成功')
   })
 
   operation(app, C.fileUpTitle, (b, req) => {
-    const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
-    const checked = checkTitle(b.title)
-    if ('error' in checked) return fail(checked.error)
+    const doc = documentOf(req.user, b.id)
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
+    const title = titleOf(b.title)
     if (doc.type === FOLDER) {
-      if (siblingFolderTaken(doc.company_id, doc.pid, checked.title, doc.id)) return fail('该位置已有同名文件夹')
-      const refused = tree.refusePlace(doc.company_id, doc.id, doc.pid, checked.title)
-      if (refused) return fail(refused)
+      if (siblingFolderTaken(doc.company_id, doc.pid, title, doc.id)) throw new Refusal('该位置已有同名文件夹')
+      folders.checkPlace(doc.company_id, doc.id, doc.pid, title)
     }
-    q.rename.run(checked.title, doc.id)
+    q.rename.run(title, doc.id)
     return ok(null, '修改成功')
   })
 
   operation(app, C.fileUpPid, (b, req) => {
-    const doc = docOf(req.user, b.id)
-    if (!doc) return fail('没有找到该文件或文件夹')
-    if (b.pid === undefined || b.pid === null || b.pid === '') return fail('请选择要移动到的文件夹')
+    const doc = documentOf(req.user, b.id)
+    if (!doc) throw new Refusal('没有找到该文件或文件夹')
+    if (b.pid === undefined || b.pid === null || b.pid === '') throw new Refusal('请选择要移动到的文件夹')
     const target = folderOf(req.user, b.pid)
-    if (!target) return fail('没有找到目标文件夹')
+    if (!target) throw new Refusal('没有找到目标文件夹')
     if (doc.type === FOLDER) {
-      if (tree.chain(doc.company_id, target.id).includes(doc.id)) return fail('不能移动到自身或其下级文件夹')
-      if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) return fail('目标文件夹中已有同名文件夹')
-      const refused = tree.refusePlace(doc.company_id, doc.id, target.id, doc.title)
-      if (refused) return fail(refused)
+      if (folders.chain(doc.company_id, target.id).includes(doc.id)) throw new Refusal('不能移动到自身或其下级文件夹')
+      if (siblingFolderTaken(doc.company_id, target.id, doc.title, doc.id)) throw new Refusal('目标文件夹中已有同名文件夹')
+      folders.checkPlace(doc.company_id, doc.id, target.id, doc.title)
     }
     q.move.run(target.id, doc.id)
     return ok(null, '移动成功')
@@ -329,8 +328,8 @@ export default async function documents(app: FastifyInstance) {
 
   operation(app, C.yasuo, async (b, req) => {
     // The token already says who asks: an address from a list shown long ago still names the folder.
-    const found = req.user.companyId ? folderAt(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
-    if (!found) return fail('没有找到该文件夹')
+    const found = req.user.companyId ? folderOfAddress(b.attachfile, { companyId: req.user.companyId, ignoreExpiry: true }) : null
+    if (!found) throw new Refusal('没有找到该文件夹')
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
     const folder = path.join(archiveRoot, dir)
@@ -341,13 +340,13 @@ export default async function documents(app: FastifyInstance) {
     } catch (err) {
       await fs.promises.rm(folder, { recursive: true, force: true })
       req.log.error(err)
-      return fail('打包失败，请稍后再试')
+      throw new Refusal('打包失败，请稍后再试')
     }
     if ('tooLarge' in built) {
       await fs.promises.rm(folder, { recursive: true, force: true })
-      return fail(tooLarge())
+      throw new Refusal(tooLarge())
     }
-    return ok(['uploads', ARCHIVE_DIR, `${dir}.${seal.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
+    return ok(['uploads', ARCHIVE_DIR, `${dir}.${signatures.sign(`${ARCHIVE_DIR}/${dir}/${name}`)}`, name].join('/'), '压缩成功')
   })
 
   /**
@@ -372,12 +371,12 @@ export default async function documents(app: FastifyInstance) {
   // The system browser fetches download addresses without the token: the signature stands in for it.
   app.get(`/${FOLDER_ROOT}/*`, { config: { public: true } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? ''
-    const found = folderAt(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
-    if (!found) return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
+    const found = folderOfAddress(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
+    if (!found) throw new Refusal(EXPIRED, 404)
     await fs.promises.mkdir(archiveRoot, { recursive: true })
     const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
     const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, file)
-    if ('tooLarge' in built) return reply.code(413).send(fail(tooLarge()))
+    if ('tooLarge' in built) throw new Refusal(tooLarge(), 413)
     return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', file, true)
   })
 
@@ -386,11 +385,9 @@ export default async function documents(app: FastifyInstance) {
     const [sealed, name, ...more] = ((req.params as { '*': string })['*'] ?? '').split('/')
     const [dir, ...signature] = String(sealed).split('.')
     const valid =
-      !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && seal.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
+      !more.length && !!name && /^[0-9a-f]{24}$/.test(dir ?? '') && signatures.verify(`${ARCHIVE_DIR}/${dir}/${name}`, signature.join('.'))
     const file = valid ? path.join(archiveRoot, dir!, name!) : ''
-    if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) {
-      return reply.code(404).send(fail('下载地址无效或已过期，请返回列表重新下载'))
-    }
+    if (!valid || path.dirname(file) !== path.join(archiveRoot, dir!) || !fs.existsSync(file)) throw new Refusal(EXPIRED, 404)
     return sendZip(reply, name!, file)
   })
 }

@@ -4,15 +4,11 @@ import type { SupplierDelivery } from '../../contracts/materialRecords'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { materialStatements, nestName, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
+import { idOrNull } from '../lib/materials'
 import { pageOf } from '../lib/paging'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
-
-/** An optional identifier filter: null for none. */
-function idOrNull(value: unknown): number | null {
-  if (value === '' || value === undefined || value === null) return null
-  return Number(value)
-}
 
 interface ListBody {
   date?: string
@@ -29,16 +25,16 @@ interface ListBody {
 export default async function materialRecords(app: FastifyInstance) {
   const { db } = app.ctx
   const q = materialRecordStatements(db)
-  const m = materialStatements(db)
+  const ledgerStatements = materialStatements(db)
 
-  function documents(kind: RecordKind, b: ListBody, projectId: number) {
+  function recordsOf(kind: RecordKind, b: ListBody, projectId: number) {
     const num = b.num === undefined ? 10 : Math.max(1, Number(b.num))
     const page = b.page === undefined ? 1 : Math.max(1, Number(b.page))
     const after = idOrNull(b.last_id)
     let afterDate: string | null = null
     if (after !== null) {
       afterDate = (q.rowDate.get(after, projectId, kind) as string | undefined) ?? null
-      if (afterDate === null) return fail('分页位置无效，请重新加载')
+      if (afterDate === null) throw new Refusal('分页位置无效，请重新加载')
     }
     const rows = q.documentRows.all({
       project: projectId,
@@ -58,10 +54,10 @@ export default async function materialRecords(app: FastifyInstance) {
     return ok(rows.map(({ giver, taker, ...r }) => ({ ...r, ghs: giver ?? '', field_name: taker ?? '', thf: giver ?? '', shf: taker ?? '' })))
   }
 
-  operation(app, C.materialoutboundList, (b, req) => documents('outbound', b, req.projectId))
-  operation(app, C.materialwarehousingList, (b, req) => documents('inbound', b, req.projectId))
-  operation(app, C.materialtransferList, (b, req) => documents('transfer', b, req.projectId))
-  operation(app, C.materialreturnList, (b, req) => documents('return', b, req.projectId))
+  operation(app, C.materialoutboundList, (b, req) => recordsOf('outbound', b, req.projectId))
+  operation(app, C.materialwarehousingList, (b, req) => recordsOf('inbound', b, req.projectId))
+  operation(app, C.materialtransferList, (b, req) => recordsOf('transfer', b, req.projectId))
+  operation(app, C.materialreturnList, (b, req) => recordsOf('return', b, req.projectId))
 
   const deliveryRow = rowWriter<SupplierDelivery>(C.SupplierDelivery)
 
@@ -79,10 +75,10 @@ export default async function materialRecords(app: FastifyInstance) {
     return sendStatementPage<SupplierDelivery>(reply, list, deliveryRow, pageOf(b))
   })
 
-  operation(app, C.gongyislist, (_b, req) => ok(m.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))
+  operation(app, C.gongyislist, (_b, req) => ok(ledgerStatements.parties.all(req.projectId).map(({ id, name }) => ({ id, name }))))
 
   operation(app, C.supplymaterialsList, (_b, req) => {
-    const rows = m.deliveries.all({ project: req.projectId, supplier: null, name: '' })
+    const rows = ledgerStatements.deliveries.all({ project: req.projectId, supplier: null, name: '' })
     return ok(rows.map(({ yd_num: _delivered, ...r }) => nestName(r)))
   })
 }

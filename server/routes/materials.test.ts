@@ -177,15 +177,15 @@ describe('materialwarehousingAdd', () => {
     }
     const mine = await inboundOf(project, (ps) => [{ field_id: ps[0]!.field_id, sh_num: '5', dj_sn: 'a' }])
     const before = stockTable()
-    for (const line of [
-      { ...mine.line, project_id: foreign },
-      { ...mine.line, material_id: theirs.material.id },
-      { ...mine.line, json: JSON.stringify([{ field_id: theirs.warehouse, sh_num: '5', dj_sn: 'a' }]) },
-      { ...mine.line, json: JSON.stringify([{ field_id: mine.places[0]!.field_id, sh_num: '5', dj_sn: 'a', marerialcqxq_id: theirs.demand }]) },
-      { ...mine.line, supplier_id: theirs.supplier },
-    ]) {
+    for (const [line, msg] of [
+      [{ ...mine.line, project_id: foreign }, '无权访问该项目'],
+      [{ ...mine.line, material_id: theirs.material.id }, '材料2不是该项目的材料'],
+      [{ ...mine.line, json: JSON.stringify([{ field_id: theirs.warehouse, sh_num: '5', dj_sn: 'a' }]) }, '材料2第1行的收货方不是该项目的仓库'],
+      [{ ...mine.line, json: JSON.stringify([{ field_id: mine.places[0]!.field_id, sh_num: '5', dj_sn: 'a', marerialcqxq_id: theirs.demand }]) }, '材料2第1行的需求不是该材料的需求'],
+      [{ ...mine.line, supplier_id: theirs.supplier }, '材料2的供货方不是该项目的供货方'],
+    ] as const) {
       const res = await add([mine.line, line])
-      expect(res.body.code).toBe(0)
+      expect(res.body).toEqual({ code: 0, msg, data: null })
     }
     expect(stockTable()).toBe(before)
     const list = await post(t.app, '/api/user/kcList', { project_id: foreign }, token)

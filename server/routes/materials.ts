@@ -4,8 +4,8 @@ import * as C from '../../contracts/materials'
 import type { StockLine, Warehouse } from '../../contracts/materials'
 import { materialStatements, nestName } from '../db/materials'
 import { stockVersion } from '../db/stockVersion'
-import { Refusal } from '../db/transaction'
-import { idOrNull, ledger, lineReader, placeFigures, received, shownFigure, type MovementRow } from '../lib/materials'
+import { bookingChecks } from '../lib/bookingChecks'
+import { idOrNull, ledger, lineReader, placeFigures, receivedQuantity, shownFigure, type MovementRow } from '../lib/materials'
 import { atScale } from '../../contracts/quantities'
 import { absolute } from '../http/address'
 import { rowWriter, sendRows, SLICE, type Slices } from '../http/rows'
@@ -23,9 +23,10 @@ const START = { after_sort: Number.MIN_SAFE_INTEGER, after_id: 0 }
 export default async function materials(app: FastifyInstance) {
   const { db, clock } = app.ctx
   const q = materialStatements(db)
-  const books = ledger(db, clock)
-  const once = submissions(db, clock)
-  const read = lineReader(db, clock)
+  const bookings = ledger(db, clock)
+  const submitted = submissions(db, clock)
+  const readLine = lineReader(db, clock)
+  const checks = bookingChecks(db)
 
   // The hub's loads, kept until the next write: any booking, plan, stock or name they show moves
   // the database's write count.
@@ -34,8 +35,8 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.ghscq, (_b, req) => ok(kept(`ghscq|${req.projectId}`, () => q.parties.all(req.projectId))))
 
   operation(app, C.supplymaterialsLists, (b, req) => {
-    const f = { project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }
-    return ok(kept(`supplymaterialsLists|${JSON.stringify(f)}`, () => q.deliveries.all(f).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) }))))
+    const filter = { project: req.projectId, supplier: idOrNull(b.supplier_id), name: b.name ?? '' }
+    return ok(kept(`supplymaterialsLists|${JSON.stringify(filter)}`, () => q.deliveries.all(filter).map((r) => nestName({ ...r, yd_num: atScale(r.yd_num) }))))
   })
 
   const stockLine = rowWriter<StockLine>(C.StockLine)
@@ -43,8 +44,8 @@ export default async function materials(app: FastifyInstance) {
   /** What a stock line carries beside the warehouse's own figures. */
   const BLANK = { fbgc_name: '', fxgc_name: '', lx_name: '', zs: 0 }
   // A stock of a few lines is read in one sorted query and its reply kept until the stock changes.
-  const stock = stockVersion(db)
-  const few = { version: -1, text: new Map<string, string>() }
+  const stockVersionNow = stockVersion(db)
+  const shortStockReplies = { version: -1, text: new Map<string, string>() }
 
   // The whole stock as the hub asks for it (num 100000): a few lines in one sorted query; more
   // written a slice at a time, warehouse by warehouse in their order, each in the materials' order.
@@ -54,18 +55,18 @@ export default async function materials(app: FastifyInstance) {
     const wanted = idOrNull(b.field_id)
     const name = b.name_specs_num ?? ''
     const lines = (limit: number, offset: number) => ({ project: req.projectId, warehouse: wanted, name, limit, offset })
-    const shown = `${req.projectId} ${wanted} ${page} ${num} ${name}`
-    if (few.version !== stock()) {
-      few.version = stock()
-      few.text.clear()
+    const replyKey = `${req.projectId} ${wanted} ${page} ${num} ${name}`
+    if (shortStockReplies.version !== stockVersionNow()) {
+      shortStockReplies.version = stockVersionNow()
+      shortStockReplies.text.clear()
     }
-    const kept = few.text.get(shown)
+    const kept = shortStockReplies.text.get(replyKey)
     if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept)
     if ((q.stockUpTo.get({ project: req.projectId, most: SLICE }) as number) < SLICE) {
       const rows = (q.stockLines.all(lines(num, (page - 1) * num)) as StockLine[]).map((r) => stockLine(Object.assign(r, BLANK)))
       const text = `{"code":1,"msg":"操作成功","data":[${rows.join(',')}]}`
-      if (few.text.size >= FEW_KEPT) few.text.clear()
-      few.text.set(shown, text)
+      if (shortStockReplies.text.size >= FEW_KEPT) shortStockReplies.text.clear()
+      shortStockReplies.text.set(replyKey, text)
       return reply.type('application/json; charset=utf-8').send(text)
     }
     const places = (q.warehouses.all(req.projectId) as Warehouse[]).filter((w) => wanted === null || w.id === wanted)
@@ -95,13 +96,13 @@ export default async function materials(app: FastifyInstance) {
   operation(app, C.kccangku, (_b, req) => ok(kept(`kccangku|${req.projectId}`, () => q.warehouses.all(req.projectId))))
 
   operation(app, C.marerialcqxqlingyong, (b, req) => {
-    const f = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
-    return ok(kept(`marerialcqxqlingyong|${JSON.stringify(f)}`, () => q.draws.all(f).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))))
+    const filter = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
+    return ok(kept(`marerialcqxqlingyong|${JSON.stringify(filter)}`, () => q.draws.all(filter).map((r) => nestName({ ...r, dh_num: atScale(r.dh_num) }))))
   })
 
   operation(app, C.marerialcqxqListkc, (b, req) => {
-    const f = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
-    return ok(kept(`marerialcqxqListkc|${JSON.stringify(f)}`, () => q.remainders.all(f).map(nestName)))
+    const filter = { project: req.projectId, field: idOrNull(b.field_id), material: idOrNull(b.material_id) }
+    return ok(kept(`marerialcqxqListkc|${JSON.stringify(filter)}`, () => q.remainders.all(filter).map(nestName)))
   })
 
   operation(app, C.ljt, (_b, req) => ok(absolute(req, app.ctx.settings.publicUrl, '/media/materials/ljt.svg')))
@@ -127,13 +128,13 @@ export default async function materials(app: FastifyInstance) {
     return ok(id === undefined ? [] : q.suppliersOf.all(req.projectId, id))
   })
 
-  function places(projectId: number, materialId: unknown) {
+  function receivingPlacesOf(projectId: number, materialId: unknown) {
     const id = idOrNull(materialId)
     if (id === null) return []
     return q.receivingPlaces.all(projectId, id).map(placeFigures)
   }
 
-  operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : places(req.projectId, b.material_id)))
+  operation(app, C.marerialcqxqListszj, (b, req) => ok(idOrNull(b.field_id) === null ? [] : receivingPlacesOf(req.projectId, b.material_id)))
 
   operation(app, C.jtuomList, (b, req) => {
     const id = idOrNull(b.material_id)
@@ -142,43 +143,35 @@ export default async function materials(app: FastifyInstance) {
   })
 
   operation(app, C.materialwarehousingAdd, (b, req) =>
-    once.once(req.user.id, 'materialwarehousingAdd', b, () => {
+    submitted.bookOnce(req.user.id, 'materialwarehousingAdd', b, () => {
       b.json.forEach((line, i) => {
         const n = i + 1
-        const { projectId, material: m, num1, num2, rows: wire } = read<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })
-        const supplier = idOrNull(line.supplier_id) === null ? undefined : q.party.get(Number(line.supplier_id), projectId)
-        if (!supplier) throw new Refusal(`材料${n}的供货方不是该项目的供货方`)
-        const rows: MovementRow[] = wire.map((row, j) => {
+        const { projectId, material, num1, num2, rows: sentRows } = readLine<typeof C.InboundRow.static>(line, n, req.user.id, inboundRows, { quantity: '供货量', receiver: '收货方' })
+        const supplier = checks.party('supplier', line.supplier_id, projectId, `材料${n}的供货方不是该项目的供货方`)
+        const rows: MovementRow[] = sentRows.map((row, j) => {
           const at = `材料${n}第${j + 1}行`
-          const sh = received(row.sh_num, at)
-          const place = idOrNull(row.field_id) === null ? undefined : q.warehouse.get(Number(row.field_id), projectId)
-          if (!place) throw new Refusal(`${at}的收货方不是该项目的仓库`)
-          let demand: number | null = null
-          if (idOrNull(row.marerialcqxq_id) !== null) {
-            const d = q.demand.get(Number(row.marerialcqxq_id), projectId) as { id: number; material_id: number } | undefined
-            if (!d || d.material_id !== m.id) throw new Refusal(`${at}的需求不是该材料的需求`)
-            demand = d.id
-          }
+          const quantity = receivedQuantity(row.sh_num, at)
+          const place = checks.party('warehouse', row.field_id, projectId, `${at}的收货方不是该项目的仓库`)
           return {
             to_type: 'warehouse',
-            to_id: Number(row.field_id),
-            demand_id: demand,
+            to_id: place.id,
+            demand_id: checks.demand(row.marerialcqxq_id, { projectId, material }, at),
             xq_num: shownFigure(row.xq_num, at, '剩余需求量'),
             kc_num: shownFigure(row.kc_num, at, '库存量'),
-            sh_num: sh,
+            sh_num: quantity,
             dj_sn: row.dj_sn ?? '',
             ghs: row.ghs ?? '',
           }
         })
-        books.book({
+        bookings.book({
           project_id: projectId,
           kind: 'inbound',
           date: line.date,
           sn: line.sn,
-          material_id: m.id,
+          material_id: material.id,
           bggz: line.bggz,
           from_type: 'supplier',
-          from_id: Number(line.supplier_id),
+          from_id: supplier.id,
           from_kind: line.supplier_type === undefined || line.supplier_type === null ? '' : String(line.supplier_type),
           num1,
           dw1: line.dw1,

@@ -5,24 +5,27 @@ import * as C from '../../contracts/progress'
 import type { CompletedEntry } from '../../contracts/progress'
 import { rowWriter, sendStatementPage } from '../http/rows'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries } from '../lib/projects'
-import { fail, ok } from '../lib/reply'
+import { memberOnly } from '../lib/membership'
+import { progressFigures } from '../lib/projects'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { keptUntilWritten } from '../lib/unwritten'
 
-const idOf = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
+const idOrZero = (v: string | number | undefined) => (v === undefined || v === '' ? 0 : Number(v))
 
 export default async function progress(app: FastifyInstance) {
   const { db, clock } = app.ctx
-  const projects = projectQueries(db)
+  const projects = progressFigures(db)
   const q = projects.q
+  const mustBeMember = memberOnly(db)
 
   // what the figures' filters name, and the plan's site areas and types, kept until the next write
   const kept = keptUntilWritten(db)
-  const areaOf = (projectId: number, field: number) => field === 0 || kept(`area|${projectId}|${field}`, () => q.areaOf.get(field, projectId) !== undefined)
-  const divisionOf = (projectId: number, fbgc: number) => fbgc === 0 || kept(`fb|${projectId}|${fbgc}`, () => q.divisionOf.get(fbgc, projectId) !== undefined)
+  const isAreaOf = (projectId: number, field: number) => field === 0 || kept(`area|${projectId}|${field}`, () => q.areaOf.get(field, projectId) !== undefined)
+  const isDivisionOf = (projectId: number, fbgc: number) => fbgc === 0 || kept(`fb|${projectId}|${fbgc}`, () => q.divisionOf.get(fbgc, projectId) !== undefined)
 
-  operation(app, C.jindu, (b, req) => ok(projects.overall(req.projectId, b.date || clock.today())))
+  operation(app, C.jindu, (b, req) => ok(projects.projectFigures(req.projectId, b.date || clock.today())))
 
   operation(app, C.constructionplanListlcq, (_b, req) => ok(kept(`lcq|${req.projectId}`, () => q.planSiteAreas.all(req.projectId))))
 
@@ -31,24 +34,24 @@ export default async function progress(app: FastifyInstance) {
   )
 
   operation(app, C.constructionplanJindufbcq, (b, req) => {
-    const field = idOf(b.field_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    const field = idOrZero(b.field_id)
+    if (!field || !isAreaOf(req.projectId, field)) throw new Refusal('场区不存在')
     return ok(projects.divisionFigures(req.projectId, b.date || clock.today(), field))
   })
 
   operation(app, C.constructionplanJindufxcq, (b, req) => {
-    const field = idOf(b.field_id)
-    const fbgc = idOf(b.fbgc_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
-    if (!divisionOf(req.projectId, fbgc)) return fail('分部工程不存在')
+    const field = idOrZero(b.field_id)
+    const fbgc = idOrZero(b.fbgc_id)
+    if (!field || !isAreaOf(req.projectId, field)) throw new Refusal('场区不存在')
+    if (!isDivisionOf(req.projectId, fbgc)) throw new Refusal('分部工程不存在')
     return ok(projects.subItemFigures(req.projectId, fbgc, b.date || clock.today(), { field }))
   })
 
   operation(app, C.fanhuifx, (b, req) => ok(projects.subItemFigures(req.projectId, 0, b.date || clock.today(), { lxName: (b.lx_name ?? '').trim() })))
 
   operation(app, C.fanhuifxcq, (b, req) => {
-    const field = idOf(b.field_id)
-    if (!field || !areaOf(req.projectId, field)) return fail('场区不存在')
+    const field = idOrZero(b.field_id)
+    if (!field || !isAreaOf(req.projectId, field)) throw new Refusal('场区不存在')
     return ok(projects.subItemFigures(req.projectId, 0, b.date || clock.today(), { field, lxName: (b.lx_name ?? '').trim() }))
   })
 
@@ -75,18 +78,18 @@ export default async function progress(app: FastifyInstance) {
   const entryRow = rowWriter<CompletedEntry>(C.CompletedEntry)
 
   operation(app, C.wglList, (b, req, reply) => {
-    const params = { project: req.projectId, date: b.date ?? '', field: idOf(b.field_id), fbgc: idOf(b.fbgc_id), fxgc: idOf(b.fxgc_id), lx: idOf(b.lx_id) }
+    const params = { project: req.projectId, date: b.date ?? '', field: idOrZero(b.field_id), fbgc: idOrZero(b.fbgc_id), fxgc: idOrZero(b.fxgc_id), lx: idOrZero(b.lx_id) }
     return sendStatementPage<CompletedEntry>(reply, { statement: q.entries, params }, entryRow, pageOf(b))
   })
 
   operation(app, C.rjlDel, (b, req) => {
-    const kind = q.entered(Number(b.type))
+    const records = q.enteredRecords(Number(b.type))
     const id = Number(b.id)
-    const projectId = kind?.projectOf.get(id) as number | undefined
-    if (!kind || projectId === undefined) return fail('记录不存在')
-    if (!projects.isMember(req.user.id, projectId)) return fail(NOT_MEMBER)
+    const projectId = records?.projectOf.get(id) as number | undefined
+    if (!records || projectId === undefined) throw new Refusal('记录不存在')
+    mustBeMember(req.user.id, projectId)
     // The running totals follow the deletion in the database.
-    kind.remove.run(id)
+    records.remove.run(id)
     return ok(null, '删除成功')
   })
 
@@ -96,9 +99,9 @@ export default async function progress(app: FastifyInstance) {
 
   operation(app, C.fenxianggc, (b, req) => {
     const parent = q.work.get(Number(b.pid)) as { id: number; project_id: number; level: number } | undefined
-    if (!parent || parent.level > 2) return fail('分部分项不存在')
-    if (!projects.isMember(req.user.id, parent.project_id)) return fail(NOT_MEMBER)
-    if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) return fail('分部分项不存在')
+    if (!parent || parent.level > 2) throw new Refusal('分部分项不存在')
+    mustBeMember(req.user.id, parent.project_id)
+    if (b.project_id !== undefined && Number(b.project_id) !== parent.project_id) throw new Refusal('分部分项不存在')
     return ok(q.children.all(parent.id))
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { LABELS } from '../db/seed/records'
 import { login, multipart, post, useTestApp } from '../test/helpers'
+import { Refusal } from '../lib/refusal'
 import { weatherRecord } from './records'
 
 const t = useTestApp()
@@ -40,8 +41,9 @@ describe('weather records', () => {
     ['低~高', true],
     ['-3~', false],
   ])('the order of %s: accepted %s when adding', (temperature, accepted) => {
-    const r = weatherRecord({ date: '2025-05-01', weather: '晴', temperature, wind: '1~2', altitude: '1' }, true, '2025-05-01')
-    expect('error' in r).toBe(!accepted)
+    const add = () => weatherRecord({ date: '2025-05-01', weather: '晴', temperature, wind: '1~2', altitude: '1' }, true, '2025-05-01')
+    if (accepted) expect(add()).toMatchObject({ temperature })
+    else expect(add).toThrow(Refusal)
   })
 
   it('adds a record and lists it; the texts of its refusals', async () => {

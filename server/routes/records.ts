@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
-import { NOT_MEMBER, projectQueries } from '../lib/projects'
+import { memberOnly } from '../lib/membership'
 import { recordDayProblem } from '../../contracts/days'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
 import * as C from '../../contracts/records'
@@ -24,34 +25,34 @@ interface WeatherBody {
 }
 
 /** "low~high" split in two trimmed pieces; the second is empty when there is no "~". */
-export function range(text: string): [string, string] {
+export function lowAndHigh(text: string): [string, string] {
   const at = text.indexOf('~')
   return at < 0 ? [text.trim(), ''] : [text.slice(0, at).trim(), text.slice(at + 1).trim()]
 }
 
-const numeric = (s: string) => s !== '' && Number.isFinite(Number(s))
+const isNumberText = (s: string) => s !== '' && Number.isFinite(Number(s))
 
 /** Whether the highest is below the lowest, both read as numbers; text that is no number passes. */
-export function reversed(text: string): boolean {
-  const [low, high] = range(text)
-  return numeric(low) && numeric(high) && Number(high) < Number(low)
+export function highBelowLow(text: string): boolean {
+  const [low, high] = lowAndHigh(text)
+  return isNumberText(low) && isNumberText(high) && Number(high) < Number(low)
 }
 
-/** The record as stored, or the sentence it is refused with. */
-export function weatherRecord(b: WeatherBody, compare: boolean, today: string): WeatherBody | { error: string } {
+/** The record as stored; one that cannot be is refused with its sentence. */
+export function weatherRecord(b: WeatherBody, compare: boolean, today: string): WeatherBody {
   const record = {
     date: b.date,
     weather: b.weather.trim(),
-    temperature: range(b.temperature).join('~'),
-    wind: range(b.wind).join('~'),
+    temperature: lowAndHigh(b.temperature).join('~'),
+    wind: lowAndHigh(b.wind).join('~'),
     altitude: String(b.altitude).trim(),
   }
-  const pieces = [...range(record.temperature), ...range(record.wind)]
-  if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
+  const pieces = [...lowAndHigh(record.temperature), ...lowAndHigh(record.wind)]
+  if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) throw new Refusal(FILL_IN)
   const day = recordDayProblem(record.date, today)
-  if (day) return { error: day }
-  if (compare && reversed(record.temperature)) return { error: '请正确填写温度最大最小值' }
-  if (compare && reversed(record.wind)) return { error: '请正确填写风力最大最小值' }
+  if (day) throw new Refusal(day)
+  if (compare && highBelowLow(record.temperature)) throw new Refusal('请正确填写温度最大最小值')
+  if (compare && highBelowLow(record.wind)) throw new Refusal('请正确填写风力最大最小值')
   return record
 }
 
@@ -79,7 +80,7 @@ function labelsOf(json: string): string[] {
   }
 }
 
-function byLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
+function groupedByLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
   const map = new Map<number, T[]>()
   for (const r of rows) {
     const list = map.get(r.log_id)
@@ -92,16 +93,16 @@ function byLog<T extends { log_id: number }>(rows: T[]): Map<number, T[]> {
 export default async function records(app: FastifyInstance) {
   const { db, clock } = app.ctx
   const q = recordStatements(db)
-  const projects = projectQueries(db)
-  const once = submissions(db, clock)
+  const mustBeMember = memberOnly(db)
+  const submitted = submissions(db, clock)
   const isOwnPicture = ownPictures(db)
 
-  function pictures(ids: number[]): Map<number, LogPicture[]> {
-    const rows = byLog(q.picturesOf.all(JSON.stringify(ids)) as PictureRow[])
+  function picturesOf(ids: number[]): Map<number, LogPicture[]> {
+    const rows = groupedByLog(q.picturesOf.all(JSON.stringify(ids)) as PictureRow[])
     return new Map([...rows].map(([id, list]) => [id, list.map((p) => ({ file: p.file, bq: labelsOf(p.labels) }))]))
   }
 
-  function filter(b: { title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
+  function logFilter(b: { title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
     return {
       project: projectId,
       from: b.k_date ?? '',
@@ -114,33 +115,31 @@ export default async function records(app: FastifyInstance) {
   operation(app, C.weatherList, (b, req) => {
     const from = b.k_date ?? ''
     const to = b.j_date ?? ''
-    return ok(q.weatherList.all(req.projectId, from, from, to, to))
+    return ok(q.weatherOfDays.all(req.projectId, from, from, to, to))
   })
 
   operation(app, C.weatherAdd, (b, req) => {
     const record = weatherRecord(b, true, clock.today())
-    if ('error' in record) return fail(record.error)
-    return once.once(req.user.id, 'weatherAdd', b, () => {
-      q.weatherAdd.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: clock.dateTime() })
+    return submitted.bookOnce(req.user.id, 'weatherAdd', b, () => {
+      q.addWeather.run({ ...record, project_id: req.projectId, user_id: req.user.id, created_at: clock.dateTime() })
       return ok(null, '添加成功')
     })
   })
 
   operation(app, C.weatherUp, (b, req) => {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
-    if (!old || old.project_id !== req.projectId) return fail('天气记录不存在')
+    if (!old || old.project_id !== req.projectId) throw new Refusal('天气记录不存在')
     // An edit is saved whichever temperature is higher, as the form lets it through.
     const record = weatherRecord(b, false, clock.today())
-    if ('error' in record) return fail(record.error)
-    q.weatherUp.run({ ...record, id: old.id })
+    q.updateWeather.run({ ...record, id: old.id })
     return ok(null, '修改成功')
   })
 
   operation(app, C.weatherDel, (b, req) => {
     const old = q.weatherOf.get(Number(b.id)) as { id: number; project_id: number } | undefined
-    if (!old) return fail('天气记录不存在')
-    if (!projects.isMember(req.user.id, old.project_id)) return fail(NOT_MEMBER)
-    q.weatherDel.run(old.id)
+    if (!old) throw new Refusal('天气记录不存在')
+    mustBeMember(req.user.id, old.project_id)
+    q.removeWeather.run(old.id)
     return ok(null, '删除成功')
   })
 
@@ -151,13 +150,13 @@ export default async function records(app: FastifyInstance) {
 
   // Entries with their lines and pictures, read by one statement.
   operation(app, C.constructionlogList, (b, req, reply) =>
-    sendStatementPage<LogEntry>(reply, { statement: q.logPage, params: filter(b, req.projectId), json: ['tomorrow', 'problem', 'file'] }, logRow, pageOf(b)),
+    sendStatementPage<LogEntry>(reply, { statement: q.logPage, params: logFilter(b, req.projectId), json: ['tomorrow', 'problem', 'file'] }, logRow, pageOf(b)),
   )
 
   operation(app, C.constructionlogInfo, (b, req) => {
     const log = q.logOf.get(Number(b.id)) as LogRow | undefined
-    if (!log) return fail('日志不存在')
-    if (!projects.isMember(req.user.id, log.project_id)) return fail(NOT_MEMBER)
+    if (!log) throw new Refusal('日志不存在')
+    mustBeMember(req.user.id, log.project_id)
     const ids = JSON.stringify([log.id])
     return ok({
       id: log.id,
@@ -167,23 +166,23 @@ export default async function records(app: FastifyInstance) {
       date: log.date,
       tomorrowjson: (q.plansOf.all(ids) as Array<{ sn: number; content: string; bq: string }>).map((l) => ({ sn: l.sn, content: l.content, bq: l.bq })),
       problemjson: (q.problemsOf.all(ids) as Array<{ content: string }>).map((l) => ({ content: l.content })),
-      file: pictures([log.id]).get(log.id) ?? [],
+      file: picturesOf([log.id]).get(log.id) ?? [],
     })
   })
 
   operation(app, C.constructionlogAdd, (b, req) => {
-    if (!b.date) return fail('请选择日期')
+    if (!b.date) throw new Refusal('请选择日期')
     const day = recordDayProblem(b.date, clock.today())
-    if (day) return fail(day)
+    if (day) throw new Refusal(day)
     const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
     const problems = b.problemjson.map((l) => l.content.trim())
     const files = b.filejson.map((f) => ({ file: f.file, bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
-    if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) return fail(EMPTY_LOG)
+    if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) throw new Refusal(EMPTY_LOG)
     const known = new Set(q.labelNames.all() as string[])
-    if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) return fail('标签不存在，请重新选择')
-    if (new Set(files.map((f) => f.file)).size !== files.length) return fail('图片重复')
-    if (files.some((f) => !isOwnPicture(req.user.id, f.file))) return fail('图片无效，请重新上传')
-    return once.once(req.user.id, 'constructionlogAdd', b, () => {
+    if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) throw new Refusal('标签不存在，请重新选择')
+    if (new Set(files.map((f) => f.file)).size !== files.length) throw new Refusal('图片重复')
+    if (files.some((f) => !isOwnPicture(req.user.id, f.file))) throw new Refusal('图片无效，请重新上传')
+    return submitted.bookOnce(req.user.id, 'constructionlogAdd', b, () => {
       const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, clock.dateTime()).lastInsertRowid)
       // Lines are numbered by their place in the form, whatever numbers they came with.
       plans.forEach((l, i) => q.addPlan.run(logId, i + 1, l.content, l.bq))
@@ -195,6 +194,6 @@ export default async function records(app: FastifyInstance) {
 
   // The entries that have a picture, each with the pictures that fit.
   operation(app, C.zpkList, (b, req, reply) =>
-    sendStatementPage<PictureEntry>(reply, { statement: q.picturePage, params: filter(b, req.projectId), json: ['file'] }, pictureRow, pageOf(b)),
+    sendStatementPage<PictureEntry>(reply, { statement: q.picturePage, params: logFilter(b, req.projectId), json: ['file'] }, pictureRow, pageOf(b)),
   )
 }

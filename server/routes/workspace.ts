@@ -3,7 +3,8 @@ import { strToU8, zipSync } from 'fflate'
 import { hashPasswordAsync, verifyPassword } from '../lib/password'
 import { absolute } from '../http/address'
 import { rowWriter, sendRows, type Slices } from '../http/rows'
-import { fail, ok } from '../lib/reply'
+import { Refusal } from '../lib/refusal'
+import { ok } from '../lib/reply'
 import * as C from '../../contracts/workspace'
 import type { CopyMessage } from '../../contracts/workspace'
 import { operation } from '../http/operation'
@@ -46,14 +47,14 @@ const PACKAGE = Buffer.from(zipSync({ 'README.txt': strToU8('TorvaneOA 安装包
 export default async function workspace(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = workspaceStatements(db)
-  const pic = (req: Parameters<typeof absolute>[0], path: string) => absolute(req, settings.publicUrl, path)
+  const pictureAddress = (req: Parameters<typeof absolute>[0], path: string) => absolute(req, settings.publicUrl, path)
 
   // --- home grid -------------------------------------------------------------
 
   operation(app, C.yingyong, (_b, req) => {
     const rows = q.catalogue.all() as AppRow[]
-    const shown = (panel: string) => rows.filter((r) => r.panel === panel).map((r) => ({ id: r.id, title: r.title, image: pic(req, r.image) }))
-    return ok({ xiangmu: shown('xiangmu'), wendang: shown('wendang') })
+    const appsOf = (panel: string) => rows.filter((r) => r.panel === panel).map((r) => ({ id: r.id, title: r.title, image: pictureAddress(req, r.image) }))
+    return ok({ xiangmu: appsOf('xiangmu'), wendang: appsOf('wendang') })
   })
 
   operation(app, C.yingyongList, (_b, req) => {
@@ -64,27 +65,27 @@ export default async function workspace(app: FastifyInstance) {
         yingyong_id: r.app_id,
         sort: r.sort,
         name: r.title,
-        yingyong: { id: r.app_id, title: r.title, image: pic(req, r.image) },
+        yingyong: { id: r.app_id, title: r.title, image: pictureAddress(req, r.image) },
       })),
     )
   })
 
   operation(app, C.yingyongAdd, (b, req) => {
     const appId = Number(b.yingyong_id)
-    if (!q.appById.get(appId)) return fail('没有这个应用')
-    if (q.inGrid.get(req.user.id, appId)) return fail('该应用已在我的应用中')
+    if (!q.appById.get(appId)) throw new Refusal('没有这个应用')
+    if (q.inGrid.get(req.user.id, appId)) throw new Refusal('该应用已在我的应用中')
     q.addToGrid.run(req.user.id, appId, Number(b.sort ?? 0), clock.dateTime())
     return ok(null, '添加成功')
   })
 
   operation(app, C.yingyongUp, (b, req) => {
-    const done = q.moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id))
-    return done.changes ? ok(null, '修改成功') : fail('没有这个应用')
+    if (!q.moveEntry.run(Number(b.sort), Number(b.id), req.user.id, Number(b.yingyong_id)).changes) throw new Refusal('没有这个应用')
+    return ok(null, '修改成功')
   })
 
   operation(app, C.yingyongDel, (b, req) => {
-    const done = q.removeEntry.run(Number(b.id), req.user.id)
-    return done.changes ? ok(null, '删除成功') : fail('没有这个应用')
+    if (!q.removeEntry.run(Number(b.id), req.user.id).changes) throw new Refusal('没有这个应用')
+    return ok(null, '删除成功')
   })
 
   // --- organisation ----------------------------------------------------------
@@ -93,7 +94,7 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.departmentuserList, (b, req) => {
     const company = Number(b.company_id)
-    if (!q.memberOf.get(req.user.id, company)) return fail('您不是该组织的成员')
+    if (!q.memberOf.get(req.user.id, company)) throw new Refusal('您不是该组织的成员')
     const search = (b.search ?? '').trim()
     const tags = new Map<number, Array<{ title: string }>>()
     for (const t of q.tagsOf.all(company) as Array<{ membership_id: number; title: string }>) {
@@ -107,15 +108,15 @@ export default async function workspace(app: FastifyInstance) {
         id: m.user_id,
         nickname: m.nickname,
         mobile: m.mobile,
-        avatar: pic(req, m.avatar),
+        avatar: pictureAddress(req, m.avatar),
         bqarr: tags.get(m.membership_id) ?? [],
       })
     }
     const departments = q.departmentsOf.all(company) as DepartmentRow[]
-    const node = (d: DepartmentRow) => ({ id: d.id, name: d.name, user: members.get(d.id) ?? [] })
+    const departmentNode = (d: DepartmentRow) => ({ id: d.id, name: d.name, user: members.get(d.id) ?? [] })
     const tree = departments
       .filter((d) => d.parent_id === null)
-      .map((d) => ({ ...node(d), children: departments.filter((c) => c.parent_id === d.id).map(node) }))
+      .map((d) => ({ ...departmentNode(d), children: departments.filter((c) => c.parent_id === d.id).map(departmentNode) }))
     // A search keeps only the departments where someone matched.
     if (!search) return ok(tree)
     return ok(
@@ -126,9 +127,9 @@ export default async function workspace(app: FastifyInstance) {
   })
 
   operation(app, C.qiehuan, (b, req) => {
-    const m = q.membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
-    if (!m) return fail('您不是该组织的成员')
-    q.setCompany.run(m.company_id, req.user.id)
+    const membership = q.membershipById.get(Number(b.departmentuser_id), req.user.id) as { company_id: number } | undefined
+    if (!membership) throw new Refusal('您不是该组织的成员')
+    q.setCompany.run(membership.company_id, req.user.id)
     return ok(null, '切换成功')
   })
 
@@ -142,8 +143,8 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.passwordUp, async (b, req) => {
     const stored = q.hashOf.pluck().get(req.user.id) as string
-    if (!(await verifyPassword(b.password, stored, { first: true }))) return fail('旧密码错误')
-    if (b.xpassword.length < 6) return fail('密码至少需要6位')
+    if (!(await verifyPassword(b.password, stored, { first: true }))) throw new Refusal('旧密码错误')
+    if (b.xpassword.length < 6) throw new Refusal('密码至少需要6位')
     changePassword(req.user.id, await hashPasswordAsync(b.xpassword, { first: true }), req.user.session)
     return ok(null, '修改成功')
   })

@@ -39,7 +39,7 @@ export function seedWorkspace(db: DB, settings: Settings, clock: Clock) {
   if (second) giveGrid(second, ['项目管理', '文档库'])
 
   const dept = db.prepare('INSERT INTO departments (company_id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-  const deptId = (company: number, name: string) =>
+  const departmentId = (company: number, name: string) =>
     db.prepare('SELECT id FROM departments WHERE company_id = ? AND name = ? AND parent_id IS NULL').pluck().get(company, name) as number | undefined
   const user = db.prepare(
     'INSERT INTO users (mobile, password_hash, nickname, avatar, status, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -57,8 +57,8 @@ export function seedWorkspace(db: DB, settings: Settings, clock: Clock) {
   }
 
   // Sub-departments and more staff in the demo company.
-  const engineering = deptId(MAIN_COMPANY, '工程管理部')
-  const materials = deptId(MAIN_COMPANY, '物资设备部')
+  const engineering = departmentId(MAIN_COMPANY, '工程管理部')
+  const materials = departmentId(MAIN_COMPANY, '物资设备部')
   if (engineering) {
     addStaff('13910000001', '孙立', MAIN_COMPANY, Number(dept.run(MAIN_COMPANY, engineering, '光伏项目组', 1).lastInsertRowid), ['项目经理'])
     addStaff('13910000002', '周婷', MAIN_COMPANY, Number(dept.run(MAIN_COMPANY, engineering, '风电项目组', 2).lastInsertRowid), ['技术员'])
