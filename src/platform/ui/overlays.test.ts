@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeTopOverlay, openOverlay } from './overlays'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { frames } from '@/test/layout'
+import { closeTopOverlay, loadFocusHandOver, openOverlay } from './overlays'
 
-const drawn = () => new Promise((r) => setTimeout(r, 50))
+// The focus moves two frames after an overlay opens or closes, once the focus code is here.
+const drawn = () => frames(2)
+beforeAll(() => loadFocusHandOver())
 
 function screen() {
   document.body.innerHTML = `
@@ -87,8 +90,7 @@ describe('an overlay opened before the focus code has arrived', () => {
     const s = screen()
     const release = early.openOverlay(s.hide)
     s.show()
-    await drawn()
-    expect(document.activeElement).toBe(s.get('dialog'))
+    await vi.waitFor(() => expect(document.activeElement).toBe(s.get('dialog')))
     release()
     s.hide()
     await drawn()
