@@ -25,12 +25,13 @@ async function openLibrary() {
 
 describe('navigation and feedback', () => {
   it('three quick taps on "项目管理" while its code loads push one project list, with a bar at the top meanwhile', async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await slowCode(1200)
     const cell = visible('pages/home/home').locator('.drag-cell-main', { hasText: '项目管理' })
     for (let i = 0; i < 3; i++) await cell.tap()
     await j.page.getByRole('progressbar', { name: '页面加载中' }).waitFor()
     await waitForPage(j.page, 'project/index/index')
+    await axeCheck(j.page, 'project/index/index')
     // every tap has been answered once the code has come and the bar has gone
     await expect.poll(() => j.page.getByRole('progressbar', { name: '页面加载中' }).count()).toBe(0)
     await drawn(j.page)
@@ -41,6 +42,7 @@ describe('navigation and feedback', () => {
 
   it('back with the folder dialog open closes the dialog and stays on the library; nothing is created', async () => {
     await openLibrary()
+    await axeCheck(j.page, 'document/index/index')
     await visible('document/index/index').getByRole('button', { name: '新建' }).tap()
     await j.page.getByRole('button', { name: '新建文件夹' }).waitFor()
     await axeCheck(j.page, 'document/index/index (新建 sheet)')
@@ -65,6 +67,7 @@ describe('navigation and feedback', () => {
     await visible('project/index/index').locator('.project-card').first().waitFor()
     await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
     await waitForPage(j.page, 'project/info/info')
+    await axeCheck(j.page, 'project/info/info')
     const thumb = visible('project/info/info').locator('.db-thumb').first()
     await thumb.scrollIntoViewIfNeeded()
     await thumb.tap()
@@ -81,6 +84,7 @@ describe('navigation and feedback', () => {
     await openLibrary()
     await visible('document/index/index').locator('.doc-row-main').first().tap()
     await waitForPage(j.page, 'document/detail_list/detail_list')
+    await axeCheck(j.page, 'document/detail_list/detail_list')
     const folder = visible('document/detail_list/detail_list')
     let uploads = 0
     await j.page.route('**/api/common/upload', async (route) => {
@@ -104,6 +108,7 @@ describe('navigation and feedback', () => {
     await openLibrary()
     await visible('document/index/index').getByRole('button', { name: '搜索' }).tap()
     await waitForPage(j.page, 'document/searchFile/searchFile')
+    await axeCheck(j.page, 'document/searchFile/searchFile')
     const search = visible('document/searchFile/searchFile')
     await search.getByPlaceholder('搜索').fill('安全生产')
     const name = '安全生产管理制度.pdf'
@@ -124,6 +129,7 @@ describe('navigation and feedback', () => {
     })
     await j.page.goto(j.url + '#/project/projectInfoAdd/projectInfoAdd?id=1')
     await waitForPage(j.page, 'project/projectInfoAdd/projectInfoAdd')
+    await axeCheck(j.page, 'project/projectInfoAdd/projectInfoAdd')
     const field = visible('project/projectInfoAdd/projectInfoAdd').getByRole('textbox', { name: '投资方' })
     await expect.poll(() => field.inputValue()).not.toBe('')
     await field.press('Enter')

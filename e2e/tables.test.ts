@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { readManifest } from './chunks'
-import { journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -13,13 +13,15 @@ const DETAILS = 'project/Material_details_table/Material_details_table'
 const WEATHER = 'project/weatherDetail/weatherDetail'
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
-async function openDataCentre(page: Page, project: number) {
+async function openDataCentre(page: Page, project: number, { check = false }: { check?: boolean } = {}) {
   await page.goto(j.url + '#/' + DASHBOARD + '?id=' + project)
   await page.reload()
   await waitForPage(page, DASHBOARD)
+  if (check) await axeCheck(page, DASHBOARD)
   await expect.poll(() => visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/在建$/)
   await visible(DASHBOARD).getByRole('button', { name: '数据中心' }).tap()
   await waitForPage(page, HUB)
+  if (check) await axeCheck(page, HUB)
 }
 
 /** Boxes of the cells of a row (0: the header), left to right. */
@@ -35,13 +37,14 @@ describe('tables on a phone', () => {
     const writer = readManifest()['src/components/TableView/workbook.ts']!.file
     const fetched: string[] = []
     j.page.on('request', (r) => fetched.push(new URL(r.url()).pathname.replace(/^\//, '')))
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     const wind = j.app.ctx.db.prepare("SELECT id FROM projects WHERE name = '托尔万酒泉100MW风电项目'").pluck().get() as number
     const count = j.app.ctx.db.prepare('SELECT COUNT(*) FROM materials WHERE project_id = ?').pluck().get(wind) as number
     expect(count).toBeGreaterThan(40)
-    await openDataCentre(j.page, wind)
+    await openDataCentre(j.page, wind, { check: true })
     await visible(HUB).getByRole('button', { name: '材料详情表', exact: true }).tap()
     await waitForPage(j.page, DETAILS)
+    await axeCheck(j.page, DETAILS)
     const table = visible(DETAILS).locator('.table-view')
     await expect.poll(() => table.locator('.tv-block [role="row"]').count()).toBe(20)
     const firstName = (await table.locator('.tv-block [role="row"]').first().locator('[role="cell"]').nth(1).textContent())!.trim()
@@ -108,6 +111,7 @@ describe('tables on a phone', () => {
     await openDataCentre(j.page, 1)
     await visible(HUB).getByRole('button', { name: '气象数据表', exact: true }).tap()
     await waitForPage(j.page, WEATHER)
+    await axeCheck(j.page, WEATHER)
     const table = visible(WEATHER).locator('.table-view')
     await expect.poll(() => table.locator('.tv-block [role="row"]').count()).toBeGreaterThan(3)
     const box = (await table.boundingBox())!
