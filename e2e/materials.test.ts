@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, toast, useJourney, waitForPage } from './harness'
 import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
 
 const j = useJourney()
@@ -181,10 +181,13 @@ describe('material ledger', () => {
     expect(weatherCount()).toBe(1)
     await expect.poll(() => visible(DASHBOARD).getByRole('button', { name: /待发送/ }).count()).toBe(0)
 
-    // Shown again, the forms send nothing twice.
+    // Shown again, the forms send nothing twice: the form's resend on show has run, two frames on, and asked for nothing.
+    const adds: string[] = []
+    page.on('request', (r) => void (/Add$/.test(r.url()) && adds.push(r.url())))
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(page, WEATHER)
-    await page.waitForTimeout(300)
+    await drawn(page)
+    expect(adds).toEqual([])
     expect(weatherCount()).toBe(1)
     expect(inboundCount()).toBe(records + 1)
   })

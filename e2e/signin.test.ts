@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { axeCheck, PASSWORD, signIn, toast, topPage, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, PASSWORD, signIn, toast, topPage, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -169,8 +169,8 @@ describe('start and sign-in', () => {
     await signInAndLogOut({ check: true })
     for (let i = 0; i < 2; i++) {
       await j.page.goBack()
-      // time for a page beneath to come back, were there one
-      await j.page.waitForTimeout(300)
+      // drawn after the back key: a page beneath would have come back by then, were there one
+      await drawn(j.page)
       expect(topPage(j.page)).toBe('pages/login/login')
       await nothingOfTheSession()
       await visible('pages/login/login').getByPlaceholder('请输入账号').tap()

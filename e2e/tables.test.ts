@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { readManifest } from './chunks'
-import { axeCheck, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -94,15 +94,19 @@ describe('tables on a phone', () => {
 
     // Turned to landscape, only the table scrolls; the page under the title bar does not.
     await j.page.setViewportSize({ width: 640, height: 360 })
-    await j.page.waitForTimeout(300)
-    const sizes = await visible(DETAILS).evaluate((el) => {
-      const page = el.closest('.app-page')!
-      const t = el.querySelector('.table-view')!
-      return { page: page.scrollHeight - page.clientHeight, table: t.scrollHeight - t.clientHeight, bottom: t.getBoundingClientRect().bottom }
-    })
-    expect(sizes.page).toBeLessThanOrEqual(0)
-    expect(sizes.table).toBeGreaterThan(0)
-    expect(sizes.bottom).toBeLessThanOrEqual(360)
+    const sizes = () =>
+      visible(DETAILS).evaluate((el) => {
+        const page = el.closest('.app-page')!
+        const t = el.querySelector('.table-view')!
+        return { page: page.scrollHeight - page.clientHeight, table: t.scrollHeight - t.clientHeight, bottom: t.getBoundingClientRect().bottom }
+      })
+    // laid out anew for the turned screen once the table ends within it
+    await expect.poll(async () => (await sizes()).bottom).toBeLessThanOrEqual(360)
+    await drawn(j.page)
+    const turned = await sizes()
+    expect(turned.page).toBeLessThanOrEqual(0)
+    expect(turned.table).toBeGreaterThan(0)
+    expect(turned.bottom).toBeLessThanOrEqual(360)
   })
 
   it('at 360 px the weather table shows every delete icon whole, and its ranges on one line', async () => {
@@ -119,7 +123,7 @@ describe('tables on a phone', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(360)
     for (const scroll of [0, 1000]) {
       await table.evaluate((el, s) => (el.scrollLeft = s), scroll)
-      await j.page.waitForTimeout(100)
+      await drawn(j.page)
       const bins = await table.getByRole('button', { name: '删除' }).evaluateAll((els) => els.slice(0, 5).map((e) => e.getBoundingClientRect()).map((b) => ({ left: b.left, right: b.right, width: b.width })))
       for (const b of bins) {
         expect(b.width).toBeGreaterThanOrEqual(44)
