@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { frames } from '@/test/layout'
-import { closeTopOverlay, loadFocusHandOver, openOverlay } from './overlays'
+import { closeTopOverlay, openOverlay } from './overlays'
 
-// The focus moves two frames after an overlay opens or closes, once the focus code is here.
+// The focus moves two frames after an overlay opens or closes (the tests' setup has fetched its code).
 const drawn = () => frames(2)
-beforeAll(() => loadFocusHandOver())
 
 function screen() {
   document.body.innerHTML = `
