@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import torvane from './scripts/lint/layers.mjs'
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'shots/', 'node_modules/', 'dev-dist/'] },
@@ -39,6 +40,14 @@ export default tseslint.config(
     // Shared views keep the names the project has always given them.
     files: ['src/components/Warehousing/Warehousing.vue', 'src/components/progresslx/progresslx.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // What may import what (the table is in scripts/lint/layers.mjs). Tests may reach wherever
+    // their fixtures are.
+    files: ['src/**/*.{ts,vue}', 'contracts/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/test/**', 'server/test/**'],
+    plugins: { torvane },
+    rules: { 'torvane/layers': 'error' },
   },
   {
     files: ['**/*.test.ts', 'server/test/**', 'e2e/**'],

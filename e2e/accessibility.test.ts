@@ -97,11 +97,14 @@ describe('accessibility', () => {
     await j.page.setViewportSize(ZOOMED)
     await j.page.goto(j.url + '#/pages/login/login')
     await waitForPage(j.page, 'pages/login/login')
+    await axeCheck(j.page, 'pages/login/login')
     expect(await zoomFindings(j.page)).toEqual([])
 
     await signIn(j.page, j.url)
+    await axeCheck(j.page, 'pages/home/home')
     await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
     await waitForPage(j.page, DASHBOARD)
+    await axeCheck(j.page, DASHBOARD)
     await visible(DASHBOARD).locator('.progress-chart svg').first().waitFor()
     expect(await zoomFindings(j.page)).toEqual([])
     // the bar shortens the name to keep the status; the heading still says all of it
@@ -149,6 +152,7 @@ describe('accessibility', () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/document/index/index')
     await waitForPage(j.page, 'document/index/index')
+    await axeCheck(j.page, 'document/index/index')
     const add = visible('document/index/index').getByRole('button', { name: '新建' })
     await add.focus()
     await j.page.keyboard.press('Enter')

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { checkScreen } from '../scripts/audit/check'
-import { signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -40,11 +40,13 @@ async function stockTotal(hub: Locator) {
 describe('computed inbound', () => {
   it('one material over three places, one unticked, distributed and confirmed; back, the form has its lines, the same distribution confirmed again books nothing more, and the hub\'s stock moved once', async () => {
     const page = j.page
-    await signIn(page, j.url)
+    await signIn(page, j.url, { check: true })
     await page.goto(j.url + `#/${DASHBOARD}?id=${projectId()}`)
     await waitForPage(page, DASHBOARD)
+    await axeCheck(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
     await waitForPage(page, HUB)
+    await axeCheck(page, HUB)
     const hub = visible(HUB)
     await hub.getByRole('button', { name: '材料库存情况' }).tap()
     await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
@@ -52,6 +54,7 @@ describe('computed inbound', () => {
 
     await hub.getByRole('button', { name: '入库-计算' }).tap()
     await waitForPage(page, FORM)
+    await axeCheck(page, FORM)
     const form = visible(FORM)
     const line = form.locator('.df-line').first()
     await line.getByRole('button', { name: '日期：请选择' }).tap()
@@ -72,6 +75,7 @@ describe('computed inbound', () => {
     audit.push(...(await checkScreen(page)))
     await form.getByRole('button', { name: '分料汇总' }).tap()
     await waitForPage(page, SUMMARY)
+    await axeCheck(page, SUMMARY)
     const summary = visible(SUMMARY)
     await summary.getByRole('checkbox', { name: `材料1 ${places[2]}` }).uncheck()
     const shares = async () => (await summary.getByRole('table', { name: '仓库勾选' }).locator('tbody tr td:nth-child(4)').allTextContents()).map(Number)
@@ -83,6 +87,7 @@ describe('computed inbound', () => {
     audit.push(...(await checkScreen(page)))
     await summary.getByRole('button', { name: '材料分发' }).tap()
     await waitForPage(page, DISTRIBUTION)
+    await axeCheck(page, DISTRIBUTION)
     const dist = visible(DISTRIBUTION)
     expect(await dist.getByRole('textbox', { name: `${places[2]}实际分料量` }).count()).toBe(0)
     const before0 = stockOf(places[0]!)
@@ -98,6 +103,7 @@ describe('computed inbound', () => {
     await dist.getByRole('button', { name: '确认出入库' }).tap()
 
     await waitForPage(page, SUCCESS)
+    await axeCheck(page, SUCCESS)
     await expect.poll(() => page.getByRole('heading', { name: '成功', exact: true }).isVisible()).toBe(true)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('torvane:jl_info') ?? 'null'))).toEqual(expect.any(Number))
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AREAS, ownFiles, readManifest } from './chunks'
-import { signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -15,11 +15,13 @@ describe('the project area in chunks', () => {
       const file = new URL(r.url()).pathname.replace(/^\//, '')
       if (file.startsWith('assets/')) fetched.push(file)
     })
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await j.page.goto(j.url + '#/project/index/index')
     await waitForPage(j.page, 'project/index/index')
+    await axeCheck(j.page, 'project/index/index')
     await j.page.locator('[data-page="project/index/index"]').getByRole('button', { name: '确认' }).tap()
     await waitForPage(j.page, 'project/info/info')
+    await axeCheck(j.page, 'project/info/info')
     await j.page.locator('[data-page="project/info/info"] .progress-chart svg').first().waitFor()
     await j.page.waitForLoadState('networkidle')
 

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, toast, useJourney, waitForPage, type SignIn } from './harness'
 
 const j = useJourney()
 
@@ -9,10 +9,11 @@ const top = () => j.page.locator('.app-page:not([style*="display: none"])')
 const row = (title: string) => top().locator('.doc-row').filter({ has: j.page.locator('.doc-row-title', { hasText: new RegExp(`^${title}$`) }) })
 const sheetEntry = (text: string) => top().locator('.doc-sheet-entry:visible', { hasText: text })
 
-async function openLibrary(phone?: string) {
-  await signIn(j.page, j.url, phone)
+async function openLibrary(as: SignIn = {}) {
+  await signIn(j.page, j.url, as)
   await j.page.goto(j.url + '#/document/index/index')
   await waitForPage(j.page, 'document/index/index')
+  if (as.check) await axeCheck(j.page, 'document/index/index')
 }
 
 async function answerModal(text: string) {
@@ -42,11 +43,12 @@ async function opened(tap: () => Promise<void>) {
 
 describe('document library', () => {
   it('create a folder, upload a file into it, rename it, move it, download the archive, delete it', async () => {
-    await openLibrary()
+    await openLibrary({ check: true })
     await newFolder('验收资料')
 
     await row('验收资料').locator('.doc-row-main').tap()
     await waitForPage(j.page, 'document/detail_list/detail_list')
+    await axeCheck(j.page, 'document/detail_list/detail_list')
     await expect.poll(() => top().locator('.doc-location').textContent()).toBe('验收资料')
     await top().locator('.doc-empty').waitFor()
 
@@ -72,6 +74,7 @@ describe('document library', () => {
     await row('验收报告-终版.txt').getByRole('button', { name: '更多：验收报告-终版.txt' }).tap()
     await sheetEntry('移动').tap()
     await waitForPage(j.page, 'document/fileList/fileList')
+    await axeCheck(j.page, 'document/fileList/fileList')
     await top().getByRole('radio', { name: '归档' }).check()
     await top().getByRole('button', { name: '确认' }).tap()
     await toast(j.page, '移动成功').waitFor()
@@ -111,6 +114,7 @@ describe('document library', () => {
     await openLibrary()
     await top().getByRole('button', { name: '搜索' }).tap()
     await waitForPage(j.page, 'document/searchFile/searchFile')
+    await axeCheck(j.page, 'document/searchFile/searchFile')
     await top().getByPlaceholder('搜索').fill('2026')
     await row('2026').waitFor()
     await top().getByPlaceholder('搜索').fill('合同')
@@ -129,7 +133,7 @@ describe('document library', () => {
   })
 
   it('a user without rights sees no "+", no "上传文件" and no "删除"; the location chooser refuses a move into itself', async () => {
-    await openLibrary('13800000003')
+    await openLibrary({ phone: '13800000003' })
     await top().getByRole('button', { name: '搜索' }).waitFor()
     expect(await top().getByRole('button', { name: '新建' }).count()).toBe(0)
     await row('合同').getByRole('button', { name: '更多：合同' }).tap()

@@ -123,15 +123,10 @@ export function topPage(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]!
 }
 
+/** Waits until the page of `path` is the one shown at the top of the app. */
 export async function waitForPage(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.replace(/^#\//, '').split('?')[0] === p, path)
   await page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`).waitFor()
-  // In the journeys every screen reached is checked once per file, as it first stands.
-  if (process.env.VITEST && !checkedPages.has(path)) {
-    checkedPages.add(path)
-    await settle(page)
-    await axeCheck(page, path)
-  }
 }
 
 // The accessibility engine's check. WCAG 2 A and AA (2.0 to 2.2) and axe's best practices
@@ -139,7 +134,6 @@ export async function waitForPage(page: Page, path: string) {
 // fixes, the one list in scripts/audit/fixedColours.ts.
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 let axeSource = ''
-const checkedPages = new Set<string>()
 const checkedLabels: string[] = []
 
 // Page-side code is plain text, so that nothing the TypeScript runner adds reaches the page.
@@ -214,9 +208,12 @@ export async function pickDate(picker: Locator, day: string) {
 
 /**
  * Runs axe-core on the page as it stands (the screen and whatever sheet, dialog or picker is
- * open) and fails with every violation. Cheap: the engine is put into a page once.
+ * open) and fails with every violation. A screen checked by its path, as the journeys do where
+ * they first reach it, is checked once its lists have loaded. Cheap: the engine is put into a
+ * page once.
  */
 export async function axeCheck(page: Page, label: string) {
+  if (label === topPage(page)) await settle(page)
   // a sheet or dialog still fading in has colours of neither state: let transitions end (5 s at most, for a busy machine)
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 })
@@ -242,16 +239,30 @@ function tallyChecks() {
   checkedLabels.length = 0
 }
 
-export async function signIn(page: Page, url: string, phone = '13800000000', password = PASSWORD) {
+export interface SignIn {
+  phone?: string
+  password?: string
+  /** Checks the login screen as it first stands and the home tab as it lands (axeCheck). */
+  check?: boolean
+}
+
+/** Signs in on the login screen and waits for the home tab. */
+export async function signIn(page: Page, url: string, as?: SignIn): Promise<void>
+export async function signIn(page: Page, url: string, phone?: string, password?: string): Promise<void>
+export async function signIn(page: Page, url: string, as: SignIn | string = {}, password = PASSWORD) {
+  const who: SignIn = typeof as === 'string' ? { phone: as, password } : as
+  const { phone = '13800000000', check = false } = who
   await page.goto(url + '#/pages/login/login')
   await waitForPage(page, 'pages/login/login')
+  if (check) await axeCheck(page, 'pages/login/login')
   // the shown one: a login screen may also lie below (under the agreement)
   const login = page.locator('.app-page:not([style*="display: none"]) [data-page="pages/login/login"]')
   await login.getByPlaceholder('请输入账号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByPlaceholder('请输入密码').fill(who.password ?? PASSWORD)
   await login.getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' }).check()
   await login.getByRole('button', { name: '登录' }).tap()
   await waitForPage(page, 'pages/home/home')
+  if (check) await axeCheck(page, 'pages/home/home')
 }
 
 export function toast(page: Page, text: string) {

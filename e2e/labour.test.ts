@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { journeyDay, pickDate, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, journeyDay, pickDate, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -65,9 +65,10 @@ async function back(path: string) {
 
 describe('labour and machine entry', () => {
   it("enters the dashboard's day with labour and a machine, finds it in the three tables, and the dashboard's share moves by what was entered", async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
     await waitForPage(j.page, DASHBOARD)
+    await axeCheck(j.page, DASHBOARD)
     const yesterday = journeyDay(j, -1)
     await expect.poll(() => visible(DASHBOARD).locator('.db-date-value').textContent()).toBe(yesterday)
     const before = divisionShare('土建工程', yesterday)
@@ -77,6 +78,7 @@ describe('labour and machine entry', () => {
 
     await visible(DASHBOARD).getByRole('button', { name: '人机量录入' }).tap()
     await waitForPage(j.page, ENTRY)
+    await axeCheck(j.page, ENTRY)
     const form = visible(ENTRY)
     await expect.poll(() => form.locator('.de-field', { hasText: '计量单位' }).locator('.de-box').textContent()).toBe('根')
     // the entry opens on today; the dashboard's day is picked
@@ -107,12 +109,15 @@ describe('labour and machine entry', () => {
     await visible(DASHBOARD).getByRole('button', { name: '人机量录入' }).tap()
     await waitForPage(j.page, ENTRY)
     const labour = await openTable('人工数据详情', LABOUR)
+    await axeCheck(j.page, LABOUR)
     expect((await labour.textContent())!.replace(/\s+/g, '')).toBe(`1#场区${yesterday}土建工程桩基工程子项：微孔灌注桩大工数量：7`)
     await back(ENTRY)
     const machine = await openTable('机械数据详情', MACHINES)
+    await axeCheck(j.page, MACHINES)
     expect((await machine.textContent())!.replace(/\s+/g, '')).toBe(`1#场区${yesterday}土建工程桩基工程类型：微孔灌注桩挖掘机数量：2租用操作人数：2`)
     await back(ENTRY)
     const completed = await openTable('完工量数据详情', WGL)
+    await axeCheck(j.page, WGL)
     expect((await completed.textContent())!.replace(/\s+/g, '')).toBe(`1#场区${yesterday}土建工程桩基工程类型：微孔灌注桩数量：300计量单位：根`)
   })
 })

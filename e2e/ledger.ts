@@ -1,7 +1,7 @@
 // What the material ledger journeys share: the demo user's first project and the way to its hub.
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { signIn, waitForPage, type Journey } from './harness'
+import { axeCheck, signIn, waitForPage, type Journey } from './harness'
 
 export const DASHBOARD = 'project/info/info'
 export const HUB = 'project/Material_management/Material_management'
@@ -20,13 +20,20 @@ export const shown = (page: Page, path: string) => page.locator(`.app-page:not([
 export const demoProject = (j: Journey) =>
   j.app.ctx.db.prepare("SELECT pu.project_id FROM project_users pu JOIN users u ON u.id = pu.user_id WHERE u.mobile = '13800000000' ORDER BY pu.sort LIMIT 1").pluck().get() as number
 
+/** With `check`, a helper checks each screen it reaches as it first stands (axeCheck). */
+export interface Checked {
+  check?: boolean
+}
+
 /** Signs in and opens the hub from the dashboard of the demo user's first project. */
-export async function openHub(j: Journey) {
-  await signIn(j.page, j.url)
+export async function openHub(j: Journey, { check = false }: Checked = {}) {
+  await signIn(j.page, j.url, { check })
   await j.page.goto(j.url + `#/${DASHBOARD}?id=${demoProject(j)}`)
   await waitForPage(j.page, DASHBOARD)
+  if (check) await axeCheck(j.page, DASHBOARD)
   await shown(j.page, DASHBOARD).getByRole('button', { name: '材料管理' }).tap()
   await waitForPage(j.page, HUB)
+  if (check) await axeCheck(j.page, HUB)
 }
 
 /** Confirms the open bottom picker, on `option` when given, else on what it shows. */
@@ -37,11 +44,12 @@ export async function confirmPicker(page: Page, option?: string) {
   await popup.waitFor({ state: 'hidden' })
 }
 
-/** Opens a form from the hub and fills its line: date, the material, the counterpart (by default the first), 1 in the first unit. */
-export async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string, choice?: string) {
+/** Opens a form from the hub and fills its line: date, the material, the counterpart (`choice`, by default the first), 1 in the first unit. */
+export async function openAndFill(page: Page, form: keyof typeof FORMS, counterpart: string, { choice, check = false }: Checked & { choice?: string } = {}) {
   const [entry, path] = FORMS[form]
   await shown(page, HUB).getByRole('button', { name: entry }).tap()
   await waitForPage(page, path)
+  if (check) await axeCheck(page, path)
   const line = shown(page, path).locator('.df-line').first()
   await line.getByRole('button', { name: '日期：请选择' }).tap()
   await confirmPicker(page)
@@ -71,9 +79,10 @@ export async function keepOnly(page: Page, line: Locator, keep: string) {
   }
 }
 
-export async function submitAndReturn(page: Page, path: string, title: string) {
+export async function submitAndReturn(page: Page, path: string, title: string, { check = false }: Checked = {}) {
   await shown(page, path).getByRole('button', { name: '确定' }).tap()
   await waitForPage(page, SUCCESS)
+  if (check) await axeCheck(page, SUCCESS)
   await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
   await shown(page, SUCCESS).getByRole('button', { name: '返回上级' }).tap()
   await waitForPage(page, HUB)

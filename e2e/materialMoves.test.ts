@@ -42,16 +42,16 @@ async function shownStock() {
 describe('outbound and direct transfer', () => {
   it('after an inbound, an outbound of part of it and a transfer of the rest, the stock view shows what remains in each place', async () => {
     const page = j.page
-    await openHub(j)
+    await openHub(j, { check: true })
     const start = stockOf('1#场区仓库')
     const central = stockOf('中心仓库')
 
-    const inbound = await openAndFill(page, 'inbound', '供货方')
+    const inbound = await openAndFill(page, 'inbound', '供货方', { check: true })
     await receive(inbound.line, '1#场区仓库', '40', '入库单编号')
-    await submitAndReturn(page, inbound.path, '入库成功')
+    await submitAndReturn(page, inbound.path, '入库成功', { check: true })
     expect(stockOf('1#场区仓库')).toBe(start + 40)
 
-    const out = await openAndFill(page, 'outbound', '出库仓库', '1#场区仓库')
+    const out = await openAndFill(page, 'outbound', '出库仓库', { choice: '1#场区仓库', check: true })
     await expect.poll(() => out.line.getByRole('button', { name: /^出库仓库：/ }).textContent()).toBe('1#场区仓库')
     await keepOnly(page, out.line, '1#场区')
     await receive(out.line, '1#场区', '25', '出库单编号')
@@ -59,7 +59,7 @@ describe('outbound and direct transfer', () => {
     expect(stockOf('1#场区仓库')).toBe(start + 15)
 
     const rest = String(start + 15)
-    const move = await openAndFill(page, 'transfer', '供货仓库', '1#场区仓库')
+    const move = await openAndFill(page, 'transfer', '供货仓库', { choice: '1#场区仓库', check: true })
     // the supplying warehouse's own row cannot be filled
     await expect.poll(() => move.line.getByRole('textbox', { name: '1#场区仓库收货量' }).count()).toBe(0)
     await receive(move.line, '中心仓库', rest, '调拨单编号')
@@ -78,7 +78,7 @@ describe('outbound and direct transfer', () => {
     await openHub(j)
     const held = stockOf('2#场区仓库')
     const before = ledger()
-    const out = await openAndFill(page, 'outbound', '出库仓库', '2#场区仓库')
+    const out = await openAndFill(page, 'outbound', '出库仓库', { choice: '2#场区仓库' })
     await keepOnly(page, out.line, '2#场区')
     await receive(out.line, '2#场区', String(held + 1), '出库单编号')
     await visible(out.path).getByRole('button', { name: '确定' }).tap()

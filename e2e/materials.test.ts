@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { axeCheck, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, toast, useJourney, waitForPage } from './harness'
 import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
 
 const j = useJourney()
@@ -61,7 +61,7 @@ async function stockTotal(hub: Locator, unit = '块') {
 describe('material ledger', () => {
   it('a direct inbound of two lines with two places each; the success screen leads back to the hub, whose stock view shows the new stock', async () => {
     const page = j.page
-    await openHub(j)
+    await openHub(j, { check: true })
     const hub = visible(HUB)
     await hub.getByRole('button', { name: '材料库存情况' }).tap()
     await hub.locator('.hub-view').filter({ hasText: '材料库存情况' }).getByRole('row').nth(1).waitFor()
@@ -70,6 +70,7 @@ describe('material ledger', () => {
     const modules = stockOf('1#场区仓库', '光伏组件-540Wp')
 
     await openInbound(page)
+    await axeCheck(page, INBOUND)
     const first = await fillLine(page, 0, '光伏组件', [
       ['1#场区仓库', '40'],
       ['2#场区仓库', '32'],
@@ -84,6 +85,7 @@ describe('material ledger', () => {
     await visible(INBOUND).getByRole('button', { name: '确定' }).tap()
 
     await waitForPage(page, SUCCESS)
+    await axeCheck(page, SUCCESS)
     await expect.poll(() => page.getByRole('heading', { name: '入库成功' }).isVisible()).toBe(true)
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, HUB)
@@ -153,6 +155,7 @@ describe('material ledger', () => {
 
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(page, WEATHER)
+    await axeCheck(page, WEATHER)
     const weather = visible(WEATHER)
     await weather.locator('.date-picker').tap()
     await confirmPicker(page)
@@ -178,10 +181,13 @@ describe('material ledger', () => {
     expect(weatherCount()).toBe(1)
     await expect.poll(() => visible(DASHBOARD).getByRole('button', { name: /待发送/ }).count()).toBe(0)
 
-    // Shown again, the forms send nothing twice.
+    // Shown again, the forms send nothing twice: the form's resend on show has run, two frames on, and asked for nothing.
+    const adds: string[] = []
+    page.on('request', (r) => void (/Add$/.test(r.url()) && adds.push(r.url())))
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(page, WEATHER)
-    await page.waitForTimeout(300)
+    await drawn(page)
+    expect(adds).toEqual([])
     expect(weatherCount()).toBe(1)
     expect(inboundCount()).toBe(records + 1)
   })
@@ -198,13 +204,14 @@ describe('material records and supplier feeding', () => {
     await waitForPage(page, SUCCESS)
     await visible(SUCCESS).getByRole('button', { name: '返回上级' }).tap()
     await waitForPage(page, HUB)
-    const out = await openAndFill(page, 'outbound', '出库仓库', '1#场区仓库')
+    const out = await openAndFill(page, 'outbound', '出库仓库', { choice: '1#场区仓库', check: true })
     await keepOnly(page, out.line, '1#场区')
     await receive(out.line, '1#场区', '12', '出库单编号')
     await submitAndReturn(page, out.path, '出库成功')
 
     await visible(HUB).getByRole('button', { name: '管理记录' }).tap()
     await waitForPage(page, RECORDS)
+    await axeCheck(page, RECORDS)
     const records = visible(RECORDS)
     const tab = (name: string) => records.getByRole('tab', { name })
     expect(await tab('出库').getAttribute('aria-selected')).toBe('true')
@@ -230,6 +237,7 @@ describe('material records and supplier feeding', () => {
     await waitForPage(page, HUB)
     await visible(HUB).getByRole('button', { name: '供货商材料供货详情' }).tap()
     await waitForPage(page, FEEDING)
+    await axeCheck(page, FEEDING)
     const feeding = visible(FEEDING)
     await feeding.getByRole('button', { name: '筛选' }).tap()
     await drawer.getByRole('button', { name: '供应商：请选择供应商' }).tap()

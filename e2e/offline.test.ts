@@ -6,8 +6,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { findChromium, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
-import { confirmPicker, FORMS, MATERIAL, openHub, shown } from './ledger'
+import { axeCheck, findChromium, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
+import { confirmPicker, FORMS, HUB, MATERIAL, openHub, shown } from './ledger'
 
 const j = useJourney()
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
@@ -49,9 +49,10 @@ describe('installed app', () => {
   })
 
   it('a reload without a network opens the tab it was on, with its tab bar and pictures', async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await j.page.getByRole('tab', { name: '我的' }).tap()
     await waitForPage(j.page, 'pages/mine/mine')
+    await axeCheck(j.page, 'pages/mine/mine')
     await workerReady(j.page)
 
     await j.context.setOffline(true)
@@ -65,6 +66,7 @@ describe('installed app', () => {
 
     await j.page.getByRole('tab', { name: '组织' }).tap()
     await waitForPage(j.page, 'pages/organization/organization')
+    await axeCheck(j.page, 'pages/organization/organization')
     await visible('pages/organization/organization').getByText('加载失败，请检查网络').waitFor()
 
     // The home tab has its pictures; its lists say that they could not be fetched.
@@ -80,6 +82,7 @@ describe('installed app', () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/project/index/index')
     await waitForPage(j.page, 'project/index/index')
+    await axeCheck(j.page, 'project/index/index')
     await workerReady(j.page)
     await j.context.setOffline(true)
     await j.page.reload()
@@ -164,10 +167,13 @@ describe('site work without a network', () => {
     await controlled(page)
     await page.goto(j.url + `#/${DASHBOARD}?id=2`)
     await waitForPage(page, DASHBOARD)
+    await axeCheck(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: '施工日志' }).tap()
     await waitForPage(page, LOG_LIST)
+    await axeCheck(page, LOG_LIST)
     await visible(LOG_LIST).getByRole('button', { name: '填报日志' }).tap()
     await waitForPage(page, LOG_FORM)
+    await axeCheck(page, LOG_FORM)
     const form = visible(LOG_FORM)
 
     const uploads: string[] = []
@@ -245,6 +251,7 @@ describe('site work without a network', () => {
     await expect.poll(() => visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/在建$/)
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(page, WEATHER)
+    await axeCheck(page, WEATHER)
     const form = visible(WEATHER)
     await form.locator('.date-picker').tap()
     await confirmPicker(page)
@@ -268,6 +275,7 @@ describe('site work without a network', () => {
       await toast(page, '未能发送 1 条').waitFor({ timeout: 20_000 })
       await visible(DASHBOARD).getByRole('button', { name: '未能发送 1 条' }).tap()
       await waitForPage(page, PENDING)
+      await axeCheck(page, PENDING)
       const list = visible(PENDING)
       await list.getByRole('heading', { name: '天气录入' }).waitFor()
       const card = list.locator('.pd-card')
@@ -288,9 +296,11 @@ describe('site work without a network', () => {
   it('a half-filled outbound survives a reload', async () => {
     const page = j.page
     await openHub(j)
+    await axeCheck(page, HUB)
     const [entry, path] = FORMS.outbound
     await shown(page, 'project/Material_management/Material_management').getByRole('button', { name: entry }).tap()
     await waitForPage(page, path)
+    await axeCheck(page, path)
     const line = shown(page, path).locator('.df-line').first()
     await line.getByRole('button', { name: '日期：请选择' }).tap()
     await confirmPicker(page)

@@ -9,12 +9,14 @@ const CONTROL = 'project/progress_control/progress_control'
 const WGL = 'project/detail_page_wgl/detail_page_wgl'
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
-async function openControl() {
-  await signIn(j.page, j.url)
+async function openControl({ check = false }: { check?: boolean } = {}) {
+  await signIn(j.page, j.url, { check })
   await j.page.goto(j.url + '#/' + DASHBOARD + '?id=1')
   await waitForPage(j.page, DASHBOARD)
+  if (check) await axeCheck(j.page, DASHBOARD)
   await visible(DASHBOARD).getByRole('button', { name: '进度管理' }).tap()
   await waitForPage(j.page, CONTROL)
+  if (check) await axeCheck(j.page, CONTROL)
   await expect.poll(() => actual()).toMatch(/^\d+\.\d\d%\(\d+万\)$/)
   await visible(CONTROL).locator('.progress-chart').nth(5).locator('svg path[fill="#FF9F59"]').first().waitFor()
 }
@@ -41,7 +43,7 @@ async function choose(opener: Locator, name: string) {
 
 describe('progress control', () => {
   it('opens from the dashboard; a day and a site area change the figures and the charts', async () => {
-    await openControl()
+    await openControl({ check: true })
     const figures = await actual()
     const projectWide = await chartTexts(0)
     const areaCharts = await Promise.all([3, 4, 5].map(chartTexts))
@@ -76,6 +78,7 @@ describe('progress control', () => {
     const before = await share()
     await visible(CONTROL).getByRole('button', { name: '完工量详情表' }).tap()
     await waitForPage(j.page, WGL)
+    await axeCheck(j.page, WGL)
     const cards = visible(WGL).locator('.rl-card')
     await cards.first().waitFor()
 

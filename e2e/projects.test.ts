@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { journeyDay, pickDate, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, journeyDay, pickDate, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -73,9 +73,10 @@ describe('projects', () => {
     // the scripts the page asked for (the journey's clock leaves the page no resource timings)
     const fetched: string[] = []
     j.page.on('request', (r) => void (r.url().endsWith('.js') && fetched.push(r.url())))
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     const atHome = [...fetched]
     await openList(j.page)
+    await axeCheck(j.page, LIST)
     // The project area, chart and drag list with it, comes with the first project screen.
     const added = fetched.filter((u) => !atHome.includes(u))
     const withChart = async (urls: string[]) => {
@@ -114,6 +115,7 @@ describe('projects', () => {
   it('opens a project; a new day redraws both charts', async () => {
     await signIn(j.page, j.url)
     await openDashboard(j.page, '托尔万格尔木200MW光伏发电项目')
+    await axeCheck(j.page, DASHBOARD)
     // The name gives way to the status where the bar is too narrow for both.
     expect(await visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/^托尔万格尔木200MW光伏.*… 在建$/)
     expect(await j.page.evaluate(() => localStorage.getItem('torvane:project_id'))).toBe('"1"')
@@ -144,6 +146,7 @@ describe('projects', () => {
     await openDashboard(j.page, '托尔万酒泉100MW风电项目')
     await visible(DASHBOARD).getByRole('button', { name: '写留言' }).tap()
     await waitForPage(j.page, 'project/pl_page/pl_page')
+    await axeCheck(j.page, 'project/pl_page/pl_page')
     const form = visible('project/pl_page/pl_page')
 
     const chooser = j.page.waitForEvent('filechooser')
@@ -187,11 +190,13 @@ describe('projects', () => {
     await openDashboard(j.page, '托尔万中卫50MW光伏项目')
     await visible(DASHBOARD).getByRole('button', { name: '项目概况' }).tap()
     await waitForPage(j.page, 'project/projectInfo/projectInfo')
+    await axeCheck(j.page, 'project/projectInfo/projectInfo')
     const profile = visible('project/projectInfo/projectInfo')
     await profile.getByText('海拔高度：1230米').waitFor()
 
     await profile.getByRole('button', { name: '编辑项目概况' }).tap()
     await waitForPage(j.page, 'project/projectInfoAdd/projectInfoAdd')
+    await axeCheck(j.page, 'project/projectInfoAdd/projectInfoAdd')
     const editor = visible('project/projectInfoAdd/projectInfoAdd')
     await expect.poll(() => editor.getByLabel('项目全称').inputValue()).toBe('托尔万中卫50MW光伏项目')
     await editor.getByLabel('投资方').fill('宁夏新能源投资公司')
@@ -222,6 +227,7 @@ describe('projects', () => {
     await expect.poll(() => visible(DASHBOARD).locator('.title-bar-title').textContent()).toBe('托尔万中卫50MW光伏项目 在建')
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(j.page, 'project/weatherAdd/weatherAdd')
+    await axeCheck(j.page, 'project/weatherAdd/weatherAdd')
     expect(new URL(j.page.url()).hash).toBe('#/project/weatherAdd/weatherAdd?id=3&hb=1250')
     expect(await visible('project/weatherAdd/weatherAdd').getByLabel('海拔（米）').inputValue()).toBe('1250')
   })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { journeyDay, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, journeyDay, pickWheelItem, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -45,10 +45,12 @@ const queue = (key: string) => j.page.evaluate((k) => localStorage.getItem('torv
 
 describe('site records', () => {
   it('adds weather offline, sends it once back online when the form is shown again, and finds it in the table', async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await openDashboard(j.page, 3)
+    await axeCheck(j.page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: '天气录入' }).tap()
     await waitForPage(j.page, WEATHER)
+    await axeCheck(j.page, WEATHER)
     const form = visible(WEATHER)
     expect(await form.getByLabel('海拔（米）').inputValue()).toBe('1230')
     await pickToday(j.page, form.locator('.date-picker'))
@@ -75,6 +77,7 @@ describe('site records', () => {
 
     await visible(WEATHER).getByRole('button', { name: '数据详情' }).tap()
     await waitForPage(j.page, TABLE)
+    await axeCheck(j.page, TABLE)
     const row = visible(TABLE).getByRole('row').filter({ hasText: today })
     await row.waitFor()
     expect(await row.getByRole('cell').allTextContents()).toEqual(expect.arrayContaining([today, '小雪转晴', '-6~4', '3~5', '1230']))
@@ -87,8 +90,10 @@ describe('site records', () => {
     await openDashboard(j.page, 2)
     await visible(DASHBOARD).getByRole('button', { name: '施工日志' }).tap()
     await waitForPage(j.page, LIST)
+    await axeCheck(j.page, LIST)
     await visible(LIST).getByRole('button', { name: '填报日志' }).tap()
     await waitForPage(j.page, FORM)
+    await axeCheck(j.page, FORM)
     const form = visible(FORM)
     await form.getByLabel('明日计划第1行').fill('B区塔筒第三段吊装')
 
@@ -119,6 +124,7 @@ describe('site records', () => {
     await j.page.goto(j.url + '#/' + LIBRARY)
     await j.page.reload()
     await waitForPage(j.page, LIBRARY)
+    await axeCheck(j.page, LIBRARY)
     const library = visible(LIBRARY)
     await library.locator('.pm-card').first().waitFor()
     await library.getByRole('button', { name: '标签：全部' }).tap()

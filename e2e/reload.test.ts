@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -7,16 +7,18 @@ const visible = (path: string) => j.page.locator(`.app-page:not([style*="display
 
 describe('a reload on a pushed page', () => {
   it('设置: reopens with 我的 below it; back arrives at 我的 with the tab bar', async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await j.page.getByRole('tab', { name: '我的' }).tap()
     await visible('pages/mine/mine').getByRole('button', { name: '设置' }).tap()
     await waitForPage(j.page, 'pages/set_page/set_page')
+    await axeCheck(j.page, 'pages/set_page/set_page')
 
     await j.page.reload()
     await waitForPage(j.page, 'pages/set_page/set_page')
     await visible('pages/set_page/set_page').getByRole('button', { name: '返回' }).waitFor()
     await j.page.goBack()
     await waitForPage(j.page, 'pages/mine/mine')
+    await axeCheck(j.page, 'pages/mine/mine')
     await expect.poll(() => j.page.getByRole('tab', { name: '我的', selected: true }).count()).toBe(1)
     await j.page.getByRole('tab', { name: '首页' }).waitFor()
   })
@@ -25,9 +27,11 @@ describe('a reload on a pushed page', () => {
     await signIn(j.page, j.url)
     await j.page.goto(j.url + '#/project/index/index')
     await waitForPage(j.page, 'project/index/index')
+    await axeCheck(j.page, 'project/index/index')
     await visible('project/index/index').locator('.project-card').first().waitFor()
     await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
     await waitForPage(j.page, 'project/info/info')
+    await axeCheck(j.page, 'project/info/info')
 
     await j.page.reload()
     await waitForPage(j.page, 'project/info/info')
@@ -47,9 +51,11 @@ describe('a reload on a pushed page', () => {
     await waitForPage(j.page, 'project/info/info')
     await visible('project/info/info').getByRole('button', { name: '施工日志' }).tap()
     await waitForPage(j.page, 'project/builder_diary/builder_diary')
+    await axeCheck(j.page, 'project/builder_diary/builder_diary')
     const list = new URL(j.page.url()).hash
     await visible('project/builder_diary/builder_diary').getByRole('button', { name: '填报日志' }).tap()
     await waitForPage(j.page, 'project/addLog/addLog')
+    await axeCheck(j.page, 'project/addLog/addLog')
 
     await j.page.reload()
     await waitForPage(j.page, 'project/addLog/addLog')
@@ -72,6 +78,7 @@ describe('a reload on a pushed page', () => {
     const dashboard = new URL(j.page.url()).hash
     await visible('project/info/info').getByRole('button', { name: '项目概况' }).tap()
     await waitForPage(j.page, 'project/projectInfo/projectInfo')
+    await axeCheck(j.page, 'project/projectInfo/projectInfo')
 
     await j.page.reload()
     await waitForPage(j.page, 'project/projectInfo/projectInfo')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PASSWORD, signIn, toast, topPage, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, PASSWORD, signIn, toast, topPage, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -10,12 +10,14 @@ describe('start and sign-in', () => {
     await j.page.goto('data:text/html,<title>before</title>')
     await j.page.goto(j.url)
     await waitForPage(j.page, 'pages/index/index')
+    await axeCheck(j.page, 'pages/index/index')
     await expect.poll(() => j.page.locator('#launch').count()).toBe(0)
     expect(j.console).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
     await expect.poll(() => j.page.locator('.entry-bg').getAttribute('src')).toMatch(/\/media\/dl_bg\.svg$/)
 
     await j.page.getByText('即刻开始').tap()
     await waitForPage(j.page, 'pages/login/login')
+    await axeCheck(j.page, 'pages/login/login')
     await j.page.goBack()
     await expect.poll(() => j.page.url()).toContain('data:text/html')
   })
@@ -57,6 +59,7 @@ describe('start and sign-in', () => {
     await j.page.getByPlaceholder('请输入密码').fill(PASSWORD)
     await j.page.getByRole('button', { name: '登录' }).tap()
     await waitForPage(j.page, 'pages/home/home')
+    await axeCheck(j.page, 'pages/home/home')
     const tabs = j.page.getByRole('tablist')
     expect(await tabs.getByRole('tab', { selected: true }).textContent()).toBe('首页')
     expect(await tabs.getByRole('tab').allTextContents()).toEqual(['首页', '组织', '我的'])
@@ -120,6 +123,7 @@ describe('start and sign-in', () => {
     await j.page.getByPlaceholder('请输入账号').fill('138')
     await j.page.getByRole('button', { name: '注册账号' }).tap()
     await waitForPage(j.page, 'pages/zc_page/zc_page')
+    await axeCheck(j.page, 'pages/zc_page/zc_page')
     await j.page.getByPlaceholder('请输入账号').last().fill('13711112222')
     await j.page.getByPlaceholder('请输入密码').last().fill('abc12345')
     await j.page.getByPlaceholder('请再次输入密码').fill('abc12345')
@@ -136,7 +140,7 @@ describe('start and sign-in', () => {
   })
 
   /** Signs in, opens 设置 from 我的 and taps "退出登录". */
-  async function signInAndLogOut() {
+  async function signInAndLogOut({ check = false }: { check?: boolean } = {}) {
     const login = visible('pages/login/login')
     await login.getByPlaceholder('请输入账号').fill('13800000000')
     await login.getByPlaceholder('请输入密码').fill(PASSWORD)
@@ -146,6 +150,7 @@ describe('start and sign-in', () => {
     await j.page.getByRole('tab', { name: '我的' }).tap()
     await visible('pages/mine/mine').getByRole('button', { name: '设置' }).tap()
     await waitForPage(j.page, 'pages/set_page/set_page')
+    if (check) await axeCheck(j.page, 'pages/set_page/set_page')
     await visible('pages/set_page/set_page').getByRole('button', { name: '退出登录' }).tap()
     await waitForPage(j.page, 'pages/login/login')
   }
@@ -161,11 +166,11 @@ describe('start and sign-in', () => {
     // launched as an app is: nothing before it to leave to
     await j.page.evaluate((u) => location.replace(u), j.url + '#/pages/login/login')
     await waitForPage(j.page, 'pages/login/login')
-    await signInAndLogOut()
+    await signInAndLogOut({ check: true })
     for (let i = 0; i < 2; i++) {
       await j.page.goBack()
-      // time for a page beneath to come back, were there one
-      await j.page.waitForTimeout(300)
+      // drawn after the back key: a page beneath would have come back by then, were there one
+      await drawn(j.page)
       expect(topPage(j.page)).toBe('pages/login/login')
       await nothingOfTheSession()
       await visible('pages/login/login').getByPlaceholder('请输入账号').tap()
@@ -189,6 +194,7 @@ describe('start and sign-in', () => {
     await j.page.goto(j.url + '#/pages/login/login')
     await j.page.getByText('我已阅读并同意《用户协议》《隐私政策》').tap()
     await waitForPage(j.page, 'pages/agree_page/agree_page')
+    await axeCheck(j.page, 'pages/agree_page/agree_page')
     expect(await j.page.locator('.title-bar-title').filter({ hasText: '隐私协议&用户政策' }).count()).toBe(1)
     await visible('pages/agree_page/agree_page').getByRole('heading', { name: '一、账号与使用' }).waitFor()
     await j.page.getByRole('button', { name: '返回' }).tap()

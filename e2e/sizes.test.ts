@@ -1,18 +1,20 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signIn, useJourney, waitForPage } from './harness'
+import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
-async function openDashboard(page: Page) {
-  await signIn(page, j.url)
+async function openDashboard(page: Page, { check = false }: { check?: boolean } = {}) {
+  await signIn(page, j.url, { check })
   await page.goto(j.url + '#/project/index/index')
   await waitForPage(page, 'project/index/index')
+  if (check) await axeCheck(page, 'project/index/index')
   await visible('project/index/index').locator('.project-card').first().waitFor()
   await visible('project/index/index').getByRole('button', { name: '确认' }).tap()
   await waitForPage(page, 'project/info/info')
+  if (check) await axeCheck(page, 'project/info/info')
   await visible('project/info/info').locator('.progress-chart svg text').first().waitFor()
   // the chart has laid out its axis once the labels stand still from one look to the next
   let before = ''
@@ -43,7 +45,7 @@ function axisLabels() {
 describe('sizes', () => {
   it('at 320 px the chart axis labels keep apart, and the dashboard title keeps its status in view', async () => {
     await j.page.setViewportSize({ width: 320, height: 640 })
-    await openDashboard(j.page)
+    await openDashboard(j.page, { check: true })
     const labels = await axisLabels()
     expect(labels.length).toBeGreaterThanOrEqual(3)
     for (let i = 1; i < labels.length; i++) expect(labels[i]!.left).toBeGreaterThan(labels[i - 1]!.right + 2)
@@ -70,6 +72,7 @@ describe('sizes', () => {
     expect(Math.abs(labels[0]!.size - 10 * unit)).toBeLessThanOrEqual(1)
     await j.page.goto(j.url + '#/pages/mine/mine')
     await waitForPage(j.page, 'pages/mine/mine')
+    await axeCheck(j.page, 'pages/mine/mine')
     const tabs = await j.page.locator('.tab-bar').boundingBox()
     // its top border aside
     expect(Math.abs(tabs!.height - 1 - 50 * unit)).toBeLessThanOrEqual(1.5)

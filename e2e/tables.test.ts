@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import { readManifest } from './chunks'
-import { journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, drawn, journeyDay, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -13,13 +13,15 @@ const DETAILS = 'project/Material_details_table/Material_details_table'
 const WEATHER = 'project/weatherDetail/weatherDetail'
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
-async function openDataCentre(page: Page, project: number) {
+async function openDataCentre(page: Page, project: number, { check = false }: { check?: boolean } = {}) {
   await page.goto(j.url + '#/' + DASHBOARD + '?id=' + project)
   await page.reload()
   await waitForPage(page, DASHBOARD)
+  if (check) await axeCheck(page, DASHBOARD)
   await expect.poll(() => visible(DASHBOARD).locator('.title-bar-title').textContent()).toMatch(/在建$/)
   await visible(DASHBOARD).getByRole('button', { name: '数据中心' }).tap()
   await waitForPage(page, HUB)
+  if (check) await axeCheck(page, HUB)
 }
 
 /** Boxes of the cells of a row (0: the header), left to right. */
@@ -35,13 +37,14 @@ describe('tables on a phone', () => {
     const writer = readManifest()['src/components/TableView/workbook.ts']!.file
     const fetched: string[] = []
     j.page.on('request', (r) => fetched.push(new URL(r.url()).pathname.replace(/^\//, '')))
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     const wind = j.app.ctx.db.prepare("SELECT id FROM projects WHERE name = '托尔万酒泉100MW风电项目'").pluck().get() as number
     const count = j.app.ctx.db.prepare('SELECT COUNT(*) FROM materials WHERE project_id = ?').pluck().get(wind) as number
     expect(count).toBeGreaterThan(40)
-    await openDataCentre(j.page, wind)
+    await openDataCentre(j.page, wind, { check: true })
     await visible(HUB).getByRole('button', { name: '材料详情表', exact: true }).tap()
     await waitForPage(j.page, DETAILS)
+    await axeCheck(j.page, DETAILS)
     const table = visible(DETAILS).locator('.table-view')
     await expect.poll(() => table.locator('.tv-block [role="row"]').count()).toBe(20)
     const firstName = (await table.locator('.tv-block [role="row"]').first().locator('[role="cell"]').nth(1).textContent())!.trim()
@@ -91,15 +94,19 @@ describe('tables on a phone', () => {
 
     // Turned to landscape, only the table scrolls; the page under the title bar does not.
     await j.page.setViewportSize({ width: 640, height: 360 })
-    await j.page.waitForTimeout(300)
-    const sizes = await visible(DETAILS).evaluate((el) => {
-      const page = el.closest('.app-page')!
-      const t = el.querySelector('.table-view')!
-      return { page: page.scrollHeight - page.clientHeight, table: t.scrollHeight - t.clientHeight, bottom: t.getBoundingClientRect().bottom }
-    })
-    expect(sizes.page).toBeLessThanOrEqual(0)
-    expect(sizes.table).toBeGreaterThan(0)
-    expect(sizes.bottom).toBeLessThanOrEqual(360)
+    const sizes = () =>
+      visible(DETAILS).evaluate((el) => {
+        const page = el.closest('.app-page')!
+        const t = el.querySelector('.table-view')!
+        return { page: page.scrollHeight - page.clientHeight, table: t.scrollHeight - t.clientHeight, bottom: t.getBoundingClientRect().bottom }
+      })
+    // laid out anew for the turned screen once the table ends within it
+    await expect.poll(async () => (await sizes()).bottom).toBeLessThanOrEqual(360)
+    await drawn(j.page)
+    const turned = await sizes()
+    expect(turned.page).toBeLessThanOrEqual(0)
+    expect(turned.table).toBeGreaterThan(0)
+    expect(turned.bottom).toBeLessThanOrEqual(360)
   })
 
   it('at 360 px the weather table shows every delete icon whole, and its ranges on one line', async () => {
@@ -108,6 +115,7 @@ describe('tables on a phone', () => {
     await openDataCentre(j.page, 1)
     await visible(HUB).getByRole('button', { name: '气象数据表', exact: true }).tap()
     await waitForPage(j.page, WEATHER)
+    await axeCheck(j.page, WEATHER)
     const table = visible(WEATHER).locator('.table-view')
     await expect.poll(() => table.locator('.tv-block [role="row"]').count()).toBeGreaterThan(3)
     const box = (await table.boundingBox())!
@@ -115,7 +123,7 @@ describe('tables on a phone', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(360)
     for (const scroll of [0, 1000]) {
       await table.evaluate((el, s) => (el.scrollLeft = s), scroll)
-      await j.page.waitForTimeout(100)
+      await drawn(j.page)
       const bins = await table.getByRole('button', { name: '删除' }).evaluateAll((els) => els.slice(0, 5).map((e) => e.getBoundingClientRect()).map((b) => ({ left: b.left, right: b.right, width: b.width })))
       for (const b of bins) {
         expect(b.width).toBeGreaterThanOrEqual(44)

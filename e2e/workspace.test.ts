@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PASSWORD, signIn, toast, useJourney, waitForPage } from './harness'
+import { axeCheck, PASSWORD, signIn, toast, useJourney, waitForPage } from './harness'
 
 const j = useJourney()
 
@@ -37,7 +37,7 @@ async function touchDrag(page: Page, from: string, to: string, order: string[]) 
 
 describe('personal workspace', () => {
   it('drags a home cell to another slot by touch; "完成" saves the order, which a reload shows', async () => {
-    await signIn(j.page, j.url)
+    await signIn(j.page, j.url, { check: true })
     await expect.poll(() => gridOrder(j.page)).toEqual(['项目管理', '文档库', '进度管控', '材料管理', '施工日志'])
     await j.page.getByRole('button', { name: '编辑' }).tap()
     await touchDrag(j.page, '材料管理', '项目管理', ['材料管理', '项目管理', '文档库', '进度管控', '施工日志'])
@@ -57,17 +57,20 @@ describe('personal workspace', () => {
     await expect.poll(() => gridOrder(j.page)).toContain('文档库')
     await visible('pages/home/home').locator('.drag-cell-main', { hasText: '文档库' }).tap()
     await waitForPage(j.page, 'document/index/index')
+    await axeCheck(j.page, 'document/index/index')
     await j.page.getByRole('button', { name: '返回' }).tap()
     await waitForPage(j.page, 'pages/home/home')
     await j.page.getByRole('button', { name: '编辑' }).tap()
     await visible('pages/home/home').locator('.home-app-main', { hasText: '进度管控' }).tap()
     await waitForPage(j.page, 'project/index/index')
+    await axeCheck(j.page, 'project/index/index')
   })
 
   it('switches company on the organisation tab', async () => {
     await signIn(j.page, j.url)
     await j.page.getByRole('tab', { name: '组织' }).tap()
     await waitForPage(j.page, 'pages/organization/organization')
+    await axeCheck(j.page, 'pages/organization/organization')
     const org = visible('pages/organization/organization')
     await expect.poll(() => org.locator('.org-company-name').textContent()).toBe('托尔万新能源集团有限公司')
     await org.getByText('张建国').waitFor()
@@ -98,8 +101,10 @@ describe('personal workspace', () => {
     await visible('pages/mine/mine').getByText('王海涛').waitFor()
     await visible('pages/mine/mine').getByRole('button', { name: '设置' }).tap()
     await waitForPage(j.page, 'pages/set_page/set_page')
+    await axeCheck(j.page, 'pages/set_page/set_page')
     await visible('pages/set_page/set_page').getByRole('button', { name: '修改密码' }).tap()
     await waitForPage(j.page, 'pages/edit_pwd/edit_pwd')
+    await axeCheck(j.page, 'pages/edit_pwd/edit_pwd')
     const form = visible('pages/edit_pwd/edit_pwd')
     await form.getByPlaceholder('请输入旧密码').fill('not-the-password')
     await form.getByPlaceholder('请输入新密码').fill('new-pass-1')
@@ -150,6 +155,7 @@ describe('personal workspace', () => {
     await j.page.getByRole('tab', { name: '我的' }).tap()
     await visible('pages/mine/mine').getByRole('button', { name: '抄送消息' }).tap()
     await waitForPage(j.page, 'pages/msg_list/msg_list')
+    await axeCheck(j.page, 'pages/msg_list/msg_list')
     const msg = visible('pages/msg_list/msg_list')
     const scroller = msg.locator('.msg-scroll')
     // only the cards near the viewport are in the page: read them all on the way down

@@ -35,7 +35,7 @@ startBrowserRuntime({
     void import('./platform/ui/iconSizes.css')
     void loadFocusHandOver()
     // What waits to be sent goes out whenever there is a network, whichever screen is open.
-    void import('./utils/offlineQueues').then((m) => m.resendWhenOnline())
+    void import('./project/pending/queues').then((m) => m.resendWhenOnline())
     if (!('serviceWorker' in navigator)) return
     void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
   },

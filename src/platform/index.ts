@@ -2,7 +2,7 @@
 // main.ts installs the browser implementations; tests install the fakes.
 import type { CredentialStore } from './credentials'
 import type { Device } from './device'
-import type { Http } from './http'
+import type { Http } from './httpBase'
 import type { Media } from './media'
 import type { Network } from './network'
 import type { PictureStore } from './pictures'
@@ -30,8 +30,8 @@ export function installPlatform(parts: Partial<Platform>) {
 
 export type { CredentialStore, LoginRecord } from './credentials'
 export type { Device } from './device'
-export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadResponse } from './http'
-export { HttpFailure } from './http'
+export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadResponse } from './httpBase'
+export { HttpFailure } from './httpBase'
 export type { Media, ChosenFile } from './media'
 export type { Network } from './network'
 export type { PictureStore } from './pictures'

@@ -2,7 +2,7 @@
 import { config } from '@/config'
 import { withTypeExtension } from './fileNames'
 import { tempFiles } from './files'
-import { HttpFailure, withTimeout, type DownloadRequest, type DownloadResponse, type UploadRequest, type UploadResponse } from './http'
+import { HttpFailure, withTimeout, type DownloadRequest, type DownloadResponse, type UploadRequest, type UploadResponse } from './httpBase'
 
 export function upload(req: UploadRequest): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {

@@ -1,9 +1,10 @@
-// Calls that must not compile: the type check fails if any of these lines stops being an error.
+// The catalogue's operations as the server sees them. The calls in neverCalled must not compile:
+// the type check fails if any of these lines stops being an error.
 import { describe, expect, it } from 'vitest'
+import { config } from '@/config'
 import { contracts } from '../../contracts'
-import { pathOf } from '../../contracts/paths'
 import * as api from './api'
-import { isOk } from './request'
+import { isOk, type Envelope } from './request'
 
 function neverCalled() {
   // @ts-expect-error misspelt field
@@ -22,14 +23,34 @@ function neverCalled() {
   void api.version({})
   void api.projectuserList({ status: 1, name: '' })
 }
+void neverCalled
 
-describe('the catalogue and the contracts', () => {
-  it('every contract has its operation in the catalogue, at the path of its contract', () => {
-    expect(typeof neverCalled).toBe('function')
-    for (const [name, c] of Object.entries(contracts)) {
-      expect(c.name).toBe(name)
-      expect(c.path).toBe(pathOf(name))
-      expect(typeof (api as Record<string, unknown>)[name]).toBe('function')
+const operations = api as unknown as Record<string, ((body?: object) => Promise<Envelope>) | undefined>
+
+describe('the catalogue', () => {
+  it("every operation under a contract posts the body as given, with the token, to its contract's path, whose check refuses what the contract refuses", async () => {
+    fakes.server.refusalsExpected = true
+    fakes.storage.set('token', 'tok-1')
+    for (const [name, contract] of Object.entries(contracts)) {
+      const body = { not_a_field: name }
+      const reply = await operations[name]!(body)
+      expect(fakes.server.requests.at(-1), name).toMatchObject({ url: config.baseUrl + contract.path, data: body, header: { token: 'tok-1' } })
+      expect(reply, name).toEqual({ code: 0, msg: expect.stringMatching(/^参数有误：/), data: null })
     }
+    expect(fakes.server.refused.map((r) => r.name)).toHaveLength(Object.keys(contracts).length)
+  })
+
+  it.each([
+    ['login', '/api/user/login'],
+    ['materialwarehousingAdd', '/api/user/materialwarehousingAdd'],
+    ['version', '/api/index/version'],
+    ['gongyislist', '/api/index/gongyislist'],
+    ['dlimage', '/api/index/dlimage'],
+    // not under a contract yet: its path is the server's short name
+    ['cx_fb', '/api/user/fb'],
+  ])('%s posts to %s', async (name, path) => {
+    fakes.server.refusalsExpected = true
+    await operations[name]!({})
+    expect(fakes.server.requests.map((r) => r.url)).toEqual([config.baseUrl + path])
   })
 })

@@ -1,7 +1,7 @@
 // The server's operations, one function each. A body is handed to the transport unchanged.
 import { config } from '@/config'
 import { platform } from '@/platform'
-import type { UploadProgress } from '@/platform/http'
+import type { UploadProgress } from '@/platform/httpBase'
 import { loose, op } from './operation'
 import { abandoned, tokenHeader, type Envelope } from './request'
 

@@ -16,7 +16,3 @@ export const todayText = (now: number = Date.now()): string => dateText(new Date
 
 /** The day the dashboard shows a project's figures for until another is picked: yesterday, the last whole day of work. */
 export const reportDay = (now: number = Date.now()): string => yesterdayText(now)
-
-/** The range of the date pickers. */
-export const DATE_MIN = '2024-01-01'
-export const DATE_MAX = '2124-01-01'

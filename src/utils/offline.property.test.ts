@@ -10,7 +10,7 @@ import { hidePictures, showPictures, sweepPictures } from '@/project/records/log
 import { decode } from './offline'
 import { inboundLine, weatherEntry, type InboundLine, type WeatherEntry } from '@/test/bodies'
 import { offlineForm, type OfflineForm, type SubmitResult } from './offlineForm'
-import { OFFLINE_FORMS } from './offlineQueues'
+import { OFFLINE_FORMS } from '@/project/pending/queues'
 import type { Envelope } from './request'
 
 // Each entry is told apart by its weather, its line's note number or its log's first plan line.

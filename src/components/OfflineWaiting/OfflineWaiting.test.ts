@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { inboundLine, returnLine, weatherEntry } from '@/test/bodies'
 import { offlineForm } from '@/utils/offlineForm'
-import { OFFLINE_FORMS, PENDING_PAGE } from '@/utils/offlineQueues'
+import { OFFLINE_FORMS } from '@/project/pending/queues'
+import { PENDING_PAGE } from '@/utils/queueKeys'
 import OfflineWaiting from './OfflineWaiting.vue'
 
 const key = 'a'.repeat(32)

@@ -76,7 +76,8 @@ describe('progress chart', () => {
     for (let visit = 0; visit < 5; visit++) {
       const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
       await flushPromises()
-      await new Promise((r) => setTimeout(r, 20))
+      // drawn, with every listener it adds
+      await vi.waitFor(() => expect(bars(w.element, '#FF9F59')).toBe(2))
       w.unmount()
     }
     expect(live.size).toBe(before)

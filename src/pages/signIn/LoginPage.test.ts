@@ -120,24 +120,18 @@ describe('login screen', () => {
     expect(closeTopOverlay()).toBe(false)
   })
 
-  it('a refusal shows the server msg and stores nothing', async () => {
-    fakes.server.on('login', { code: 0, msg: '账号或密码错误', data: null })
+  it.each([
+    ['a refusal shows the server msg', { code: 0, msg: '账号或密码错误', data: null }, '账号或密码错误'],
+    ['a login told to wait (HTTP 429) says for how long', raw(429, { code: 0, msg: '尝试次数过多，请42秒后再试', data: null }), '尝试次数过多，请42秒后再试'],
+  ])('%s, stores nothing and stays', async (_, reply, text) => {
+    fakes.server.on('login', reply)
     const p = await open()
     await p.fill('13800000000', 'bad')
     await p.agree()
     await p.submit()
-    expect(fakes.ui.titles()).toEqual(['账号或密码错误'])
+    expect(fakes.ui.titles()).toEqual([text])
     expect(fakes.storage.get('token')).toBe('')
-  })
-
-  it('a login told to wait says for how long, and stores nothing', async () => {
-    fakes.server.on('login', raw(429, { code: 0, msg: '尝试次数过多，请42秒后再试', data: null }))
-    const p = await open()
-    await p.fill('13800000000', 'bad')
-    await p.agree()
-    await p.submit()
-    expect(fakes.ui.titles()).toEqual(['尝试次数过多，请42秒后再试'])
-    expect(fakes.storage.get('token')).toBe('')
+    expect(fakes.runtime.calls).toEqual([])
   })
 
   it("keeps the device's mark for each account it signs in to and sends it with that account's next login only", async () => {

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import Info from '@/project/dashboard/DashboardPage.vue'
 import { buildOffScreen } from './warmUp'
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 describe('building a page ahead', () => {
   it('builds it off screen, hidden, sends nothing and leaves nothing behind', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375)
@@ -15,8 +13,8 @@ describe('building a page ahead', () => {
     })
     observer.observe(document.body, { childList: true, subtree: true })
     buildOffScreen({ path: 'project/info/info', title: '', header: 'standard', load: async () => Info }, Info)
-    await wait(300)
-    // gone two frames after it was built; a loaded machine may take longer than the wait above
+    await vi.waitFor(() => expect(built).not.toEqual([]), { timeout: 3000 })
+    // gone two frames after it was built
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('切换项目'), { timeout: 3000 })
     observer.disconnect()
     expect(built[0]).toBe('hidden')

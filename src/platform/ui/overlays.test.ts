@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { frames } from '@/test/layout'
 import { closeTopOverlay, openOverlay } from './overlays'
 
-const drawn = () => new Promise((r) => setTimeout(r, 50))
+// The focus moves two frames after an overlay opens or closes (the tests' setup has fetched its code).
+const drawn = () => frames(2)
 
 function screen() {
   document.body.innerHTML = `
@@ -87,8 +89,7 @@ describe('an overlay opened before the focus code has arrived', () => {
     const s = screen()
     const release = early.openOverlay(s.hide)
     s.show()
-    await drawn()
-    expect(document.activeElement).toBe(s.get('dialog'))
+    await vi.waitFor(() => expect(document.activeElement).toBe(s.get('dialog')))
     release()
     s.hide()
     await drawn()

@@ -1,5 +1,3 @@
-import { pictureAddress } from '@/static'
-
 /** The `data` of projectuserInfo. */
 export interface ProjectRecord {
   id?: number | string
@@ -34,9 +32,4 @@ export interface Message {
   createtime?: string
   /** 1 when the signed-in user wrote it. */
   is_author?: number
-}
-
-/** A picture address from the server: a server path joined to the base address, a web address as it is. */
-export function pictureUrl(path: string): string {
-  return pictureAddress(path)
 }

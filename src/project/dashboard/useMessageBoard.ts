@@ -5,7 +5,8 @@ import { platform } from '@/platform'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
 import { isOk, replyRows } from '@/utils/request'
-import { pictureUrl, type Message } from './types'
+import { pictureAddress } from '@/static'
+import type { Message } from './types'
 
 /** `projectId`: the project shown; `recordId`: the id its record gives, once it has come. */
 export function useMessageBoard(projectId: () => string, recordId: () => number | string | undefined) {
@@ -31,7 +32,7 @@ export function useMessageBoard(projectId: () => string, recordId: () => number 
   }
 
   function preview(message: Message, index: number) {
-    platform.media.previewImage({ urls: (message.images ?? []).map(pictureUrl), current: index })
+    platform.media.previewImage({ urls: (message.images ?? []).map(pictureAddress), current: index })
   }
 
   return { messages, status, loadMessages, deleteMessage, writeMessage, preview }

@@ -38,6 +38,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+type Screen = Awaited<ReturnType<typeof open>>
+
 async function open(page: typeof artificial_list | typeof Mechanical_form) {
   const p = await mountPage(page)
   mounted.push(p.wrapper)
@@ -51,7 +53,13 @@ async function open(page: typeof artificial_list | typeof Mechanical_form) {
     await flushPromises()
   }
   const cards = () => w.findAll('.rl-card').map((c) => c.findAll('.rl-line').map((l) => l.text()))
-  return { w, button, pick, cards }
+  /** Types into the filter's 名称型号 (the drawer open). */
+  const typeName = (text: string) => {
+    const field = document.body.querySelector<HTMLInputElement>('input[aria-label="名称型号"]')!
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+  }
+  return { w, button, pick, cards, typeName }
 }
 
 describe('labour table', () => {
@@ -86,18 +94,6 @@ describe('labour table', () => {
     await p.button('提交')
     expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '', fbgc_id: 12, fxgc_id: 26 })
   })
-
-  it('a confirmed delete asks first, sends rjlDel with type 2 and reloads with the same filters', async () => {
-    const p = await open(artificial_list)
-    await p.button('筛选')
-    await p.pick('分部工程', 1)
-    await p.button('提交')
-    await p.w.findAll('.rl-del')[1]!.trigger('click')
-    await flushPromises()
-    expect(fakes.ui.modals.at(-1)).toEqual({ content: '确认删除该数据？' })
-    expect(fakes.server.sent('rjlDel')).toEqual([{ id: 2, type: 2 }])
-    expect(fakes.server.sent('wgrengongList').at(-1)).toEqual({ ...FILTERS, gz: '', fbgc_id: 12 })
-  })
 })
 
 describe('machine table', () => {
@@ -109,22 +105,35 @@ describe('machine table', () => {
     ])
   })
 
-  it('sends the typed name, and a confirmed delete goes with type 3', async () => {
+  it('sends the typed name as name_specs on "提交"', async () => {
     const p = await open(Mechanical_form)
     await p.button('筛选')
-    const field = document.body.querySelector<HTMLInputElement>('input[aria-label="名称型号"]')!
-    field.value = '挖'
-    field.dispatchEvent(new Event('input'))
+    p.typeName('挖')
     await p.button('提交')
     expect(fakes.server.sent('wgjixieList').at(-1)).toEqual({ ...FILTERS, name_specs: '挖' })
+  })
+})
+
+describe('deleting a record', () => {
+  it.each([
+    ['labour', artificial_list, 'wgrengongList', (p: Screen) => p.pick('分部工程', 1), 1, { id: 2, type: 2 }, { ...FILTERS, gz: '', fbgc_id: 12 }],
+    ['a machine', Mechanical_form, 'wgjixieList', async (p: Screen) => p.typeName('挖'), 0, { id: 8, type: 3 }, { ...FILTERS, name_specs: '挖' }],
+  ] as const)('%s: asks first; declined, nothing goes; confirmed, rjlDel goes with its type and the list reloads with the same filters', async (_, screen, list, filter, card, deleted, filters) => {
+    const p = await open(screen)
+    await p.button('筛选')
+    await filter(p)
+    await p.button('提交')
+    const loads = fakes.server.sent(list).length
     fakes.ui.modalAnswers.push({ confirm: false })
-    await p.w.findAll('.rl-del')[0]!.trigger('click')
+    await p.w.findAll('.rl-del')[card]!.trigger('click')
     await flushPromises()
+    expect(fakes.ui.modals.at(-1)).toEqual({ content: '确认删除该数据？' })
     expect(fakes.server.sent('rjlDel')).toEqual([])
-    await p.w.findAll('.rl-del')[0]!.trigger('click')
+    await p.w.findAll('.rl-del')[card]!.trigger('click')
     await flushPromises()
-    expect(fakes.server.sent('rjlDel')).toEqual([{ id: 8, type: 3 }])
-    expect(fakes.server.sent('wgjixieList')).toHaveLength(3)
+    expect(fakes.server.sent('rjlDel')).toEqual([deleted])
+    expect(fakes.server.sent(list)).toHaveLength(loads + 1)
+    expect(fakes.server.sent(list).at(-1)).toEqual(filters)
   })
 })
 
@@ -161,9 +170,7 @@ describe('"导出" of the record lists', () => {
   it('machines: the typed name last submitted, and the machine, number, mode and operators', async () => {
     const p = await open(Mechanical_form)
     await p.button('筛选')
-    const field = document.body.querySelector<HTMLInputElement>('input[aria-label="名称型号"]')!
-    field.value = '挖'
-    field.dispatchEvent(new Event('input'))
+    p.typeName('挖')
     await p.button('提交')
     const before = fakes.server.sent('wgjixieList').length
     await p.button('导出')

@@ -1,9 +1,7 @@
 // What the construction log's screens share: label names, thumbnails and the full-screen view.
 import { platform } from '@/platform'
-import { pictureUrl } from '@/project/dashboard/types'
+import { pictureAddress } from '@/static'
 import type { LogPicture } from '../../../contracts/records'
-
-export { pictureUrl }
 
 /** A list inside a record, or none where the record has none. */
 export function listOf<T>(value: unknown): T[] {
@@ -12,7 +10,7 @@ export function listOf<T>(value: unknown): T[] {
 
 /** Shows the pictures full screen, starting at `index`. */
 export function previewPictures(files: readonly LogPicture[], index: number) {
-  platform.media.previewImage({ urls: files.map((f) => pictureUrl(f.file)), current: index })
+  platform.media.previewImage({ urls: files.map((f) => pictureAddress(f.file)), current: index })
 }
 
 /** The label names of a picture, as a reply may hold them. */

@@ -3,8 +3,8 @@
 // queued entry. An upload without an answer is tried again, each time a little later.
 import { nextTick, ref } from 'vue'
 import { platform } from '@/platform'
+import { pictureAddress } from '@/static'
 import { Refusal } from '@/utils/offline'
-import { pictureUrl } from './log'
 import { hidePictures, PictureGone, showPictures, uploadKept, uploadPicture, type KeptPicture } from './logQueue'
 
 export type PictureStatus = 'uploading' | 'retrying' | 'waiting' | 'done'
@@ -55,7 +55,7 @@ export function useLogPictures() {
         const url = await (p.local ? uploadKept(p.local) : uploadPicture(p.src))
         p.file = url
         p.status = 'done'
-        if (!p.local) p.src = pictureUrl(url)
+        if (!p.local) p.src = pictureAddress(url)
         return
       } catch (err) {
         if (!present(p)) return
@@ -110,7 +110,7 @@ export function useLogPictures() {
         lost = true
         continue
       }
-      back.push({ bq: [...(p.bq ?? [])], file: p.file ?? '', ...(p.local && src ? { local: p.local } : {}), src: src ?? pictureUrl(p.file), status: p.file ? 'done' : 'waiting', failures: 0 })
+      back.push({ bq: [...(p.bq ?? [])], file: p.file ?? '', ...(p.local && src ? { local: p.local } : {}), src: src ?? pictureAddress(p.file), status: p.file ? 'done' : 'waiting', failures: 0 })
     }
     const before = localIds()
     showPictures(back.flatMap((p) => (p.local ? [p.local] : [])))

@@ -59,7 +59,15 @@ async function open(tab: string | undefined) {
     w.findComponent(FilterDrawer).vm.$emit('submit')
     await flushPromises()
   }
-  return { ...page, w, cards, bottom, drawer, drawerInputs, type, tab: tab_, submit }
+  /** Submits `number` as the document number, then types `material` in the drawer without submitting it. */
+  const submittedThenTyped = async (number: string, material: string) => {
+    await drawer()
+    await type(drawerInputs()[0]!, number)
+    await submit()
+    await drawer()
+    await type(drawerInputs()[1]!, material)
+  }
+  return { ...page, w, cards, bottom, drawer, drawerInputs, type, tab: tab_, submit, submittedThenTyped }
 }
 
 describe('material records lists', () => {
@@ -175,12 +183,8 @@ describe('material records lists', () => {
   it('"清除" after page 3 asks for page 1 without filters and keeps the drawer open; the pages keep the filters submitted', async () => {
     fakes.server.on('materialreturnList', (b: { page: number }) => ({ code: 1, data: rows(b.page * 10) }))
     const p = await open('3')
-    await p.drawer()
-    await p.type(p.drawerInputs()[0]!, 'TH')
-    await p.submit()
-    await p.drawer()
     // typed but not submitted: the next pages still ask for "TH"
-    await p.type(p.drawerInputs()[1]!, '螺栓')
+    await p.submittedThenTyped('TH', '螺栓')
     await p.bottom()
     await p.bottom()
     expect(fakes.server.sent('materialreturnList').slice(1).map((b) => [(b as { page: number }).page, (b as { dj_sn: string }).dj_sn, (b as { name_specs_num: string }).name_specs_num])).toEqual([
@@ -251,12 +255,8 @@ describe('"导出" of a records tab', () => {
   it('writes every page of the tab with the filters submitted, each continuing after the last row, named by the tab', async () => {
     fakes.server.on('materialreturnList', (b: { num: number; last_id?: number }) => ({ code: 1, data: b.num === 10 ? rows(1) : rows((b.last_id ?? 0) + 1, b.last_id ? 5 : 100, 'TH') }))
     const p = await open('3')
-    await p.drawer()
-    await p.type(p.drawerInputs()[0]!, 'TH')
-    await p.submit()
     // typed but not submitted: not what the cards show, nor what is written
-    await p.drawer()
-    await p.type(p.drawerInputs()[1]!, '螺栓')
+    await p.submittedThenTyped('TH', '螺栓')
     fakes.server.reset()
     const button = p.w.findAll('button').find((b) => b.text() === '导出')!
     await button.trigger('click')

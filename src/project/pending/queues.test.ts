@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
 import { outboundLine, weatherEntry } from '@/test/bodies'
-import { OFFLINE_FORMS, QUEUE_KEYS, resendWhenOnline } from './offlineQueues'
+import { QUEUE_KEYS } from '@/utils/queueKeys'
+import { OFFLINE_FORMS, resendWhenOnline } from './queues'
 
 const weather = { ...weatherEntry({ project_id: '3' }), submit_key: 'a'.repeat(32) }
 const lines = [outboundLine({ project_id: '3' })]
@@ -12,6 +13,8 @@ afterEach(() => stop?.())
 
 describe('queues sent from anywhere', () => {
   it('each of the six forms gives its own key, operation and title', () => {
+    // the registry holds the six queues and no other, in the order of the keys
+    expect(Object.keys(OFFLINE_FORMS)).toEqual([...QUEUE_KEYS])
     expect(QUEUE_KEYS.map((k) => [k, OFFLINE_FORMS[k].key, OFFLINE_FORMS[k].title])).toEqual([
       ['tq_info', 'tq_info', '天气录入'],
       ['rz_info', 'rz_info', '施工日志'],

@@ -4,9 +4,10 @@ import { MATERIAL_QUEUES } from '@/project/materials/queues'
 import { logQueue, sweepPictures } from '@/project/records/logQueue'
 import { weatherQueue } from '@/project/records/weather'
 import { platform } from '@/platform'
-import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled, type Queued } from './offline'
-import { offlineForm, type OfflineForm, type QueueSettings } from './offlineForm'
-import { tokenHeader } from './request'
+import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled, type Queued } from '@/utils/offline'
+import { offlineForm, type OfflineForm, type QueueSettings } from '@/utils/offlineForm'
+import { QUEUE_KEYS, type QueueKey } from '@/utils/queueKeys'
+import { tokenHeader } from '@/utils/request'
 
 /** Any form's settings: each queue has its own entry and body types. */
 type AnySettings = QueueSettings<unknown, object>
@@ -15,14 +16,7 @@ export const OFFLINE_FORMS = {
   [weatherQueue.key]: weatherQueue,
   [logQueue.key]: logQueue,
   ...Object.fromEntries(Object.values(MATERIAL_QUEUES).map((q) => [q.key, q])),
-} as Record<'tq_info' | 'rz_info' | 'rk_info' | 'ck_info' | 'th_info' | 'dbzj_info', AnySettings>
-
-export type QueueKey = keyof typeof OFFLINE_FORMS
-
-/** The list of every waiting and refused entry. */
-export const PENDING_PAGE = '/project/pending/pending'
-
-export const QUEUE_KEYS = Object.keys(OFFLINE_FORMS) as QueueKey[]
+} as Record<QueueKey, AnySettings>
 
 /** One queue's sending, shared by every caller, so that an entry is never under way twice. */
 const senders = new Map<string, OfflineForm<unknown>>()
