@@ -1,11 +1,21 @@
 // The main screens, opened one after another as a user reaches them, each checked as it stands.
 import type { Page } from 'playwright-core'
-import { signIn, waitForPage } from '../../e2e/harness'
+import { drawn, signIn, waitForPage } from '../../e2e/harness'
 import { checkScreen } from './check'
 
 export const AUDIT_VIEWPORT = { width: 375, height: 812 }
 
 const top = (page: Page, path: string) => page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
+
+/** Until the screen stands still: nothing loading in view, no transition or finite animation running, drawn twice. */
+async function still(page: Page) {
+  await page.waitForFunction(() => {
+    const loading = Array.from(document.querySelectorAll('.list-status-spinner')).some((el) => (el as HTMLElement).offsetParent)
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    return !loading && !moving
+  })
+  await drawn(page)
+}
 
 /** What a caller does on each screen as the walk reaches it (the journey runs the accessibility engine). */
 export type OnScreen = (path: string) => Promise<void>
@@ -15,7 +25,7 @@ async function open(page: Page, url: string, path: string, onScreen: OnScreen) {
   await page.reload()
   await waitForPage(page, path)
   await onScreen(path)
-  await page.waitForTimeout(500)
+  await still(page)
 }
 
 /** Every finding on the main screens, as "kind page: what". */
@@ -34,7 +44,7 @@ export async function auditMainScreens(page: Page, url: string, onScreen: OnScre
   await open(page, url, 'pages/index/index', onScreen)
   await signIn(page, url)
   await onScreen('pages/home/home')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('pages/home/home')
   await top(page, 'pages/home/home').getByRole('button', { name: '编辑' }).tap()
   await check('pages/home/home (编辑)')
@@ -48,31 +58,31 @@ export async function auditMainScreens(page: Page, url: string, onScreen: OnScre
   await open(page, url, 'document/index/index', onScreen)
   await check('document/index/index')
   await top(page, 'document/index/index').locator('.doc-row-more').first().tap()
-  await page.waitForTimeout(400)
+  await still(page)
   await check('document/index/index (更多)')
   await page.goBack()
   await top(page, 'document/index/index').locator('.doc-row-main').first().tap()
   await waitForPage(page, 'document/detail_list/detail_list')
   await onScreen('document/detail_list/detail_list')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('document/detail_list/detail_list')
   const folder = top(page, 'document/detail_list/detail_list')
   if (await folder.getByRole('button', { name: '上传文件' }).count()) {
     await folder.getByRole('button', { name: '上传文件' }).tap()
-    await page.waitForTimeout(400)
+    await still(page)
     await check('document/detail_list/detail_list (上传文件)')
     await folder.getByRole('button', { name: '取消' }).tap()
   }
   await folder.locator('.doc-row-more').first().tap()
-  await page.waitForTimeout(400)
+  await still(page)
   await page.locator('.doc-sheet-entry:visible', { hasText: '移动' }).tap()
   await waitForPage(page, 'document/fileList/fileList')
   await onScreen('document/fileList/fileList')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('document/fileList/fileList')
   await open(page, url, 'document/searchFile/searchFile', onScreen)
   await top(page, 'document/searchFile/searchFile').getByPlaceholder('搜索').fill('制度')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('document/searchFile/searchFile')
 
   await open(page, url, 'project/index/index', onScreen)
@@ -84,17 +94,17 @@ export async function auditMainScreens(page: Page, url: string, onScreen: OnScre
   await waitForPage(page, 'project/info/info')
   await onScreen('project/info/info')
   await top(page, 'project/info/info').locator('.progress-chart svg').first().waitFor()
-  await page.waitForTimeout(800)
+  await still(page)
   await check('project/info/info')
   await top(page, 'project/info/info').getByRole('button', { name: '项目概况' }).tap()
   await waitForPage(page, 'project/projectInfo/projectInfo')
   await onScreen('project/projectInfo/projectInfo')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('project/projectInfo/projectInfo')
   await top(page, 'project/projectInfo/projectInfo').getByRole('button', { name: '编辑项目概况' }).tap()
   await waitForPage(page, 'project/projectInfoAdd/projectInfoAdd')
   await onScreen('project/projectInfoAdd/projectInfoAdd')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('project/projectInfoAdd/projectInfoAdd')
   await page.goBack()
   await page.goBack()
@@ -103,7 +113,7 @@ export async function auditMainScreens(page: Page, url: string, onScreen: OnScre
   await top(page, 'project/info/info').getByRole('button', { name: '写留言' }).tap()
   await waitForPage(page, 'project/pl_page/pl_page')
   await onScreen('project/pl_page/pl_page')
-  await page.waitForTimeout(500)
+  await still(page)
   await check('project/pl_page/pl_page')
 
   const entry = 'project/data_entry/data_entry'
@@ -125,7 +135,7 @@ export async function auditMainScreens(page: Page, url: string, onScreen: OnScre
     await top(page, path).locator('.rl-card').first().waitFor()
     await check(path)
     await top(page, path).getByRole('button', { name: '筛选' }).tap()
-    await page.waitForTimeout(500)
+    await still(page)
     await check(path + ' (筛选)')
     // a tap beside the drawer closes it
     await page.touchscreen.tap(20, 300)
