@@ -1,6 +1,7 @@
 // "导出" of a records list of 10 000 rows, from the tap to the file handed to the device, against
 // the same rows written by exceljs in plain Node in the same run (medians of several rounds); the
-// longest task of the page's thread over a first tap and a later one; the code the first tap fetches.
+// longest task of the page's thread over a first tap and a later one, and on a CPU slowed four
+// times; the code the first tap fetches.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -15,6 +16,7 @@ import { longestTask } from './table-view'
 
 const ROWS = 10_000
 const ROUNDS = 5
+const SLOWDOWN = 4
 const PAGE = 'project/material_page/material_page'
 /** The inbound tab's columns, as the screen exports them. */
 const COLUMNS: Array<[key: string, title: string]> = [
@@ -88,7 +90,7 @@ async function tapToFile(page: Page): Promise<number> {
     const w = window as unknown as { savedAt: number; tappedAt: number }
     return w.savedAt - w.tappedAt
   })
-  await page.waitForFunction((b) => !b!.disabled, await button.elementHandle())
+  await page.waitForFunction((b) => !(b as HTMLButtonElement).disabled, await button.elementHandle())
   return ms
 }
 
@@ -143,6 +145,13 @@ export default async function exportBench(ctx: BenchContext) {
   await ctx.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await tapToFile(page)
   longest = Math.max(longest, longestTask(await ctx.browser.stopTracing()))
+  // and on a cheap phone: the CPU slowed four times
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  await ctx.browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  const slowTap = await tapToFile(page)
+  const slowLongest = longestTask(await ctx.browser.stopTracing())
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join('dist', file)), { level: 9 }).length
   const code = [...new Set(fetched)].filter((f) => fs.existsSync(path.join('dist', f)))
@@ -157,6 +166,8 @@ export default async function exportBench(ctx: BenchContext) {
   ctx.report(`export of ${ROWS} rows: tap to file against exceljs in plain Node`, tapped / anchor, '×', 1.5)
   ctx.report(`export of ${ROWS} rows: the first tap to file`, first, 'ms')
   ctx.report(`export of ${ROWS} rows: longest task of the page's thread`, longest, 'ms', 50)
+  ctx.report(`export of ${ROWS} rows at ${SLOWDOWN}× CPU: tap to file`, slowTap, 'ms')
+  ctx.report(`export of ${ROWS} rows at ${SLOWDOWN}× CPU: longest task of the page's thread`, slowLongest, 'ms', 50)
   ctx.report('export: code fetched at the first tap (gzip)', codeBytes / 1024, 'KB', 60)
 
   await context.close()
