@@ -167,18 +167,21 @@ describe('table view', () => {
     w.unmount()
   })
 
-  it('a scroll to the end rests with a whole column beside the fixed one too: the last column takes the room it needs', async () => {
-    const view = 355
+  it.each([
+    // width in view, room the last column takes
+    [355, 25, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
+    [370, 40, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
+    [330, 0, 'the end rests beside 子项 as it is'],
+    [300, 0, 'most of 子项 shows at the end: as it is'],
+  ])('in a view %i px wide the last column takes %i px more (%s)', async (view, room) => {
     const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(view)
     try {
-      const w = mount(TableView<Line>, { props: { columns: lineColumns(['field_name']), list: lines }, attachTo: document.body })
+      const columns = lineColumns(['field_name'])
+      const w = mount(TableView<Line>, { props: { columns, list: lines }, attachTo: document.body })
       await flushPromises()
       const bases = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
-      const total = px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)
-      expect(total).toBe(bases.reduce((a, b) => a + b, 0))
-      // where each column but the fixed one comes to rest: its left edge beside the fixed column
-      const rests = bases.slice(1).map((_b, j) => bases.slice(0, j + 1).reduce((a, b) => a + b, 0) - bases[0]!)
-      expect(rests).toContain(total - view)
+      expect(bases).toEqual(columns.map((c, j) => c.width! + (j === columns.length - 1 ? room : 0)))
+      expect(px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)).toBe(530 + room)
       w.unmount()
     } finally {
       spy.mockRestore()

@@ -138,10 +138,11 @@ export function useMaterialHub() {
   ]
   /** Without a warehouse chosen a material has a line in each warehouse holding it: the warehouse tells them apart. */
   const everyWarehouseColumns: TableColumn[] = [
-    { key: 'field_name', title: '仓库', width: 80, fixed: true },
+    // as narrow as their texts let them: the four stand side by side on a phone
+    { key: 'field_name', title: '仓库', width: 90, fixed: true },
     { key: 'name_specs_num', title: '材料名称-规格', width: 120, fixed: true },
-    { key: 'kc_num', title: '库存量', width: 70 },
-    { key: 'dw', title: '单位', width: 50 },
+    { key: 'kc_num', title: '库存量', width: 56 },
+    { key: 'dw', title: '单位', width: 40 },
   ]
   const drawColumns: TableColumn[] = [
     { key: 'material', title: '材料名称-规格', width: 150, formatter: nestedName },
