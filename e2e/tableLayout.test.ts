@@ -58,7 +58,7 @@ async function checkRest(table: Locator) {
     stuck.push(c.title)
     band = c.right
   }
-  // a column that passes under them is hidden there whole, or starts beside them
+  // a column that passes under them is hidden there whole, or starts beside them: never a sliver
   const beside = cells.filter((c) => !c.fixed && c.right > band + 1)
   expect(beside[0]!.left).toBeGreaterThanOrEqual(band - 1.5)
   return { stuck, first: beside[0]!.title }

@@ -172,7 +172,7 @@ describe('table view', () => {
     [355, 25, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
     [370, 40, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
     [330, 0, 'the end rests beside 子项 as it is'],
-    [300, 0, 'most of 子项 shows at the end: as it is'],
+    [300, 70, '子项 would show cut at the end: it rests whole a little before, the end beside 单位'],
   ])('in a view %i px wide the last column takes %i px more (%s)', async (view, room) => {
     const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(view)
     try {
@@ -182,6 +182,20 @@ describe('table view', () => {
       const bases = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
       expect(bases).toEqual(columns.map((c, j) => c.width! + (j === columns.length - 1 ? room : 0)))
       expect(px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)).toBe(530 + room)
+      w.unmount()
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('with the name fixed further right, the end rests with a whole column beside it, not beside a column passed under', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300)
+    try {
+      // 场区 80, 分部工程 100, 分项工程 100, 子项 100 (fixed), 单位 60, 总工程量 90: 530 wide, its end at 230
+      const w = mount(TableView<Line>, { props: { columns: lineColumns(['lx_name']), list: lines }, attachTo: document.body })
+      await flushPromises()
+      // 子项 sticks from 280; the end rests at 280 with 单位 beside it: 50 px more
+      expect(px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)).toBe(580)
       w.unmount()
     } finally {
       spy.mockRestore()
