@@ -1,33 +1,16 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
 import { devSettings } from './server/config'
 
 const dev = devSettings()
-const EXCELJS_BROWSER = 'exceljs/dist/exceljs.bare.min.js'
-
-/**
- * The spreadsheet writer's browser build (one UMD file, for browsers that need no polyfills) as an
- * ES module: the export's chunk then needs no CommonJS helpers, which would otherwise join the
- * small runtime every chunk shares.
- */
-function excelAsModule(): Plugin {
-  return {
-    name: 'exceljs-as-module',
-    transform(code, id) {
-      if (!id.endsWith(EXCELJS_BROWSER)) return
-      return { code: `var module = { exports: {} }, exports = module.exports, define, require;\n${code}\nexport default module.exports;\n`, map: null }
-    },
-  }
-}
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    excelAsModule(),
     precompress(),
     VitePWA({
       // Registered by src/platform/worker.ts; a new build waits until the next start.
@@ -54,13 +37,13 @@ export default defineConfig({
       },
       workbox: {
         // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
-        // The tables' export (the spreadsheet writer, the largest chunk by far) is kept once it has been fetched.
+        // The tables' export (the spreadsheet writer and its worker) comes with the first tap of "导出" and is kept once fetched.
         globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
-        globIgnores: ['**/*.gz', '**/*.br', '**/workbook-*.js'],
+        globIgnores: ['**/*.gz', '**/*.br', '**/workbook-*.js', '**/exportWorker-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
-        runtimeCaching: [{ urlPattern: /\/assets\/workbook-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'table-export', expiration: { maxEntries: 2 } } }],
+        runtimeCaching: [{ urlPattern: /\/assets\/(?:workbook|exportWorker)-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'table-export', expiration: { maxEntries: 4 } } }],
         cleanupOutdatedCaches: true,
         // A new build waits for the next start; the first install takes control at once, so that
         // every chunk a form needs is there without a network from the first visit on.
@@ -71,10 +54,7 @@ export default defineConfig({
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      { find: /^exceljs$/, replacement: EXCELJS_BROWSER },
-    ],
+    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },
   build: {
     target: 'es2022',

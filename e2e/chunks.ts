@@ -8,6 +8,8 @@ interface Chunk {
   css?: string[]
   imports?: string[]
   dynamicImports?: string[]
+  /** Files it names by address, its workers' code among them. */
+  assets?: string[]
   isEntry?: boolean
 }
 

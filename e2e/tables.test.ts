@@ -34,7 +34,9 @@ const cellBoxes = (row: number) =>
 describe('tables on a phone', () => {
   it('on a 360 × 640 phone the material details export all their pages, keep the first columns in view and their values whole', async () => {
     await j.page.setViewportSize({ width: 360, height: 640 })
-    const writer = readManifest()['src/components/TableView/workbook.ts']!.file
+    const manifest = readManifest()
+    const writer = manifest['src/components/TableView/workbook.ts']!.file
+    const worker = manifest['src/components/TableView/workbook.ts']!.assets!.find((f) => f.includes('exportWorker'))!
     const fetched: string[] = []
     j.page.on('request', (r) => fetched.push(new URL(r.url()).pathname.replace(/^\//, '')))
     await signIn(j.page, j.url, { check: true })
@@ -49,8 +51,9 @@ describe('tables on a phone', () => {
     await expect.poll(() => table.locator('.tv-block [role="row"]').count()).toBe(20)
     const firstName = (await table.locator('.tv-block [role="row"]').first().locator('[role="cell"]').nth(1).textContent())!.trim()
 
-    // The spreadsheet writer comes with the first tap of "导出", not with the table.
+    // The spreadsheet writer comes with the first tap of "导出", not with the table, and writes in a worker.
     expect(fetched).not.toContain(writer)
+    expect(fetched).not.toContain(worker)
     const [download] = await Promise.all([j.page.waitForEvent('download'), visible(DETAILS).getByRole('button', { name: '导出' }).tap()])
     // named after the phone's day, the journey's today
     expect(download.suggestedFilename()).toBe(`材料详情表-${journeyDay(j)}.xlsx`)
@@ -64,6 +67,8 @@ describe('tables on a phone', () => {
     expect(sheet.rowCount).toBe(count + 1)
     await toast(j.page, `已导出 ${count} 行`).waitFor()
     expect(fetched).toContain(writer)
+    expect(fetched).toContain(worker)
+    expect(j.page.workers().some((w) => w.url().includes('exportWorker'))).toBe(true)
 
     // Sideways: the row number and the name stay where they were, the rest passes under them.
     const before = await cellBoxes(1)

@@ -13,6 +13,8 @@ const ENTRY_BUDGET_KB = 40
 const DASHBOARD_AREA = AREAS['project: list, dashboard']
 const DASHBOARD_BUDGET_KB = 200
 const EXPORT_CHUNK = 'src/components/TableView/workbook.ts'
+/** The export's code, its writer's worker with it, fetched on the first tap of "导出". */
+const EXPORT_BUDGET_KB = 60
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -63,14 +65,15 @@ for (const [name, source] of Object.entries(AREAS)) {
   for (const f of files) console.log(`             ${kb(gzipSize(f))}  ${f}`)
 }
 
-// The spreadsheet writer behind "导出", fetched on its first tap: in no area's files.
-const exportFiles = areaFiles(manifest, EXPORT_CHUNK)
-console.log(`  ${kb(exportFiles.reduce((s, f) => s + gzipSize(f), 0))}  table export, fetched on the first tap of "导出"`)
+// The spreadsheet writer behind "导出" and its worker, fetched on its first tap: in no area's files.
+const exportFiles = [...areaFiles(manifest, EXPORT_CHUNK), ...(manifest[EXPORT_CHUNK]?.assets ?? []).filter((f) => f.endsWith('.js'))]
+const exportSize = exportFiles.reduce((s, f) => s + gzipSize(f), 0)
+console.log(`  ${kb(exportSize)}  table export, fetched on the first tap of "导出" (budget ${EXPORT_BUDGET_KB} KB)`)
 for (const f of exportFiles) console.log(`             ${kb(gzipSize(f))}  ${f}`)
 const inAreas = Object.values(AREAS).flatMap((source) => areaFiles(manifest, source))
 const leaked = exportFiles.filter((f) => inAreas.includes(f) || entryFiles(manifest).has(f))
 
-const over = [first > ENTRY_BUDGET_KB * 1024 && 'entry page', dashboard > DASHBOARD_BUDGET_KB * 1024 && 'dashboard area'].filter(Boolean)
+const over = [first > ENTRY_BUDGET_KB * 1024 && 'entry page', dashboard > DASHBOARD_BUDGET_KB * 1024 && 'dashboard area', exportSize > EXPORT_BUDGET_KB * 1024 && 'table export'].filter(Boolean)
 if (over.length) console.error('over budget:', over.join(', '))
 if (leaked.length) console.error('the export writer is loaded with an area:', leaked.join(', '))
 if (over.length || leaked.length) process.exit(1)

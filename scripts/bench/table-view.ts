@@ -64,7 +64,7 @@ interface TraceEvent {
 }
 
 /** The longest task of the page's main thread in a Chromium trace, in ms. */
-function longestTask(trace: Buffer): number {
+export function longestTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   let longest = 0

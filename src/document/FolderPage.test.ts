@@ -92,7 +92,7 @@ describe('folder screen', () => {
     expect(w.findAll('.doc-sheet-entry').map((e) => e.text())).toEqual(offered)
   })
 
-  it('a folder opens with its location text; a file does nothing', async () => {
+  it('a folder opens with its location text; a file opens itself, not a folder', async () => {
     const { w } = await open()
     const rows = w.findAll('.doc-row-main')
     await rows[1]!.trigger('click')
@@ -100,6 +100,23 @@ describe('folder screen', () => {
     const urls = fakes.runtime.urls('navigateTo')
     expect(urls).toHaveLength(1)
     expect(parseUrl(urls[0]!)).toEqual({ path: 'document/detail_list/detail_list', query: { id: '2', tit_txt: '合同/2026' } })
+    expect(fakes.device.opened).toEqual(['/uploads/20260101/3.pdf?download=1'])
+  })
+
+  it.each([
+    ['a PDF: downloaded under its name', { ...pdf }, [], ['/uploads/20260101/3.pdf?download=1'], ['已开始下载']],
+    ['a picture: shown full-screen', { ...pdf, id: 4, title: '一号子阵全景.png', attachfile: 'uploads/20260101/4.png' }, [{ urls: ['/uploads/20260101/4.png'], current: 0 }], [], []],
+    ['a picture named without its extension, by its stored file', { ...pdf, id: 5, title: '现场照片', attachfile: 'uploads/20260101/5.JPG' }, [{ urls: ['/uploads/20260101/5.JPG'], current: 0 }], [], []],
+    ['a spreadsheet: downloaded under its name', { ...pdf, id: 6, title: '材料到货清单.xlsx', attachfile: 'uploads/20260101/6.xlsx' }, [], ['/uploads/20260101/6.xlsx?download=1'], ['已开始下载']],
+  ])('a tap on the name of %s', async (_case, item, previews, opened, toasts) => {
+    const { w } = await open([item])
+    await w.get('.doc-row-main').trigger('click')
+    await flushPromises()
+    expect(w.get('.doc-row-main').element.tagName).toBe('BUTTON')
+    expect(fakes.media.previews).toEqual(previews)
+    expect(fakes.device.opened).toEqual(opened)
+    expect(fakes.ui.titles()).toEqual(toasts)
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
   })
 
   it.each([

@@ -75,13 +75,17 @@ describe('document search', () => {
     expect(w.find('.doc-empty img').exists()).toBe(true)
   })
 
-  it('a folder opens with its id only; a file is not a control at all', async () => {
-    const { w } = await open()
+  it("a folder opens with its id only; a file's name opens the file: a picture full-screen, another downloaded under its name", async () => {
+    const photo = { ...pdf, id: 4, title: '一号子阵全景.png', attachfile: 'uploads/20260101/4.png' }
+    const { w } = await open([contracts, pdf, photo])
     const rows = w.findAll('.doc-row-main')
-    expect(rows.map((r) => r.element.tagName)).toEqual(['BUTTON', 'DIV'])
+    expect(rows.map((r) => r.element.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON'])
     await rows[1]!.trigger('click')
+    await rows[2]!.trigger('click')
     await rows[0]!.trigger('click')
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/document/detail_list/detail_list?id=1'])
+    expect(fakes.device.opened).toEqual(['/uploads/20260101/3.pdf?download=1'])
+    expect(fakes.media.previews).toEqual([{ urls: ['/uploads/20260101/4.png'], current: 0 }])
   })
 
   it.each([

@@ -83,6 +83,19 @@ export function fileName(item: Pick<LibraryItem, 'title' | 'attachfile'>): strin
 /** What the user is told once a download has been handed to the system. */
 export const DOWNLOAD_STARTED = '已开始下载'
 
+const PICTURE = /^\.(jpe?g|png|gif|webp|bmp)$/i
+
+/** Whether a file is a picture, by the extension of its name or of its stored file. */
+export function isPicture(item: Pick<LibraryItem, 'title' | 'attachfile'>): boolean {
+  return PICTURE.test(extensionOf(String(item.title ?? ''))) || PICTURE.test(extensionOf(String(item.attachfile ?? '')))
+}
+
+/** A tap on a file's name: a picture in the full-screen preview, any other file downloaded under its name. */
+export function openFile(item: LibraryItem) {
+  if (isPicture(item)) return platform.media.previewImage({ urls: [downloadAddress(item.attachfile)], current: 0 })
+  if (platform.device.openURL(fileDownloadAddress(item))) platform.ui.toast({ title: DOWNLOAD_STARTED, icon: 'none' })
+}
+
 export function folderPage(item: LibraryItem, withLocation = true): string {
   const query: Record<string, string> = { id: String(item.id) }
   if (withLocation) query.tit_txt = locationText(item.attachfile)

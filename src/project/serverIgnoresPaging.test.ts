@@ -204,7 +204,9 @@ describe('a server that ignores paging', () => {
       const headers = (sheet.getRow(1).values as unknown[]).slice(1)
       const column = headers.indexOf(s.column) + 1
       expect(column).toBeGreaterThan(0)
-      const exported = Array.from({ length: sheet.rowCount - 1 }, (_, i) => String(sheet.getRow(i + 2).getCell(column).value))
+      // a day comes back as the date it is written as
+      const text = (v: unknown) => (v instanceof Date ? v.toISOString().slice(0, 10) : String(v))
+      const exported = Array.from({ length: sheet.rowCount - 1 }, (_, i) => text(sheet.getRow(i + 2).getCell(column).value))
       expect(exported).toEqual(marks)
       expect(sent(s.op) - asked).toBeLessThanOrEqual(2)
       await vi.waitFor(() => expect(fakes.ui.titles()).toContain(`已导出 ${count} 行`))

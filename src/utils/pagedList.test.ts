@@ -147,10 +147,10 @@ describe('paged list', () => {
 describe('every page of a list', () => {
   const pages: Record<number, string[]> = { 1: ['a', 'b'], 2: ['c', 'd'], 3: ['e'] }
 
-  it('asks page after page until a short one, and hears how far it has come', async () => {
+  it('one page ahead, asks page after page until a short one, and hears how far it has come', async () => {
     const asked: number[] = []
     const shares: number[] = []
-    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: pages[page] ?? [] })), 2, (s) => shares.push(s))
+    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: pages[page] ?? [] })), 2, (s) => shares.push(s), undefined, 1)
     expect(all).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(asked).toEqual([1, 2, 3])
     expect(shares).toEqual([1 / 2, 2 / 3, 3 / 4])
@@ -161,7 +161,7 @@ describe('every page of a list', () => {
     ['more records than a page', ['a', 'b', 'c']],
   ])('a server that answers the whole list to every page (%s): one or two requests, each record once', async (_what, list) => {
     const asked: number[] = []
-    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: list })), 2)
+    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: list })), 2, undefined, undefined, 1)
     expect(all).toEqual(list)
     expect(asked).toEqual(list.length === 2 ? [1, 2] : [1])
   })
@@ -174,9 +174,59 @@ describe('every page of a list', () => {
       3: [{ n: 2 }, { n: 3 }],
     }
     const asked: number[] = []
-    const all = await allPages((page) => (asked.push(page), Promise.resolve(replies[page] ?? [])), 2, undefined, (r) => r.id)
+    const all = await allPages((page) => (asked.push(page), Promise.resolve(replies[page] ?? [])), 2, undefined, (r) => r.id, 1)
     expect(all.map((r) => r.n)).toEqual([1, 2, 3])
     expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('pages 1 and 2 alone, then several on their way at once, read in page order whatever answers first, up to the first short one', async () => {
+    const replies = new Map<number, Deferred<string[]>>()
+    const load = (page: number) => {
+      const d = deferred<string[]>()
+      replies.set(page, d)
+      return d.promise
+    }
+    const shares: number[] = []
+    const all = allPages(load, 2, (s) => shares.push(s), undefined, 3)
+    await flushPromises()
+    expect([...replies.keys()]).toEqual([1])
+    replies.get(1)!.resolve(['a', 'b'])
+    await flushPromises()
+    expect([...replies.keys()]).toEqual([1, 2])
+    replies.get(2)!.resolve(['c', 'd'])
+    await flushPromises()
+    expect([...replies.keys()]).toEqual([1, 2, 3, 4, 5])
+    // the fourth page answers first, then a short fifth: nothing is read before the third
+    replies.get(4)!.resolve(['g', 'h'])
+    replies.get(5)!.resolve(['i'])
+    await flushPromises()
+    expect(shares).toEqual([1 / 2, 2 / 3])
+    replies.get(3)!.resolve(['e', 'f'])
+    await flushPromises()
+    // three on their way after each full page read, never a page past the short one
+    expect([...replies.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7])
+    await expect(all).resolves.toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'])
+    expect(shares).toEqual([1 / 2, 2 / 3, 3 / 4, 4 / 5, 5 / 6])
+    // a page asked past the end that fails ends nothing
+    replies.get(6)!.reject(new TransportError('网络错误'))
+    replies.get(7)!.resolve([])
+    await flushPromises()
+  })
+
+  it.each([
+    ['as many records as a page', ['a', 'b'], [1, 2]],
+    ['more records than a page', ['a', 'b', 'c'], [1]],
+  ])('several at a time, a server that answers the whole list to every page (%s) is read once', async (_what, list, askedPages) => {
+    const asked: number[] = []
+    const all = await allPages((page) => (asked.push(page), Promise.resolve({ code: 1, msg: '', data: list })), 2)
+    expect(all).toEqual(list)
+    expect(asked).toEqual(askedPages)
+  })
+
+  it('a page that fails before the end fails it, even with later pages in', async () => {
+    const load = (page: number) => (page === 2 ? Promise.reject(new TransportError('网络错误')) : Promise.resolve(['x' + page, 'y' + page]))
+    const err = await allPages(load, 2).catch((e: unknown) => e)
+    expect((err as Error).name).toBe('TransportError')
   })
 
   it('a refused page ends it with the server\'s sentence, not with the rows so far', async () => {

@@ -157,8 +157,10 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }) as PagedList<T>
 }
 
-/** Rows an export asks for at a time. */
-export const EXPORT_PAGE = 100
+/** Rows an export asks for at a time: as many as every list's contract takes. */
+export const EXPORT_PAGE = 1000
+/** Pages an export has on their way at once, beyond the one it reads. */
+export const EXPORT_AHEAD = 3
 
 /** A page the server refused while every page was being fetched: its message. */
 export class RefusedPage extends Error {
@@ -169,22 +171,35 @@ export class RefusedPage extends Error {
 }
 
 /**
- * Every page of a list, one after the other until a short one (what an export writes), each
- * record once (by `key`, as the screen's list); a reply longer than asked is the whole list and
- * a page of nothing new ends it, so a server that ignores `page` is read once. `progress` hears
- * how far it has come, as a share that nears 1 while the end is not known. A refused page ends it
- * with the server's sentence rather than with a list that silently stops there.
+ * Every page of a list (what an export writes), each record once (by `key`, as the screen's
+ * list): pages 1 and 2 one after the other, then, once the server has shown that it pages, `ahead`
+ * pages on their way at once, read in page order. The first page that ends the list ends it,
+ * whatever is still on its way: a short
+ * one, one longer than asked (the server gave the whole list) or one of nothing new (a server
+ * that ignores `page`). `progress` hears how far it has come, as a share that nears 1 while the
+ * end is not known. A refused page ends it with the server's sentence rather than with a list
+ * that silently stops there.
  */
 export async function allPages<T>(
   load: (page: number) => Promise<readonly T[] | Envelope<readonly T[] | null>>,
   pageSize = EXPORT_PAGE,
   progress?: (share: number) => void,
   key?: (item: T) => unknown,
+  ahead = EXPORT_AHEAD,
 ): Promise<T[]> {
   const all: T[] = []
   const seen = new Seen<T>(key)
+  const asked = new Map<number, Promise<readonly T[] | Envelope<readonly T[] | null>>>()
+  const ask = (page: number) => {
+    const reply = load(page)
+    // a page past the end is never read: its failure is nobody's
+    reply.catch(() => undefined)
+    asked.set(page, reply)
+  }
+  ask(1)
   for (let page = 1; ; page++) {
-    const reply = await load(page)
+    const reply = await asked.get(page)!
+    asked.delete(page)
     if (!Array.isArray(reply) && reply && 'code' in reply && !isOk(reply)) throw new RefusedPage(typeof reply.msg === 'string' ? reply.msg : '')
     const rows = rowsOf<T>(reply)
     if (page > 1 && seen.onlyRepeats(rows)) return all
@@ -195,5 +210,8 @@ export async function allPages<T>(
     }
     progress?.(page / (page + 1))
     if (endsAt(rows.length, pageSize)) return all
+    // after page 1 the next alone: a server that ignores `page` is read twice at most
+    const until = page === 1 ? 2 : page + Math.max(1, ahead)
+    for (let n = page + 1; n <= until; n++) if (!asked.has(n)) ask(n)
   }
 }

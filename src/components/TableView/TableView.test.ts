@@ -62,7 +62,7 @@ describe('table view', () => {
   it('rows alternate stripes; a wide table is as wide as its columns, so it scrolls sideways', () => {
     const w = mount(TableView<Row>, { props: { columns, list: rows } })
     expect(rowsOf(w.element).map((r) => r.classList.contains('tv-stripe'))).toEqual([false, true, false])
-    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`${120 + 60 + 80 + 100}px`)
+    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`calc(${120 + 60 + 80 + 100}px * var(--tv-scale, 1))`)
   })
 
   type Weather = { date: string; weather: string; temperature: string; altitude: string }
@@ -76,7 +76,9 @@ describe('table view', () => {
     { date: '2026-12-25', weather: '晴转多云', temperature: '-10~-5', altitude: '2780' },
     { date: '2026-12-24', weather: '大风', temperature: '2~8', altitude: '2780' },
   ]
-  const basis = (el: Element) => parseFloat((el as HTMLElement).style.flexBasis)
+  /** A length of the table in its px, as a style gives it ("calc(120px * var(--tv-scale, 1))"). */
+  const px = (length: string) => parseFloat(/([-\d.]+)px/.exec(length)?.[1] ?? 'NaN')
+  const basis = (el: Element) => px((el as HTMLElement).style.flexBasis)
 
   it('a long range or a date keeps to one line: its column takes the widest value\'s width, text wraps in its own', () => {
     const w = mount(TableView<Weather>, { props: { columns: weatherColumns, list: weather } })
@@ -90,7 +92,7 @@ describe('table view', () => {
       expect(cells.map((c) => basis(c))).toEqual(widths)
       expect(cells.map((c) => c.classList.contains('tv-text'))).toEqual([false, true, false, false])
     }
-    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`${widths.reduce((a, b) => a + b, 0)}px`)
+    expect(w.get<HTMLElement>('.tv-inner').element.style.minWidth).toBe(`calc(${widths.reduce((a, b) => a + b, 0)}px * var(--tv-scale, 1))`)
     expect(widths[2]).toBe(Math.ceil(lineWidth('-10~-5') + CELL_EXTRA))
   })
 
@@ -100,24 +102,116 @@ describe('table view', () => {
     expect(basis(w.get('[role="columnheader"]').element)).toBe(Math.ceil(lineWidth('-C120×50×20×2.5') + CELL_EXTRA))
   })
 
-  it.each([1, 2])('after a sideways scroll the first %s column(s) stay, the last of them with a shadow', async (fixed) => {
-    const w = mount(TableView<Weather>, { props: { columns: weatherColumns, list: weather, fixed }, attachTo: document.body })
+  type Line = { field_name: string; fbgc_name: string; fxgc_name: string; lx_name: string; dw: string; gc_num: number }
+  const lineColumns = (fixed: string[]): TableColumn<Line>[] =>
+    [
+      { key: 'field_name', title: '场区', width: 80 },
+      { key: 'fbgc_name', title: '分部工程', width: 100 },
+      { key: 'fxgc_name', title: '分项工程', width: 100 },
+      { key: 'lx_name', title: '子项', width: 100 },
+      { key: 'dw', title: '单位', width: 60 },
+      { key: 'gc_num', title: '总工程量', width: 90 },
+    ].map((c) => ({ ...c, fixed: fixed.includes(c.key) }))
+  const lines: Line[] = [
+    { field_name: '1#场区', fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩', dw: '根', gc_num: 1200 },
+    { field_name: '1#场区', fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '预应力管桩', dw: '根', gc_num: 600 },
+  ]
+
+  it.each([
+    // marked columns, the columns that stay, each one's place when stuck, the scroll from which each sticks
+    ['none marked: the first', [], ['场区'], [0], [0]],
+    ['the row number and the name beside it', ['field_name', 'fbgc_name'], ['场区', '分部工程'], [0, 80], [0, 0]],
+    ["the place first, the item's name further on", ['field_name', 'lx_name'], ['场区', '子项'], [0, 80], [0, 200]],
+    ["the item's name alone, further on", ['lx_name'], ['子项'], [0], [280]],
+  ])('%s: stays while the others scroll under it, the last one stuck with a shadow', async (_case, marked, titles, lefts, stuckFrom) => {
+    const w = mount(TableView<Line>, { props: { columns: lineColumns(marked), list: lines }, attachTo: document.body })
     const root = w.get('.table-view')
-    expect(root.classes()).not.toContain('tv-scrolled')
-    Object.defineProperty(root.element, 'scrollLeft', { value: 120, configurable: true })
-    await root.trigger('scroll')
-    expect(root.classes()).toContain('tv-scrolled')
-    const widths = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
-    const lefts = widths.slice(0, fixed).map((_w, j) => widths.slice(0, j).reduce((a, b) => a + b, 0) + 'px')
-    for (const row of [...w.element.querySelectorAll('[role="row"]')].slice(0, 3)) {
+    const headers = w.findAll('[role="columnheader"]')
+    const fixedTitles = headers.filter((h) => h.classes('tv-fixed')).map((h) => h.text())
+    expect(fixedTitles).toEqual(titles)
+    for (const row of [...w.element.querySelectorAll('[role="row"]')]) {
       const cells = [...row.children] as HTMLElement[]
-      expect(cells.map((c) => c.classList.contains('tv-fixed'))).toEqual(cells.map((_c, j) => j < fixed))
-      expect(cells.map((c) => c.classList.contains('tv-fixed-edge'))).toEqual(cells.map((_c, j) => j === fixed - 1))
-      expect(cells.slice(0, fixed).map((c) => c.style.left)).toEqual(lefts)
+      const fixed = cells.filter((c) => c.classList.contains('tv-fixed'))
+      expect(fixed.map((c) => px(c.style.left))).toEqual(lefts)
     }
-    Object.defineProperty(root.element, 'scrollLeft', { value: 0, configurable: true })
-    await root.trigger('scroll')
+    // the others come to rest beside the fixed ones before them: no sliver of a column beside them
+    const margins = headers.filter((h) => !h.classes('tv-fixed')).map((h) => [h.text(), px((h.element as HTMLElement).style.scrollMarginLeft)])
+    const widthsBefore = (title: string) => {
+      const at = headers.findIndex((h) => h.text() === title)
+      return headers.slice(0, at).filter((h) => h.classes('tv-fixed')).reduce((sum, h) => sum + basis(h.element), 0)
+    }
+    expect(margins).toEqual(margins.map(([title]) => [title, widthsBefore(String(title))]))
+    expect(headers.filter((h) => h.classes('tv-snap')).length).toBe(6 - titles.length)
+
+    const stuckAt = async (x: number) => {
+      Object.defineProperty(root.element, 'scrollLeft', { value: x, configurable: true })
+      await root.trigger('scroll')
+      return root.classes().find((c) => c.startsWith('tv-stuck-')) ?? null
+    }
+    expect(await stuckAt(0)).toBeNull()
     expect(root.classes()).not.toContain('tv-scrolled')
+    // at each scroll, the last of the columns stuck by then
+    const lastStuck = (x: number) => {
+      const k = stuckFrom.findLastIndex((from) => x > from)
+      return k < 0 ? null : `tv-stuck-${k}`
+    }
+    for (const from of stuckFrom) {
+      expect(await stuckAt(from)).toBe(lastStuck(from))
+      expect(await stuckAt(from + 1)).toBe(lastStuck(from + 1))
+    }
+    expect(lastStuck(stuckFrom.at(-1)! + 1)).toBe(`tv-stuck-${stuckFrom.length - 1}`)
+    expect(root.classes()).toContain('tv-scrolled')
+    // the shadow falls on the cells of the last fixed column stuck
+    const last = stuckFrom.length - 1
+    expect(headers.filter((h) => h.classes(`tv-fixed-${last}`)).map((h) => h.text())).toEqual([titles[last]])
+    w.unmount()
+  })
+
+  it.each([
+    // width in view, room the last column takes
+    [355, 25, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
+    [370, 40, 'a sliver of 分项工程 would show at the end: the end rests beside 子项'],
+    [330, 0, 'the end rests beside 子项 as it is'],
+    [300, 70, '子项 would show cut at the end: it rests whole a little before, the end beside 单位'],
+  ])('in a view %i px wide the last column takes %i px more (%s)', async (view, room) => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(view)
+    try {
+      const columns = lineColumns(['field_name'])
+      const w = mount(TableView<Line>, { props: { columns, list: lines }, attachTo: document.body })
+      await flushPromises()
+      const bases = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
+      expect(bases).toEqual(columns.map((c, j) => c.width! + (j === columns.length - 1 ? room : 0)))
+      expect(px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)).toBe(530 + room)
+      w.unmount()
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('with the name fixed further right, the end rests with a whole column beside it, not beside a column passed under', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300)
+    try {
+      // 场区 80, 分部工程 100, 分项工程 100, 子项 100 (fixed), 单位 60, 总工程量 90: 530 wide, its end at 230
+      const w = mount(TableView<Line>, { props: { columns: lineColumns(['lx_name']), list: lines }, attachTo: document.body })
+      await flushPromises()
+      // 子项 sticks from 280; the end rests at 280 with 单位 beside it: 50 px more
+      expect(px(w.get<HTMLElement>('.tv-inner').element.style.minWidth)).toBe(580)
+      w.unmount()
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('a header keeps its words whole: its column is as wide as its widest word, breaking only at a blank or a bracket', () => {
+    const cols: TableColumn[] = [
+      { key: 'sn', title: '*入库单编号', width: 40 },
+      { key: 'wind', title: '风力(级)', width: 40 },
+    ]
+    const w = mount(TableView, { props: { columns: cols, list: [{ sn: '1', wind: '3' }] } })
+    const [sn, wind] = w.findAll('[role="columnheader"]').map((h) => basis(h.element))
+    expect(sn).toBeGreaterThanOrEqual(lineWidth('*入库单编号') + CELL_EXTRA)
+    expect(wind).toBeGreaterThanOrEqual(lineWidth('风力') + CELL_EXTRA)
+    expect(wind).toBeLessThan(lineWidth('风力(级)') + CELL_EXTRA)
   })
 
   it('the actions slot gets a column of its own and the row of each button', async () => {

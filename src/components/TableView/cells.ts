@@ -96,10 +96,27 @@ export function neededWidth(text: string): number {
   return widest
 }
 
-/** Each column's width: as set (or the default), and at least what its widest value needs. */
+/** Where a header may break: at a blank, or before a bracket ("风力" / "(级)"); never inside a word. */
+const HEADER_BREAK = /\s+|(?=[(（])/
+/** What the header's weight adds to a Latin letter or digit (a Chinese character keeps its width), in px. */
+const BOLD_EXTRA = 0.06 * FONT_SIZE
+
+/** The least width in px a header needs so that no word of it is broken: its widest run between breaks. */
+export function headerWidth(title: string): number {
+  let widest = 0
+  for (const run of title.split(HEADER_BREAK)) {
+    if (!run) continue
+    let latin = 0
+    for (const ch of run) if (!CJK.test(ch)) latin++
+    widest = Math.max(widest, lineWidth(run) + latin * BOLD_EXTRA)
+  }
+  return widest ? widest + CELL_EXTRA : 0
+}
+
+/** Each column's width: as set (or the default), at least what its widest value needs, and its header's words whole. */
 export function columnWidths<R>(columns: readonly TableColumn<R>[], texts: readonly (readonly string[])[]): number[] {
   return columns.map((c, j) => {
-    let widest = 0
+    let widest = headerWidth(c.title)
     const seen = new Set<string>()
     for (const row of texts) {
       const t = row[j]!

@@ -17,8 +17,11 @@ describe('cells of an exported sheet', () => {
   })
 
   it.each([
-    ['a day', '2026-12-25'],
-    ['a day and time', '2026-12-25 08:30:00'],
+    ['a day that never was', '2026-02-30'],
+    ['a month that never was', '2026-13-01'],
+    ['a day before spreadsheets count them', '1899-12-31'],
+    ['a range of days', '2026-12-01~2026-12-31'],
+    ['a day without its zeros', '2026-1-5'],
     ['a range', '-10~-5'],
     ['a leading zero', '0931'],
     ['a phone number', '13900000000'],
@@ -28,6 +31,20 @@ describe('cells of an exported sheet', () => {
     ['a number with its unit', '540Wp'],
   ])('%s stays text', (_case, text) => {
     expect(cellValue(text)).toEqual({ value: text })
+  })
+
+  it.each([
+    ['2026-12-25', Date.UTC(2026, 11, 25), 'yyyy-mm-dd'],
+    ['2028-02-29', Date.UTC(2028, 1, 29), 'yyyy-mm-dd'],
+    ['1901-01-01', Date.UTC(1901, 0, 1), 'yyyy-mm-dd'],
+    ['2026-12-25 08:30', Date.UTC(2026, 11, 25, 8, 30), 'yyyy-mm-dd hh:mm'],
+    ['2026-12-25 08:30:15', Date.UTC(2026, 11, 25, 8, 30, 15), 'yyyy-mm-dd hh:mm:ss'],
+    [' 2026-12-25 ', Date.UTC(2026, 11, 25), 'yyyy-mm-dd'],
+  ])('%s is a date, shown as %s', (text, at, numFmt) => {
+    const v = cellValue(text)
+    expect(v).toMatchObject({ date: true, numFmt })
+    // Excel counts days from 1899-12-30, the time of day as the fraction
+    expect(v.value as number).toBeCloseTo(at / 86_400_000 + 25_569, 8)
   })
 
   it('an empty cell stays empty', () => {

@@ -16,6 +16,11 @@ export interface TableColumn<R = Record<string, unknown>> {
   formatter?(value: unknown, row: R, index: number): string | number | null | undefined
   /** The header is a button that runs this (an explanation of the column, say). */
   onHeaderTap?: () => void
+  /**
+   * The column stays in view while the others scroll sideways: the one that names the row (and
+   * the place beside it). Without one, the first column stays.
+   */
+  fixed?: boolean
 }
 
 /** What a progress report says: the share done, from 0 to 1. */

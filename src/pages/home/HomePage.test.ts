@@ -169,7 +169,8 @@ describe('home screen', () => {
   it.each([
     [gridOf([]), 1],
     [gridOf(TITLES), 1],
-    [gridOf([...TITLES, '公司制度', '图纸资料', '安全', '质量', '财务']), 0],
+    // many applications, 图纸资料 not among them
+    [[...gridOf([...TITLES, '公司制度']), ...['安全', '质量', '财务'].map((t, i) => entry(t, 7 + i))], 0],
   ])('adding always sends sort 8 (grid of %#); the grid is fetched again only on code 1', async (grid, code) => {
     fakes.server.on('yingyongList', { code: 1, msg: '', data: grid })
     fakes.server.on('yingyongAdd', { code, msg: code ? '添加成功' : '该应用已在我的应用中' })
@@ -227,16 +228,54 @@ describe('home screen', () => {
     expect(fakes.ui.titles()).toEqual(['该应用暂未开放'])
   })
 
-  it.each([
-    ['进度管控', '/project/index/index'],
-    ['图纸资料', '/document/index/index'],
-  ])('the catalogue application "%s" opens %s, in edit mode too', async (title, url) => {
-    const { wrapper: w } = await open()
-    const app = () => w.findAll('.home-app-main').find((b) => b.text() === title)!
-    await app().trigger('click')
-    await button(w, '编辑').trigger('click')
-    await app().trigger('click')
-    expect(fakes.runtime.urls('navigateTo')).toEqual([url, url])
+  describe('one screen for an application, wherever its tile stands', () => {
+    const ALL = ['项目管理', '进度管控', '材料管理', '施工日志', '文档库', '公司制度', '图纸资料']
+    const wholeCatalogue = {
+      xiangmu: ['项目管理', '进度管控', '材料管理', '施工日志'].map((title, i) => ({ id: 200 + i, title, image: `http://x/p${i}.svg` })),
+      wendang: ['文档库', '公司制度', '图纸资料'].map((title, i) => ({ id: 210 + i, title, image: `http://x/d${i}.svg` })),
+    }
+    const folders = [
+      { id: 8, type: 1, title: '图纸资料', attachfile: 'wendang/k.1.s/图纸资料' },
+      { id: 9, type: 1, title: '公司制度', attachfile: 'wendang/k.1.s/公司制度' },
+    ]
+    const folderUrl = (id: number, name: string) => `/document/detail_list/detail_list?id=${id}&tit_txt=${encodeURIComponent(name)}`
+
+    beforeEach(() => {
+      fakes.storage.set('project_id', '3')
+      fakes.server.on('yingyong', { code: 1, msg: '', data: wholeCatalogue })
+      fakes.server.on('yingyongList', { code: 1, msg: '', data: gridOf(ALL) })
+      fakes.server.on('userInfo', { code: 1, msg: '', data: { gongsi: { id: 1, name: '托尔万' } } })
+      fakes.server.on('fileList', (b: { title: string }) => ({ code: 1, msg: '', data: folders.filter((f) => f.title === b.title) }))
+    })
+
+    it.each([
+      ['项目管理', '/project/index/index'],
+      ['进度管控', '/project/progress_control/progress_control'],
+      ['材料管理', '/project/Material_management/Material_management'],
+      ['施工日志', '/project/builder_diary/builder_diary?id=3'],
+      ['文档库', '/document/index/index'],
+      ['公司制度', folderUrl(9, '公司制度')],
+      ['图纸资料', folderUrl(8, '图纸资料')],
+    ])('"%s" opens %s from the grid and from its panel, the panel in edit mode too', async (title, url) => {
+      const { wrapper: w } = await open()
+      await cellOf(w, title).get('.drag-cell-main').trigger('click')
+      await flushPromises()
+      const app = () => w.findAll('.home-app-main').find((b) => b.text() === title)!
+      await app().trigger('click')
+      await flushPromises()
+      await button(w, '编辑').trigger('click')
+      await app().trigger('click')
+      await flushPromises()
+      expect(fakes.runtime.urls('navigateTo')).toEqual([url, url, url])
+    })
+
+    it('in edit mode a panel offers "+" only on the applications not yet in the grid', async () => {
+      fakes.server.on('yingyongList', { code: 1, msg: '', data: [entry('文档库', 10), entry('进度管控', 2)].map((e, i) => ({ ...e, yingyong_id: [210, 201][i]! })) })
+      const { wrapper: w } = await open()
+      expect(w.findAll('.home-app-add')).toHaveLength(0)
+      await button(w, '编辑').trigger('click')
+      expect(w.findAll('.home-app-add').map((b) => b.attributes('aria-label'))).toEqual(['添加项目管理', '添加材料管理', '添加施工日志', '添加公司制度', '添加图纸资料'])
+    })
   })
 
   it('a push to a screen that is not there yet is reported on the console and in a toast', async () => {

@@ -3,7 +3,7 @@ import { folderOf, tileTarget } from './tiles'
 
 const DOCS = new Set(['文档库', '公司制度', '图纸资料'])
 
-describe('a tap on a cell of the home grid', () => {
+describe('a tap on an application, in the grid or a panel', () => {
   it.each([
     ['文档库', '7', { open: '/document/index/index' }],
     ['项目管理', '7', { open: '/project/index/index' }],

@@ -1,4 +1,4 @@
-// What a tap on a cell of the home grid opens, by the application's title.
+// What a tap on an application opens, by its title: the same in the grid and in the panels below it.
 import { folderPage, type LibraryItem } from '@/document/library'
 import { buildUrl } from '@/platform/runtime/url'
 

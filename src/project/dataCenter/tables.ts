@@ -37,8 +37,6 @@ export interface ReferenceTable {
   read: (reply: Envelope<unknown> | undefined) => Rows
   paged?: boolean
   search?: boolean
-  /** Columns that stay in view while the others scroll sideways: a row number and the row's name. */
-  fixed?: number
 }
 
 const plain = (reply: Envelope<unknown> | undefined): Rows => ({ list: replyRows(reply), total: 0 })
@@ -48,8 +46,10 @@ const page = (totalKey: string) => (reply: Envelope<unknown> | undefined): Rows 
   return { list: replyRows(d), total: Number(d[totalKey]) || 0 }
 }
 const nameOf = (m: unknown) => (m && typeof m === 'object' ? (m as { name_specs_num?: string }).name_specs_num : '')
-const number: TableColumn = { key: '#', title: '序号', width: 46, align: 'center', formatter: (_v, _r, i) => i + 1 }
-const material = (title: string, width = 150): TableColumn => ({ key: 'material', title, width, formatter: nameOf })
+// The columns that stay in view while the others scroll sideways: the row's number and its name,
+// with the site area beside it where the table begins with one.
+const number: TableColumn = { key: '#', title: '序号', width: 46, align: 'center', formatter: (_v, _r, i) => i + 1, fixed: true }
+const material = (title: string, width = 150): TableColumn => ({ key: 'material', title, width, formatter: nameOf, fixed: true })
 const demandColumns = [material('材料id', 180), { key: 'zl', title: '总量', width: 90 }]
 
 const project = () => currentProjectId()
@@ -59,13 +59,12 @@ export const TABLES: Record<TableName, ReferenceTable> = {
     title: '机械型号表',
     columns: [
       number,
-      { key: 'name', title: '机械名称', width: 100 },
+      { key: 'name', title: '机械名称', width: 100, fixed: true },
       { key: 'specs', title: '型号/规格', width: 90 },
       { key: 'sn', title: '机械编号', width: 90 },
       { key: 'dw', title: '单位', width: 50 },
       { key: 'price', title: '价格', width: 70 },
     ],
-    fixed: 2,
     fetch: function mechanicsList() {
       return api.mechanicsList({ project_id: project(), name: '' })
     },
@@ -98,7 +97,7 @@ export const TABLES: Record<TableName, ReferenceTable> = {
     title: '材料详情表',
     columns: [
       number,
-      { key: 'name_specs_num', title: '材料名称-规格', width: 160 },
+      { key: 'name_specs_num', title: '材料名称-规格', width: 160, fixed: true },
       { key: 'name1', title: '名称1', width: 90 },
       { key: 'name2', title: '名称2', width: 90 },
       { key: 'name3', title: '名称3', width: 90 },
@@ -118,14 +117,13 @@ export const TABLES: Record<TableName, ReferenceTable> = {
     },
     read: page('all_page'),
     paged: true,
-    fixed: 2,
   },
   Project_division_tabel: {
     title: '工程项目划分表',
     columns: [
       { key: 'fbgc_name', title: '分部工程', width: 100 },
       { key: 'fxgc_name', title: '分项工程', width: 100 },
-      { key: 'lx_name', title: '类型', width: 100 },
+      { key: 'lx_name', title: '类型', width: 100, fixed: true },
       { key: 'dw', title: '单位', width: 50 },
     ],
     fetch: function xmdivideList() {
@@ -156,7 +154,7 @@ export const TABLES: Record<TableName, ReferenceTable> = {
   },
   Total_demand_table_gcq: {
     title: '各场区材料需求表',
-    columns: [{ key: 'field_name', title: '场区', width: 90 }, ...demandColumns],
+    columns: [{ key: 'field_name', title: '场区', width: 90, fixed: true }, ...demandColumns],
     fetch: marerialcqxqList,
     read: page('num'),
     paged: true,

@@ -4,6 +4,7 @@ import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import { rowValues, savedBook } from '@/test/workbook'
+import { EXPORT_PAGE } from '@/utils/pagedList'
 import Mechanical_form from './MachineRecords.vue'
 import artificial_list from './LabourRecords.vue'
 
@@ -155,16 +156,16 @@ describe('"导出" of the record lists', () => {
     fakes.ui.sheetAnswers.push(2)
     await p.button('大工')
     expect([...document.body.querySelectorAll('button')].some((b) => b.textContent?.trim() === '特工')).toBe(true)
-    fakes.server.on('wgrengongList', paged((id) => labour(id, 0, id, 0), 130))
+    fakes.server.on('wgrengongList', paged((id) => labour(id, 0, id, 0), EXPORT_PAGE + 30))
     const before = fakes.server.sent('wgrengongList').length
     await p.button('导出')
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^人工表-\d{4}-\d{2}-\d{2}\.xlsx$/)
-    expect(fakes.server.sent('wgrengongList').slice(before)).toEqual([1, 2].map((page) => ({ ...FILTERS, gz: '大工', page, num: 100 })))
-    expect(sheet.rowCount).toBe(131)
+    expect(fakes.server.sent('wgrengongList').slice(before)).toEqual([1, 2].map((page) => ({ ...FILTERS, gz: '大工', page, num: EXPORT_PAGE })))
+    expect(sheet.rowCount).toBe(EXPORT_PAGE + 31)
     expect(rowValues(sheet, 1)).toEqual(['场区', '日期', '分部工程', '分项工程', '子项', '小工', '大工', '特工'])
-    expect(rowValues(sheet, 2)).toEqual(['1#场区', '2026-12-22', '土建工程', '桩基工程', '微孔灌注桩', 0, 1, 0])
-    expect(fakes.ui.titles().at(-1)).toBe('已导出 130 行')
+    expect(rowValues(sheet, 2)).toEqual(['1#场区', new Date(Date.UTC(2026, 11, 22)), '土建工程', '桩基工程', '微孔灌注桩', 0, 1, 0])
+    expect(fakes.ui.titles().at(-1)).toBe(`已导出 ${EXPORT_PAGE + 30} 行`)
   })
 
   it('machines: the typed name last submitted, and the machine, number, mode and operators', async () => {
@@ -175,7 +176,7 @@ describe('"导出" of the record lists', () => {
     const before = fakes.server.sent('wgjixieList').length
     await p.button('导出')
     const { sheet } = await savedBook()
-    expect(fakes.server.sent('wgjixieList').slice(before)).toEqual([{ ...FILTERS, name_specs: '挖', num: 100 }])
+    expect(fakes.server.sent('wgjixieList').slice(before)).toEqual([{ ...FILTERS, name_specs: '挖', num: EXPORT_PAGE }])
     expect(rowValues(sheet, 1)).toEqual(['场区', '日期', '分部工程', '分项工程', '类型', '名称型号', '数量', '方式', '操作人数'])
     expect(rowValues(sheet, 2).slice(5)).toEqual(['挖掘机', 2, '租用', 1])
   })

@@ -50,6 +50,30 @@ describe('material hub', () => {
     expect(sumOf([{ n: '1.5' }, { n: 2 }], 'n')).toBe(3.5)
   })
 
+  it('without a warehouse chosen each stock line shows its warehouse, the lines of one material told apart; with one chosen, as before', async () => {
+    const line = (field_name: string, kc_num: number) => ({ name_specs_num: '光伏组件-540Wp', kc_num, dw: '块', field_name })
+    fakes.server.on('kcList', { code: 1, data: [line('中心仓库', 110), line('1#场区仓库', 495), line('2#场区仓库', 515), line('3#场区仓库', 583)] })
+    fakes.server.on('kccangku', { code: 1, data: [{ id: 40, name: '中心仓库' }, { id: 41, name: '1#场区仓库' }] })
+    const p = await open()
+    await p.openView('材料库存情况')
+    const table = () => p.view('材料库存情况')
+    const cells = () => table().findAll('[role="rowgroup"] [role="row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.text()))
+    expect(table().findAll('[role="columnheader"]').map((h) => h.text())).toEqual(['仓库', '材料名称-规格', '库存量', '单位'])
+    expect(cells()).toEqual([
+      ['中心仓库', '光伏组件-540Wp', '110', '块'],
+      ['1#场区仓库', '光伏组件-540Wp', '495', '块'],
+      ['2#场区仓库', '光伏组件-540Wp', '515', '块'],
+      ['3#场区仓库', '光伏组件-540Wp', '583', '块'],
+    ])
+    // both stay in view while the figures scroll sideways
+    expect(table().findAll('[role="columnheader"].tv-fixed').map((h) => h.text())).toEqual(['仓库', '材料名称-规格'])
+    fakes.server.on('kcList', { code: 1, data: [line('1#场区仓库', 495)] })
+    table().findComponent(OptionPicker).vm.$emit('change', 1)
+    await flushPromises()
+    expect(table().findAll('[role="columnheader"]').map((h) => h.text())).toEqual(['材料名称-规格', '库存量', '单位'])
+    expect(cells()).toEqual([['光伏组件-540Wp', '495', '块']])
+  })
+
   it('totals rows of different units per unit, never adding 块 to m', async () => {
     const rows = [
       { kc_num: 1200, dw: '块' },

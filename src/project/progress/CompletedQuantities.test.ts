@@ -6,6 +6,7 @@ import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import { rowValues, savedBook } from '@/test/workbook'
+import { EXPORT_PAGE } from '@/utils/pagedList'
 import Wgl from './CompletedQuantities.vue'
 
 const entry = (id: number, date: string) => ({ id, field_name: '1#场区', date, fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩', wgl_num: 24, dw: '根' })
@@ -179,8 +180,8 @@ describe('"导出" of the completed quantities', () => {
     await p.button('导出')
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^完工量详情表-/)
-    expect(fakes.server.sent('wglList').slice(before)).toEqual([{ ...NO_FILTER, date: '2026-12-22', num: 100 }])
+    expect(fakes.server.sent('wglList').slice(before)).toEqual([{ ...NO_FILTER, date: '2026-12-22', num: EXPORT_PAGE }])
     expect(rowValues(sheet, 1)).toEqual(['场区', '日期', '分部工程', '分项工程', '类型', '数量', '计量单位'])
-    expect(rowValues(sheet, 3)).toEqual(['1#场区', '2026-12-21', '土建工程', '桩基工程', '微孔灌注桩', 24, '根'])
+    expect(rowValues(sheet, 3)).toEqual(['1#场区', new Date(Date.UTC(2026, 11, 21)), '土建工程', '桩基工程', '微孔灌注桩', 24, '根'])
   })
 })

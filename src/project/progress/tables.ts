@@ -22,7 +22,8 @@ export const gapText = (value: unknown) => (value === undefined || value === nul
 const progressColumns: TableColumn<PlanProgressLine>[] = [
   { key: 'fbgc_name', title: '分部工程' },
   { key: 'fxgc_name', title: '分项工程' },
-  { key: 'lx_name', title: '子项' },
+  // the row's name stays in view (with its site area, where the table has one)
+  { key: 'lx_name', title: '子项', fixed: true },
   { key: 'dw', title: '单位', width: 60 },
   { key: 'gc_num', title: '总工程量', width: 90 },
   { key: 'wc_num', title: '已完成量', width: 90 },
@@ -31,7 +32,7 @@ const progressColumns: TableColumn<PlanProgressLine>[] = [
   { key: 'jdc_bl', title: '进度差', width: 90, formatter: gapText },
 ]
 
-const areaColumn: TableColumn = { key: 'field_name', title: '场区', width: 80 }
+const areaColumn: TableColumn = { key: 'field_name', title: '场区', width: 80, fixed: true }
 
 export const TABLES = {
   detail_page_gfxjd: { load: (project_id) => api.constructionplanList({ project_id }), centred: true, columns: [areaColumn, ...progressColumns] },
@@ -42,7 +43,7 @@ export const TABLES = {
       areaColumn,
       { key: 'fbgc_name', title: '分部工程' },
       { key: 'fxgc_name', title: '分项工程' },
-      { key: 'lx_name', title: '类型' },
+      { key: 'lx_name', title: '类型', fixed: true },
       { key: 'gc_num', title: '工程量', width: 80 },
       { key: 'dw', title: '单位', width: 60 },
       { key: 'construction_name', title: '分包单位/人', width: 100 },
@@ -56,7 +57,7 @@ export const TABLES = {
       areaColumn,
       { key: 'fbgc_name', title: '分部工程' },
       { key: 'fxgc_name', title: '分项工程' },
-      { key: 'lx_name', title: '类型' },
+      { key: 'lx_name', title: '类型', fixed: true },
       { key: 'f_price', title: '分包价格', width: 90 },
       { key: 'z_price', title: '总包价格', width: 90 },
       { key: 'bdw', title: '单位', width: 70 },

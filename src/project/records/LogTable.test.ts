@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { savedBook } from '@/test/workbook'
 import journal from './LogTable.vue'
 
 describe('log table', () => {
@@ -30,6 +31,33 @@ describe('log table', () => {
       ['2026-03-01', '', '', ''],
     ])
     expect(page.wrapper.findAll('[role="columnheader"]').map((h) => h.text())).toEqual(['日期', '明日计划', '存在问题', '标签'])
+  })
+
+  it('a label that several pictures carry is shown once, on the screen and in the export', async () => {
+    fakes.storage.set('project_id', '7')
+    fakes.server.on('constructionlogList', {
+      code: 1,
+      msg: '',
+      data: [
+        {
+          id: 3,
+          date: '2026-12-31',
+          tomorrow: [{ content: '继续进行2#场区支架安装' }],
+          problem: [],
+          file: [
+            { file: '/uploads/a.png', bq: ['材料', '验收'] },
+            { file: '/uploads/b.png', bq: ['验收'] },
+            { file: '/uploads/c.png', bq: ['安全', '材料'] },
+          ],
+        },
+      ],
+    })
+    const page = await mountPage(journal)
+    const labels = page.wrapper.findAll('.tv-block [role="row"]').map((r) => r.findAll('[role="cell"]')[3]!.element.textContent!.trim())
+    expect(labels).toEqual(['材料\n验收\n安全'])
+    await page.wrapper.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
+    const { sheet } = await savedBook()
+    expect(sheet.getRow(2).getCell(4).value).toBe('材料\n验收\n安全')
   })
 
   it('"暂无更多数据" without entries', async () => {

@@ -136,6 +136,14 @@ export function useMaterialHub() {
     { key: 'kc_num', title: '库存量', width: 90 },
     { key: 'dw', title: '单位', width: 60 },
   ]
+  /** Without a warehouse chosen a material has a line in each warehouse holding it: the warehouse tells them apart. */
+  const everyWarehouseColumns: TableColumn[] = [
+    // as narrow as their texts let them: the four stand side by side on a phone
+    { key: 'field_name', title: '仓库', width: 90, fixed: true },
+    { key: 'name_specs_num', title: '材料名称-规格', width: 120, fixed: true },
+    { key: 'kc_num', title: '库存量', width: 56 },
+    { key: 'dw', title: '单位', width: 40 },
+  ]
   const drawColumns: TableColumn[] = [
     { key: 'material', title: '材料名称-规格', width: 150, formatter: nestedName },
     { key: 'dh_num', title: '有效领料量!', width: 100, onHeaderTap: hint(HINTS.draw) },
@@ -172,7 +180,7 @@ export function useMaterialHub() {
       more: { text: '材料出入库详情', go: () => openRecords(1) },
       place: { label: '仓库', placeholder: '请选择仓库', range: warehouses.value, index: stock.place.value, change: stock.choosePlace, clear: () => stock.clear('place') },
       material: { label: '选择材料名称-规格', text: stock.material.value, pick: () => pickMaterial(1), clear: () => stock.clear('material') },
-      columns: stockColumns,
+      columns: stock.place.value === null ? everyWarehouseColumns : stockColumns,
       rows: shownStock.value,
       total: stock.total.value,
       status: stock.status.value,

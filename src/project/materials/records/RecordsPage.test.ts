@@ -7,6 +7,7 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
 import { rowValues, savedBook } from '@/test/workbook'
+import { EXPORT_PAGE } from '@/utils/pagedList'
 import MaterialPage from './RecordsPage.vue'
 
 const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransferList', 'materialreturnList']
@@ -253,7 +254,7 @@ describe('a page that failed', () => {
 
 describe('"导出" of a records tab', () => {
   it('writes every page of the tab with the filters submitted, each continuing after the last row, named by the tab', async () => {
-    fakes.server.on('materialreturnList', (b: { num: number; last_id?: number }) => ({ code: 1, data: b.num === 10 ? rows(1) : rows((b.last_id ?? 0) + 1, b.last_id ? 5 : 100, 'TH') }))
+    fakes.server.on('materialreturnList', (b: { num: number; last_id?: number }) => ({ code: 1, data: b.num === 10 ? rows(1) : rows((b.last_id ?? 0) + 1, b.last_id ? 5 : EXPORT_PAGE, 'TH') }))
     const p = await open('3')
     // typed but not submitted: not what the cards show, nor what is written
     await p.submittedThenTyped('TH', '螺栓')
@@ -263,13 +264,13 @@ describe('"导出" of a records tab', () => {
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^退货记录-\d{4}-\d{2}-\d{2}\.xlsx$/)
     expect((fakes.server.sent('materialreturnList') as Array<Record<string, unknown>>).map((b) => [b.page, b.num, b.last_id, b.dj_sn, b.name_specs_num])).toEqual([
-      [1, 100, undefined, 'TH', ''],
-      [2, 100, 100, 'TH', ''],
+      [1, EXPORT_PAGE, undefined, 'TH', ''],
+      [2, EXPORT_PAGE, EXPORT_PAGE, 'TH', ''],
     ])
-    expect(sheet.rowCount).toBe(106)
+    expect(sheet.rowCount).toBe(EXPORT_PAGE + 6)
     expect(rowValues(sheet, 1)).toEqual(['日期', '单据编号', '供货方', '收货方', '材料', '数量', '计量单位'])
     // a return names its parties by thf and shf
-    expect(rowValues(sheet, 2)).toEqual(['2026-01-01', 'TH1', '丙', '丁', '组件-1', 1, '块'])
+    expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'TH1', '丙', '丁', '组件-1', 1, '块'])
   })
 
   it('an inbound tab names its parties by ghs and field_name', async () => {
@@ -278,6 +279,6 @@ describe('"导出" of a records tab', () => {
     await p.w.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^入库记录-/)
-    expect(rowValues(sheet, 2)).toEqual(['2026-01-01', 'RK1', '甲', '乙', '组件-1', 1, '块'])
+    expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'RK1', '甲', '乙', '组件-1', 1, '块'])
   })
 })
