@@ -22,20 +22,22 @@ export interface EnteredRecord {
   lx_name: string
 }
 
-/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`. */
+/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`; `nickname` who entered it, where the server says. */
 export interface LabourRecord extends EnteredRecord {
   num: number
   num2: number
   num3: number
+  nickname?: string
 }
 
-/** A machine record, with how the machines were held (`fs`). */
+/** A machine record, with how the machines were held (`fs`); `nickname` who entered it, where the server says. */
 export interface MachineRecord extends EnteredRecord {
   name_specs: string
   num: number
   dw: string
   cz_num: number
   fs: string
+  nickname?: string
 }
 
 export const MachineRow = Row({
@@ -48,6 +50,9 @@ export const MachineRow = Row({
 
 const ProjectBody = Body({ project_id: Id })
 
+/** 1: only the records the signed-in user entered; 0 or empty: everyone's. */
+const Mine = Type.Union([Type.Literal(''), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])
+
 const Filters = {
   project_id: Id,
   date: Type.Optional(Day),
@@ -57,6 +62,7 @@ const Filters = {
   lx_id: Type.Optional(OptionalId),
   page: Type.Optional(Count(1_000_000)),
   num: Type.Optional(Count(100_000)),
+  mine: Type.Optional(Mine),
 }
 
 export const cqfieldLists = define<Choice[]>()('cqfieldLists', { scope: 'project', body: ProjectBody })

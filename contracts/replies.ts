@@ -104,8 +104,8 @@ export const LogEntryRow = Type.Object({ id: Int, avatar: Str, project_name: Str
 export const PictureEntryRow = Type.Object({ id: Int, project_name: Str, nickname: Str, date: Str, file: list(Picture) })
 
 const enteredNames = { id: Int, field_name: Str, date: Str, fbgc_name: Str, fxgc_name: Str, lx_name: Str }
-export const LabourRecordRow = Type.Object({ ...enteredNames, num: Num, num2: Num, num3: Num })
-export const MachineRecordRow = Type.Object({ ...enteredNames, name_specs: Str, num: Num, dw: Str, cz_num: Num, fs: Str })
+export const LabourRecordRow = Type.Object({ ...enteredNames, num: Num, num2: Num, num3: Num, nickname: Type.Optional(Str) })
+export const MachineRecordRow = Type.Object({ ...enteredNames, name_specs: Str, num: Num, dw: Str, cz_num: Num, fs: Str, nickname: Type.Optional(Str) })
 
 export const WeatherRecordRow = Type.Object({ id: Int, project_id: Int, date: Str, weather: Str, temperature: Str, wind: Str, altitude: Str })
 

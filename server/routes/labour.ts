@@ -123,9 +123,11 @@ export default async function labour(app: FastifyInstance) {
     })
   })
 
-  function filters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number) {
+  function filters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number, userId: number) {
     return {
       project: projectId,
+      mine: String(b.mine ?? '') === '1' ? 1 : 0,
+      user: userId,
       date: b.date ?? '',
       field: idOf(b.field_id),
       fbgc: idOf(b.fbgc_id),
@@ -138,12 +140,12 @@ export default async function labour(app: FastifyInstance) {
   const machineRow = rowWriter<MachineRecord>(MachineRecordRow)
 
   operation(app, C.wgrengongList, (b, req, reply) => {
-    const f = { ...filters(b, req.projectId), gz: CLASSES[b.gz ?? ''] ?? 0 }
+    const f = { ...filters(b, req.projectId, req.user.id), gz: CLASSES[b.gz ?? ''] ?? 0 }
     return sendStatementPage<LabourRecord>(reply, { statement: q.labour, params: f }, labourRow, pageOf(b))
   })
 
   operation(app, C.wgjixieList, (b, req, reply) => {
-    const f = { ...filters(b, req.projectId), name: (b.name_specs ?? '').trim() }
+    const f = { ...filters(b, req.projectId, req.user.id), name: (b.name_specs ?? '').trim() }
     return sendStatementPage<MachineRecord>(reply, { statement: q.machines, params: f }, machineRow, pageOf(b))
   })
 }
