@@ -6,7 +6,8 @@ import { contracts } from '../../contracts'
 import { JSON_TEXT } from '../../contracts/define'
 import { config } from '@/config'
 import { memoryCredentials } from './credentials'
-import type { Device } from './device'
+import type { Device, SharedFile, ShareOutcome } from './device'
+import type { Drawing, MeasureText } from './drawing'
 import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
@@ -283,6 +284,9 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     /** Files made on the device and handed to the user, with their bytes. */
     savedData: [] as Array<{ name: string; type: string; data: Uint8Array }>,
     orientation: [] as string[],
+    /** Files handed to the share sheet, and what the next shares come to (then 'shared'). */
+    shared: [] as SharedFile[],
+    shareOutcomes: [] as ShareOutcome[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
     async makePhoneCall(n: string) {
@@ -305,9 +309,16 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     setOrientation(mode: 'portrait' | 'auto') {
       dev.orientation.push(mode)
     },
+    async shareFile(file: SharedFile) {
+      dev.shared.push(file)
+      return dev.shareOutcomes.shift() ?? 'shared'
+    },
   }
   return dev satisfies Device
 }
+
+/** A text's width with every character as wide as the font is high, Latin letters and digits half of it. */
+export const fakeMeasure: MeasureText = (text, size) => [...text].reduce((w, ch) => w + (ch.charCodeAt(0) < 128 ? size / 2 : size), 0)
 
 export function fakeMedia() {
   const media = {
@@ -316,6 +327,8 @@ export function fakeMedia() {
     files: [] as Array<ChosenFile | null>,
     imageRequests: [] as unknown[],
     previews: [] as Array<{ urls: string[]; current?: number }>,
+    /** The drawings painted, laid out with a measure of one font size per character (half for ASCII). */
+    drawings: [] as Drawing[],
     async chooseImage(opts?: unknown) {
       media.imageRequests.push(opts)
       return media.images.shift() ?? []
@@ -325,6 +338,11 @@ export function fakeMedia() {
     },
     previewImage(opts: { urls: string[]; current?: number }) {
       media.previews.push(opts)
+    },
+    async drawPicture(layout: (measure: MeasureText) => Drawing) {
+      const drawing = layout(fakeMeasure)
+      media.drawings.push(drawing)
+      return new Blob([JSON.stringify(drawing)], { type: 'image/png' })
     },
   }
   return media satisfies Media

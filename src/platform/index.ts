@@ -29,7 +29,7 @@ export function installPlatform(parts: Partial<Platform>) {
 }
 
 export type { CredentialStore, LoginRecord } from './credentials'
-export type { Device } from './device'
+export type { Device, SharedFile, ShareOutcome } from './device'
 export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadResponse } from './http'
 export { HttpFailure } from './http'
 export type { Media, ChosenFile } from './media'

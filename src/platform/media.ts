@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import type { Drawing, MeasureText } from './drawing'
 import { tempFiles } from './files'
 import { shrinkPicture } from './shrink'
 
@@ -23,6 +24,8 @@ export interface Media {
   /** Any file of the device; null when the user cancels. */
   chooseFile(opts?: { accept?: string }): Promise<ChosenFile | null>
   previewImage(opts: { urls: string[]; current?: number }): void
+  /** Paints the drawing `layout` lays out with the painter's text measure, as a PNG carrying its texts. */
+  drawPicture(layout: (measure: MeasureText) => Drawing): Promise<Blob>
 }
 
 function pick(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
@@ -68,5 +71,6 @@ export function browserMedia(): Media {
     previewImage(opts) {
       void import('./imagePreview').then((m) => m.previewImage(opts.urls, opts.current ?? 0))
     },
+    drawPicture: (layout) => import('./drawing').then((m) => m.paintDrawing(layout)),
   }
 }

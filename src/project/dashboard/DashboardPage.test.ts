@@ -265,7 +265,7 @@ describe('dashboard: 今日填报', () => {
     const card = p.w.get('section[aria-labelledby="today-title"]')
     expect(card.get('h2').text()).toBe('今日填报')
     expect(card.element.previousElementSibling?.getAttribute('aria-label')).toBe('日期与天气')
-    expect(card.findAll('button').map((b) => b.text().replace(/\s+/g, ''))).toEqual(['天气：待发送', '人机量：未填', '施工日志：李工，已填'])
+    expect(card.findAll('button').map((b) => b.text().replace(/[\s›]+/g, ''))).toEqual(['天气：待发送', '人机量：未填', '施工日志：李工，已填'])
     await card.findAll('button')[0]!.trigger('click')
     await flushPromises()
     expect(fakes.runtime.urls('navigateTo')).toEqual([`/project/weatherAdd/weatherAdd?id=7&hb=2780&date=${todayText()}`])
