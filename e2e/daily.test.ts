@@ -92,8 +92,8 @@ describe('今日填报', () => {
     await toast(j.page, '提交成功').waitFor()
     await waitForPage(j.page, DASHBOARD)
     await expect.poll(() => mark('labour')).toBe('已填')
-    // the part, who filed it and its mark, as a screen reader names the button
-    await card().getByRole('button', { name: new RegExp(`^人机量\\s*：\\s*${nickname()}\\s*，\\s*已填$`) }).waitFor()
+    // the part, who filed it and its mark, as a screen reader names the link
+    await card().getByRole('link', { name: new RegExp(`^人机量\\s*：\\s*${nickname()}\\s*，\\s*已填$`) }).waitFor()
     expect(await marks()).toEqual(['已填', '已填', '未填'])
   })
 

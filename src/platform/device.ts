@@ -14,21 +14,7 @@ export interface Device {
   saveData(name: string, data: Uint8Array, type: string): Promise<boolean>
   /** 'auto' lets the screen follow the device; 'portrait' locks it upright. */
   setOrientation(mode: 'portrait' | 'auto'): void
-  /**
-   * Hands a file made on the device to the system's share sheet or, where files cannot be shared,
-   * saves it as a download. 'blocked': the system wants a fresh tap before it shares.
-   */
-  shareFile(file: SharedFile): Promise<ShareOutcome>
 }
-
-export interface SharedFile {
-  name: string
-  type: string
-  data: Blob
-  title?: string
-}
-
-export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'blocked'
 
 /** The address as an absolute http(s) URL, or null when it is anything else. */
 export function webAddress(url: string, base?: string): string | null {
@@ -40,7 +26,8 @@ export function webAddress(url: string, base?: string): string | null {
   }
 }
 
-function saveAs(file: Blob, name: string) {
+/** Hands a file to the browser's download. */
+export function saveAs(file: Blob, name: string) {
   const href = URL.createObjectURL(file)
   const a = document.createElement('a')
   a.href = href
@@ -86,24 +73,6 @@ export function browserDevice(): Device {
     async saveData(name, data, type) {
       saveAs(new Blob([data as Uint8Array<ArrayBuffer>], { type }), name)
       return true
-    },
-    async shareFile({ name, type, data, title }) {
-      const file = new File([data], name, { type })
-      const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean }
-      if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
-        try {
-          await nav.share({ files: [file], ...(title ? { title } : {}) })
-          return 'shared'
-        } catch (err) {
-          const reason = (err as { name?: string } | null)?.name
-          if (reason === 'AbortError') return 'cancelled'
-          // The tap that asked is too long ago (the picture took a while): the user taps again.
-          if (reason === 'NotAllowedError') return 'blocked'
-          console.warn('分享失败，改为保存', err)
-        }
-      }
-      saveAs(file, name)
-      return 'saved'
     },
     setOrientation(mode) {
       const orientation = screen.orientation as ScreenOrientation & {

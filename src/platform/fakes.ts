@@ -6,11 +6,12 @@ import { contracts } from '../../contracts'
 import { JSON_TEXT } from '../../contracts/define'
 import { config } from '@/config'
 import { memoryCredentials } from './credentials'
-import type { Device, SharedFile, ShareOutcome } from './device'
-import type { Drawing, MeasureText } from './drawing'
+import type { Device } from './device'
+import type { MeasureText } from './drawing'
 import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
+import type { SharedFile, ShareOutcome } from './share'
 import { scriptedNetwork } from './network'
 import { memoryPictures } from './pictures'
 import { NavigationError } from './runtime/navigator'
@@ -284,9 +285,6 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     /** Files made on the device and handed to the user, with their bytes. */
     savedData: [] as Array<{ name: string; type: string; data: Uint8Array }>,
     orientation: [] as string[],
-    /** Files handed to the share sheet, and what the next shares come to (then 'shared'). */
-    shared: [] as SharedFile[],
-    shareOutcomes: [] as ShareOutcome[],
     versionName: () => dev.version,
     windowWidth: () => dev.width,
     async makePhoneCall(n: string) {
@@ -309,10 +307,6 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
     setOrientation(mode: 'portrait' | 'auto') {
       dev.orientation.push(mode)
     },
-    async shareFile(file: SharedFile) {
-      dev.shared.push(file)
-      return dev.shareOutcomes.shift() ?? 'shared'
-    },
   }
   return dev satisfies Device
 }
@@ -327,8 +321,9 @@ export function fakeMedia() {
     files: [] as Array<ChosenFile | null>,
     imageRequests: [] as unknown[],
     previews: [] as Array<{ urls: string[]; current?: number }>,
-    /** The drawings painted, laid out with a measure of one font size per character (half for ASCII). */
-    drawings: [] as Drawing[],
+    /** Files handed to the share sheet, and what the next shares come to (then 'shared'). */
+    shared: [] as SharedFile[],
+    shareOutcomes: [] as ShareOutcome[],
     async chooseImage(opts?: unknown) {
       media.imageRequests.push(opts)
       return media.images.shift() ?? []
@@ -339,10 +334,9 @@ export function fakeMedia() {
     previewImage(opts: { urls: string[]; current?: number }) {
       media.previews.push(opts)
     },
-    async drawPicture(layout: (measure: MeasureText) => Drawing) {
-      const drawing = layout(fakeMeasure)
-      media.drawings.push(drawing)
-      return new Blob([JSON.stringify(drawing)], { type: 'image/png' })
+    async shareFile(file: SharedFile) {
+      media.shared.push(file)
+      return media.shareOutcomes.shift() ?? 'shared'
     },
   }
   return media satisfies Media

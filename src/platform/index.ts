@@ -29,10 +29,11 @@ export function installPlatform(parts: Partial<Platform>) {
 }
 
 export type { CredentialStore, LoginRecord } from './credentials'
-export type { Device, SharedFile, ShareOutcome } from './device'
+export type { Device } from './device'
 export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadResponse } from './http'
 export { HttpFailure } from './http'
 export type { Media, ChosenFile } from './media'
+export type { SharedFile, ShareOutcome } from './share'
 export type { Network } from './network'
 export type { PictureStore } from './pictures'
 export type { KeyValueStore } from './storage'

@@ -30,7 +30,7 @@ export function lazyMedia(): Media {
     chooseImage: async (opts) => (await real()).chooseImage(opts),
     chooseFile: async (opts) => (await real()).chooseFile(opts),
     previewImage: (opts) => void real().then((m) => m.previewImage(opts)),
-    drawPicture: async (layout) => (await real()).drawPicture(layout),
+    shareFile: async (file) => (await real()).shareFile(file),
   }
 }
 

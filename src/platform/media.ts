@@ -1,7 +1,9 @@
 import { config } from '@/config'
-import type { Drawing, MeasureText } from './drawing'
+import type { SharedFile, ShareOutcome } from './share'
 import { tempFiles } from './files'
+import { shareFile } from './share'
 import { shrinkPicture } from './shrink'
+
 
 export interface ChosenFile {
   /** Local path, handed to uploads. */
@@ -24,8 +26,8 @@ export interface Media {
   /** Any file of the device; null when the user cancels. */
   chooseFile(opts?: { accept?: string }): Promise<ChosenFile | null>
   previewImage(opts: { urls: string[]; current?: number }): void
-  /** Paints the drawing `layout` lays out with the painter's text measure, as a PNG carrying its texts. */
-  drawPicture(layout: (measure: MeasureText) => Drawing): Promise<Blob>
+  /** Hands a file made on the device to the system's share sheet, or saves it where files cannot be shared. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>
 }
 
 function pick(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
@@ -71,6 +73,6 @@ export function browserMedia(): Media {
     previewImage(opts) {
       void import('./imagePreview').then((m) => m.previewImage(opts.urls, opts.current ?? 0))
     },
-    drawPicture: (layout) => import('./drawing').then((m) => m.paintDrawing(layout)),
+    shareFile,
   }
 }

@@ -27,12 +27,24 @@ afterEach(() => {
   mounted = []
 })
 
+/** The card on a dashboard that is shown; `hide` and `show` as the dashboard is left and come back to. */
 async function card(projectId = '7') {
-  const page = await mountComposable(() => useTodayFiling({ projectId: () => projectId, altitude: () => '2780' }))
+  const visible = ref(1)
+  const page = await mountComposable(() => useTodayFiling({ projectId: () => projectId, altitude: () => '2780', shown: () => visible.value }))
   mounted.push(page.wrapper)
   const t = page.composed
   const shown = () => t.items.value.map((i) => [i.title, i.mark, i.names.join('、'), i.alsoWaiting])
-  return { ...page, t, shown }
+  let shows = 1
+  const hide = async () => {
+    visible.value = 0
+    await flushPromises()
+  }
+  const show = async () => {
+    visible.value = ++shows
+    await flushPromises()
+  }
+  await flushPromises()
+  return { ...page, t, shown, hide, show }
 }
 
 describe('今日填报', () => {
@@ -99,7 +111,7 @@ describe('今日填报', () => {
 
   it('shown before its project is known, it asks once the project comes', async () => {
     const project = ref('')
-    const page = await mountComposable(() => useTodayFiling({ projectId: () => project.value, altitude: () => '' }))
+    const page = await mountComposable(() => useTodayFiling({ projectId: () => project.value, altitude: () => '', shown: () => 1 }))
     mounted.push(page.wrapper)
     expect(fakes.server.requests).toEqual([])
     project.value = '7'
@@ -178,6 +190,7 @@ describe('今日填报', () => {
     await page.t.load()
     expect(page.t.items.value[0]!.mark).toBe('已填')
     fakes.server.on('weatherList', networkDown)
+    await page.hide()
     await page.show()
     expect(page.t.items.value[0]!.mark).toBe('已填')
     expect(page.t.anyFailed.value).toBe(false)
@@ -222,6 +235,7 @@ describe('今日填报', () => {
     const tomorrow = Date.now() + 86_400_000
     const clock = vi.spyOn(Date, 'now').mockReturnValue(tomorrow)
     fakes.server.on('weatherList', { code: 1, data: [] })
+    await page.hide()
     await page.show()
     clock.mockRestore()
     const next = todayText(tomorrow)

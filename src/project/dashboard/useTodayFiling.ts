@@ -1,9 +1,8 @@
 // "今日填报": for today in the open project, whether the weather, the labour and machines and the
 // log are filed (by anyone, with the names the lists give), or wait in the user's outbox. The lists
 // are asked each time the dashboard is shown, and again for a part whose queued entry has gone out.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { onHide, onShow, onUnload } from '@/platform/runtime'
 import { todayText } from '@/utils/date'
 import { latestReply } from '@/utils/latest'
 import { navigate } from '@/utils/navigate'
@@ -31,7 +30,8 @@ export interface FilingItem {
   names: string[]
   /** Filed already, and an entry of the user's own still waits to be sent too. */
   alsoWaiting: boolean
-  /** Opens the part's form on today. */
+  /** The part's form on today, and its opening. */
+  url: string
   open: () => void
 }
 
@@ -39,6 +39,8 @@ export interface TodayContext {
   projectId: () => string
   /** The project's altitude, which the weather form takes along. */
   altitude: () => string
+  /** Which show of the dashboard this is (1, 2, …), 0 while it is hidden: each show asks again. */
+  shown: () => number
 }
 
 export function useTodayFiling(context: TodayContext) {
@@ -91,6 +93,7 @@ export function useTodayFiling(context: TodayContext) {
       else if (own.length) state = 'refused'
       else if (filed) state = 'missing'
       else state = failed[part.key] ? 'failed' : 'loading'
+      const url = forms[part.key]()
       return {
         key: part.key,
         title: part.title,
@@ -98,42 +101,36 @@ export function useTodayFiling(context: TodayContext) {
         mark: MARKS[state],
         names: filed?.names ?? [],
         alsoWaiting: state === 'filed' && waiting,
-        open: () => void navigate(forms[part.key]()),
+        url,
+        open: () => void navigate(url),
       }
     }),
   )
 
   const anyFailed = computed(() => items.value.some((i) => i.state === 'failed'))
 
-  let shown = false
+  // Shown (also when the card comes after the page's show: its code comes on its own), or the
+  // project known after the first show (a prop follows with the next render).
+  watch(
+    () => (context.projectId() ? context.shown() : 0),
+    (show) => {
+      if (show) void load()
+    },
+    { immediate: true },
+  )
   // An entry of the outbox that has left it (sent, or removed) changes what the server lists.
   for (const part of DAILY_PARTS) {
     watch(
       () => ownEntries(part, context.projectId(), day.value).map((e) => idOf(e.queued)),
       (now, before) => {
-        if (shown && before.some((id) => !now.includes(id))) void loadPart(part)
+        if (context.shown() > 0 && before.some((id) => !now.includes(id))) void loadPart(part)
       },
     )
   }
-
-  onShow(() => {
-    shown = true
-    void load()
-  })
-  // The project may come after the first show (a prop follows with the next render).
-  watch(
-    () => context.projectId(),
-    (id) => {
-      if (id && shown) void load()
-    },
-  )
-  onHide(() => {
-    shown = false
-  })
   const stopOnline = platform.network.onOnline(() => {
-    if (shown && anyFailed.value) void load()
+    if (context.shown() > 0 && anyFailed.value) void load()
   })
-  onUnload(stopOnline)
+  onScopeDispose(stopOnline)
 
   return { day, items, anyFailed, load }
 }

@@ -1,14 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { drawnTexts } from '@/platform/drawing'
-import { deferred, networkDown } from '@/platform/fakes'
+import { drawnTexts, paintDrawing, type Drawing } from '@/platform/drawing'
+import { deferred, fakeMeasure, networkDown } from '@/platform/fakes'
 import { weatherEntry } from '@/test/bodies'
 import { mountComposable } from '@/test/mountPage'
-import { FAILED, MAKING, reportFileName, SAVED, useDayReport } from './useDayReport'
+import { FAILED, MAKING, reportFileName, SAVED } from './shareReport'
+import { useDayReport } from './useDayReport'
+
+// happy-dom has no canvas: the painter lays the drawing out with the fake measure and keeps it.
+vi.mock('@/platform/drawing', async (original) => ({
+  ...(await original<typeof import('@/platform/drawing')>()),
+  paintDrawing: vi.fn(),
+}))
+const drawings: Drawing[] = []
+const painter = vi.mocked(paintDrawing)
 
 const DAY = '2026-03-01'
 const at = { field_name: '1#场区', date: DAY, fbgc_name: '土建工程', fxgc_name: '桩基工程', lx_name: '微孔灌注桩' }
 
 beforeEach(() => {
+  drawings.length = 0
+  painter.mockReset()
+  painter.mockImplementation(async (layout) => {
+    const drawing = layout(fakeMeasure)
+    drawings.push(drawing)
+    return new Blob([JSON.stringify(drawing)], { type: 'image/png' })
+  })
   fakes.server.on('weatherList', { code: 1, data: [{ id: 1, project_id: 7, date: DAY, weather: '晴', temperature: '-3~8', wind: '2~3', altitude: '2780' }] })
   fakes.server.on('wgrengongList', { code: 1, data: [{ id: 1, ...at, num: 4, num2: 2, num3: 0, nickname: '王海涛' }] })
   fakes.server.on('wgjixieList', { code: 1, data: [{ id: 2, ...at, name_specs: '挖掘机 PC200', num: 2, dw: '台', cz_num: 2, fs: '租用', nickname: '王海涛' }] })
@@ -39,12 +55,12 @@ describe('分享日报', () => {
       ['wglList', { project_id: '7', date: DAY, page: 1, num: 100000 }],
       ['constructionlogList', { project_id: '7', page: 1, num: 1000, k_date: DAY, j_date: DAY }],
     ])
-    expect(fakes.media.drawings).toHaveLength(1)
-    expect(drawnTexts(fakes.media.drawings[0]!)).toEqual(
+    expect(drawings).toHaveLength(1)
+    expect(drawnTexts(drawings[0]!)).toEqual(
       expect.arrayContaining(['格尔木项目', '施工日报 2026-03-01', '晴，温度 -3~8℃，风力 2~3级，海拔 2780m', '大工 2人，小工 4人，合计 6人', '挖掘机 PC200 2台，操作 2人', '桩基工程 300根', '未填']),
     )
-    expect(fakes.device.shared.map((f) => [f.name, f.type, f.title])).toEqual([['施工日报-格尔木项目-2026-03-01.png', 'image/png', '格尔木项目 施工日报 2026-03-01']])
-    expect(fakes.device.shared[0]!.data).toBeInstanceOf(Blob)
+    expect(fakes.media.shared.map((f) => [f.name, f.type, f.title])).toEqual([['施工日报-格尔木项目-2026-03-01.png', 'image/png', '格尔木项目 施工日报 2026-03-01']])
+    expect(fakes.media.shared[0]!.data).toBeInstanceOf(Blob)
     expect(fakes.ui.loadings).toEqual([{ title: MAKING, mask: true }])
     expect(fakes.ui.loadingShown).toBe(false)
     expect(fakes.ui.titles()).toEqual([])
@@ -55,18 +71,18 @@ describe('分享日报', () => {
     fakes.storage.set('tq_info', [{ ...weatherEntry({ project_id: '7', date: DAY, weather: '小雨' }), submit_key: 'a'.repeat(32) }])
     const r = await reporter()
     await r.share()
-    expect(drawnTexts(fakes.media.drawings[0]!)).toContain('待发送：小雨，温度 2~9℃，风力 1~3级')
+    expect(drawnTexts(drawings[0]!)).toContain('待发送：小雨，温度 2~9℃，风力 1~3级')
   })
 
   it('where files cannot be shared it is saved, and says so', async () => {
-    fakes.device.shareOutcomes.push('saved')
+    fakes.media.shareOutcomes.push('saved')
     const r = await reporter()
     await r.share()
     expect(fakes.ui.titles()).toEqual([SAVED])
   })
 
   it('cancelled in the share sheet, nothing more is said', async () => {
-    fakes.device.shareOutcomes.push('cancelled')
+    fakes.media.shareOutcomes.push('cancelled')
     const r = await reporter()
     await r.share()
     expect(fakes.ui.titles()).toEqual([])
@@ -79,11 +95,11 @@ describe('分享日报', () => {
     ['refused again, it is saved', [{ confirm: true }], ['blocked', 'blocked'], 2, 1],
   ] as const)('the system wanting a fresh tap is asked for one: %s', async (_case, answers, outcomes, shares, saves) => {
     fakes.ui.modalAnswers.push(...answers)
-    fakes.device.shareOutcomes.push(...outcomes)
+    fakes.media.shareOutcomes.push(...outcomes)
     const r = await reporter()
     await r.share()
     expect(fakes.ui.modals.map((m) => [m.title, m.confirmText])).toEqual([['日报已生成', '分享']])
-    expect(fakes.device.shared).toHaveLength(shares)
+    expect(fakes.media.shared).toHaveLength(shares)
     expect(fakes.device.savedData.map((f) => [f.name, f.type])).toEqual(saves ? [['施工日报-格尔木项目-2026-03-01.png', 'image/png']] : [])
   })
 
@@ -97,7 +113,7 @@ describe('分享日报', () => {
     later.resolve({ code: 1, data: [] })
     await first
     expect(fakes.server.sent('weatherList')).toHaveLength(1)
-    expect(fakes.device.shared).toHaveLength(1)
+    expect(fakes.media.shared).toHaveLength(1)
     expect(r.making.value).toBe(false)
   })
 
@@ -107,10 +123,10 @@ describe('分享日报', () => {
     const r = await reporter()
     await r.share()
     expect(fakes.ui.titles()).toEqual(['网络错误'])
-    expect(fakes.device.shared).toEqual([])
+    expect(fakes.media.shared).toEqual([])
     expect(fakes.ui.loadingShown).toBe(false)
     fakes.server.on('wglList', { code: 1, data: [] })
-    fakes.media.drawPicture = () => Promise.reject(new Error('canvas'))
+    painter.mockRejectedValue(new Error('canvas'))
     await r.share()
     expect(fakes.ui.titles()).toEqual(['网络错误', FAILED])
   })

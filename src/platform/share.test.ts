@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserDevice } from './device'
+import { shareFile } from './share'
 
 const file = { name: '施工日报-项目-2026-03-01.png', type: 'image/png', data: new Blob(['png'], { type: 'image/png' }), title: '项目 施工日报 2026-03-01' }
 
@@ -26,7 +26,7 @@ describe('shareFile', () => {
     const shared: ShareData[] = []
     offer(async (d) => void shared.push(d), (d) => !!d.files?.length)
     const saved = downloads()
-    expect(await browserDevice().shareFile(file)).toBe('shared')
+    expect(await shareFile(file)).toBe('shared')
     expect(shared.map((d) => [d.title, d.files!.map((f) => [f.name, f.type])])).toEqual([[file.title, [[file.name, 'image/png']]]])
     expect(saved).toEqual([])
   })
@@ -42,7 +42,7 @@ describe('shareFile', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     offer(share, canShare)
     const saved = downloads()
-    expect(await browserDevice().shareFile(file)).toBe(outcome)
+    expect(await shareFile(file)).toBe(outcome)
     expect(saved).toEqual(outcome === 'saved' ? [file.name] : [])
   })
 })
