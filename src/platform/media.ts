@@ -1,9 +1,7 @@
 import { config } from '@/config'
-import type { SharedFile, ShareOutcome } from './share'
 import { tempFiles } from './files'
-import { shareFile } from './share'
+import { shareFile, type SharedFile, type ShareOutcome } from './share'
 import { shrinkPicture } from './shrink'
-
 
 export interface ChosenFile {
   /** Local path, handed to uploads. */
