@@ -116,8 +116,11 @@ export async function paintDrawing(layout: (measure: MeasureText) => Drawing): P
   const family = getComputedStyle(document.body).fontFamily || 'sans-serif'
   const font = (size: number, weight: number) => `${weight} ${size}px ${family}`
   const scratch = document.createElement('canvas').getContext('2d')!
+  // Setting a font is dear (it is parsed each time): only when it changes.
+  let measuring = ''
   const measure: MeasureText = (text, size, weight) => {
-    scratch.font = font(size, weight)
+    const f = font(size, weight)
+    if (f !== measuring) scratch.font = measuring = f
     return scratch.measureText(text).width
   }
   const drawing = layout(measure)
@@ -131,13 +134,15 @@ export async function paintDrawing(layout: (measure: MeasureText) => Drawing): P
   ctx.fillStyle = drawing.background
   ctx.fillRect(0, 0, drawing.width, drawing.height)
   ctx.textBaseline = 'middle'
+  let drawingFont = ''
   for (const [n, item] of drawing.items.entries()) {
     if (item.kind === 'box') {
       ctx.fillStyle = item.colour
       roundedBox(ctx, item)
       ctx.fill()
     } else if (item.kind === 'text') {
-      ctx.font = font(item.size, item.weight)
+      const f = font(item.size, item.weight)
+      if (f !== drawingFont) ctx.font = drawingFont = f
       ctx.fillStyle = item.colour
       ctx.fillText(item.text, item.x, item.y)
     } else {
