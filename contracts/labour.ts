@@ -23,12 +23,20 @@ export const EnteredRecord = Type.Object({
 export type EnteredRecord = Static<typeof EnteredRecord>
 const entered = EnteredRecord.properties
 
-/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`. */
-export const LabourRecord = Type.Object({ ...entered, num: Type.Number(), num2: Type.Number(), num3: Type.Number() })
+/** A labour record: 小工 `num`, 大工 `num2`, 特工 `num3`; `nickname` who entered it, where the server says. */
+export const LabourRecord = Type.Object({ ...entered, num: Type.Number(), num2: Type.Number(), num3: Type.Number(), nickname: Type.Optional(Type.String()) })
 export type LabourRecord = Static<typeof LabourRecord>
 
-/** A machine record, with how the machines were held (`fs`). */
-export const MachineRecord = Type.Object({ ...entered, name_specs: Type.String(), num: Type.Number(), dw: Type.String(), cz_num: Type.Number(), fs: Type.String() })
+/** A machine record, with how the machines were held (`fs`); `nickname` who entered it, where the server says. */
+export const MachineRecord = Type.Object({
+  ...entered,
+  name_specs: Type.String(),
+  num: Type.Number(),
+  dw: Type.String(),
+  cz_num: Type.Number(),
+  fs: Type.String(),
+  nickname: Type.Optional(Type.String()),
+})
 export type MachineRecord = Static<typeof MachineRecord>
 
 export const MachineRow = Row({
@@ -41,6 +49,9 @@ export const MachineRow = Row({
 
 const ProjectBody = Body({ project_id: Id })
 
+/** 1: only the records the signed-in user entered; 0 or empty: everyone's. */
+const Mine = Type.Union([Type.Literal(''), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])
+
 const Filters = {
   project_id: Id,
   date: Type.Optional(Day),
@@ -50,6 +61,7 @@ const Filters = {
   lx_id: Type.Optional(OptionalId),
   page: Type.Optional(Count(1_000_000)),
   num: Type.Optional(Count(100_000)),
+  mine: Type.Optional(Mine),
 }
 
 export const cqfieldLists = define('cqfieldLists', { scope: 'project', body: ProjectBody, data: Type.Array(Choice) })

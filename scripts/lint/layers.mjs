@@ -33,6 +33,8 @@ export const OFFERED = [
   'src/project/records/weather.ts',
   // the library's records and folder addresses, by which the home grid opens a folder
   'src/document/library.ts',
+  // the registry of the queued forms, by which the dashboard's day card tells what of today waits
+  'src/project/pending/queues.ts',
 ]
 
 /** Further rules by the importing file's folder: what alone it may import, or what it may not, and why. */

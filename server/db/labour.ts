@@ -9,7 +9,10 @@ const PLACE_JOINS = (r: string) =>
 const FILTERS = (r: string) =>
   `${r}.project_id = @project AND (@date = '' OR ${r}.date = @date)
    AND (@field = 0 OR ${r}.field_id = @field) AND (@fbgc = 0 OR ${r}.fbgc_id = @fbgc)
-   AND (@fxgc = 0 OR ${r}.fxgc_id = @fxgc) AND (@lx = 0 OR ${r}.lx_id = @lx)`
+   AND (@fxgc = 0 OR ${r}.fxgc_id = @fxgc) AND (@lx = 0 OR ${r}.lx_id = @lx)
+   AND (@mine = 0 OR ${r}.user_id = @user)`
+/** Who entered a record: empty for a record without a user. */
+const ENTERED_BY = (r: string) => `LEFT JOIN users u ON u.id = ${r}.user_id`
 
 export function labourStatements(db: DB) {
   return {
@@ -48,18 +51,18 @@ export function labourStatements(db: DB) {
        VALUES (@project, @field, @fbgc, @fxgc, @lx, @date, @name_specs, @num, @dw, @cz_num, @fs, @user, @created_at)`,
     ),
 
-    /** `@gz` 1 小工, 2 大工, 3 特工: only records with workers of that class; 0 all. */
+    /** `@mine` 1: only the records of `@user`. `@gz` 1 小工, 2 大工, 3 特工: only records with workers of that class; 0 all. */
     labour: db.prepare<unknown[], LabourRecord>(
-      `SELECT r.id, ${PLACE_NAMES}, r.date, r.xg_num AS num, r.dg_num AS num2, r.tg_num AS num3
-         FROM labour_records r ${PLACE_JOINS('r')}
+      `SELECT r.id, ${PLACE_NAMES}, r.date, r.xg_num AS num, r.dg_num AS num2, r.tg_num AS num3, COALESCE(u.nickname, '') AS nickname
+         FROM labour_records r ${PLACE_JOINS('r')} ${ENTERED_BY('r')}
         WHERE ${FILTERS('r')}
           AND (@gz = 0 OR (@gz = 1 AND r.xg_num > 0) OR (@gz = 2 AND r.dg_num > 0) OR (@gz = 3 AND r.tg_num > 0))
         ORDER BY r.date DESC, r.id DESC
         LIMIT @limit OFFSET @offset`,
     ),
     machines: db.prepare<unknown[], MachineRecord>(
-      `SELECT r.id, ${PLACE_NAMES}, r.date, r.name_specs, r.num, r.dw, r.cz_num, r.fs
-         FROM machine_records r ${PLACE_JOINS('r')}
+      `SELECT r.id, ${PLACE_NAMES}, r.date, r.name_specs, r.num, r.dw, r.cz_num, r.fs, COALESCE(u.nickname, '') AS nickname
+         FROM machine_records r ${PLACE_JOINS('r')} ${ENTERED_BY('r')}
         WHERE ${FILTERS('r')} AND (@name = '' OR instr(r.name_specs, @name) > 0)
         ORDER BY r.date DESC, r.id DESC
         LIMIT @limit OFFSET @offset`,

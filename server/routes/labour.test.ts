@@ -200,3 +200,54 @@ describe('record tables', () => {
     expect(db().prepare(`SELECT COUNT(*) FROM ${table} WHERE id = ?`).pluck().get(theirs)).toBe(1)
   })
 })
+
+describe("a member's own records", () => {
+  /** A labour and a machine record of the project's day at the first place, entered by `user` (null: by nobody). */
+  function entered(user: number | null, date: string) {
+    const row = { ...place, project, date, user, created_at: today() }
+    const labour = db()
+      .prepare(`INSERT INTO labour_records (project_id, field_id, fbgc_id, fxgc_id, lx_id, date, xg_num, dg_num, tg_num, user_id, created_at)
+                VALUES (@project, @field_id, @fbgc_id, @fxgc_id, @lx_id, @date, 1, 2, 0, @user, @created_at)`)
+      .run(row).lastInsertRowid
+    const machine = db()
+      .prepare(`INSERT INTO machine_records (project_id, field_id, fbgc_id, fxgc_id, lx_id, date, name_specs, num, user_id, created_at)
+                VALUES (@project, @field_id, @fbgc_id, @fxgc_id, @lx_id, @date, '压路机', 1, @user, @created_at)`)
+      .run(row).lastInsertRowid
+    return [Number(labour), Number(machine)]
+  }
+
+  it.each([
+    ['wgrengongList', 0],
+    ['wgjixieList', 1],
+  ] as const)('%s with mine 1 lists only what the signed-in user entered, and every row names who entered it', async (list, kind) => {
+    const d = db()
+    const demoId = d.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
+    const other = d.prepare('SELECT u.id, u.nickname FROM users u JOIN project_users m ON m.user_id = u.id WHERE m.project_id = ? AND u.id <> ? LIMIT 1').get(project, demoId) as {
+      id: number
+      nickname: string
+    }
+    const me = d.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(demoId) as string
+    const day = kind ? '2026-05-05' : '2026-05-04'
+    const mineIds = entered(demoId, day)
+    const theirIds = entered(other.id, day)
+    const nobodyIds = entered(null, day)
+    const rows = async (mine?: unknown) =>
+      (await api(list, { project_id: project, date: day, ...place, dw: undefined, ...(mine === undefined ? {} : { mine }) })).body.data as Array<{ id: number; nickname: string }>
+    const all = await rows()
+    expect(all.map((r) => [r.id, r.nickname]).sort()).toEqual(
+      [
+        [mineIds[kind], me],
+        [theirIds[kind], other.nickname],
+        [nobodyIds[kind], ''],
+      ].sort(),
+    )
+    for (const mine of [1, '1']) expect((await rows(mine)).map((r) => r.id)).toEqual([mineIds[kind]])
+    for (const mine of [0, '0', '']) expect(await rows(mine)).toHaveLength(3)
+    expect(me).not.toBe('')
+    expect(other.nickname).not.toBe(me)
+  })
+
+  it.each([2, 'yes', true])('refuses mine %j', async (mine) => {
+    for (const list of ['wgrengongList', 'wgjixieList']) expect((await api(list, { project_id: project, mine })).body.code).toBe(0)
+  })
+})

@@ -119,9 +119,11 @@ export default async function labour(app: FastifyInstance) {
     })
   })
 
-  function recordFilters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number) {
+  function recordFilters(b: ServerBodyOf<typeof C.wgrengongList> | ServerBodyOf<typeof C.wgjixieList>, projectId: number, userId: number) {
     return {
       project: projectId,
+      mine: String(b.mine ?? '') === '1' ? 1 : 0,
+      user: userId,
       date: b.date ?? '',
       field: idOrZero(b.field_id),
       fbgc: idOrZero(b.fbgc_id),
@@ -134,12 +136,12 @@ export default async function labour(app: FastifyInstance) {
   const machineRow = rowWriter<MachineRecord>(C.MachineRecord)
 
   operation(app, C.wgrengongList, (b, req, reply) => {
-    const filter = { ...recordFilters(b, req.projectId), gz: WORKER_CLASSES[b.gz ?? ''] ?? 0 }
+    const filter = { ...recordFilters(b, req.projectId, req.user.id), gz: WORKER_CLASSES[b.gz ?? ''] ?? 0 }
     return sendStatementPage<LabourRecord>(reply, { statement: q.labour, params: filter }, labourRow, pageOf(b))
   })
 
   operation(app, C.wgjixieList, (b, req, reply) => {
-    const filter = { ...recordFilters(b, req.projectId), name: (b.name_specs ?? '').trim() }
+    const filter = { ...recordFilters(b, req.projectId, req.user.id), name: (b.name_specs ?? '').trim() }
     return sendStatementPage<MachineRecord>(reply, { statement: q.machines, params: filter }, machineRow, pageOf(b))
   })
 }

@@ -26,7 +26,8 @@ export function webAddress(url: string, base?: string): string | null {
   }
 }
 
-function saveAs(file: Blob, name: string) {
+/** Hands a file to the browser's download. */
+export function saveAs(file: Blob, name: string) {
   const href = URL.createObjectURL(file)
   const a = document.createElement('a')
   a.href = href

@@ -7,9 +7,11 @@ import { JSON_TEXT } from '../../contracts/define'
 import { config } from '@/config'
 import { memoryCredentials } from './credentials'
 import type { Device } from './device'
+import type { MeasureText } from './drawing'
 import { HttpFailure, type DownloadRequest, type DownloadResponse, type Http, type HttpRequest, type UploadRequest } from './httpBase'
 import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
+import type { SharedFile, ShareOutcome } from './share'
 import { scriptedNetwork } from './network'
 import { memoryPictures } from './pictures'
 import { NavigationError } from './runtime/navigator'
@@ -351,6 +353,9 @@ export function fakeDevice(overrides: Partial<{ versionName: string; windowWidth
   return dev satisfies Device
 }
 
+/** A text's width with every character as wide as the font is high, Latin letters and digits half of it. */
+export const fakeMeasure: MeasureText = (text, size) => [...text].reduce((w, ch) => w + (ch.charCodeAt(0) < 128 ? size / 2 : size), 0)
+
 export function fakeMedia() {
   const media = {
     /** Next picks, each a list of files (empty = cancelled). */
@@ -358,6 +363,9 @@ export function fakeMedia() {
     files: [] as Array<ChosenFile | null>,
     imageRequests: [] as unknown[],
     previews: [] as Array<{ urls: string[]; current?: number }>,
+    /** Files handed to the share sheet, and what the next shares come to (then 'shared'). */
+    shared: [] as SharedFile[],
+    shareOutcomes: [] as ShareOutcome[],
     async chooseImage(opts?: unknown) {
       media.imageRequests.push(opts)
       return media.images.shift() ?? []
@@ -367,6 +375,10 @@ export function fakeMedia() {
     },
     previewImage(opts: { urls: string[]; current?: number }) {
       media.previews.push(opts)
+    },
+    async shareFile(file: SharedFile) {
+      media.shared.push(file)
+      return media.shareOutcomes.shift() ?? 'shared'
     },
   }
   return media satisfies Media

@@ -30,6 +30,7 @@ export function lazyMedia(): Media {
     chooseImage: async (opts) => (await real()).chooseImage(opts),
     chooseFile: async (opts) => (await real()).chooseFile(opts),
     previewImage: (opts) => void real().then((m) => m.previewImage(opts)),
+    shareFile: async (file) => (await real()).shareFile(file),
   }
 }
 

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { tempFiles } from './files'
+import { shareFile, type SharedFile, type ShareOutcome } from './share'
 import { shrinkPicture } from './shrink'
 
 export interface ChosenFile {
@@ -23,6 +24,8 @@ export interface Media {
   /** Any file of the device; null when the user cancels. */
   chooseFile(opts?: { accept?: string }): Promise<ChosenFile | null>
   previewImage(opts: { urls: string[]; current?: number }): void
+  /** Hands a file made on the device to the system's share sheet, or saves it where files cannot be shared. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>
 }
 
 function pick(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
@@ -68,5 +71,6 @@ export function browserMedia(): Media {
     previewImage(opts) {
       void import('./imagePreview').then((m) => m.previewImage(opts.urls, opts.current ?? 0))
     },
+    shareFile,
   }
 }

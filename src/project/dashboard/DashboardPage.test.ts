@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform'
 import { outboundLine, transferLine, weatherEntry } from '@/test/bodies'
 import { settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
+import { todayText } from '@/utils/date'
 import Info from './DashboardPage.vue'
 
 const divisions = [
@@ -122,7 +123,11 @@ describe('dashboard: opening', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 2, 1, 0, 30))
     const p = await open()
-    expect(fakes.server.sent('weatherList')).toEqual([{ project_id: '7', k_date: '2025-02-28', j_date: '2025-02-28' }])
+    // the weather line's day, and today for 今日填报
+    expect(fakes.server.sent('weatherList')).toEqual([
+      { project_id: '7', k_date: '2025-02-28', j_date: '2025-02-28' },
+      { project_id: '7', k_date: '2025-03-01', j_date: '2025-03-01' },
+    ])
     expect(fakes.server.sent('constructionplanJindufb')).toEqual([{ project_id: '7', date: '2025-02-28' }])
     expect(fakes.server.sent('constructionplanJindu')).toEqual([{ project_id: '7', fbgc_id: '', date: '2025-02-28' }])
     expect(p.w.get('.db-date-value').text()).toBe('2025-02-28')
@@ -142,7 +147,10 @@ describe('dashboard: opening', () => {
   it('returning from another screen reloads the charts and messages, not the record or the weather', async () => {
     const p = await open()
     await p.show()
-    expect(fakes.server.sent('weatherList')).toHaveLength(1)
+    const asked = (day: string) => fakes.server.sent('weatherList').filter((b) => (b as { k_date: string }).k_date === day)
+    // the weather line's day once; today, for 今日填报, at each show
+    expect(asked(p.w.get('.db-date-value').text())).toHaveLength(1)
+    expect(asked(todayText())).toHaveLength(2)
     expect(fakes.server.sent('projectuserInfo')).toHaveLength(1)
     expect(fakes.server.sent('constructionplanJindufb')).toHaveLength(2)
     expect(fakes.server.sent('constructionplanJindu')).toHaveLength(2)
@@ -246,6 +254,22 @@ describe('dashboard: charts', () => {
     expect(arrows[0]!.attributes('aria-expanded')).toBe('false')
     await arrows[0]!.trigger('click')
     expect((p.w.findAll('.ps-body')[0]!.element as HTMLElement).style.display).toBe('')
+  })
+})
+
+describe('dashboard: 今日填报', () => {
+  it('lies under the weather line with its three parts; a tap opens the part on today, with the altitude the project has', async () => {
+    fakes.server.on('constructionlogList', { code: 1, data: [{ id: 1, avatar: '', project_name: '格尔木项目', nickname: '李工', date: todayText(), tomorrow: [], problem: [], file: [] }] })
+    fakes.storage.set('tq_info', [{ ...weatherEntry({ project_id: '7', date: todayText() }), submit_key: 'a'.repeat(32) }])
+    const p = await open()
+    const card = p.w.get('section[aria-labelledby="today-title"]')
+    expect(card.get('h2').text()).toBe('今日填报')
+    expect(card.element.previousElementSibling?.getAttribute('aria-label')).toBe('日期与天气')
+    expect(card.findAll('a').map((b) => b.text().replace(/[\s›]+/g, ''))).toEqual(['天气：待发送', '人机量：未填', '施工日志：李工，已填'])
+    expect(card.findAll('a').map((a) => a.attributes('href'))).toEqual([`#/project/weatherAdd/weatherAdd?id=7&hb=2780&date=${todayText()}`, '#/project/data_entry/data_entry', '#/project/addLog/addLog?id=7'])
+    await card.findAll('a')[0]!.trigger('click')
+    await flushPromises()
+    expect(fakes.runtime.urls('navigateTo')).toEqual([`/project/weatherAdd/weatherAdd?id=7&hb=2780&date=${todayText()}`])
   })
 })
 

@@ -14,6 +14,7 @@ import { submitKeys } from '@/utils/offlineForm'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { HOLDING_MODES } from '../../../contracts/labourTerms'
+import { useCopyYesterday } from './copyYesterday'
 import { emptyRow, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
 
 /**
@@ -135,6 +136,8 @@ export function useLabourEntry() {
     row.fs = holdingModes[index] ?? ''
   }
 
+  const { copyYesterday } = useCopyYesterday(form, place.ids)
+
   /** Attempts with the same content share a key, so a resend after a lost answer is booked once. */
   const keys = submitKeys()
 
@@ -213,6 +216,7 @@ export function useLabourEntry() {
     addMachine,
     removeMachine,
     chooseHolding,
+    copyYesterday,
     submit,
     openCompleted: () => open('/project/detail_page_wgl/detail_page_wgl'),
     openLabourRecords: () => open('/project/artificial_list/artificial_list'),

@@ -66,6 +66,20 @@ describe('weather entry', () => {
     }
   })
 
+  it.each([
+    ['a day', '2026-03-01', '2026-03-01'],
+    ['no day', undefined, '请选择'],
+    ['a text that is no day', '2026-02-30', '请选择'],
+  ])('opened with %s in its query, a new record starts on it', async (_case, date, shown) => {
+    fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
+    const f = await open({ id: '7', hb: '2780', ...(date === undefined ? {} : { date }) })
+    expect(f.wrapper.get('.wa-date b').text()).toBe(shown)
+    if (shown !== '2026-03-01') return
+    await f.fill(filled)
+    await f.save()
+    expect(fakes.server.sent('weatherAdd')).toMatchObject([{ date: '2026-03-01' }])
+  })
+
   it('a project without altitude cannot save: the field is read-only and the check refuses', async () => {
     const f = await open({ id: '7', hb: '' })
     expect(f.input('海拔（米）').attributes('readonly')).toBeDefined()
