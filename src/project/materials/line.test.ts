@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer, type DirectForm } from './forms'
+import { quantityRefusal } from '../../../contracts/quantities'
 import { allStock, applyRule, checkForms, choosePlace, clearMaterial, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
 
 /** A row of a fixture serves every form's table: a case names only the fields it reads. */
@@ -56,11 +57,14 @@ describe('quantities that are no number', () => {
   it.each([
     ['all numbers', [line({})], null],
     ['an empty first quantity', [line({ num1: '', num2: '5' })], null],
-    ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], '材料2的供货量不是数字'],
-    ['a second quantity typed as text', [line({ num1: '', num2: '十' })], '材料1的供货量不是数字'],
-    ['a received quantity typed as text', [line({ fl_data2: [row({ field_name: '甲' }, '3', 'a'), row({ field_name: '乙' }, '3箱', 'b')] })], '材料1第2行的收货量不是数字'],
+    ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], { message: '材料2的供货量不是数字', field: 'line1.num1' }],
+    ['a second quantity typed as text', [line({ num1: '', num2: '十' })], { message: '材料1的供货量不是数字', field: 'line0.num2' }],
+    ['a received quantity typed as text', [line({ fl_data2: [row({ field_name: '甲' }, '3', 'a'), row({ field_name: '乙' }, '3箱', 'b')] })], { message: '材料1第2行的收货量不是数字', field: 'line0.row1.sh_num' }],
+    ['a negative received quantity', [line({ fl_data2: [row({ field_name: '甲' }, '-5', 'a')] })], { message: quantityRefusal('材料1第1行的收货量'), field: 'line0.row0.sh_num' }],
+    ['a received quantity of seven decimals', [line({}), line({ fl_data2: [row({ field_name: '甲' }, '1.2345678', 'a')] })], { message: quantityRefusal('材料2第1行的收货量'), field: 'line1.row0.sh_num' }],
+    ['a negative second quantity', [line({ num1: '', num2: '-3' })], { message: quantityRefusal('材料1的供货量'), field: 'line0.num2' }],
   ])('%s: %j', (_what, lines, problem) => {
-    expect(numberProblem(lines, '供货量')).toBe(problem)
+    expect(numberProblem(lines, '供货量')).toEqual(problem)
   })
 })
 
