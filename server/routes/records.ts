@@ -5,6 +5,7 @@ import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
 import { NOT_MEMBER, projectQueries } from '../lib/projects'
 import { recordDayProblem } from '../../contracts/days'
+import { temperatureFault, windFault } from '../../contracts/weather'
 import { fail, ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { submissions } from '../lib/submissions'
@@ -31,7 +32,7 @@ export function range(text: string): [string, string] {
 
 const numeric = (s: string) => s !== '' && Number.isFinite(Number(s))
 
-/** Whether the highest is below the lowest, both read as numbers; text that is no number passes. */
+/** Whether the highest is below the lowest, both read as numbers (what is no number is refused before). */
 export function reversed(text: string): boolean {
   const [low, high] = range(text)
   return numeric(low) && numeric(high) && Number(high) < Number(low)
@@ -50,6 +51,10 @@ export function weatherRecord(b: WeatherBody, compare: boolean, today: string): 
   if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) return { error: FILL_IN }
   const day = recordDayProblem(record.date, today)
   if (day) return { error: day }
+  const [tLow, tHigh] = range(record.temperature)
+  const [wLow, wHigh] = range(record.wind)
+  const figure = temperatureFault(tLow) ?? temperatureFault(tHigh) ?? windFault(wLow) ?? windFault(wHigh)
+  if (figure) return { error: figure }
   if (compare && reversed(record.temperature)) return { error: '请正确填写温度最大最小值' }
   if (compare && reversed(record.wind)) return { error: '请正确填写风力最大最小值' }
   return record
