@@ -21,7 +21,8 @@ describe('password change', () => {
   it('has three masked fields', async () => {
     const { w } = await open()
     expect(w.findAll('input').map((i) => i.attributes('type'))).toEqual(['password', 'password', 'password'])
-    expect(w.findAll('.pwd-label').map((l) => l.text())).toEqual(['旧密码', '新密码', '确认新密码'])
+    // each is required, and marked so
+    expect(w.findAll('.pwd-label').map((l) => l.text())).toEqual(['*旧密码', '*新密码', '*确认新密码'])
   })
 
   it.each([
