@@ -75,6 +75,22 @@ describe('weather entry', () => {
     }
   })
 
+  it('"±" turns a temperature below zero and back, for number keyboards without a minus', async () => {
+    fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
+    const f = await open()
+    await f.pickDay('2026-03-01')
+    await f.fill({ ...filled, 最低温度: '', 最高温度: '4' })
+    await f.wrapper.get('button[aria-label="最低温度正负"]').trigger('click')
+    expect((f.input('最低温度').element as HTMLInputElement).value).toBe('-')
+    expect(document.activeElement).toBe(f.input('最低温度').element)
+    await f.input('最低温度').setValue('-6.5')
+    await f.wrapper.get('button[aria-label="最高温度正负"]').trigger('click')
+    await f.wrapper.get('button[aria-label="最高温度正负"]').trigger('click')
+    await f.wrapper.get('button[aria-label="最高温度正负"]').trigger('click')
+    await f.save()
+    expect(fakes.server.sent('weatherAdd')).toMatchObject([{ temperature: '-6.5~-4' }])
+  })
+
   it('a project without altitude cannot save: the field is read-only and the check refuses', async () => {
     const f = await open({ id: '7', hb: '' })
     expect(f.input('海拔（米）').attributes('readonly')).toBeDefined()
