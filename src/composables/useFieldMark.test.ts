@@ -40,7 +40,7 @@ describe('the field mark', () => {
     expect(f.el('sn').hasAttribute('data-marked')).toBe(true)
     expect(f.el('sn').getAttribute('aria-invalid')).toBe('true')
     expect(document.activeElement).toBe(f.el('sn'))
-    expect(scrolled).toHaveBeenCalledWith({ block: 'center', inline: 'nearest' })
+    expect(scrolled).toHaveBeenCalledWith({ block: 'start', inline: 'nearest' })
   })
 
   it('a picker: the box is outlined, the control around it focused and invalid', async () => {

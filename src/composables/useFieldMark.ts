@@ -83,7 +83,7 @@ export function useFieldMark() {
     m.observer.observe(el, { childList: true, characterData: true, subtree: true })
     scope.addEventListener('input', m.edited, true)
     scope.addEventListener('change', m.edited, true)
-    el.scrollIntoView?.({ block: 'center', inline: 'nearest' })
+    el.scrollIntoView?.({ block: 'start', inline: 'nearest' })
     control.focus({ preventScroll: true })
     return true
   }
