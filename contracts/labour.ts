@@ -7,8 +7,12 @@ import { Choice } from './progress'
 
 export { HOLDING_MODES, WORKER_CLASSES }
 
-/** A unit record of a place of the works: the plan line's unit and planned quantity. */
-export const PlaceUnit = Type.Object({ dw: Type.String(), gc_num: Type.Number() })
+/**
+ * A unit record of a place of the works: the plan line's unit and planned quantity, and the
+ * quantity completed there up to today (`wc_num`, as `constructionplanList` gives it; a server need
+ * not send it).
+ */
+export const PlaceUnit = Type.Object({ dw: Type.String(), gc_num: Type.Number(), wc_num: Type.Optional(Type.Number()) })
 export type PlaceUnit = Static<typeof PlaceUnit>
 
 /** A record entered for a day at a place of the works. */

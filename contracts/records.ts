@@ -60,7 +60,11 @@ export type PictureEntry = Static<typeof PictureEntry>
 const Line = Text(500)
 const LabelName = Type.String({ maxLength: 50 })
 
-/** The fields a weather record is written with. */
+/**
+ * The fields a weather record is written with. `temperature` and `wind` are each one text,
+ * "lowest~highest": temperatures numbers (a sign and decimals allowed), wind forces whole numbers
+ * ≥ 0 (`weather.ts`, whose sentences refuse anything else).
+ */
 const weatherFields = {
   project_id: Id,
   date: Day,

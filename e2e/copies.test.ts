@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { axeCheck, toast, useJourney, waitForPage } from './harness'
-import { confirmPicker, keepOnly, MATERIAL, openAndFill, openHub, SUCCESS, shown } from './ledger'
+import { confirmPicker, keepOnly, MATERIAL, openAndFill, openHub, SUCCESS, shown, supply } from './ledger'
 
 const j = useJourney()
 
@@ -13,11 +13,13 @@ describe('copy-to messages of a booking', () => {
     await keepOnly(page, transfer.line, '中心仓库')
     await transfer.line.getByRole('textbox', { name: '中心仓库收货量' }).fill('9999999')
     await transfer.line.getByRole('textbox', { name: '中心仓库调拨单编号' }).fill('DB-77')
+    await supply(transfer.line, 9999999)
     await shown(page, transfer.path).getByRole('button', { name: '确定' }).tap()
     await toast(page, '超过').waitFor()
 
     // corrected at once, while the refusal is still shown
     await transfer.line.getByRole('textbox', { name: '中心仓库收货量' }).fill('7')
+    await supply(transfer.line, 7)
     await shown(page, transfer.path).getByRole('button', { name: '确定' }).tap()
     await waitForPage(page, SUCCESS)
     await axeCheck(page, SUCCESS)

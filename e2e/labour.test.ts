@@ -100,9 +100,29 @@ describe('labour and machine entry', () => {
     await form.getByLabel('操作人数').fill('2')
     await wheel(form.locator('.de-field', { hasText: '方式' }).locator('.option-picker'), ['租用'])
 
+    // 300 takes the pile item past its plan: asked first, sent only after "确定"
+    const plan = j.app.ctx.db
+      .prepare(
+        `SELECT p.gc_num, (SELECT COALESCE(SUM(c.wgl_num), 0) FROM completed_quantities c WHERE c.project_id = 1 AND c.field_id = p.field_id AND c.lx_id = p.lx_id) AS done
+           FROM plan_lines p JOIN works t ON t.id = p.lx_id JOIN site_areas a ON a.id = p.field_id
+          WHERE p.project_id = 1 AND a.name = '1#场区' AND t.name = '微孔灌注桩'`,
+      )
+      .get() as { gc_num: number; done: number }
+    expect(plan.done + 300).toBeGreaterThan(plan.gc_num)
+    const entered = () => j.app.ctx.db.prepare('SELECT COUNT(*) FROM completed_quantities WHERE project_id = 1').pluck().get() as number
+    const count = entered()
+    const question = j.page.getByRole('dialog', { name: '完工量将超过计划量，是否继续提交？' })
     await form.getByRole('button', { name: '提交' }).tap()
+    await question.waitFor()
+    await axeCheck(j.page, `${ENTRY} (completed beyond the plan)`)
+    await question.getByRole('button', { name: '取消' }).tap()
+    await question.waitFor({ state: 'hidden' })
+    expect(entered()).toBe(count)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await question.getByRole('button', { name: '确定' }).tap()
     await toast(j.page, '提交成功').waitFor()
     await waitForPage(j.page, DASHBOARD)
+    expect(entered()).toBe(count + 1)
     await expect.poll(() => divisionChart()).toContain(`${after}%`)
     expect(divisionShare('土建工程', yesterday)).toBe(after)
 

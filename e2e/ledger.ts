@@ -63,6 +63,16 @@ export async function openAndFill(page: Page, form: keyof typeof FORMS, counterp
   return { line, path }
 }
 
+/**
+ * Sets what the line gives (its quantity in the second unit) once the unit look-up has worked it
+ * out, so that it adds up with what its places receive and the form has nothing to ask.
+ */
+export async function supply(line: Locator, qty: number | string) {
+  const box = line.getByRole('textbox', { name: /^(供货量|退货量)（/ }).last()
+  await expect.poll(() => box.inputValue()).not.toBe('')
+  await box.fill(String(qty))
+}
+
 export async function receive(line: Locator, place: string, qty: string, note: string) {
   await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
   await line.getByRole('textbox', { name: place + note }).fill(`NO-${place}`)

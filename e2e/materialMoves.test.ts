@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { toast, useJourney } from './harness'
-import { confirmPicker, demoProject, HUB, keepOnly, MATERIAL, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
+import { confirmPicker, demoProject, HUB, keepOnly, MATERIAL, openAndFill, openHub, receive, shown, submitAndReturn, supply } from './ledger'
 
 const j = useJourney()
 
@@ -48,6 +48,7 @@ describe('outbound and direct transfer', () => {
 
     const inbound = await openAndFill(page, 'inbound', '供货方', { check: true })
     await receive(inbound.line, '1#场区仓库', '40', '入库单编号')
+    await supply(inbound.line, 40)
     await submitAndReturn(page, inbound.path, '入库成功', { check: true })
     expect(stockOf('1#场区仓库')).toBe(start + 40)
 
@@ -55,6 +56,7 @@ describe('outbound and direct transfer', () => {
     await expect.poll(() => out.line.getByRole('button', { name: /^出库仓库：/ }).textContent()).toBe('1#场区仓库')
     await keepOnly(page, out.line, '1#场区')
     await receive(out.line, '1#场区', '25', '出库单编号')
+    await supply(out.line, 25)
     await submitAndReturn(page, out.path, '出库成功')
     expect(stockOf('1#场区仓库')).toBe(start + 15)
 
@@ -63,6 +65,7 @@ describe('outbound and direct transfer', () => {
     // the supplying warehouse's own row cannot be filled
     await expect.poll(() => move.line.getByRole('textbox', { name: '1#场区仓库收货量' }).count()).toBe(0)
     await receive(move.line, '中心仓库', rest, '调拨单编号')
+    await supply(move.line, rest)
     await submitAndReturn(page, move.path, '调拨成功')
 
     await chooseWarehouse(page, '中心仓库')
@@ -81,6 +84,7 @@ describe('outbound and direct transfer', () => {
     const out = await openAndFill(page, 'outbound', '出库仓库', { choice: '2#场区仓库' })
     await keepOnly(page, out.line, '2#场区')
     await receive(out.line, '2#场区', String(held + 1), '出库单编号')
+    await supply(out.line, held + 1)
     await visible(out.path).getByRole('button', { name: '确定' }).tap()
     await toast(page, `材料1的出库量超过2#场区仓库的库存（库存${held}块）`).waitFor()
     expect(ledger()).toBe(before)

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { axeCheck, drawn, toast, useJourney, waitForPage } from './harness'
-import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn } from './ledger'
+import { confirmPicker, DASHBOARD, demoProject, HUB, keepOnly, openAndFill, openHub, receive, shown, submitAndReturn, supply } from './ledger'
 
 const j = useJourney()
 
@@ -49,6 +49,7 @@ async function fillLine(page: Page, i: number, material: string, received: Array
     await line.getByRole('textbox', { name: place + '收货量' }).fill(qty)
     await line.getByRole('textbox', { name: place + '入库单编号' }).fill(`RK-${i}-${place}`)
   }
+  await supply(line, received.reduce((sum, [, qty]) => sum + Number(qty), 0))
   return line
 }
 
@@ -207,6 +208,7 @@ describe('material records and supplier feeding', () => {
     const out = await openAndFill(page, 'outbound', '出库仓库', { choice: '1#场区仓库', check: true })
     await keepOnly(page, out.line, '1#场区')
     await receive(out.line, '1#场区', '12', '出库单编号')
+    await supply(out.line, 12)
     await submitAndReturn(page, out.path, '出库成功')
 
     await visible(HUB).getByRole('button', { name: '管理记录' }).tap()

@@ -25,7 +25,11 @@ export function labourStatements(db: DB) {
 
     /** The plan lines of a place; 0 takes every choice of a field. */
     units: db.prepare<unknown[], PlaceUnit>(
-      `SELECT dw, gc_num FROM plan_lines
+      `SELECT dw, gc_num,
+              COALESCE((SELECT cum FROM completed_totals t
+                         WHERE t.project_id = plan_lines.project_id AND t.field_id = plan_lines.field_id AND t.lx_id = plan_lines.lx_id
+                         ORDER BY t.date DESC LIMIT 1), 0) AS wc_num
+         FROM plan_lines
         WHERE project_id = @project AND (@field = 0 OR field_id = @field) AND (@fbgc = 0 OR fbgc_id = @fbgc)
           AND (@fxgc = 0 OR fxgc_id = @fxgc) AND (@lx = 0 OR lx_id = @lx)
         ORDER BY id`,

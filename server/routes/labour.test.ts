@@ -84,6 +84,19 @@ describe('choices and units', () => {
     expect(none.body).toMatchObject({ code: 0, msg: '所选位置没有施工计划' })
   })
 
+  it('gives with the unit the planned quantity and what is completed there up to today, as the progress table has it', async () => {
+    const unit = async () => (await api('constructionplanLists', { project_id: project, ...place, dw: undefined })).body.data[0]
+    const line = async () =>
+      ((await api('constructionplanList', { project_id: project })).body.data as Array<{ field_id: number; lx_id: number; gc_num: number; wc_num: number }>).find(
+        (l) => l.field_id === place.field_id && l.lx_id === place.lx_id,
+      )!
+    const before = await unit()
+    expect(before).toEqual({ dw: place.dw, gc_num: (await line()).gc_num, wc_num: (await line()).wc_num })
+    expect((await api('wglAdd', body({ wgl_num: '2.25', jxjson: '[]' }))).body.code).toBe(1)
+    expect((await unit()).wc_num).toBeCloseTo(before.wc_num + 2.25, 6)
+    expect((await unit()).wc_num).toBe((await line()).wc_num)
+  })
+
   it('refuses every operation on a foreign project, and a division of a foreign project', async () => {
     for (const name of ['cqfieldLists', 'bufengcs', 'wgrengongList', 'wgjixieList']) {
       expect((await api(name, { project_id: foreign })).body.msg).toBe('无权访问该项目')

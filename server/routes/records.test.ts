@@ -38,12 +38,36 @@ describe('weather records', () => {
     ['-10~-5', true],
     ['8~3', false],
     ['5~5', true],
-    ['低~高', true],
+    ['低~高', false],
     ['-3~', false],
   ])('the order of %s: accepted %s when adding', (temperature, accepted) => {
     const add = () => weatherRecord({ date: '2025-05-01', weather: '晴', temperature, wind: '1~2', altitude: '1' }, true, '2025-05-01')
     if (accepted) expect(add()).toMatchObject({ temperature })
     else expect(add).toThrow(Refusal)
+  })
+
+  it.each([
+    ['a temperature typed as text', { temperature: 'abc~5' }, '温度请输入数字'],
+    ['a highest temperature that is no number', { temperature: '-3~1e3' }, '温度请输入数字'],
+    ['temperatures below zero with decimals', { temperature: '-12.5~-0.5' }, null],
+    ['a wind force typed as text', { wind: 'abc~5' }, '风力请输入数字'],
+    ['a wind force with decimals', { wind: '2~3.5' }, '风力请输入不小于0的整数'],
+    ['a wind force below zero', { wind: '-1~3' }, '风力请输入不小于0的整数'],
+    ['whole wind forces', { wind: '0~12' }, null],
+  ])('%s: refused with a sentence, when adding and when editing', (_case, fields, refusal) => {
+    for (const compare of [true, false]) {
+      const check = () => weatherRecord({ date: '2025-05-01', weather: '晴', temperature: '1~2', wind: '1~2', altitude: '1', ...fields }, compare, '2025-05-01')
+      if (refusal) expect(check).toThrow(new Refusal(refusal))
+      else expect(check).not.toThrow()
+    }
+  })
+
+  it('refuses a wind force of "abc" on the wire, and keeps "lowest~highest" for the numbers it takes', async () => {
+    expect((await api('weatherAdd', weather({ date: '2025-05-05', wind: 'abc~5' }))).body).toMatchObject({ code: 0, msg: '风力请输入数字' })
+    expect((await api('weatherAdd', weather({ date: '2025-05-05', temperature: '-3.5~ 4', wind: '0~5' }))).body).toMatchObject({ code: 1 })
+    const [row] = (await api('weatherList', { project_id: pid, k_date: '2025-05-05', j_date: '2025-05-05' })).body.data
+    expect(row).toMatchObject({ temperature: '-3.5~4', wind: '0~5' })
+    expect((await api('weatherUp', { id: row.id, ...weather({ date: '2025-05-05', temperature: '冷~4' }) })).body).toMatchObject({ code: 0, msg: '温度请输入数字' })
   })
 
   it('adds a record and lists it; the texts of its refusals', async () => {

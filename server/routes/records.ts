@@ -5,6 +5,7 @@ import { ownPictures } from '../lib/pictures'
 import { pageOf } from '../lib/paging'
 import { memberOnly } from '../lib/membership'
 import { recordDayProblem } from '../../contracts/days'
+import { temperatureFault, windFault } from '../../contracts/weather'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
@@ -32,7 +33,7 @@ export function lowAndHigh(text: string): [string, string] {
 
 const isNumberText = (s: string) => s !== '' && Number.isFinite(Number(s))
 
-/** Whether the highest is below the lowest, both read as numbers; text that is no number passes. */
+/** Whether the highest is below the lowest, both read as numbers (what is no number is refused before). */
 export function highBelowLow(text: string): boolean {
   const [low, high] = lowAndHigh(text)
   return isNumberText(low) && isNumberText(high) && Number(high) < Number(low)
@@ -51,6 +52,10 @@ export function weatherRecord(b: WeatherBody, compare: boolean, today: string): 
   if (!record.date || !record.weather || !record.altitude || pieces.some((p) => !p)) throw new Refusal(FILL_IN)
   const day = recordDayProblem(record.date, today)
   if (day) throw new Refusal(day)
+  const [tLow, tHigh] = lowAndHigh(record.temperature)
+  const [wLow, wHigh] = lowAndHigh(record.wind)
+  const figure = temperatureFault(tLow) ?? temperatureFault(tHigh) ?? windFault(wLow) ?? windFault(wHigh)
+  if (figure) throw new Refusal(figure)
   if (compare && highBelowLow(record.temperature)) throw new Refusal('请正确填写温度最大最小值')
   if (compare && highBelowLow(record.wind)) throw new Refusal('请正确填写风力最大最小值')
   return record

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import EditPwd from './PasswordPage.vue'
 
 async function open() {
@@ -21,21 +22,23 @@ describe('password change', () => {
   it('has three masked fields', async () => {
     const { w } = await open()
     expect(w.findAll('input').map((i) => i.attributes('type'))).toEqual(['password', 'password', 'password'])
-    expect(w.findAll('.pwd-label').map((l) => l.text())).toEqual(['旧密码', '新密码', '确认新密码'])
+    // each is required, and marked so
+    expect(w.findAll('.pwd-label').map((l) => l.text())).toEqual(['*旧密码', '*新密码', '*确认新密码'])
   })
 
   it.each([
-    ['', '', '', '请先输入旧密码'],
-    ['old', '', 'abc', '请先输入新密码'],
-    ['old', 'abc123', '', '请先再次确认密码'],
-    ['old', 'abc123', 'abc124', '确认密码与新密码不一致'],
-    ['old', 'abc123', 'abc123 ', '确认密码与新密码不一致'],
-    ['old', 'abc123 ', 'abc123', '确认密码与新密码不一致'],
-  ])('old %j, new %j, again %j: "%s" and nothing sent', async (old, next, again, text) => {
+    ['', '', '', '请先输入旧密码', 'old'],
+    ['old', '', 'abc', '请先输入新密码', 'new'],
+    ['old', 'abc123', '', '请先再次确认密码', 'confirm'],
+    ['old', 'abc123', 'abc124', '确认密码与新密码不一致', 'confirm'],
+    ['old', 'abc123', 'abc123 ', '确认密码与新密码不一致', 'confirm'],
+    ['old', 'abc123 ', 'abc123', '确认密码与新密码不一致', 'confirm'],
+  ])('old %j, new %j, again %j: "%s" at %s and nothing sent', async (old, next, again, text, field) => {
     const p = await open()
     await p.fill(old, next, again)
     await p.submit()
     expect(fakes.ui.titles()).toEqual([text])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
     expect(fakes.server.sent('passwordUp')).toEqual([])
   })
 

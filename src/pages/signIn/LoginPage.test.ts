@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { raw } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import { closeTopOverlay } from '@/platform/ui/overlays'
 import Login from './LoginPage.vue'
 
@@ -25,15 +26,16 @@ async function open() {
 
 describe('login screen', () => {
   it.each([
-    ['', '', false, '请先输入手机号码'],
-    ['13800000000', '', false, '请先输入登录密码'],
-    ['13800000000', 'secret', false, '请先阅读并勾选《用户协议》及《隐私政策》'],
-  ])('phone %j, password %j, agreed %s: "%s" and nothing sent', async (phone, pwd, agreed, text) => {
+    ['', '', false, '请先输入手机号码', 'phone'],
+    ['13800000000', '', false, '请先输入登录密码', 'password'],
+    ['13800000000', 'secret', false, '请先阅读并勾选《用户协议》及《隐私政策》', 'agree'],
+  ])('phone %j, password %j, agreed %s: "%s" at %s and nothing sent', async (phone, pwd, agreed, text, field) => {
     const p = await open()
     await p.fill(phone, pwd)
     if (agreed) await p.agree()
     await p.submit()
     expect(fakes.ui.titles()).toEqual([text])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
     expect(fakes.server.sent('login')).toEqual([])
   })
 

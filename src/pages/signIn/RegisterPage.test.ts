@@ -1,10 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import Register from './RegisterPage.vue'
+
+let page: Element
 
 async function register(phone: string, pwd: string, pwd2: string) {
   const { wrapper: w } = await mountPage(Register)
+  page = w.element
   await w.get('input[placeholder="请输入账号"]').setValue(phone)
   await w.get('input[placeholder="请输入密码"]').setValue(pwd)
   await w.get('input[placeholder="请再次输入密码"]').setValue(pwd2)
@@ -14,13 +18,14 @@ async function register(phone: string, pwd: string, pwd2: string) {
 
 describe('registration', () => {
   it.each([
-    ['', '', '', '请先输入手机号码'],
-    ['13812345678', '', '', '请先输入登录密码'],
-    ['13812345678', 'abc123', '', '请再次输入登录密码'],
-    ['13812345678', 'abc123', 'abc124', '两次密码不一致'],
-  ])('%j / %j / %j: "%s" and nothing sent', async (phone, pwd, pwd2, text) => {
+    ['', '', '', '请先输入手机号码', 'phone'],
+    ['13812345678', '', '', '请先输入登录密码', 'password'],
+    ['13812345678', 'abc123', '', '请再次输入登录密码', 'passwordAgain'],
+    ['13812345678', 'abc123', 'abc124', '两次密码不一致', 'passwordAgain'],
+  ])('%j / %j / %j: "%s" at %s and nothing sent', async (phone, pwd, pwd2, text, field) => {
     await register(phone, pwd, pwd2)
     expect(fakes.ui.titles()).toEqual([text])
+    expect(markState(page)).toEqual({ field, focused: true, invalid: true })
     expect(fakes.server.sent('zhuce')).toEqual([])
   })
 

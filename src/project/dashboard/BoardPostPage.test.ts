@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import PlPage from './BoardPostPage.vue'
 import { PICTURE_ACCEPT, PICTURE_REFUSED } from '../../../contracts/pictures'
 
@@ -29,6 +30,14 @@ async function open() {
 }
 
 describe('posting screen', () => {
+  it('an empty text: "请先输入评论内容" at the text field, nothing sent', async () => {
+    const p = await open()
+    await p.submit()
+    expect(fakes.ui.titles()).toEqual(['请先输入评论内容'])
+    expect(markState(p.w.element)).toEqual({ field: 'content', focused: true, invalid: true })
+    expect(fakes.server.sent('messageboardAdd')).toEqual([])
+  })
+
   it('uploads each picked picture and shows it from the server; "增加" goes at four and comes back after a delete', async () => {
     const p = await open()
     expect(p.w.text()).toContain('（0/4）')

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import Subcontract_list from './SubcontractorsPage.vue'
 import Subcontract_list_edit from './SubcontractorEditPage.vue'
 
@@ -55,6 +56,7 @@ describe('subcontractor editor', () => {
       ],
     ])
     expect(toasts()).toEqual(['请检查填写正确内容', '提交成功'])
+    expect(markState(t.page.wrapper.element)).toEqual({ field: 'row1.phone', focused: true, invalid: true })
     expect(fakes.runtime.urls('navigateBack')).toEqual([])
     vi.advanceTimersByTime(1500)
     expect(fakes.runtime.urls('navigateBack')).toEqual(['1'])
@@ -64,9 +66,12 @@ describe('subcontractor editor', () => {
     server()
     const t = await edit(1)
     await t.inputs(1)[0]!.setValue('')
+    await t.inputs(0)[1]!.setValue(' ')
     await t.submit()
     expect(fakes.server.sent('constructionUp')).toEqual([])
     expect(toasts()).toEqual(['请检查填写正确内容'])
+    expect(markState(t.page.wrapper.element)).toEqual({ field: 'row0.phone', focused: true, invalid: true })
+    await t.inputs(0)[1]!.setValue('施2')
     await t.inputs(1)[0]!.setValue('13811112222')
     await t.submit()
     expect(sentRows('constructionUp')).toEqual([[{ ...sg[0], phone: '13811112222' }, sg[1]]])

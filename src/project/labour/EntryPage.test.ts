@@ -4,6 +4,7 @@ import SearchPicker from '@/components/searchPicker/searchPicker.vue'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import { dateText, todayText } from '@/utils/date'
 import DataEntry from './EntryPage.vue'
 
@@ -67,6 +68,40 @@ const sentBody = () => {
   expect(submit_key).toEqual(expect.any(String))
   return body
 }
+
+describe('where the check stops', () => {
+  type Page = Awaited<ReturnType<typeof open>>
+  const future = () => {
+    const d = new Date()
+    d.setDate(d.getDate() + 1)
+    return dateText(d)
+  }
+  it.each<[string, string, string, (p: Page) => Promise<void>]>([
+    ['a day after today', '日期不能晚于今天', 'date', async (p) => {
+      p.w.findComponent(DatePicker).vm.$emit('change', future())
+      await p.type('大工人数', '2')
+    }],
+    ['nothing typed', '请先填写人工信息或机械信息', 'skilled', async () => {}],
+    ['machine 2 with its model and no number', '请先填写人工信息或机械信息', 'machine1.num', async (p) => {
+      await p.button('新增机械')
+      await p.chooseModel(1, { name: '履带吊', dw: '台' })
+    }],
+    ['machine 1 with a number and no model', '请先填写人工信息或机械信息', 'machine0.name', (p) => p.type('数量', '2')],
+  ])('%s: "%s" at %s', async (_case, message, field, prepare) => {
+    const p = await open()
+    await prepare(p)
+    await p.submit()
+    expect(fakes.ui.titles()).toEqual([message])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
+    expect(fakes.server.sent('wglAdd')).toEqual([])
+  })
+
+  it('the type is required and marked so, as the site area, division and sub-item are', async () => {
+    const p = await open()
+    const captions = p.w.findAll('.de-grid')[0]!.findAll('.de-caption').map((c) => c.text())
+    expect(captions).toEqual(['*场区', '*分部工程', '*分项工程', '*类型'])
+  })
+})
 
 describe('loading the choices', () => {
   it.each([

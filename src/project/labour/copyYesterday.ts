@@ -62,7 +62,7 @@ export function useCopyYesterday(form: EntryForm, placeIds: () => Record<'field_
     if (busy) return
     // The place must be whole, as for a submission; a form without labour passes that check here.
     const wrong = wglAddCheck({ ...form, skilled: '0' })
-    if (wrong) return toast(wrong)
+    if (wrong) return toast(wrong.message)
     const place = placeIds()
     const asked = { project_id: currentProjectId(), date: dayBefore(form.date), ...place, page: 1, num: 1000, mine: 1 as const }
     busy = true

@@ -6,6 +6,8 @@ import type { BodyOf } from '../../../contracts/define'
 import { jsonText } from '../../../contracts/jsonText'
 import { chosen } from '@/utils/choice'
 import { recordDayProblem } from '../../../contracts/days'
+import { readQuantity, toUnits } from '../../../contracts/quantities'
+import type { Problem } from '@/composables/useFieldMark'
 
 /** A machine row; every value is the text the form holds. */
 export interface MachineRow {
@@ -49,17 +51,38 @@ export interface EntryForm extends PlacePositions {
 export const sentRows = (rows: readonly MachineRow[]) =>
   rows.filter((r) => r.name_specs !== '' && r.num !== '').map(({ name_specs, num, dw, cz_num, fs }) => ({ name_specs, num, dw, cz_num, fs }))
 
-/** The toast of the first check that fails, or null when the form may be sent. */
-export function wglAddCheck(f: EntryForm): string | null {
-  if (!f.date) return '请选择日期'
+/** A machine row's field, as the form names it (`data-field`). */
+export const machineField = (row: number, field: 'name' | 'num') => `machine${row}.${field}`
+
+/** The toast of the first check that fails, with the field it stops at, or null when the form may be sent. */
+export function wglAddCheck(f: EntryForm): Problem | null {
+  if (!f.date) return { message: '请选择日期', field: 'date' }
   const day = recordDayProblem(f.date)
-  if (day) return day
-  if (!chosen(f.areas, f.areaIndex)) return '请选择场区'
-  if (!chosen(f.divisions, f.divisionIndex)) return '请选择分部'
-  if (!chosen(f.subItems, f.subItemIndex)) return '请选择分项'
-  if (!chosen(f.types, f.typeIndex)) return '请选择类型'
-  if (f.skilled === '' && f.helpers === '' && f.special === '' && !sentRows(f.machines).length) return '请先填写人工信息或机械信息'
+  if (day) return { message: day, field: 'date' }
+  if (!chosen(f.areas, f.areaIndex)) return { message: '请选择场区', field: 'area' }
+  if (!chosen(f.divisions, f.divisionIndex)) return { message: '请选择分部', field: 'division' }
+  if (!chosen(f.subItems, f.subItemIndex)) return { message: '请选择分项', field: 'subItem' }
+  if (!chosen(f.types, f.typeIndex)) return { message: '请选择类型', field: 'type' }
+  if (f.skilled === '' && f.helpers === '' && f.special === '' && !sentRows(f.machines).length) {
+    // a machine row half filled in is what the user meant to send; otherwise the first count
+    const half = f.machines.findIndex((r) => (r.name_specs === '') !== (r.num === ''))
+    const field = half < 0 ? 'skilled' : machineField(half, f.machines[half]!.num === '' ? 'num' : 'name')
+    return { message: '请先填写人工信息或机械信息', field }
+  }
   return null
+}
+
+export const PLAN_EXCEEDED = '完工量将超过计划量，是否继续提交？'
+
+/**
+ * Whether a completed quantity takes the place past its planned quantity: what is completed there
+ * so far and what is entered now, against the plan line's quantity. Unknown (no completed figure
+ * given, no quantity entered) counts as not.
+ */
+export function exceedsPlan(unit: Pick<PlaceUnit, 'gc_num' | 'wc_num'> | undefined, completed: string): boolean {
+  const entered = readQuantity(completed)
+  if (!unit || typeof unit.wc_num !== 'number' || typeof unit.gc_num !== 'number' || !entered) return false
+  return toUnits(unit.wc_num) + toUnits(entered) > toUnits(unit.gc_num)
 }
 
 const countOf = (typed: string) => (typed === '' ? 0 : typed)

@@ -197,6 +197,79 @@ describe('submitting', () => {
   })
 })
 
+describe('a completed quantity beyond the plan', () => {
+  const QUESTION = '完工量将超过计划量，是否继续提交？'
+  /** The places' plans: a pile item planned 100 with 90 done at 1#场区, 101 done at 2#场区. */
+  const plans = (wc: Record<number, number | undefined>) =>
+    fakes.server.on('constructionplanLists', (b: { field_id: number; lx_id: number }) => ({ code: 1, data: [{ dw: UNITS[b.lx_id] ?? '', gc_num: 100, ...(wc[b.field_id] === undefined ? {} : { wc_num: wc[b.field_id] }) }] }))
+
+  it.each([
+    ['up to the plan exactly', { 5: 90 }, '10', false],
+    ['past the plan by a little', { 5: 90 }, '10.000001', true],
+    ['a pile item at 101.04 %', { 5: 90 }, '11.04', true],
+    ['already past the plan', { 5: 101 }, '1', true],
+    ['no completed figure given', { 5: undefined }, '50', false],
+    ['no completed quantity entered', { 5: 101 }, '', false],
+  ])('%s: asked %s', async (_case, wc, completed, asked) => {
+    plans(wc)
+    const { entry: e } = await entry()
+    Object.assign(e.form, { completed, skilled: '3' })
+    fakes.ui.modalAnswers.push({ confirm: false })
+    await submitted(e)
+    expect(fakes.ui.modals.map((m) => m.content)).toEqual(asked ? [QUESTION] : [])
+    expect(fakes.server.sent('wglAdd')).toHaveLength(asked ? 0 : 1)
+  })
+
+  it('"取消" sends nothing and keeps the form; "确定" sends it once', async () => {
+    plans({ 5: 95 })
+    const { entry: e } = await entry()
+    Object.assign(e.form, { completed: '6', skilled: '3' })
+    fakes.ui.modalAnswers.push({ confirm: false })
+    await submitted(e)
+    expect(fakes.server.sent('wglAdd')).toEqual([])
+    expect(e.form.completed).toBe('6')
+    fakes.ui.modalAnswers.push({ confirm: true })
+    await submitted(e)
+    expect(fakes.ui.modals).toHaveLength(2)
+    expect(fakes.server.sent('wglAdd')).toMatchObject([{ wgl_num: '6', field_id: 5 }])
+  })
+
+  it('a site area chosen after the unit was loaded is asked for its own plan when sending', async () => {
+    plans({ 5: 0, 6: 99 })
+    const { entry: e } = await entry()
+    e.chooseArea(1)
+    Object.assign(e.form, { completed: '2', skilled: '3' })
+    fakes.server.reset()
+    await submitted(e)
+    expect(fakes.server.sent('constructionplanLists')).toEqual([{ project_id: '7', field_id: 6, fbgc_id: 11, fxgc_id: 21, lx_id: 31 }])
+    expect(fakes.ui.modals.map((m) => m.content)).toEqual([QUESTION])
+  })
+
+  it('without a network the plan cannot be known: nothing is asked, the entry goes its way', async () => {
+    plans({ 5: 0, 6: 99 })
+    const { entry: e } = await entry()
+    e.chooseArea(1)
+    Object.assign(e.form, { completed: '2', skilled: '3' })
+    fakes.server.reset()
+    fakes.network.type = 'none'
+    await submitted(e)
+    expect(fakes.ui.modals).toEqual([])
+    expect(fakes.server.sent('constructionplanLists')).toEqual([])
+    expect(fakes.server.sent('wglAdd')).toHaveLength(1)
+  })
+
+  it('a plan that cannot be asked (no answer) holds nothing back', async () => {
+    plans({ 5: 0 })
+    const { entry: e } = await entry()
+    e.chooseArea(1)
+    Object.assign(e.form, { completed: '2', skilled: '3' })
+    fakes.server.on('constructionplanLists', networkDown)
+    await submitted(e)
+    expect(fakes.ui.modals).toEqual([])
+    expect(fakes.server.sent('wglAdd')).toHaveLength(1)
+  })
+})
+
 describe('the draft', () => {
   it('what was typed survives a reload and is offered back; a place chosen alone is no draft', async () => {
     const first = await entry()

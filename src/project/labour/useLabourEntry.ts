@@ -1,6 +1,7 @@
 // The day's labour and machine entry: its choices of the place (preset from `rj_info`), the unit
 // of the chosen place, the machine rows, the draft, and the submission with wglAdd.
 import { reactive, ref } from 'vue'
+import { useFieldMark } from '@/composables/useFieldMark'
 import { usePlaceChain } from '@/composables/usePlaceChain'
 import type { PickerRecord } from '@/components/searchPicker/settings'
 import { platform } from '@/platform'
@@ -14,8 +15,10 @@ import { submitKeys } from '@/utils/offlineForm'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { HOLDING_MODES } from '../../../contracts/labourTerms'
+import type { PlaceUnit } from '../../../contracts/labour'
+import { readQuantity } from '../../../contracts/quantities'
 import { useCopyYesterday } from './copyYesterday'
-import { emptyRow, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
+import { emptyRow, exceedsPlan, PLAN_EXCEEDED, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
 
 /**
  * What the user has typed and chosen, as the draft keeps it (these names, so that a draft kept by
@@ -80,12 +83,40 @@ export function useLabourEntry() {
     await place.listSubItems()
   }
 
+  /** The place the unit records shown were given for: a change of the site area alone keeps them. */
+  let unitsPlace = ''
+  const placeKey = () => JSON.stringify(place.ids())
+
   async function loadUnit() {
+    const asked = placeKey()
     const res = await latestUnit(api.constructionplanLists({ ...project(), ...place.ids() }))
     if (!res) return
     // A refusal keeps the unit shown before.
-    if (isOk(res)) form.units = replyRows(res)
-    else toast(String(res.msg ?? ''))
+    if (isOk(res)) {
+      form.units = replyRows(res)
+      unitsPlace = asked
+    } else toast(String(res.msg ?? ''))
+  }
+
+  /** The plan line of the chosen place: as loaded with its unit, or asked for now; unknown without a network. */
+  async function planOfPlace(): Promise<PlaceUnit | undefined> {
+    if (unitsPlace === placeKey()) return form.units[0]
+    if ((await platform.network.getType()) === 'none') return undefined
+    try {
+      const res = await api.constructionplanLists({ ...project(), ...place.ids() })
+      return isOk(res) ? replyRows(res)[0] : undefined
+    } catch {
+      // the transport has said "网络错误"; the entry is not held back by a question it cannot ask
+      return undefined
+    }
+  }
+
+  /** A completed quantity that takes the place past its plan is sent only after "确定". */
+  async function planAgreed(): Promise<boolean> {
+    // nothing completed entered: nothing to ask
+    if (!readQuantity(form.completed)) return true
+    if (!exceedsPlan(await planOfPlace(), form.completed)) return true
+    return (await platform.ui.modal({ content: PLAN_EXCEEDED, showCancel: true })).confirm
   }
 
   function chooseDate(day: string) {
@@ -168,14 +199,17 @@ export function useLabourEntry() {
     },
   })
 
+  const marks = useFieldMark()
+
   async function submit() {
     if (sending.value) return
     const wrong = wglAddCheck(form)
-    if (wrong) return toast(wrong)
+    if (wrong) return marks.refuse(wrong)
     const body = wglAddBody(form, currentProjectId())
     const submit_key = keys.of(body)
     sending.value = true
     try {
+      if (!(await planAgreed())) return
       const res = await api.wglAdd({ ...body, submit_key })
       if (!isOk(res)) return toast(String(res?.msg ?? '提交失败'))
       keys.done(body)

@@ -252,6 +252,11 @@ export const transfer: DirectForm<'transfer'> = {
   successType: 'db_zj',
 }
 
+/** The supplying warehouse's own row of a direct transfer, by its name: it cannot be filled. */
+export function isOwnRow(form: Pick<DirectForm, 'ownRowLocked'>, line: { gys_name: string }, row: { field_name?: string }): boolean {
+  return form.ownRowLocked && !!line.gys_name && row.field_name === line.gys_name
+}
+
 /** The wire rows of a line (`returnArr`). */
 export function returnArr<K extends FormName>(form: DirectForm<K>, line: MaterialLine<K>): WireRow<K>[] {
   const rows = form.onlyFilledRows ? line.fl_data2.filter((r) => r.sh_num !== '' && r.sh_num !== undefined && r.sh_num !== null) : line.fl_data2

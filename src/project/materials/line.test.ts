@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
 import { FORMS, inbound, outbound, returnArr, returned, submissionOf, transfer, type DirectForm } from './forms'
-import { allStock, applyRule, checkForms, choosePlace, clearMaterial, convert, DUPLICATE_PLACE, lineTotal, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
+import { quantityRefusal } from '../../../contracts/quantities'
+import { allStock, applyRule, checkForms, choosePlace, clearMaterial, convert, DUPLICATE_PLACE, lineTotal, mismatches, mismatchQuestion, newLine, numberProblem, remainingDemand, rowsOf, shownFigure, takePick, type DistributionRow, type MaterialLine } from './line'
 
 /** A row of a fixture serves every form's table: a case names only the fields it reads. */
 type AnyRow = DistributionRow<'inbound'> & DistributionRow<'outbound'> & DistributionRow<'return'> & DistributionRow<'transfer'>
@@ -56,11 +57,14 @@ describe('quantities that are no number', () => {
   it.each([
     ['all numbers', [line({})], null],
     ['an empty first quantity', [line({ num1: '', num2: '5' })], null],
-    ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], '材料2的供货量不是数字'],
-    ['a second quantity typed as text', [line({ num1: '', num2: '十' })], '材料1的供货量不是数字'],
-    ['a received quantity typed as text', [line({ fl_data2: [row({ field_name: '甲' }, '3', 'a'), row({ field_name: '乙' }, '3箱', 'b')] })], '材料1第2行的收货量不是数字'],
+    ['a first quantity typed as text', [line({}), line({ num1: '两托', num2: '' })], { message: '材料2的供货量不是数字', field: 'line1.num1' }],
+    ['a second quantity typed as text', [line({ num1: '', num2: '十' })], { message: '材料1的供货量不是数字', field: 'line0.num2' }],
+    ['a received quantity typed as text', [line({ fl_data2: [row({ field_name: '甲' }, '3', 'a'), row({ field_name: '乙' }, '3箱', 'b')] })], { message: '材料1第2行的收货量不是数字', field: 'line0.row1.sh_num' }],
+    ['a negative received quantity', [line({ fl_data2: [row({ field_name: '甲' }, '-5', 'a')] })], { message: quantityRefusal('材料1第1行的收货量'), field: 'line0.row0.sh_num' }],
+    ['a received quantity of seven decimals', [line({}), line({ fl_data2: [row({ field_name: '甲' }, '1.2345678', 'a')] })], { message: quantityRefusal('材料2第1行的收货量'), field: 'line1.row0.sh_num' }],
+    ['a negative second quantity', [line({ num1: '', num2: '-3' })], { message: quantityRefusal('材料1的供货量'), field: 'line0.num2' }],
   ])('%s: %j', (_what, lines, problem) => {
-    expect(numberProblem(lines, '供货量')).toBe(problem)
+    expect(numberProblem(lines, '供货量')).toEqual(problem)
   })
 })
 
@@ -84,6 +88,30 @@ describe('rows and places', () => {
     expect(rows.map((r) => [r.sh_num, r.dj_sn])).toEqual([['', ''], ['', '']])
     rows[0]!.sh_num = '2.5'
     expect(lineTotal(rows)).toBe(2.5)
+  })
+
+  it.each([
+    [['3', '3'], 6],
+    [['3', 'abc'], 3],
+    [['-5', '4'], 4],
+    [['1.2345678', '0.1'], 0.1],
+    [['0.1', '0.2'], 0.3],
+  ])('a total of %j is %s: what is no quantity adds nothing', (typed, total) => {
+    expect(lineTotal(typed.map((sh_num) => ({ sh_num })))).toBe(total)
+  })
+
+  it.each([
+    ['6 of 10', 10, ['3', '3'], [{ line: 0, received: 6, given: 10, unit: '根' }]],
+    ['10 of "10.0"', '10.0', ['7.5', '2.5'], []],
+    ['nothing received of 10', 10, [], [{ line: 0, received: 0, given: 10, unit: '根' }]],
+    ['no second quantity: nothing to compare', '', ['3'], []],
+  ])('mismatches: %s', (_case, num2, received, expected) => {
+    expect(mismatches([{ num2, dw2: '根', fl_data2: received.map((sh_num) => ({ sh_num })) }])).toEqual(expected)
+  })
+
+  it('asks in the fixed words, the unit beside each figure', () => {
+    expect(mismatchQuestion({ line: 0, received: 6, given: 10, unit: '根' }, '收货量', '供货量')).toBe('收货量合计（6根）与供货量（10根）不一致，是否继续提交？')
+    expect(mismatchQuestion({ line: 0, received: 125, given: 120, unit: '根' }, '实际分料量', '到货量')).toBe('实际分料量合计（125根）与到货量（120根）不一致，是否继续提交？')
   })
 
   it('refuses a place another row shows when places must be unique, and takes the chosen place whole otherwise', () => {

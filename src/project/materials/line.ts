@@ -17,7 +17,8 @@ import type {
   TransferLine,
 } from '../../../contracts/materialMoves'
 import { lineDayProblem } from '../../../contracts/days'
-import { atScale } from '../../../contracts/quantities'
+import { atScale, quantityRefusal, quantityText, readQuantity, toUnits } from '../../../contracts/quantities'
+import type { Problem } from '@/composables/useFieldMark'
 
 export type Value = string | number | null | undefined
 
@@ -151,9 +152,12 @@ export function remainingDemand(row: Figures, lessStock: boolean): number {
 /** Stock of a place counted together, at the ledger's scale (outbound and transfer rows on the wire, the computed forms' summary). */
 export const allStock = (row: Figures): number => atScale(asNumber(row.kc_num) + asNumber(row.fpkc_num) + asNumber(row.ckkc_num))
 
-/** `tatol_num`: the received quantities of the line's rows, empty counting as 0. */
+/** Whether a received quantity as typed is one the server takes: empty, or a quantity of the one grammar (≥ 0). */
+export const receivable = (value: unknown): boolean => readQuantity(value ?? null) !== undefined
+
+/** `tatol_num`: the received quantities of the line's rows, empty counting as 0; one that is no quantity ("abc", "-5") counts for nothing. */
 export function lineTotal(rows: ReadonlyArray<{ sh_num?: unknown }>): number {
-  return atScale(rows.reduce((sum, row) => sum + asNumber(row.sh_num), 0))
+  return atScale(rows.reduce((sum, row) => sum + (readQuantity(row.sh_num ?? null) ?? 0), 0))
 }
 
 /** A deep copy of a record of JSON values (reactive or not). */
@@ -268,48 +272,115 @@ interface CheckedLine {
   supplier_id?: Value
   field_id?: Value
   num1: Value
+  dw1?: string
   num2: Value
   json: string
 }
 
 const filled = (v: unknown) => v !== '' && v !== null && v !== undefined
 
-/** True when the submission must not be sent: the rules in their order, over every line. */
-export function checkForms(submission: readonly CheckedLine[], rules: CheckRules): boolean {
-  return submission.some((line) => {
-    if (!line.date) return true
-    if (rules.needsSn && !line.sn) return true
-    if (!filled(line.material_id)) return true
-    if (line.bggz === '') return true
-    if (!filled(line[rules.counterpart])) return true
-    if (isEmptyQuantity(line.num1) && isEmptyQuantity(line.num2)) return true
+/** A line's own fields a check can stop at, and its distribution table. */
+export type LineFieldName = 'date' | 'sn' | 'material' | 'bggz' | 'counterpart' | 'num1' | 'num2' | 'rows'
+
+/** The `data-field` key of a field of line `line` (from 0), and of a typed field of one of its rows. */
+export const lineField = (line: number, field: LineFieldName) => `line${line}.${field}`
+export const rowField = (line: number, row: number, field: string) => `line${line}.row${row}.${field}`
+
+/** The line whose distribution table holds the field of `key` (a row's field, or the table itself), or null. */
+export function tableLine(key: string | undefined): number | null {
+  const m = /^line(\d+)\.(?:row\d+\.|rows$)/.exec(key ?? '')
+  return m ? Number(m[1]) : null
+}
+
+/** Where the completeness check stopped: a line's field, or a typed field of one of its wire rows. */
+export type Gap = { line: number; field: Exclude<LineFieldName, 'rows'> } | { line: number; field: 'rows' } | { line: number; field: 'sh_num' | 'dj_sn'; row: number }
+
+/** The first rule that fails, in the check's order over every line; null when the submission may go. */
+export function firstGap(submission: readonly CheckedLine[], rules: CheckRules): Gap | null {
+  for (const [i, line] of submission.entries()) {
+    if (!line.date) return { line: i, field: 'date' }
+    if (rules.needsSn && !line.sn) return { line: i, field: 'sn' }
+    if (!filled(line.material_id)) return { line: i, field: 'material' }
+    if (line.bggz === '') return { line: i, field: 'bggz' }
+    if (!filled(line[rules.counterpart])) return { line: i, field: 'counterpart' }
+    if (isEmptyQuantity(line.num1) && isEmptyQuantity(line.num2)) return { line: i, field: line.dw1 ? 'num1' : 'num2' }
     const rows = JSON.parse(line.json) as Array<{ sh_num?: unknown; dj_sn?: unknown }>
     const complete = (r: { sh_num?: unknown; dj_sn?: unknown }) => filled(r.sh_num) && filled(r.dj_sn)
-    return rules.rowRule === 'every' ? !rows.every(complete) : !rows.some(complete)
-  })
+    if (rules.rowRule === 'every') {
+      const j = rows.findIndex((r) => !complete(r))
+      if (j >= 0) return { line: i, field: filled(rows[j]!.sh_num) ? 'dj_sn' : 'sh_num', row: j }
+    } else if (!rows.some(complete)) {
+      const j = rows.findIndex((r) => filled(r.sh_num))
+      return j >= 0 ? { line: i, field: 'dj_sn', row: j } : { line: i, field: 'rows' }
+    }
+  }
+  return null
+}
+
+/** True when the submission must not be sent: the rules in their order, over every line. */
+export function checkForms(submission: readonly CheckedLine[], rules: CheckRules): boolean {
+  return firstGap(submission, rules) !== null
 }
 
 /**
  * The first line whose day the server would refuse (not a calendar day, or after today), with the
- * server's own sentence ("材料2的日期不能晚于今天"), or null.
+ * server's own sentence ("材料2的日期不能晚于今天") and the line's day field, or null.
  */
-export function linesDayProblem(lines: ReadonlyArray<{ date: string }>, today?: string): string | null {
+export function linesDayProblem(lines: ReadonlyArray<{ date: string }>, today?: string): Problem | null {
   for (const [i, line] of lines.entries()) {
     const problem = line.date ? lineDayProblem(i + 1, line.date, today) : null
-    if (problem) return problem
+    if (problem) return { message: problem, field: lineField(i, 'date') }
   }
   return null
 }
 
+/** What is wrong with a quantity typed: nothing (empty or a quantity), no number at all, or a number the server refuses. */
+function quantityFault(value: Value, field: string): string | null {
+  if (isNotANumber(value)) return `${field}不是数字`
+  return isEmptyQuantity(value) || readQuantity(value) !== undefined ? null : quantityRefusal(field)
+}
+
 /**
- * The first quantity typed that is no number, as a sentence naming its line (and row): the
- * quantities of the line, then the received quantities of its rows. Null when all are numbers.
+ * The first quantity typed that the server would refuse, as a sentence naming its line (and row)
+ * and the field: the quantities of the line, then the received quantities of its rows ("材料1第2行的
+ * 收货量不是数字"; a negative one or one of too many decimals in the server's words). Null when all
+ * are quantities.
  */
-export function numberProblem(lines: ReadonlyArray<{ num1: Value; num2: Value; fl_data2: ReadonlyArray<{ sh_num?: Value }> }>, quantityLabel: string): string | null {
+export function numberProblem(lines: ReadonlyArray<{ num1: Value; num2: Value; fl_data2: ReadonlyArray<{ sh_num?: Value }> }>, quantityLabel: string): Problem | null {
   for (const [i, line] of lines.entries()) {
-    if (isNotANumber(line.num1) || isNotANumber(line.num2)) return `材料${i + 1}的${quantityLabel}不是数字`
-    const j = line.fl_data2.findIndex((r) => isNotANumber(r.sh_num))
-    if (j >= 0) return `材料${i + 1}第${j + 1}行的收货量不是数字`
+    for (const field of ['num1', 'num2'] as const) {
+      const fault = quantityFault(line[field], `材料${i + 1}的${quantityLabel}`)
+      if (fault) return { message: fault, field: lineField(i, field) }
+    }
+    for (const [j, row] of line.fl_data2.entries()) {
+      const fault = quantityFault(row.sh_num, `材料${i + 1}第${j + 1}行的收货量`)
+      if (fault) return { message: fault, field: rowField(i, j, 'sh_num') }
+    }
   }
   return null
+}
+
+/** A line whose received quantities do not add up to what it gives (`num2`, in `dw2`). */
+export interface Mismatch {
+  line: number
+  received: number
+  given: number
+  unit: string
+}
+
+type Received = ReadonlyArray<{ sh_num?: unknown }>
+
+/** The lines whose received total (over `rowsOf` the line) differs from their second quantity; a line without one is not compared. */
+export function mismatches<L extends { num2: Value; dw2: string; fl_data2: Received }>(lines: readonly L[], rowsOf: (line: L) => Received = (line) => line.fl_data2): Mismatch[] {
+  return lines.flatMap((line, i) => {
+    const given = readQuantity(line.num2 ?? null)
+    if (given === null || given === undefined) return []
+    const received = lineTotal(rowsOf(line))
+    return toUnits(received) === toUnits(given) ? [] : [{ line: i, received, given, unit: line.dw2 }]
+  })
+}
+
+/** "收货量合计（6根）与供货量（10根）不一致，是否继续提交？" */
+export function mismatchQuestion(m: Mismatch, totalLabel: string, givenLabel: string): string {
+  return `${totalLabel}合计（${quantityText(m.received)}${m.unit}）与${givenLabel}（${quantityText(m.given)}${m.unit}）不一致，是否继续提交？`
 }

@@ -1,5 +1,6 @@
 // A direct material form's state and operations, for the form setting it is given.
 import { reactive, ref, toRaw, type Ref } from 'vue'
+import { useFieldMark } from '@/composables/useFieldMark'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import * as api from '@/utils/api'
@@ -8,10 +9,31 @@ import { queuedBy } from '@/utils/offline'
 import { useOfflineForm } from '@/utils/offlineForm'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
-import { submissionOf, type DirectForm } from './forms'
+import { isOwnRow, submissionOf, type DirectForm } from './forms'
 import type { LinesBody } from './queues'
 import { latestPerLine } from './latestPerLine'
-import { applyRule, CHECK_TEXT, checkForms, choosePlace, clearMaterial, DUPLICATE_PLACE, lineTotal, linesDayProblem, newLine, numberProblem, rowsOf, takePick, type FormName, type MaterialLine, type SubmissionLine } from './line'
+import {
+  applyRule,
+  CHECK_TEXT,
+  choosePlace,
+  clearMaterial,
+  DUPLICATE_PLACE,
+  firstGap,
+  lineField,
+  lineTotal,
+  linesDayProblem,
+  mismatches,
+  mismatchQuestion,
+  newLine,
+  numberProblem,
+  rowField,
+  rowsOf,
+  takePick,
+  type FormName,
+  type Gap,
+  type MaterialLine,
+  type SubmissionLine,
+} from './line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -147,25 +169,51 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     void platform.ui.modal({ title: hint[0], content: hint[1], showCancel: false })
   }
 
+  const marks = useFieldMark()
+
+  /** The field a gap of the check names on the screen; a row's field opens a closed table. */
+  function gapField(gap: Gap): string {
+    if (gap.field !== 'rows' && gap.field !== 'sh_num' && gap.field !== 'dj_sn') return lineField(gap.line, gap.field)
+    const line = lines.value[gap.line]!
+    line.show = true
+    if (gap.field === 'rows') {
+      // no row received anything: the first row that can
+      const j = line.fl_data2.findIndex((r) => !isOwnRow(form, line, r))
+      return j >= 0 ? rowField(gap.line, j, 'sh_num') : lineField(gap.line, 'rows')
+    }
+    // where only the filled rows are sent, the wire's row j is the j-th filled one
+    const shown = line.fl_data2.flatMap((r, j) => (!form.onlyFilledRows || (r.sh_num !== '' && r.sh_num != null) ? [j] : []))
+    return rowField(gap.line, shown[gap.row] ?? gap.row, gap.field)
+  }
+
+  /** Asks, line by line, whether a booking whose received total differs from what it gives shall go; false on the first "取消". */
+  async function quantitiesAgreed(): Promise<boolean> {
+    for (const m of mismatches(lines.value)) {
+      const answer = await platform.ui.modal({ title: '材料' + (m.line + 1), content: mismatchQuestion(m, '收货量', form.quantityLabel), showCancel: true })
+      if (!answer.confirm) return false
+    }
+    return true
+  }
+
+  let asking = false
+
   /** "确定": builds, checks and sends the submission, or queues it; a tap during a send does nothing. */
   async function submit() {
-    if (queue.sending) return
+    if (queue.sending || asking) return
     const submission = submissionOf(form, lines.value, currentProjectId())
-    if (checkForms(submission, form.check)) {
-      platform.ui.toast({ title: CHECK_TEXT, icon: 'none' })
-      return
-    }
+    const gap = firstGap(submission, form.check)
+    if (gap) return marks.refuse({ message: CHECK_TEXT, field: gapField(gap) })
     // a quantity that is no number would reach the server as null: say which one
     const wrong = numberProblem(lines.value, form.quantityLabel)
-    if (wrong) {
-      platform.ui.toast({ title: wrong, icon: 'none' })
-      return
-    }
+    if (wrong) return marks.refuse(wrong)
     // said before sending, in the server's words, rather than after a round trip (or a queue)
     const day = linesDayProblem(submission)
-    if (day) {
-      platform.ui.toast({ title: day, icon: 'none' })
-      return
+    if (day) return marks.refuse(day)
+    asking = true
+    try {
+      if (!(await quantitiesAgreed())) return
+    } finally {
+      asking = false
     }
     const result = await queue.submit(submission, { form: heldLines() })
     if (result === 'queued' || result === 'sent') draft.clear()

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import ProjectInfoAdd from './ProfileEditPage.vue'
 
 const record = {
@@ -102,13 +103,14 @@ describe('profile editor', () => {
   })
 
   it.each([
-    ['项目全称', ''],
-    ['装机容量', ''],
-  ])('with %s empty: "请先填写项目名称和装机容量" and nothing sent', async (label, value) => {
+    ['项目全称', '', 'name'],
+    ['装机容量', '', 'Installed_capacitys'],
+  ])('with %s empty: "请先填写项目名称和装机容量" at %s and nothing sent', async (label, value, field) => {
     const p = await open()
     await p.field(label).setValue(value)
     await p.save()
     expect(fakes.ui.titles()).toEqual(['请先填写项目名称和装机容量'])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
     expect(p.sent()).toEqual([])
   })
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import { dateText } from '@/utils/date'
 import { OFFLINE_TEXT } from '@/utils/offline'
 import addLog from './LogForm.vue'
@@ -58,6 +59,7 @@ describe('construction log form', () => {
     await f.wrapper.get('textarea').setValue('浇筑基础')
     await f.submit()
     expect(fakes.ui.titles()).toEqual(['日期不能晚于今天'])
+    expect(markState(f.wrapper.element)).toEqual({ field: 'date', focused: true, invalid: true })
     expect(sent()).toEqual([])
   })
 
@@ -66,7 +68,19 @@ describe('construction log form', () => {
     await f.wrapper.get('textarea').setValue('   ')
     await f.submit()
     expect(fakes.ui.titles()).toEqual(['有未填写内容'])
+    expect(markState(f.wrapper.element)).toEqual({ field: 'plan0', focused: true, invalid: true })
     expect(sent()).toEqual([])
+  })
+
+  it.each([
+    ['without plan lines, the first problem line', 1, 'problem0'],
+    ['without any line, the picture upload', 2, 'pictures'],
+  ])('"有未填写内容" %s is marked', async (_case, removed, field) => {
+    const f = await open()
+    for (let i = 0; i < removed; i++) await f.wrapper.get('button[aria-label="删除"]').trigger('click')
+    await f.submit()
+    expect(fakes.ui.titles()).toEqual(['有未填写内容'])
+    expect(markState(f.wrapper.element)).toEqual({ field, focused: true, invalid: true })
   })
 
   it('one picture and no text is accepted: one empty plan line numbered 1 and one empty problem line', async () => {

@@ -4,6 +4,7 @@ import { networkDown } from '@/platform/fakes'
 import { dateText } from '@/utils/date'
 import { mountPage } from '@/test/mountPage'
 import { OFFLINE_TEXT } from '@/utils/offline'
+import { markState } from '@/test/marks'
 import weatherAdd from './WeatherForm.vue'
 
 type Body = { project_id: string; date: string; weather: string; temperature: string; wind: string; altitude: string; submit_key?: string; id?: unknown }
@@ -33,25 +34,33 @@ describe('weather entry', () => {
   it.each([
     ['10 over 9', { 最高温度: '10', 最低温度: '9' }, null],
     ['-5 over -10', { 最高温度: '-5', 最低温度: '-10' }, null],
-    ['3 over 8', { 最高温度: '3', 最低温度: '8' }, '请正确填写温度最大最小值'],
+    ['decimals below zero', { 最高温度: '-0.5', 最低温度: '-12.5' }, null],
+    ['3 over 8', { 最高温度: '3', 最低温度: '8' }, '请正确填写温度最大最小值', 'temperature1'],
     ['equal temperatures', { 最高温度: '6', 最低温度: '6' }, null],
-    ['temperatures that are not numbers', { 最高温度: '较热', 最低温度: '凉' }, null],
+    ['temperatures that are not numbers', { 最高温度: '较热', 最低温度: '凉' }, '温度请输入数字', 'temperature2'],
+    ['a highest temperature that is no number', { 最高温度: '1e3' }, '温度请输入数字', 'temperature1'],
     ['equal wind forces', { 最高风力: '3', 最低风力: '3' }, null],
-    ['wind 2 over 4', { 最高风力: '2', 最低风力: '4' }, '请正确填写风力最大最小值'],
-    ['no weather', { 天气: '' }, '请先填写信息'],
-    ['no lowest wind', { 最低风力: '' }, '请先填写信息'],
-    ['a day after today, in the server’s words', { day: 'tomorrow' }, '日期不能晚于今天'],
-  ])('%s', async (_case, { day, ...values }: Record<string, string>, refusal) => {
+    ['wind 2 over 4', { 最高风力: '2', 最低风力: '4' }, '请正确填写风力最大最小值', 'wind1'],
+    ['a wind force typed as text', { 最高风力: 'abc' }, '风力请输入数字', 'wind1'],
+    ['a lowest wind force that is no number', { 最低风力: '三' }, '风力请输入数字', 'wind2'],
+    ['a wind force with decimals', { 最低风力: '2.5' }, '风力请输入不小于0的整数', 'wind2'],
+    ['a wind force below zero', { 最低风力: '-1' }, '风力请输入不小于0的整数', 'wind2'],
+    ['no weather', { 天气: '' }, '请先填写信息', 'weather'],
+    ['no lowest wind', { 最低风力: '' }, '请先填写信息', 'wind2'],
+    ['no day', { day: 'none' }, '请先填写信息', 'date'],
+    ['a day after today, in the server’s words', { day: 'tomorrow' }, '日期不能晚于今天', 'date'],
+  ])('%s', async (_case, { day, ...values }: Record<string, string>, refusal, field?: string) => {
     fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
     const f = await open()
     const tomorrow = new Date()
     tomorrow.setDate(tomorrow.getDate() + 1)
-    await f.pickDay(day ? dateText(tomorrow) : '2026-03-01')
+    if (day !== 'none') await f.pickDay(day ? dateText(tomorrow) : '2026-03-01')
     await f.fill({ ...filled, ...values })
     await f.save()
     if (refusal) {
       expect(fakes.ui.titles()).toEqual([refusal])
       expect(fakes.server.sent('weatherAdd')).toEqual([])
+      expect(markState(f.wrapper.element)).toEqual({ field, focused: true, invalid: true })
     } else {
       const [body] = fakes.server.sent('weatherAdd') as Body[]
       const v = { ...filled, ...values }
@@ -78,6 +87,22 @@ describe('weather entry', () => {
     await f.fill(filled)
     await f.save()
     expect(fakes.server.sent('weatherAdd')).toMatchObject([{ date: '2026-03-01' }])
+  })
+
+  it('"±" turns a temperature below zero and back, for number keyboards without a minus', async () => {
+    fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
+    const f = await open()
+    await f.pickDay('2026-03-01')
+    await f.fill({ ...filled, 最低温度: '', 最高温度: '4' })
+    await f.wrapper.get('button[aria-label="低温正负"]').trigger('click')
+    expect((f.input('最低温度').element as HTMLInputElement).value).toBe('-')
+    expect(document.activeElement).toBe(f.input('最低温度').element)
+    await f.input('最低温度').setValue('-6.5')
+    await f.wrapper.get('button[aria-label="高温正负"]').trigger('click')
+    await f.wrapper.get('button[aria-label="高温正负"]').trigger('click')
+    await f.wrapper.get('button[aria-label="高温正负"]').trigger('click')
+    await f.save()
+    expect(fakes.server.sent('weatherAdd')).toMatchObject([{ temperature: '-6.5~-4' }])
   })
 
   it('a project without altitude cannot save: the field is read-only and the check refuses', async () => {

@@ -1,6 +1,7 @@
 // The construction log form: its plan and problem lines, its pictures and their labels, the
 // draft, and the submission with constructionlogAdd or, without a network, the queue `rz_info`.
 import { computed, ref } from 'vue'
+import { useFieldMark } from '@/composables/useFieldMark'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/runtime'
 import { listOf } from '@/project/records/log'
@@ -141,13 +142,19 @@ export function useLogForm() {
     }
   }
 
+  const marks = useFieldMark()
+
   async function submit() {
     if (queue.sending || waitingForPictures.value) return
     const written = (lines: ProblemLine[]) => lines.some((l) => l.content.trim())
-    if (!written(plans.value) && !written(problems.value) && !pictures.value.length) return void platform.ui.toast({ title: EMPTY_LOG, icon: 'none' })
+    if (!written(plans.value) && !written(problems.value) && !pictures.value.length) {
+      // the first place to write something in
+      const field = plans.value.length ? 'plan0' : problems.value.length ? 'problem0' : 'pictures'
+      return marks.refuse({ message: EMPTY_LOG, field })
+    }
     // the server's own sentence, before a round trip or a queue
     const day = date.value ? recordDayProblem(date.value) : null
-    if (day) return void platform.ui.toast({ title: day, icon: 'none' })
+    if (day) return marks.refuse({ message: day, field: 'date' })
     // An upload under way ends uploaded or waiting; the entry goes with what it came to.
     waitingForPictures.value = true
     try {

@@ -1,7 +1,10 @@
-// The weather form's rules: a range travels as "lowest~highest", the checks run in a fixed order.
+// The weather form's rules: a range travels as "lowest~highest", the checks run in a fixed order,
+// temperatures and wind forces are numbers.
 import * as api from '@/utils/api'
 import type { QueueSettings } from '@/utils/offlineForm'
+import type { Problem } from '@/composables/useFieldMark'
 import { recordDayProblem } from '../../../contracts/days'
+import { temperatureFault, windFault } from '../../../contracts/weather'
 
 export interface WeatherFields {
   date: string
@@ -29,21 +32,42 @@ export function joinRange(low: string, high: string): string {
   return `${low}~${high}`
 }
 
-/** Highest below lowest, both taken as numbers; text that is not a number never is. */
+/** Highest below lowest, both taken as numbers. */
 function below(high: string, low: string): boolean {
   return Number(high) < Number(low)
 }
 
-/** The first check that fails, or null. An edit is not checked for the order of its values. */
-export function weatherCheck(f: WeatherFields, compare: boolean): string | null {
-  const fields = [f.date, f.altitude, f.weather, f.wind1, f.wind2, f.temperature1, f.temperature2]
-  if (fields.some((v) => !String(v ?? ''))) return FILL_IN
+/** The form's fields in their order on the screen: what the emptiness check names first. */
+const SHOWN: Array<keyof WeatherFields> = ['date', 'altitude', 'weather', 'temperature2', 'temperature1', 'wind2', 'wind1']
+
+/**
+ * The first check that fails, with the field it stops at (a `data-field` of the form: the names
+ * above), or null. Temperatures and wind forces must be numbers; an edit is not checked for the
+ * order of its values.
+ */
+export function weatherCheck(f: WeatherFields, compare: boolean): Problem | null {
+  const empty = SHOWN.find((k) => !String(f[k] ?? ''))
+  if (empty) return { message: FILL_IN, field: empty }
   const day = recordDayProblem(f.date)
-  if (day) return day
+  if (day) return { message: day, field: 'date' }
+  for (const k of ['temperature2', 'temperature1'] as const) {
+    const fault = temperatureFault(f[k])
+    if (fault) return { message: fault, field: k }
+  }
+  for (const k of ['wind2', 'wind1'] as const) {
+    const fault = windFault(f[k])
+    if (fault) return { message: fault, field: k }
+  }
   if (!compare) return null
-  if (below(f.temperature1, f.temperature2)) return TEMPERATURE_ORDER
-  if (below(f.wind1, f.wind2)) return WIND_ORDER
+  if (below(f.temperature1, f.temperature2)) return { message: TEMPERATURE_ORDER, field: 'temperature1' }
+  if (below(f.wind1, f.wind2)) return { message: WIND_ORDER, field: 'wind1' }
   return null
+}
+
+/** A temperature with its sign turned ("5" ⇄ "-5"; an empty field starts with "-"), for keyboards without a minus. */
+export function turnSign(text: string): string {
+  const t = text.trim()
+  return t.startsWith('-') ? t.slice(1) : '-' + t
 }
 
 export function weatherBody(projectId: string, f: WeatherFields) {

@@ -5,6 +5,7 @@ import { deferred } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import { ComputedInbound as Inbound, ComputedTransfer as Transfer, DistributionPage, SummaryPage } from '../screens'
 
 const PLACES = [
@@ -127,6 +128,45 @@ describe('computed transfer form', () => {
     expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('')
     await p.line().get('button[aria-label="清除材料"]').trigger('click')
     expect((p.line().get('input[aria-label="保管规则"]').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('where the check stops', () => {
+  type Page = Awaited<ReturnType<typeof open>>
+  const erase = (label: string) => async (p: Page) => void (await p.line().get(`input[aria-label="${label}"]`).setValue(''))
+  it.each<[string, typeof Inbound, string, (p: Page) => Promise<void>, string?]>([
+    ['inbound: nothing filled in', Inbound, 'line0.date', async () => {}],
+    ['inbound: no arrival note number', Inbound, 'line0.sn', async (p) => (await p.fill(), await erase('到货单编号')(p))],
+    ['inbound: no storage rule', Inbound, 'line0.bggz', async (p) => (await p.fill(), await erase('保管规则')(p))],
+    ['inbound: a headcount erased, the other row without consumption', Inbound, 'line0.row0.zy_num', async (p) => {
+      await p.fill()
+      for (const label of ['1#场区仓库作业人数', '2#场区仓库作业效率', '2#场区仓库作业人数']) await erase(label)(p)
+    }],
+    ['inbound: line 2 left empty', Inbound, 'line1.date', async (p) => (await p.fill(), await p.w.get('.df-add').trigger('click'))],
+    ['transfer: no supplying warehouse', Transfer, 'line0.counterpart', async (p) => {
+      p.line().findComponent(DatePicker).vm.$emit('change', '2026-03-02')
+      await p.line().get('.df-material-pick').trigger('click')
+      p.w.findComponent(searchPicker).vm.$emit('close', { ...MATERIAL, index: 0 })
+      await flushPromises()
+    }],
+    ['transfer: more than the warehouse holds', Transfer, 'line0.num2', (p) => p.fill('1'), '材料1供货量不能大于库存量'],
+  ])('%s: marks %s', async (_case, form, field, prepare, message = '请检查填写完整信息提交') => {
+    const p = await open(form)
+    await prepare(p)
+    await p.summary()
+    expect(fakes.ui.titles()).toEqual([message])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
+  })
+
+  it('a row field of a closed table opens it first', async () => {
+    const p = await open(Inbound)
+    await p.fill()
+    for (const label of ['1#场区仓库作业效率', '1#场区仓库作业人数', '2#场区仓库作业效率', '2#场区仓库作业人数']) await p.line().get(`input[aria-label="${label}"]`).setValue('')
+    await p.line().get('.df-toggle').trigger('click')
+    expect(p.line().find('.df-table').exists()).toBe(false)
+    await p.summary()
+    expect(markState(p.w.element)).toEqual({ field: 'line0.row0.zy_lv', focused: true, invalid: true })
   })
 })
 

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { deferred, networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import { markState } from '@/test/marks'
 import { forgetBookingKeys } from './bookingKeys'
 import Distribution from './DistributionPage.vue'
 
@@ -31,9 +32,9 @@ const LINES = [
   },
 ]
 
-async function open(type?: string) {
+async function open(type?: string, lines: unknown[] = LINES) {
   fakes.storage.set('project_id', '5')
-  fakes.storage.set('cl_lists', LINES)
+  fakes.storage.set('cl_lists', lines)
   fakes.server.on('jsmaterialwarehousingAdd', { code: 1, msg: '提交成功', data: 41 })
   fakes.server.on('materialtransferjsAdd', { code: 1, msg: '提交成功', data: 42 })
   const page = await mountPage(Distribution, type ? { type } : {})
@@ -125,5 +126,64 @@ describe('distribution page', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[1]).toBe(keys[0])
     expect(keys[2]).not.toBe(keys[0])
+  })
+})
+
+describe('where the check stops', () => {
+  const second = { ...LINES[0], cl_id: '材料2', fl_data2: [row('4#场区仓库', 4), row('5#场区仓库', 5)] }
+  it.each<[string, Record<string, string>, string]>([
+    ['nothing typed', {}, 'line0.row0.sh_num'],
+    ['a quantity without its number', { '1#场区仓库实际分料量': '40', '1#场区仓库单据编号': 'FF-1', '2#场区仓库实际分料量': '32' }, 'line0.row1.dj_sn'],
+    ['line 2 untouched', { '1#场区仓库实际分料量': '40', '1#场区仓库单据编号': 'FF-1', '2#场区仓库实际分料量': '32', '2#场区仓库单据编号': 'FF-2' }, 'line1.row0.sh_num'],
+    ['line 2, its second place without a number', { '1#场区仓库实际分料量': '40', '1#场区仓库单据编号': 'FF-1', '2#场区仓库实际分料量': '32', '2#场区仓库单据编号': 'FF-2', '4#场区仓库实际分料量': '1', '4#场区仓库单据编号': 'FF-4', '5#场区仓库实际分料量': '2' }, 'line1.row1.dj_sn'],
+  ])('%s: marks %s', async (_case, typed, field) => {
+    const p = await open(undefined, [LINES[0], second])
+    for (const [label, text] of Object.entries(typed)) await p.box(label).setValue(text)
+    await p.confirm()
+    expect(fakes.ui.titles()).toEqual(['请检查填写完整信息提交'])
+    expect(markState(p.w.element)).toEqual({ field, focused: true, invalid: true })
+    expect(fakes.server.sent('jsmaterialwarehousingAdd')).toEqual([])
+  })
+
+  it('an actual quantity that is no quantity is marked as it is typed and adds nothing to the total', async () => {
+    const p = await open()
+    await p.box('1#场区仓库实际分料量').setValue('40')
+    await p.box('2#场区仓库实际分料量').setValue('-5')
+    expect(p.box('2#场区仓库实际分料量').attributes('aria-invalid')).toBe('true')
+    expect(p.w.get('.df-total').text()).toBe('合计：40')
+    await p.box('2#场区仓库实际分料量').setValue('32')
+    expect(p.box('2#场区仓库实际分料量').attributes('aria-invalid')).toBeUndefined()
+    expect(p.w.get('.df-total').text()).toBe('合计：72')
+  })
+})
+
+describe('actual quantities that do not add up', () => {
+  it.each<[string, string | undefined, string, string, string | null]>([
+    ['inbound, 72.5 of 72', undefined, '40', '32.5', '实际分料量合计（72.5块）与到货量（72块）不一致，是否继续提交？'],
+    ['inbound, 70 of 72', undefined, '40', '30', '实际分料量合计（70块）与到货量（72块）不一致，是否继续提交？'],
+    ['inbound, all of 72', undefined, '40', '32', null],
+    ['transfer, 72.5 of 72', 'db', '40', '32.5', '实际分料量合计（72.5块）与供货量（72块）不一致，是否继续提交？'],
+    ['transfer, all of 72', 'db', '40', '32', null],
+  ])('%s', async (_case, type, first, secondQty, question) => {
+    const p = await open(type)
+    await p.fillAll()
+    await p.box('1#场区仓库实际分料量').setValue(first)
+    await p.box('2#场区仓库实际分料量').setValue(secondQty)
+    const op = type === 'db' ? 'materialtransferjsAdd' : 'jsmaterialwarehousingAdd'
+    fakes.ui.modalAnswers.push({ confirm: false })
+    await p.confirm()
+    if (!question) {
+      expect(fakes.ui.modals).toEqual([])
+      expect(fakes.server.sent(op)).toHaveLength(1)
+      return
+    }
+    expect(fakes.ui.modals).toEqual([expect.objectContaining({ title: '材料1', content: question, showCancel: true })])
+    // "取消": nothing booked, the page as it was
+    expect(fakes.server.sent(op)).toEqual([])
+    expect((p.box('2#场区仓库实际分料量').element as HTMLInputElement).value).toBe(secondQty)
+    expect(fakes.runtime.urls('redirectTo')).toEqual([])
+    await p.confirm()
+    expect(fakes.server.sent(op)).toHaveLength(1)
+    expect(fakes.runtime.urls('redirectTo')).toHaveLength(1)
   })
 })

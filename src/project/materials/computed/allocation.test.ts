@@ -105,9 +105,9 @@ describe('transfer stock limit', () => {
     expect(supplyStock(rows, '别处')).toBe(NO_STOCK_LIMIT)
   })
 
-  it.each<[Array<{ num2: unknown; tatol_gh_num?: unknown }>, string | null]>([
-    [[{ num2: '31', tatol_gh_num: 30 }, { num2: 5, tatol_gh_num: 30 }], '材料1供货量不能大于库存量'],
-    [[{ num2: 31, tatol_gh_num: 30 }, { num2: '40', tatol_gh_num: 30 }], '材料2供货量不能大于库存量'],
+  it.each<[Array<{ num2: unknown; tatol_gh_num?: unknown }>, string | null, string?]>([
+    [[{ num2: '31', tatol_gh_num: 30 }, { num2: 5, tatol_gh_num: 30 }], '材料1供货量不能大于库存量', 'line0.num2'],
+    [[{ num2: 31, tatol_gh_num: 30 }, { num2: '40', tatol_gh_num: 30 }], '材料2供货量不能大于库存量', 'line1.num2'],
     [[{ num2: 30, tatol_gh_num: 30 }, { num2: 999 }], null],
-  ])('%j → %s', (lines, msg) => expect(overStock(lines)).toBe(msg))
+  ])('%j → %s at %s', (lines, msg, field) => expect(overStock(lines)).toEqual(msg && { message: msg, field }))
 })

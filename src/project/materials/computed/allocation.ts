@@ -2,7 +2,8 @@
 // form's capped allocation (computed inbound and computed transfer, their differences as settings)
 // and the summary's uncapped recomputation over the ticked places.
 import type { ComputedPlace } from '../../../../contracts/allocation'
-import { allStock, asNumber, remainingDemand, type Figures } from '../line'
+import type { Problem } from '@/composables/useFieldMark'
+import { allStock, asNumber, lineField, remainingDemand, type Figures } from '../line'
 
 /** Nearest whole number, halves toward positive infinity: 2.5 → 3, −2.5 → −2. */
 export const roundHalfUp = (x: number): number => Math.round(x)
@@ -150,11 +151,11 @@ export function supplyStock(rows: readonly AllocationRow[], source: string): num
   return own ? asNumber(own.ckkc_num) : NO_STOCK_LIMIT
 }
 
-/** The stock check of the computed transfer: the last line whose supply exceeds its stock, or null. */
-export function overStock(lines: ReadonlyArray<{ num2: unknown; tatol_gh_num?: unknown }>): string | null {
+/** The stock check of the computed transfer: the last line whose supply exceeds its stock, with its supply field, or null. */
+export function overStock(lines: ReadonlyArray<{ num2: unknown; tatol_gh_num?: unknown }>): Problem | null {
   let last = -1
   lines.forEach((l, i) => {
     if (asNumber(l.num2) > asNumber(l.tatol_gh_num ?? NO_STOCK_LIMIT)) last = i
   })
-  return last < 0 ? null : `材料${last + 1}供货量不能大于库存量`
+  return last < 0 ? null : { message: `材料${last + 1}供货量不能大于库存量`, field: lineField(last, 'num2') }
 }

@@ -51,9 +51,9 @@ describe('computed line', () => {
   it('stops at the stock limit of the last failing line; no own row means no limit', () => {
     const ok = line(computedTransfer, { tatol_gh_num: 100 })
     const over = line(computedTransfer, { num2: '101', tatol_gh_num: 100 })
-    expect(handOver(computedTransfer, [over, ok])).toEqual({ refusal: '材料1供货量不能大于库存量' })
-    expect(handOver(computedTransfer, [over, over])).toEqual({ refusal: '材料2供货量不能大于库存量' })
-    expect(handOver(computedTransfer, [line(computedTransfer, { sn: '', bggz: '' })])).toEqual({ refusal: CHECK_TEXT })
+    expect(handOver(computedTransfer, [over, ok])).toEqual({ refusal: { message: '材料1供货量不能大于库存量', field: 'line0.num2' } })
+    expect(handOver(computedTransfer, [over, over])).toEqual({ refusal: { message: '材料2供货量不能大于库存量', field: 'line1.num2' } })
+    expect(handOver(computedTransfer, [line(computedTransfer, { sn: '', bggz: '' })])).toEqual({ refusal: { message: CHECK_TEXT, field: 'line0.bggz' } })
     const far = line(computedTransfer, { gys_name: '别处', num2: 1e9 })
     takeSupplyStock(far)
     expect(far.tatol_gh_num).toBe(NO_STOCK_LIMIT)

@@ -6,7 +6,8 @@ import type { ComputedPlace } from '../../../../contracts/allocation'
 import type { MaterialSupplier } from '../../../../contracts/materials'
 import type { SupplyingWarehouse } from '../../../../contracts/materialMoves'
 import { allocate, applyFigures, INBOUND_ALLOCATION, overStock, supplyStock, TRANSFER_ALLOCATION, type AllocationSettings, type ComputedRow } from './allocation'
-import { CHECK_TEXT, isEmptyQuantity, isNotANumber, newLine, type MaterialLine } from '../line'
+import type { Problem } from '@/composables/useFieldMark'
+import { CHECK_TEXT, isEmptyQuantity, isNotANumber, lineField, newLine, rowField, type MaterialLine } from '../line'
 
 /** Who gives the material of a computed line: a supplier (inbound) or a warehouse (transfer). */
 export type ComputedCounterpart = MaterialSupplier | SupplyingWarehouse
@@ -133,22 +134,41 @@ export function choosePlace(form: ComputedForm, line: ComputedLine, at: number, 
 
 const given = (v: unknown) => v !== '' && v !== null && v !== undefined
 
-/** `checkForms` of the computed forms; the rows counted are the non-source ones. */
-export function incomplete(form: ComputedForm, lines: readonly ComputedLine[]): boolean {
-  return lines.some((line) => {
-    if (!line.date || (form.sn && !line.sn) || !given(line.material_id) || !line.bggz || !given(line.supplier_id)) return true
+/**
+ * `checkForms` of the computed forms, the rows counted being the non-source ones: the field of the
+ * first line that is incomplete, or null when every line is complete.
+ */
+export function firstGap(form: ComputedForm, lines: readonly ComputedLine[]): string | null {
+  for (const [i, line] of lines.entries()) {
+    if (!line.date) return lineField(i, 'date')
+    if (form.sn && !line.sn) return lineField(i, 'sn')
+    if (!given(line.material_id)) return lineField(i, 'material')
+    if (!line.bggz) return lineField(i, 'bggz')
+    if (!given(line.supplier_id)) return lineField(i, 'counterpart')
     const n1 = line.num1 as MaterialLine['num1']
     const n2 = line.num2 as MaterialLine['num2']
-    if (isEmptyQuantity(n1) && isEmptyQuantity(n2)) return true
+    if (isEmptyQuantity(n1) && isEmptyQuantity(n2)) return lineField(i, line.dw1 ? 'num1' : 'num2')
     // a quantity that is no number leaves the allocation without numbers
-    if (isNotANumber(n1) || isNotANumber(n2)) return true
-    return !line.fl_data2.some((r) => !isSourceRow(form, line, r) && given(r.zy_lv) && given(r.zy_num))
-  })
+    if (isNotANumber(n1)) return lineField(i, 'num1')
+    if (isNotANumber(n2)) return lineField(i, 'num2')
+    const rows = line.fl_data2.flatMap((r, j) => (isSourceRow(form, line, r) ? [] : [{ r, j }]))
+    if (rows.some(({ r }) => given(r.zy_lv) && given(r.zy_num))) continue
+    // a row half entered, else the first row that can take a consumption
+    const at = rows.find(({ r }) => given(r.zy_lv) || given(r.zy_num)) ?? rows[0]
+    if (!at) return lineField(i, 'rows')
+    return rowField(i, at.j, given(at.r.zy_lv) ? 'zy_num' : 'zy_lv')
+  }
+  return null
 }
 
-/** What "分料汇总" hands to the summary, or the toast that stops it. */
-export function handOver(form: ComputedForm, lines: readonly ComputedLine[]): { lines: ComputedLine[] } | { refusal: string } {
-  if (incomplete(form, lines)) return { refusal: CHECK_TEXT }
+export function incomplete(form: ComputedForm, lines: readonly ComputedLine[]): boolean {
+  return firstGap(form, lines) !== null
+}
+
+/** What "分料汇总" hands to the summary, or what stops it. */
+export function handOver(form: ComputedForm, lines: readonly ComputedLine[]): { lines: ComputedLine[] } | { refusal: Problem } {
+  const gap = firstGap(form, lines)
+  if (gap) return { refusal: { message: CHECK_TEXT, field: gap } }
   if (form.sourceRow) {
     const over = overStock(lines)
     if (over) return { refusal: over }

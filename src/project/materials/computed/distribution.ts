@@ -5,11 +5,9 @@ import * as api from '@/utils/api'
 import type { Envelope } from '@/utils/request'
 import type { AllocatedRow, ComputedInboundLine, ComputedTransferLine } from '../../../../contracts/allocation'
 import { jsonText, type JsonTextOf } from '../../../../contracts/jsonText'
-import { allStock } from '../line'
+import { allStock, lineTotal, mismatches, rowField, type Mismatch } from '../line'
 import { reallocate } from './allocation'
 import type { ComputedLine } from './computed'
-import { atScale } from '../../../../contracts/quantities'
-import { asNumber } from '../line'
 
 /** An entry of a distributed record: a computed inbound or a computed transfer line. */
 export type ComputedEntry = ComputedInboundLine | ComputedTransferLine
@@ -23,6 +21,8 @@ export interface DistributionBody<E extends ComputedEntry> {
 
 export interface DistributionVariant<E extends ComputedEntry = ComputedEntry> {
   noteColumn: string
+  /** What the line's delivery is called where the actual total is held against it. */
+  givenLabel: string
   confirm: string
   operation(body: DistributionBody<E>): Promise<Envelope<number>>
   successType: string
@@ -37,6 +37,7 @@ const quantities = (line: ComputedLine) => ({ num1: line.num1, dw1: line.dw1, nu
 
 export const INBOUND_DISTRIBUTION: DistributionVariant<ComputedInboundLine> = {
   noteColumn: '单据编号',
+  givenLabel: '到货量',
   confirm: '确认出入库',
   operation: api.jsmaterialwarehousingAdd,
   successType: 'ck_js',
@@ -49,6 +50,7 @@ export const INBOUND_DISTRIBUTION: DistributionVariant<ComputedInboundLine> = {
 
 export const TRANSFER_DISTRIBUTION: DistributionVariant<ComputedTransferLine> = {
   noteColumn: '调拨单编号',
+  givenLabel: '供货量',
   confirm: '确认调拨',
   operation: api.materialtransferjsAdd,
   successType: 'db_js',
@@ -94,15 +96,26 @@ export function freshDistribution(lines: ComputedLine[]): ComputedLine[] {
   return lines
 }
 
-/** The actual quantities of the line's ticked places. */
+/** The actual quantities of the line's ticked places; one typed that is no quantity counts for nothing. */
 export function actualTotal(line: ComputedLine): number {
-  return atScale(selectedRows(line).reduce((sum, r) => sum + asNumber(r.sh_num), 0))
+  return lineTotal(selectedRows(line))
 }
 
-/** Every ticked place needs its actual quantity and its document number. */
-export function distributionIncomplete(lines: readonly ComputedLine[]): boolean {
-  return lines.some((line) => selectedRows(line).some((r) => !r.sh_num || !r.dj_sn))
+/** Every ticked place needs its actual quantity and its document number: the first field missing, or null. */
+export function distributionGap(lines: readonly ComputedLine[]): string | null {
+  for (const [i, line] of lines.entries()) {
+    for (const [j, r] of selectedRows(line).entries()) {
+      if (!r.sh_num) return rowField(i, j, 'sh_num')
+      if (!r.dj_sn) return rowField(i, j, 'dj_sn')
+    }
+  }
+  return null
 }
+
+export const distributionIncomplete = (lines: readonly ComputedLine[]): boolean => distributionGap(lines) !== null
+
+/** The lines whose actual total differs from their delivery (`num2`, in `dw2`). */
+export const actualMismatches = (lines: readonly ComputedLine[]): Mismatch[] => mismatches(lines, selectedRows)
 
 /** The entries posted as `json`, one per line, each with its ticked places as JSON text. */
 export function entriesOf<E extends ComputedEntry>(variant: DistributionVariant<E>, lines: readonly ComputedLine[], projectId: string): E[] {

@@ -1,5 +1,6 @@
 // A computed material form's state and operations, for the form setting it is given.
 import { reactive, ref } from 'vue'
+import { useFieldMark } from '@/composables/useFieldMark'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/runtime'
 import * as api from '@/utils/api'
@@ -9,7 +10,7 @@ import { currentProjectId, KEYS } from '@/utils/store'
 import { forgetBookingKeys } from './bookingKeys'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
 import { latestPerLine } from '../latestPerLine'
-import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, takePick } from '../line'
+import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, tableLine, takePick } from '../line'
 
 type Kind = 'counterpart' | 'places' | 'units'
 
@@ -112,18 +113,19 @@ export function useComputedForm(form: ComputedForm) {
   onLoad(forgetBookingKeys)
   onUnload(forgetBookingKeys)
 
+  const marks = useFieldMark()
+
   /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
   function openSummary() {
     const out = handOver(form, lines.value)
     if ('refusal' in out) {
-      platform.ui.toast({ title: out.refusal, icon: 'none' })
-      return
+      // a row's field is in the line's table: open it
+      const table = tableLine(out.refusal.field)
+      if (table !== null) lines.value[table]!.show = true
+      return marks.refuse(out.refusal)
     }
     const day = linesDayProblem(out.lines)
-    if (day) {
-      platform.ui.toast({ title: day, icon: 'none' })
-      return
-    }
+    if (day) return marks.refuse(day)
     platform.storage.set(KEYS.cl_list, out.lines)
     platform.storage.remove(KEYS.cl_lists)
     void navigate('/project/riving_hz/riving_hz' + (form.summaryType ? '?type=' + form.summaryType : ''))
