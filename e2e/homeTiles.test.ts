@@ -38,6 +38,9 @@ describe('home tiles', () => {
     await visible(HOME).getByRole('button', { name: '完成' }).waitFor()
     const marks = () => visible(HOME).locator('.home-app-add').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
     await expect.poll(marks).toEqual(['添加公司制度', '添加图纸资料'])
+    // the delete marks are full targets, not only the corner drawn
+    await expect.poll(() => visible(HOME).locator('.drag-cell-del').first().boundingBox()).toMatchObject({ width: 44, height: 44 })
+    await axeCheck(j.page, 'pages/home/home (编辑)')
   })
 
   it('"公司制度" and "图纸资料" open their own folders; a file\'s name downloads it under its name, a picture\'s shows it full-screen', async () => {
