@@ -16,15 +16,49 @@ export function openDatabase(file: string): DB {
   return db
 }
 
-/** Applies the numbered SQL files that have not run yet, in order. */
-export function migrate(db: DB) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs
+/** A database this server cannot take as it stands; the sentence says why, and the server does not start. */
+export class SchemaError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SchemaError'
+  }
+}
+
+/** The numbered SQL files, in the order they run. */
+export function migrationFiles(): string[] {
+  return fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort()
-  for (const file of files) {
+}
+
+const numberOf = (file: string) => Number(/^\d+/.exec(file)![0])
+
+/**
+ * Applies the numbered SQL files that have not run yet, in order. A database that has run a
+ * migration this server does not know was made or upgraded by a newer server: it is refused. So is
+ * one that would run a migration numbered before one it already has, which a fresh database runs
+ * in another order. `through` stops after that file (a test's database as it stood then).
+ */
+export function migrate(db: DB, through?: string) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const files = migrationFiles()
+  const known = new Set(files)
+  const unknown = [...done].filter((name) => !known.has(name)).sort()
+  if (unknown.length)
+    throw new SchemaError(
+      `The database ${db.name} is newer than this server: it has been upgraded with ${unknown.join(', ')}, which this server does not know. ` +
+        'Start the server version that upgraded it, or restore a backup made by this one.',
+    )
+  const newest = Math.max(0, ...[...done].map(numberOf))
+  const late = files.filter((file) => !done.has(file) && numberOf(file) < newest)
+  if (late.length)
+    throw new SchemaError(
+      `The migration ${late.join(', ')} is numbered before one the database ${db.name} already has: it would run in another order here than on a fresh database. ` +
+        'Number it after the newest migration.',
+    )
+  for (const file of through === undefined ? files : files.filter((f) => f <= through)) {
     if (done.has(file)) continue
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
     db.transaction(() => {
