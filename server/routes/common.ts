@@ -12,6 +12,7 @@ import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
+import { PARTIAL_PREFIX } from '../lib/uploads'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -51,7 +52,7 @@ export default async function common(app: FastifyInstance) {
       throw new Refusal('没有收到文件', 400)
     }
     // Written under a hidden name first: a body that breaks off leaves nothing behind.
-    const partial = path.join(settings.uploadDir, `.part-${crypto.randomBytes(12).toString('hex')}`)
+    const partial = path.join(settings.uploadDir, `${PARTIAL_PREFIX}${crypto.randomBytes(12).toString('hex')}`)
     try {
       await pipeline(file.file, fs.createWriteStream(partial))
     } catch {
