@@ -31,17 +31,17 @@ export default async function writes(ctx: BenchContext) {
   const { db } = app.ctx
   const json = (op: string, body: object, token = '') => send(port, '/api/user/' + op, Buffer.from(JSON.stringify(body)), { 'content-type': 'application/json', token })
   const token = ((await json('login', { account: '13800000000', password: PASSWORD })).data as { userinfo: { token: string } }).userinfo.token
-  console.log(`       synchronous = ${db.pragma('synchronous', { simple: true })} (0 off, 1 normal, 2 full), journal ${db.pragma('journal_mode', { simple: true })}`)
+  console.log(`       journal ${db.pragma('journal_mode', { simple: true })}; synchronous 1 is NORMAL, 2 FULL`)
 
   /** How many acknowledged writes `write(n)` makes in SECONDS, one after another. */
-  async function rate(name: string, write: (n: number) => Promise<{ code: number; msg: string }>, floor: number) {
+  async function rate(name: string, write: (n: number) => Promise<{ code: number; msg: string }>, floor?: number) {
     let n = 0
     const start = performance.now()
     while (performance.now() - start < SECONDS * 1000) {
       const reply = await write(n++)
       if (reply.code !== 1) throw new Error(`${name} refused: ${reply.msg}`)
     }
-    ctx.report(`${name}, acknowledged one after another`, n / ((performance.now() - start) / 1000), 'per s', floor, true)
+    ctx.report(`${name}, acknowledged one after another`, n / ((performance.now() - start) / 1000), 'per s', floor, floor !== undefined)
   }
 
   const P = demoBookingPlaces(db)
@@ -51,14 +51,23 @@ export default async function writes(ctx: BenchContext) {
     sn: `DH-${n}`, supplier_id: P.supplier, supplier_type: '供货商',
     json: JSON.stringify([{ field_id: P.w1, xq_num: 0, kc_num: 0, sh_num: sh, dj_sn: `RK-${n}`, marerialcqxq_id: P.demand, ghs: '' }]),
   })
-  await rate('materialwarehousingAdd, one line', (n) => json('materialwarehousingAdd', { json: JSON.stringify([line('1', n)]), submit_key: `bench-in-${n}-${crypto.randomUUID()}` }, token), 50)
-
   const place = db.prepare('SELECT field_id, fbgc_id, fxgc_id, lx_id, dw FROM plan_lines WHERE project_id = ? ORDER BY id LIMIT 1').get(P.project) as object
-  await rate(
-    'wglAdd, one place with a machine',
-    (n) => json('wglAdd', { project_id: P.project, date: day, ...place, wgl_num: '0.5', x_num: '1', d_num: 0, t_num: 0, jxjson: JSON.stringify([{ name_specs: '挖掘机', num: '1', dw: '台', cz_num: '1', fs: '租用' }]), submit_key: `bench-labour-${n}` }, token),
-    50,
-  )
+  let round = 0
+  async function databaseWrites(setting: string, floor?: number) {
+    const r = round++
+    await rate(`materialwarehousingAdd, one line (${setting})`, (n) => json('materialwarehousingAdd', { json: JSON.stringify([line('1', n)]), submit_key: `bench-in-${r}-${n}` }, token), floor)
+    await rate(
+      `wglAdd, one place with a machine (${setting})`,
+      (n) => json('wglAdd', { project_id: P.project, date: day, ...place, wgl_num: '0.5', x_num: '1', d_num: 0, t_num: 0, jxjson: JSON.stringify([{ name_specs: '挖掘机', num: '1', dw: '台', cz_num: '1', fs: '租用' }]), submit_key: `bench-labour-${r}-${n}` }, token),
+      floor,
+    )
+  }
+  const kept = String(db.pragma('synchronous', { simple: true }))
+  await databaseWrites(`synchronous ${kept}`, 50)
+  // the same writes with only a crash of the process survived (NORMAL, SQLite's default with WAL), for the cost of the setting
+  db.pragma('synchronous = NORMAL')
+  await databaseWrites('synchronous 1, for comparison')
+  db.pragma(`synchronous = ${kept}`)
 
   const content = crypto.randomBytes(UPLOAD_BYTES)
   const boundary = '----bench' + crypto.randomBytes(6).toString('hex')

@@ -11,9 +11,19 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  durable(db)
   migrate(db)
   return db
+}
+
+/**
+ * Every commit reaches the disk before it is answered: with WAL, `synchronous = FULL` syncs the log
+ * at each commit, so an acknowledged write survives a power cut or an OS crash, not only a crash of
+ * the process (NORMAL's promise).
+ */
+function durable(db: DB) {
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = FULL')
 }
 
 /** A database this server cannot take as it stands; the sentence says why, and the server does not start. */
@@ -83,7 +93,7 @@ export function openExisting(file: string, options: { readonly?: boolean } = {})
   if (!fs.existsSync(file)) throw new SchemaError(`There is no database at ${file} (DB_PATH): start the server once to create it.`)
   const db = new Database(file, { readonly: options.readonly ?? false, fileMustExist: true })
   try {
-    if (!options.readonly) db.pragma('foreign_keys = ON')
+    if (!options.readonly) durable(db)
     const pending = pendingMigrations(db)
     if (pending.length)
       throw new SchemaError(`The database ${file} is older than this server (it has still to run ${pending.join(', ')}): start the server once to upgrade it first.`)

@@ -1,6 +1,7 @@
 // The upload folder's own files: an upload is written under a hidden name first and renamed into
 // place once whole, so a name of that kind left behind is a body that broke off with the server.
 import fs from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 
 export const PARTIAL_PREFIX = '.part-'
@@ -14,4 +15,29 @@ export function removeUnfinishedUploads(dir: string): number {
     removed++
   }
   return removed
+}
+
+/** Flushes a folder's entries to the disk: a file renamed into it keeps its name after a power cut. */
+export function syncFolder(dir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    fs.open(dir, 'r', (err, fd) => {
+      if (err) return reject(err)
+      fs.fsync(fd, (synced) => fs.close(fd, (closed) => (synced || closed ? reject(synced ?? closed) : resolve())))
+    })
+  })
+}
+
+/**
+ * The rest of a refused upload's body, read and dropped, so that the connection can carry the
+ * next request; past `limit` more bytes the connection is closed instead (the answer has long gone).
+ */
+export function dropRestOfBody(body: IncomingMessage, limit: number) {
+  if (body.readableEnded || body.destroyed) return
+  let left = limit
+  body.unpipe()
+  body.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) body.socket.destroy()
+  })
+  body.resume()
 }
