@@ -90,7 +90,8 @@ describe('a used database of the previous release', () => {
     expect([count('labour_records'), count('material_records', '"kind":"transfer"'), count('material_records', '"kind":"return"'), count('copy_recipients')]).toEqual([0, 0, 0, 0])
     expect(count('copies')).toBe(before.copies!.length)
     // It counts as seeded since its first account.
-    expect(after.seed_mark).toEqual([JSON.stringify({ id: 1, seeded_at: JSON.parse(before.users![0]!).created_at })])
+    const firstAccount = before.users!.map((u) => (JSON.parse(u) as { created_at: string }).created_at).sort()[0]
+    expect(after.seed_mark).toEqual([JSON.stringify({ id: 1, seeded_at: firstAccount })])
   })
 
   it('ends with the schema of a fresh database', () => {
