@@ -11,7 +11,7 @@ import { clockOf } from '../lib/clock'
 import { ledger } from '../lib/materials'
 import { TEST_NOW } from '../test/clock'
 import { demoBookingPlaces } from '../test/helpers'
-import { openDatabase, type DB } from './index'
+import { openDatabase, openExisting, type DB } from './index'
 import { seed } from './seed'
 import { totalsStatements, type TotalName } from './totals'
 
@@ -100,9 +100,8 @@ describe('npm run check', () => {
   it('on the previous release\'s database whose transfers and returns were deleted by hand: says where the stock is wrong, repairs it, and then finds it right', { timeout: 60_000 }, () => {
     const file = path.join(data, 'torvane.db')
     fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'fixtures', 'previous-release', 'torvane.db.gz'))))
-    const before = run()
-    expect(before.stderr).toMatch(/^The database .* is older than this server/)
-    expect(before.status).toBe(1)
+    // a database the server has still to upgrade is not checked
+    expect(() => openExisting(file)).toThrow(/^The database .* is older than this server \(it has still to run .*\): start the server once to upgrade it first\.$/)
     openDatabase(file).close()
 
     const found = run()
