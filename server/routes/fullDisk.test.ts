@@ -32,9 +32,12 @@ beforeAll(async () => {
   day = app.ctx.clock.today()
 })
 afterAll(async () => {
-  await app?.close()
-  disk.remove()
-  fs.rmSync(own, { recursive: true, force: true })
+  try {
+    await app?.close()
+  } finally {
+    disk.remove()
+    fs.rmSync(own, { recursive: true, force: true })
+  }
 })
 
 /** One request after another on one connection: each answer as status and envelope, or 'closed'. */
