@@ -14,6 +14,7 @@ import { openDatabase, type DB } from './db'
 import { documentStatements } from './db/documents'
 import { seed } from './db/seed'
 import { clockOf } from './lib/clock'
+import { removeUnfinishedUploads } from './lib/uploads'
 import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
@@ -61,6 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = clockOf(settings)
   seed(db, settings, clock)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
+  removeUnfinishedUploads(settings.uploadDir)
 
   const app = Fastify({
     logger: opts.logger ?? false,

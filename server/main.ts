@@ -11,7 +11,16 @@ try {
 }
 // Only now: the modules read their settings as they load.
 const { buildApp } = await import('./app')
-const app = await buildApp({ settings, logger: { level: settings.logLevel } })
+const { SchemaError } = await import('./db')
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({ settings, logger: { level: settings.logLevel } })
+} catch (err) {
+  // A database newer than this server, or one its migrations would upgrade out of order.
+  if (!(err instanceof SchemaError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host })

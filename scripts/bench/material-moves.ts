@@ -26,7 +26,12 @@ export default async function materialMoves(ctx: BenchContext) {
 
   const books = ledger(db, clock)
   db.transaction(() => {
-    books.changeStock(project, 'warehouse', warehouse, material.id, 900_000_000, '')
+    const supplier = db.prepare('SELECT supplier_id FROM supply_plans WHERE material_id = ? ORDER BY id LIMIT 1').pluck().get(material.id) as number
+    books.book({
+      project_id: project, kind: 'inbound', date: '2026-01-01', material_id: material.id, bggz: null, from_type: 'supplier', from_id: supplier,
+      num1: null, dw1: '', num2: 900_000_000, dw2: '块', user_id: demo,
+      rows: [{ to_type: 'warehouse', to_id: warehouse, demand_id: null, xq_num: null, kc_num: null, sh_num: 900_000_000, dj_sn: 'B', ghs: '' }],
+    })
     for (let n = 0; n < BOOKED; n++) {
       const site = sites[n % sites.length]!
       books.book({

@@ -17,6 +17,10 @@ export function accountStatements(db: DB) {
         WHERE t.digest = ? AND t.used_at > ? AND u.status = 'normal'`,
     ),
     setTokenUsed: db.prepare('UPDATE tokens SET used_at = ? WHERE digest = ?'),
+    /** The signed-in user of a token kept in memory: his account open, his password still the one it was issued for. */
+    heldSession: db.prepare(
+      `SELECT id, mobile, nickname, current_company_id AS companyId FROM users WHERE id = ? AND password_hash = ? AND status = 'normal'`,
+    ),
     addUser: db.prepare('INSERT INTO users (mobile, password_hash, nickname, status, created_at) VALUES (?, ?, ?, ?, ?)'),
     /** Whether the user uploaded the file at the path himself. */
     ownUpload: db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck(),

@@ -124,10 +124,6 @@ export function materialStatements(db: DB) {
         WHERE u.project_id = ? AND u.material_id = ? ORDER BY u.id`,
     ),
     stockOf: db.prepare('SELECT kc_num FROM material_stock WHERE place_type = ? AND place_id = ? AND material_id = ?').pluck(),
-    setStock: db.prepare(
-      `INSERT INTO material_stock (project_id, place_type, place_id, material_id, kc_num) VALUES (@project, @type, @place, @material, @qty)
-       ON CONFLICT (place_type, place_id, material_id) DO UPDATE SET kc_num = excluded.kc_num`,
-    ),
     insertRecord: db.prepare(
       `INSERT INTO material_records (project_id, kind, method, date, sn, material_id, bggz, from_type, from_id, from_kind, num1, dw1, num2, dw2, user_id, created_at)
        VALUES (@project_id, @kind, @method, @date, @sn, @material_id, @bggz, @from_type, @from_id, @from_kind, @num1, @dw1, @num2, @dw2, @user_id, @created_at)`,

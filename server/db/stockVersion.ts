@@ -1,6 +1,6 @@
 // A count of the changes made through this connection to what the stock lines show: the stock,
-// the materials and the warehouses. Kept by temporary triggers, so it costs nothing to read;
-// only this server writes the database.
+// the materials and the warehouses. Kept by temporary triggers, so it costs nothing to read; a
+// commit by another connection (a repair by \`npm run check\`) moves SQLite's data_version.
 import type { DB } from '.'
 
 const versions = new WeakMap<DB, { value: number }>()
@@ -23,5 +23,6 @@ export function stockVersion(db: DB): () => number {
         db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_stock_version AFTER ${event} ON main.${table} BEGIN SELECT torvane_stock_changed(); END`)
   }
   const v = version
-  return () => v.value
+  const elsewhere = db.prepare<[], number>('SELECT data_version FROM pragma_data_version').pluck()
+  return () => v.value + elsewhere.get()!
 }

@@ -69,26 +69,30 @@ export interface Movement {
 export function ledger(db: DB, clock: Clock) {
   const q = materialStatements(db)
 
-  /**
-   * Moves `delta` units (millionths) into (or, negative, out of) a place's stock: exact, never
-   * below zero (`short`), never above the largest quantity.
-   */
-  function moveUnits(project: number, type: PlaceType, place: number, material: number, delta: number, short: string, over = '库存将超过上限') {
-    if (delta === 0) return
-    const held = toUnits((q.stockOf.get(type, place, material) as number | undefined) ?? 0)
-    const next = held + delta
-    if (next < 0) throw new Refusal(short)
-    if (next > MAX_UNITS) throw new Refusal(`${over}${quantityText(fromUnits(MAX_UNITS))}`)
-    q.setStock.run({ project, type, place, material, qty: fromUnits(next) })
-  }
-
   return {
-    /** Adds `quantity` (a quantity of the grammar; negative takes it away) to a place's stock. */
-    changeStock(project: number, type: PlaceType, place: number, material: number, quantity: number, short: string) {
-      moveUnits(project, type, place, material, toUnits(quantity), short)
-    },
-    /** Stores one document line with its rows; stock moves out of the giver (a place) and into each receiving place. */
+    /**
+     * Stores one document line with its rows; the database moves the stock (its triggers on the
+     * rows): out of the giver (a place) and into each receiving place. Checked first, as it will
+     * move, in whole units (millionths): no stock below zero (`refusal`), none above the largest
+     * quantity.
+     */
     book(m: Movement, refusal = '库存不足', overAt: (row: number) => string = (row) => `第${row + 1}行`): number {
+      const held = new Map<string, number>()
+      const move = (type: PlaceType, place: number, delta: number, short: string, over: string) => {
+        const key = `${type} ${place}`
+        const next = (held.get(key) ?? toUnits((q.stockOf.get(type, place, m.material_id) as number | undefined) ?? 0)) + delta
+        if (next < 0) throw new Refusal(short)
+        if (next > MAX_UNITS) throw new Refusal(`${over}${quantityText(fromUnits(MAX_UNITS))}`)
+        held.set(key, next)
+      }
+      // what the giver loses is exactly what the receivers gain, in whole units
+      let given = 0
+      m.rows.forEach((row, j) => {
+        const units = toUnits(row.sh_num)
+        given += units
+        if (row.to_type !== 'supplier' && units !== 0) move(row.to_type, row.to_id, units, refusal, `${overAt(j)}收货后的库存将超过上限`)
+      })
+      if (m.from_type !== 'supplier' && given !== 0) move(m.from_type, m.from_id, -given, refusal, '库存将超过上限')
       const id = Number(
         q.insertRecord.run({
           project_id: m.project_id,
@@ -109,15 +113,7 @@ export function ledger(db: DB, clock: Clock) {
           created_at: clock.dateTime(),
         }).lastInsertRowid,
       )
-      // what the giver loses is exactly what the receivers gain, in whole units
-      let given = 0
-      m.rows.forEach((row, j) => {
-        q.insertRow.run({ record_id: id, ...row })
-        const units = toUnits(row.sh_num)
-        given += units
-        if (row.to_type !== 'supplier') moveUnits(m.project_id, row.to_type, row.to_id, m.material_id, units, refusal, `${overAt(j)}收货后的库存将超过上限`)
-      })
-      if (m.from_type !== 'supplier') moveUnits(m.project_id, m.from_type, m.from_id, m.material_id, -given, refusal)
+      for (const row of m.rows) q.insertRow.run({ record_id: id, ...row })
       return id
     },
   }

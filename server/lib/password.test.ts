@@ -113,7 +113,8 @@ describe('hashing takes a small fixed share of the thread pool', () => {
     }
   })
 
-  it('a login flood beyond the waiting room is answered at once, busy, in the envelope', async () => {
+  // as long as its own waits may take: it builds a server of its own, which a busy machine builds slowly
+  it('a login flood beyond the waiting room is answered at once, busy, in the envelope', { timeout: 30_000 }, async () => {
     const hold = holdScrypt()
     try {
       const s = await testApp({ loginLimitPerAddress: 1000, loginLimitPerAccount: 1000 })

@@ -127,13 +127,13 @@ describe('tokens stored before their use was recorded', () => {
   holdTheTime()
 
   it('count as last used when they were issued', async () => {
-    const { openDatabase, migrate } = await import('../db')
-    const d = openDatabase(':memory:')
-    // the table as it stood before
-    d.exec(`DELETE FROM schema_migrations WHERE name = '015_token_life.sql';
-      DROP INDEX tokens_used; DROP INDEX tokens_user; DROP TABLE tokens;
-      CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at TEXT NOT NULL);
-      INSERT INTO users (id, mobile, password_hash, created_at) VALUES (1, '13900000000', 'x', '2000-01-01 00:00:00');`)
+    const { migrate } = await import('../db')
+    const { default: Database } = await import('better-sqlite3')
+    const d = new Database(':memory:')
+    // the database as it stood before
+    migrate(d, '014_labour.sql')
+    expect(d.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('tokens')).toEqual(['digest', 'user_id', 'created_at'])
+    d.exec("INSERT INTO users (id, mobile, password_hash, created_at) VALUES (1, '13900000000', 'x', '2000-01-01 00:00:00')")
     // written then in the machine's own time
     const y = new Date(Date.now() - DAY)
     const p = (n: number) => String(n).padStart(2, '0')

@@ -4,6 +4,8 @@ import type { AuthUser } from '../context'
 import { accountStatements } from '../db/accounts'
 import { tokenDigest } from '../lib/password'
 import { keptUntilWritten } from '../lib/unwritten'
+import { unlessDiskFull } from '../lib/diskFull'
+import { heldTokens } from '../lib/heldTokens'
 
 const HOUR = 60 * 60 * 1000
 
@@ -25,6 +27,7 @@ export default fp(async function auth(app: FastifyInstance) {
   // by digest: the signed-in users' rows, as long as nothing is written
   const sessions = keptUntilWritten(db)
   const recordEvery = useRecordedEvery(settings.tokenIdleMs)
+  const held = heldTokens(db)
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
   // A plain callback: no promise per request.
@@ -39,13 +42,16 @@ export default fp(async function auth(app: FastifyInstance) {
       found = sessions(digest, () => find.get(digest, since) as (AuthUser & { usedAt: number }) | undefined)
       // kept from an earlier request: the idle limit is checked again now
       if (found && found.usedAt <= since) found = undefined
+      // issued while the disk was full, and kept in memory
+      found ??= held.find(digest, since, now)
     }
     if (!found) {
       reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       return
     }
     const { usedAt, ...user } = found
-    if (now - usedAt >= recordEvery) used.run(now, user.session)
+    // a full disk only puts it off
+    if (now - usedAt >= recordEvery) unlessDiskFull(() => used.run(now, user.session))
     req.user = user
     done()
   })

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
+import { DISK_FULL, DISK_FULL_STATUS, isDiskFull } from '../lib/diskFull'
 import { Refusal } from '../lib/refusal'
 import { fail } from '../lib/reply'
 
@@ -67,6 +68,11 @@ export default fp(async function errors(app: FastifyInstance) {
       const first = error.validation[0]
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty || ''
       return reply.code(400).send(fail(`参数有误${field ? '：' + field : ''}（${error.message}）`))
+    }
+    // No room on the server's disk: nothing was written, and the sentence says whose it is to fix.
+    if (isDiskFull(error)) {
+      req.log.error(error)
+      return reply.code(DISK_FULL_STATUS).type('application/json; charset=utf-8').send(JSON.stringify(fail(DISK_FULL)))
     }
     const known = FRAMEWORK[error.code]
     if (known) return reply.code(known[0]).send(fail(known[1]))

@@ -9,6 +9,8 @@ import { accountStatements } from '../db/accounts'
 import { deviceMarks } from '../lib/deviceMark'
 import { serverSecret } from '../lib/signing'
 import { keptUntilWritten } from '../lib/unwritten'
+import { isDiskFull, unlessDiskFull } from '../lib/diskFull'
+import { heldTokens } from '../lib/heldTokens'
 
 interface UserRow {
   id: number
@@ -26,6 +28,7 @@ export default async function accounts(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
   const marks = deviceMarks(serverSecret(settings))
+  const held = heldTokens(db)
 
   operation(app, C.login, async (b, req) => {
     const account = b.account.trim()
@@ -36,9 +39,18 @@ export default async function accounts(app: FastifyInstance) {
     if (user.status !== 'normal') return ok({ userinfo: info }, '账号尚未开通')
     const token = newToken()
     const now = Date.now()
-    q.dropIdleTokens.run(now - settings.tokenIdleMs)
-    // The password changed while it was checked: this login used the old one.
-    if (!q.addToken.run(tokenDigest(token), clock.dateTime(), now, user.id, user.password_hash).changes) throw new Refusal('账号或密码错误')
+    held.flush()
+    unlessDiskFull(() => q.dropIdleTokens.run(now - settings.tokenIdleMs))
+    const digest = tokenDigest(token)
+    const issued = { createdAt: clock.dateTime(), usedAt: now, userId: user.id, passwordHash: user.password_hash }
+    try {
+      // The password changed while it was checked: this login used the old one.
+      if (!q.addToken.run(digest, issued.createdAt, now, user.id, user.password_hash).changes) throw new Refusal('账号或密码错误')
+    } catch (err) {
+      // No room for the token's row: the user is signed in all the same, with the token kept in memory.
+      if (!isDiskFull(err)) throw err
+      held.hold(digest, issued)
+    }
     return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
   })
 

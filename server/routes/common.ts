@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { absolute } from '../http/address'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
@@ -12,6 +12,8 @@ import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
+import { dropRestOfBody, PARTIAL_PREFIX, syncFolder } from '../lib/uploads'
+import { DISK_FULL, DISK_FULL_STATUS, isDiskFull } from '../lib/diskFull'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -37,6 +39,15 @@ export default async function common(app: FastifyInstance) {
   operation(app, C.version, () => ok(settings.latestVersion))
 
   app.post('/api/common/upload', async (req) => {
+    try {
+      return await receiveUpload(req)
+    } catch (err) {
+      dropRestOfBody(req.raw, settings.uploadLimitBytes)
+      throw err
+    }
+  })
+
+  async function receiveUpload(req: FastifyRequest) {
     if (!req.isMultipart()) throw new Refusal('请以表单方式上传文件', 400)
     const brokenUpload = () => new Refusal('上传内容不完整，请重新上传', 400)
     let file: MultipartFile | undefined
@@ -50,12 +61,15 @@ export default async function common(app: FastifyInstance) {
       file?.file.resume()
       throw new Refusal('没有收到文件', 400)
     }
-    // Written under a hidden name first: a body that breaks off leaves nothing behind.
-    const partial = path.join(settings.uploadDir, `.part-${crypto.randomBytes(12).toString('hex')}`)
+    // Written under a hidden name first: a body that breaks off leaves nothing behind. Flushed to
+    // the disk before it is renamed into place and answered.
+    const partial = path.join(settings.uploadDir, `${PARTIAL_PREFIX}${crypto.randomBytes(12).toString('hex')}`)
     try {
-      await pipeline(file.file, fs.createWriteStream(partial))
-    } catch {
+      await pipeline(file.file, fs.createWriteStream(partial, { flush: true }))
+    } catch (err) {
       fs.rmSync(partial, { force: true })
+      // the server's disk, not the phone's upload
+      if (isDiskFull(err)) throw new Refusal(DISK_FULL, DISK_FULL_STATUS)
       throw brokenUpload()
     }
     if (file.file.truncated) {
@@ -65,17 +79,25 @@ export default async function common(app: FastifyInstance) {
     const day = clock.today().replace(/-/g, '')
     const stored = `${day}/${crypto.randomBytes(12).toString('hex')}${safeExtension(file.filename)}`
     const target = path.join(settings.uploadDir, stored)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.renameSync(partial, target)
+    try {
+      const made = fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.renameSync(partial, target)
+      // the new name lasts too: the day's folder, and the folder it was made in
+      await syncFolder(path.dirname(target))
+      if (made) await syncFolder(settings.uploadDir)
+    } catch (err) {
+      fs.rmSync(partial, { force: true })
+      throw err
+    }
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
-    q.addUpload.run(
-      req.user.id,
-      url,
-      displayName(file.filename),
-      size,
-      clock.dateTime(),
-    )
+    try {
+      q.addUpload.run(req.user.id, url, displayName(file.filename), size, clock.dateTime())
+    } catch (err) {
+      // not registered, so never served to anyone: it goes
+      fs.rmSync(target, { force: true })
+      throw err
+    }
     return ok({ url, name: displayName(file.filename), size }, '上传成功')
-  })
+  }
 }

@@ -6,9 +6,8 @@ import type { DB } from '../index'
 
 export const MAIN_COMPANY = 1
 
-/** The demo company, its departments and staff. Runs once, on an empty database. */
+/** The demo company, its departments and staff. */
 export function seedAccounts(db: DB, settings: Settings, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM users').pluck().get()) return
   const now = clock.dateTime()
   const hash = hashPassword(settings.demoPassword)
 

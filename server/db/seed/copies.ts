@@ -22,9 +22,8 @@ interface Message {
   day: string
 }
 
-/** Runs after the material bookings, once: from then on every booking sends its own copies. */
+/** Runs after the material bookings: from then on every booking sends its own copies. */
 export function seedCopies(db: DB, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM copy_recipients').pluck().get()) return
   const marks = COPIED.map(() => '?').join(', ')
   db.prepare(`INSERT INTO copy_recipients (project_id, user_id) SELECT project_id, user_id FROM project_users WHERE position IN (${marks})`).run(...COPIED)
 

@@ -39,7 +39,6 @@ const EXTRA_MATERIALS = ['镀锌角钢', '热镀锌扁钢', '接地圆钢', 'PVC
 const EXTRA_SPECS = ['A', 'B', 'C', 'D', 'E'] as const
 
 export function seedDataCenter(db: DB) {
-  if (db.prepare('SELECT COUNT(*) FROM project_rights').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   const insRight = db.prepare('INSERT INTO project_rights (project_id, user_id, title, sort) VALUES (?, ?, ?, ?)')
   const insParty = db.prepare('INSERT INTO construction_parties (project_id, lx, dw, lxr, phone, sort) VALUES (?, ?, ?, ?, ?, ?)')

@@ -67,9 +67,8 @@ const SISTER_LIBRARY: Node[] = [
 const OTHER_COMPANY = '华北电建工程有限公司'
 const OTHER_ACCOUNT = '13911110000'
 
-/** The demo library of company 1 and a small one of another company. Runs once, while the library is empty. */
+/** The demo library of company 1 and a small one of another company. */
 export function seedDocuments(db: DB, settings: Settings, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM documents').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (!demo) return
   const now = clock.dateTime()

@@ -7,9 +7,8 @@ import type { DB } from '../index'
 const DAYS = 5
 const MODES = ['自有', '租用', '混合']
 
-/** Seeds the labour and machine records once, when there are none. */
+/** Seeds the labour and machine records. */
 export function seedLabour(db: DB, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM labour_records').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (demo === undefined) return
   const projects = db.prepare('SELECT project_id FROM project_users WHERE user_id = ? ORDER BY sort, id LIMIT 3').pluck().all(demo) as number[]

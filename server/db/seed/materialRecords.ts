@@ -7,7 +7,6 @@ import { addDays, type Clock } from '../../lib/clock'
 import type { DB } from '../index'
 
 export function seedMaterialRecords(db: DB, clock: Clock) {
-  if (db.prepare("SELECT COUNT(*) FROM material_records WHERE kind IN ('transfer', 'return')").pluck().get()) return
   const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined) ?? null
   const books = ledger(db, clock)
   const today = clock.today()

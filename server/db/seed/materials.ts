@@ -35,7 +35,6 @@ const PARTIES: Array<[name: string, kind: string, supplies: number[]]> = [
 ]
 
 export function seedMaterials(db: DB, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM supply_types').pluck().get()) return
   const types = new Map(['供货商', '甲供单位'].map((name) => [name, Number(db.prepare('INSERT INTO supply_types (name) VALUES (?)').run(name).lastInsertRowid)]))
   const demo = (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined) ?? null
   const insMaterial = db.prepare(

@@ -329,11 +329,10 @@ function random(seed: number) {
 }
 
 /**
- * Seeds the projects once, when there are none. `history` books each day's completed quantity
+ * Seeds the projects. `history` books each day's completed quantity
  * as that many entries (the same figures from a longer history, for the benchmarks).
  */
 export function seedProjects(db: DB, clock: Clock, history = 1) {
-  if (db.prepare('SELECT COUNT(*) FROM projects').pluck().get()) return
   const created = clock.dateTime()
   const today = clock.today()
   const userId = new Map((db.prepare('SELECT id, mobile FROM users').all() as Array<{ id: number; mobile: string }>).map((u) => [u.mobile, u.id]))

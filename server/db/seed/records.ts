@@ -17,9 +17,8 @@ const PLANS = [
 
 const PROBLEMS = ['大风天气影响吊装作业', '部分组件外包装破损', '', '施工便道积水需排水', '']
 
-/** Seeds the labels and log entries once, when there are no labels. */
+/** Seeds the labels and log entries. */
 export function seedRecords(db: DB, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM labels').pluck().get()) return
   const insLabel = db.prepare('INSERT INTO labels (name, sort) VALUES (?, ?)')
   LABELS.forEach((name, i) => insLabel.run(name, i))
 

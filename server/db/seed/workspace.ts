@@ -20,10 +20,9 @@ const CATALOGUE: Array<[string, string, 'xiangmu' | 'wendang']> = [
 
 /**
  * The application catalogue and grids, sub-departments, a second company the demo user
- * belongs to and staff tags. Runs once, on a database without a catalogue.
+ * belongs to and staff tags.
  */
 export function seedWorkspace(db: DB, settings: Settings, clock: Clock) {
-  if (db.prepare('SELECT COUNT(*) FROM apps').pluck().get()) return
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number | undefined
   if (!demo) return
   const now = clock.dateTime()
