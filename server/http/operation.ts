@@ -13,6 +13,7 @@ interface JsonField {
   key: string
   check: TypeCheck<TSchema>
   message?: string
+  maxLength?: number
 }
 
 function jsonFields(body: TObject): JsonField[] {
@@ -20,7 +21,7 @@ function jsonFields(body: TObject): JsonField[] {
     .filter(([, schema]) => (schema as Record<string, unknown>)[JSON_TEXT])
     .map(([key, schema]) => {
       const s = schema as unknown as Record<string, unknown>
-      return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
+      return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined, maxLength: s.maxLength as number | undefined }
     })
 }
 
@@ -77,7 +78,7 @@ export function operation<C extends Contract<TObject, TSchema>>(
       if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) throw new Refusal(DAY_INVALID)
       for (const field of json) {
         if (typeof body[field.key] !== 'string') continue
-        const parsed = parseJsonText(body[field.key] as string, field.check)
+        const parsed = parseJsonText(body[field.key] as string, field.check, field.maxLength)
         if ('error' in parsed) throw new Refusal(field.message ?? `参数有误：${field.key}（${parsed.error}）`, 400)
         body[field.key] = parsed.value
       }

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3'
 import type { DB } from '../db'
 import { addDays } from '../lib/clock'
 import { TEST_NOW } from './clock'
+import { internalErrors } from './internalErrors'
 
 export const PASSWORD = 'test-pass'
 
@@ -26,7 +27,19 @@ export async function testApp(overrides: Partial<Settings> = {}) {
   }
   const app = await buildApp({ settings })
   keepRepliesWhole(app)
+  recordInternalErrors(app)
   return { app, settings, dir }
+}
+
+/** Whatever a request sends, the answer is the envelope with a sentence, never an internal error. */
+function recordInternalErrors(app: FastifyInstance) {
+  const errors = new WeakMap<object, string>()
+  app.addHook('onError', async (req, _reply, error) => {
+    errors.set(req, `${error.name}: ${error.message}`)
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode === 500) internalErrors.push(`${req.method} ${req.url.split('?')[0]} answered 500 (${errors.get(req) ?? 'no error'})`)
+  })
 }
 
 /** Replies that a reply schema wrote differently from what the handler gave. */
