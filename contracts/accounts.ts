@@ -35,6 +35,9 @@ export const zhuce = define('zhuce', {
   data: NoData,
 })
 
+/** Ends the session of the token it is sent with. */
+export const logout = define('logout', { scope: 'user', body: EmptyBody, data: NoData })
+
 export const userInfo = define('userInfo', { scope: 'user', body: EmptyBody, data: Profile })
 
 export const dlimage = define('dlimage', { scope: 'public', body: EmptyBody, data: TextData })

@@ -22,6 +22,9 @@ interface UserRow {
 
 const MOBILE = /^1[3-9][0-9]{9}$/
 
+/** Tokens an account keeps: a login beyond them ends the oldest. */
+export const TOKENS_PER_ACCOUNT = 10
+
 export default async function accounts(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
@@ -39,7 +42,13 @@ export default async function accounts(app: FastifyInstance) {
     q.dropIdleTokens.run(now - settings.tokenIdleMs)
     // The password changed while it was checked: this login used the old one.
     if (!q.addToken.run(tokenDigest(token), clock.dateTime(), now, user.id, user.password_hash).changes) throw new Refusal('账号或密码错误')
+    q.keepNewestTokens.run({ user: user.id, keep: TOKENS_PER_ACCOUNT })
     return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
+  })
+
+  operation(app, C.logout, (_b, req) => {
+    q.dropToken.run(req.user.session)
+    return ok(null, '已退出登录')
   })
 
   operation(app, C.zhuce, async (b) => {
