@@ -53,12 +53,14 @@ export interface BuildOptions {
   /** An open database; otherwise settings.dbPath is opened. */
   db?: DB
   logger?: boolean | object
+  /** The real time in ms, for a test that moves it by hand; the machine's clock otherwise. */
+  realTime?: () => number
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const db = opts.db ?? openDatabase(settings.dbPath)
-  const clock = clockOf(settings)
+  const clock = clockOf(settings, opts.realTime)
   seed(db, settings, clock)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
 

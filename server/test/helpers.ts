@@ -14,7 +14,13 @@ import { internalErrors } from './internalErrors'
 
 export const PASSWORD = 'test-pass'
 
-export async function testApp(overrides: Partial<Settings> = {}) {
+/** A real time that moves only when told: the minutes of the rate limits without waiting for them. */
+export function handTime(start = Date.now()) {
+  let at = start
+  return Object.assign(() => at, { advance: (ms: number) => void (at += ms) })
+}
+
+export async function testApp(overrides: Partial<Settings> = {}, opts: { realTime?: () => number } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-test-'))
   const settings: Settings = {
     ...settingsFromEnv({}, dir),
@@ -25,7 +31,7 @@ export async function testApp(overrides: Partial<Settings> = {}) {
     now: TEST_NOW,
     ...overrides,
   }
-  const app = await buildApp({ settings })
+  const app = await buildApp({ settings, realTime: opts.realTime })
   keepRepliesWhole(app)
   recordInternalErrors(app)
   return { app, settings, dir }
