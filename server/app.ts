@@ -7,7 +7,7 @@ import { listReaders } from './http/rows'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
-import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
+import { DAY_FIELD, ITEM_NAME, JSON_TEXT, JSON_TEXT_MESSAGE, NOT_TEXT, TEXT_LINES } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
@@ -74,7 +74,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
       // The inner schema of a JSON text field; the operation checks it once the text is parsed.
-      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE }).addKeyword({ keyword: DAY_FIELD })],
+      plugins: [(ajv: Ajv) => [JSON_TEXT, JSON_TEXT_MESSAGE, DAY_FIELD, TEXT_LINES, NOT_TEXT, ITEM_NAME].reduce((a, keyword) => a.addKeyword({ keyword }), ajv)],
     },
   })
   app.decorate('ctx', { db, settings, clock })

@@ -12,6 +12,7 @@ import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
+import { checkText } from '../lib/text'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -19,11 +20,11 @@ export function safeExtension(filename: string): string {
   return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : ''
 }
 
-/** The last segment of an uploaded file's name, without control characters. */
+/** The last segment of an uploaded file's name, of the one text grammar (refused otherwise, naming it). */
 export function displayName(filename: string): string {
   const base = path.basename(String(filename).replace(/\\/g, '/'))
-  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
-  return cutToChars(base.replace(/[\u0000-\u001f\u007f]/g, ''), 200) || '未命名文件'
+  checkText(base, '文件名')
+  return cutToChars(base, 200) || '未命名文件'
 }
 
 export default async function common(app: FastifyInstance) {
@@ -50,6 +51,13 @@ export default async function common(app: FastifyInstance) {
       file?.file.resume()
       throw new Refusal('没有收到文件', 400)
     }
+    let name: string
+    try {
+      name = displayName(file.filename)
+    } catch (refusal) {
+      file.file.resume()
+      throw refusal
+    }
     // Written under a hidden name first: a body that breaks off leaves nothing behind.
     const partial = path.join(settings.uploadDir, `.part-${crypto.randomBytes(12).toString('hex')}`)
     try {
@@ -69,13 +77,7 @@ export default async function common(app: FastifyInstance) {
     fs.renameSync(partial, target)
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
-    q.addUpload.run(
-      req.user.id,
-      url,
-      displayName(file.filename),
-      size,
-      clock.dateTime(),
-    )
-    return ok({ url, name: displayName(file.filename), size }, '上传成功')
+    q.addUpload.run(req.user.id, url, name, size, clock.dateTime())
+    return ok({ url, name, size }, '上传成功')
   })
 }

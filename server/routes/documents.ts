@@ -6,7 +6,8 @@ import type { Settings } from '../config'
 import type { AuthUser } from '../context'
 import { buildArchive, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
-import { checkName, cutToBytes } from '../lib/names'
+import { cutToBytes } from '../lib/names'
+import { checkText } from '../lib/text'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
@@ -55,10 +56,9 @@ export function titleOf(raw: unknown): string {
   const title = String(raw ?? '').trim()
   if (!title) throw new Refusal('名称不能为空')
   if ([...title].length > TITLE_MAX) throw new Refusal(`名称不能超过${TITLE_MAX}个字`)
-  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-  if (/[\\/\u0000-\u001f\u007f]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
+  checkText(title, '名称')
+  if (/[\\/]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
   if (title === '.' || title === '..') throw new Refusal('名称不能是 . 或 ..')
-  checkName(title)
   return title
 }
 

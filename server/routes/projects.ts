@@ -5,7 +5,7 @@ import { ownPictures } from '../lib/pictures'
 import { progressFigures } from '../lib/projects'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
-import { checkName } from '../lib/names'
+import { checkText } from '../lib/text'
 import * as C from '../../contracts/projects'
 import { operation } from '../http/operation'
 
@@ -89,7 +89,7 @@ export default async function projects(app: FastifyInstance) {
     const name = b.name.trim()
     const capacity = b.Installed_capacitys.trim()
     if (!name || !capacity) throw new Refusal('请先填写项目名称和装机容量')
-    checkName(name, '项目名称')
+    checkText(name, '项目名称')
     const old = q.project.get(req.projectId)!
     let lines = storedFreeLines(old.lines_json)
     if (b.multiplejson !== undefined) {
