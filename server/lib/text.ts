@@ -2,7 +2,7 @@
 // sees it: the fields themselves, the rows of their JSON texts, the rows inside those. A text it
 // refuses is refused with a sentence naming the field, and the row it stands in where its list
 // names its rows ("材料2第1行的单据编号不能包含控制字符").
-import type { TObject, TSchema } from '@sinclair/typebox'
+import type { TObject } from '@sinclair/typebox'
 import { ITEM_NAME, JSON_TEXT, NOT_TEXT, TEXT_LINES } from '../../contracts/define'
 import { textFault } from '../../contracts/text'
 import { JSON_DEPTH, nestsDeeper } from './jsonText'
@@ -56,10 +56,18 @@ export function checkText(text: string, label: string, lines = false) {
   if (fault) throw new Refusal(fault)
 }
 
-type Schema = TSchema & Record<string, any>
+/** A schema as the walk reads it: its type, its parts and the marks it may carry. */
+interface Schema {
+  type?: string
+  title?: string
+  anyOf?: Schema[]
+  properties?: Record<string, Schema>
+  items?: Schema
+  [mark: string]: unknown
+}
 
 const labelOf = (schema: Schema, key: string | undefined, at: string) => {
-  const name = (schema.title as string | undefined) ?? (key === undefined ? '内容' : (FIELD_NAMES[key] ?? key))
+  const name = schema.title ?? (key === undefined ? '内容' : (FIELD_NAMES[key] ?? key))
   return at ? `${at}的${name}` : name
 }
 
@@ -88,7 +96,7 @@ function anyTexts(value: unknown, label: string, depth: number): void {
 function walk(schema: Schema, value: unknown, at: string, key: string | undefined, depth: number): void {
   if (value === undefined || value === null || schema[NOT_TEXT] || depth > JSON_DEPTH) return
   if (schema.anyOf) {
-    const member = (schema.anyOf as Schema[]).find((m) => fits(m, value))
+    const member = schema.anyOf.find((m) => fits(m, value))
     return member ? walk(member, value, at, key, depth) : anyTexts(value, labelOf(schema, key, at), depth)
   }
   const inner = schema[JSON_TEXT] as Schema | undefined
@@ -111,12 +119,12 @@ function walk(schema: Schema, value: unknown, at: string, key: string | undefine
       return
     case 'object':
       if (typeof value !== 'object' || Array.isArray(value)) return
-      for (const [k, sub] of Object.entries((schema.properties ?? {}) as Record<string, Schema>)) walk(sub, (value as Record<string, unknown>)[k], at, k, depth + 1)
+      for (const [k, sub] of Object.entries(schema.properties ?? {})) walk(sub, (value as Record<string, unknown>)[k], at, k, depth + 1)
       return
     case 'array': {
       if (!Array.isArray(value) || !schema.items) return
       const item = schema[ITEM_NAME] as string | undefined
-      const items = { ...(schema.items as Schema), title: (schema.items as Schema).title ?? schema.title }
+      const items = { ...schema.items, title: schema.items.title ?? schema.title }
       value.forEach((v, i) => walk(items, v, item ? at + item.replace('{n}', String(i + 1)) : at, key, depth + 1))
       return
     }
@@ -132,5 +140,5 @@ function walk(schema: Schema, value: unknown, at: string, key: string | undefine
 
 /** The check of every text in a body of `schema` (its JSON texts parsed or still text): the first the grammar refuses is refused. */
 export function bodyTexts(schema: TObject): (body: unknown) => void {
-  return (body) => walk(schema as Schema, body, '', undefined, 0)
+  return (body) => walk(schema as unknown as Schema, body, '', undefined, 0)
 }
