@@ -11,10 +11,11 @@ import { DAY_FIELD, ITEM_NAME, JSON_TEXT, JSON_TEXT_MESSAGE, NOT_TEXT, TEXT_LINE
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
-import { documentStatements } from './db/documents'
+import { signFilesInSql } from './db/files'
+import { fileSeals } from './lib/fileSeal.mjs'
+import { serverSecret } from './lib/signing'
 import { seed } from './db/seed'
 import { clockOf } from './lib/clock'
-import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
 import headers from './plugins/headers'
@@ -32,6 +33,7 @@ import progress from './routes/progress'
 import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
 import materialRecords from './routes/materialRecords'
+import files from './routes/files'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -61,6 +63,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const db = opts.db ?? openDatabase(settings.dbPath)
   const clock = clockOf(settings, opts.realTime)
+  // before any statement is prepared: the lists write the addresses of stored files signed
+  signFilesInSql(db, fileSeals(serverSecret(settings)))
   seed(db, settings, clock)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
 
@@ -95,7 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (!opts.db) db.close()
   })
-  listReaders(app, db)
+  listReaders(app, db, serverSecret(settings))
 
   await app.register(errors)
   // --- security headers (app shell policy, nosniff, no framing) ---
@@ -125,20 +129,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(dataCenter)
   await app.register(materialMoves)
   await app.register(materialRecords)
+  // stored uploads: by their signed address, or with a token that may see them
+  await app.register(files)
 
-  const { uploadName } = documentStatements(db)
   await app.register(
     publicRoutes(async (pub) => {
-      // Stored uploads are served as plain files: never as a page that could run script.
-      await pub.register(fastifyStatic, {
-        root: settings.uploadDir,
-        prefix: '/uploads/',
-        decorateReply: false,
-        dotfiles: 'deny',
-        index: false,
-        contentType: false,
-        setHeaders: uploadHeaders((address) => (uploadName.get({ path: address }) as string | null) ?? undefined),
-      })
       await pub.register(fastifyStatic, {
         root: path.join(here, 'media'),
         prefix: '/media/',

@@ -13,6 +13,8 @@ import { accountStatements } from '../db/accounts'
 import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
 import { checkText } from '../lib/text'
+import { fileSeals } from '../lib/fileSeal.mjs'
+import { serverSecret } from '../lib/signing'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -30,6 +32,7 @@ export function displayName(filename: string): string {
 export default async function common(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
+  const seals = fileSeals(serverSecret(settings))
 
   operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
 
@@ -78,6 +81,7 @@ export default async function common(app: FastifyInstance) {
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
     q.addUpload.run(req.user.id, url, name, size, clock.dateTime())
-    return ok({ url, name, size }, '上传成功')
+    // the address to show it by, signed as every list signs it; the stored one when it is posted back
+    return ok({ url: seals.address(url), name, size }, '上传成功')
   })
 }

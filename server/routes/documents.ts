@@ -14,6 +14,7 @@ import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { documentStatements } from '../db/documents'
+import { fileSeals, storedAddress } from '../lib/fileSeal.mjs'
 import { serverSecret, signer } from '../lib/signing'
 
 /** First part of every folder path; the second is "<company>.<expiry>.<signature>". */
@@ -115,6 +116,7 @@ export default async function documents(app: FastifyInstance) {
   const uploads = accountStatements(db)
   const folders = folderQueries(db)
   const signatures = signer(serverSecret(settings))
+  const seals = fileSeals(serverSecret(settings))
   const archiveRoot = archiveFolder(settings)
 
   /** The folder's address for the system browser: signed for an hour, for these names only. */
@@ -138,7 +140,7 @@ export default async function documents(app: FastifyInstance) {
       attachfile:
         row.type === FOLDER
           ? folderPath(row.company_id, above ? [...above, row.title] : folders.names(row.company_id, row.id))
-          : row.upload_path.replace(/^\/+/, ''),
+          : seals.address(row.upload_path).replace(/^\/+/, ''),
       nickname: row.nickname ?? '',
       time: row.created_at,
     }
@@ -284,7 +286,7 @@ export default async function documents(app: FastifyInstance) {
     const folder = folderOf(req.user, b.pid)
     if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
-    const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
+    const uploadPath = storedAddress('/' + b.attachfile.trim().replace(/^\/+/, ''))
     if (!uploads.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
     q.insert.run(companyId, folder.id, FILE, title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
