@@ -71,6 +71,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A request whose headers, or whose whole body, have not arrived in time is dropped (408); Node
+    // looks for them every second at most rather than every thirty.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
     // An unreadable address or header answers with the envelope, like a refused body.
     frameworkErrors,
     clientErrorHandler,

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config'
 import type { AuthUser } from '../context'
-import { buildArchive, type ArchiveEntry } from '../lib/archive'
+import { archiveFor, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
 import { cutToBytes } from '../lib/names'
 import { checkText } from '../lib/text'
@@ -335,16 +335,20 @@ export default async function documents(app: FastifyInstance) {
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
     const folder = path.join(archiveRoot, dir)
-    let built
+    let archive
     try {
       await fs.promises.mkdir(folder, { recursive: true })
-      built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, path.join(folder, name))
+      // the same build as a download of the folder asked for meanwhile, kept under its own address
+      archive = await archiveFor(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, archiveRoot)
+      if (!('tooLarge' in archive.built)) await fs.promises.link(archive.file, path.join(folder, name))
     } catch (err) {
+      archive?.done()
       await fs.promises.rm(folder, { recursive: true, force: true })
       req.log.error(err)
       throw new Refusal('打包失败，请稍后再试')
     }
-    if ('tooLarge' in built) {
+    archive.done()
+    if ('tooLarge' in archive.built) {
       await fs.promises.rm(folder, { recursive: true, force: true })
       throw new Refusal(tooLarge())
     }
@@ -353,14 +357,11 @@ export default async function documents(app: FastifyInstance) {
 
   /**
    * Sends a built archive from its file. A reader that takes nothing for `downloadIdleMs` is dropped:
-   * the file is all it holds meanwhile. `temporary`: the file goes once it is open.
+   * the file is all it holds meanwhile. `opened`: told once the file is open (or could not be).
    */
-  function sendZip(reply: FastifyReply, fileName: string, file: string, temporary = false) {
+  function sendZip(reply: FastifyReply, fileName: string, file: string, opened?: () => void) {
     const body = fs.createReadStream(file)
-    if (temporary) {
-      const remove = () => void fs.promises.rm(file, { force: true })
-      body.once('open', remove).once('error', remove)
-    }
+    if (opened) body.once('open', opened).once('error', opened)
     reply.raw.setTimeout(settings.downloadIdleMs, () => reply.raw.destroy())
     return reply
       .header('content-type', 'application/zip')
@@ -376,10 +377,13 @@ export default async function documents(app: FastifyInstance) {
     const found = folderOfAddress(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
     if (!found) throw new Refusal(EXPIRED, 404)
     await fs.promises.mkdir(archiveRoot, { recursive: true })
-    const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
-    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, file)
-    if ('tooLarge' in built) throw new Refusal(tooLarge(), 413)
-    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', file, true)
+    // a build of this folder under way for another download serves this one too; the file goes once every one has it open
+    const archive = await archiveFor(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, archiveRoot)
+    if ('tooLarge' in archive.built) {
+      archive.done()
+      throw new Refusal(tooLarge(), 413)
+    }
+    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', archive.file, archive.done)
   })
 
   // Archives that yasuo wrote: only with the signature it returned.
