@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'contracts/**/*.test.ts'],
+          // fails every test that left a request answered with 500
+          setupFiles: ['server/test/setup.ts'],
         },
       },
       {

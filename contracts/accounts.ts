@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Body, define, EmptyBody, NoData, RequiredText, Text, TextData } from './define'
+import { Body, define, EmptyBody, NoData, Password, RequiredText, Text, TextData } from './define'
 
 export const UserInfo = Type.Object({
   id: Type.Integer(),
@@ -25,15 +25,18 @@ export type Profile = Static<typeof Profile>
 
 export const login = define('login', {
   scope: 'public',
-  body: Body({ account: RequiredText(100), password: RequiredText(200), device_mark: Type.Optional(Text(200)) }),
+  body: Body({ account: RequiredText(100), password: Password(), device_mark: Type.Optional(Text(200)) }),
   data: Type.Object({ userinfo: UserInfo }),
 })
 
 export const zhuce = define('zhuce', {
   scope: 'public',
-  body: Body({ username: RequiredText(100), password: RequiredText(200) }),
+  body: Body({ username: RequiredText(100), password: Password() }),
   data: NoData,
 })
+
+/** Ends the session of the token it is sent with. */
+export const logout = define('logout', { scope: 'user', body: EmptyBody, data: NoData })
 
 export const userInfo = define('userInfo', { scope: 'user', body: EmptyBody, data: Profile })
 

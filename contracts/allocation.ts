@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Body, define, EmptyBody, Id, JsonText, OptionalId, OrNull, Row, SubmitKey, Text, TextData, Type } from './define'
-import { InboundRow, LineFields as DirectLineFields, LineRows, MaterialSupplier, Note, PlaceRecord, Quantity } from './materials'
+import { InboundRow, LINE_NAME, LineFields as DirectLineFields, LineRows, MaterialSupplier, Note, PlaceRecord, Quantity, ROW_NAME } from './materials'
 
 /** A place that needs a material, with its stocks and its consumption for the computed forms. */
 export const ComputedPlace = Type.Object({
@@ -36,7 +36,7 @@ export const flljt = define('flljt', { scope: 'user', body: EmptyBody, data: Tex
 /** One receiving place of a computed line: the actual quantity and document number typed for it. */
 export const AllocatedRow = Row({ ...InboundRow.properties, sh_num: Quantity, dj_sn: Note })
 export type AllocatedRow = Static<typeof AllocatedRow>
-export const AllocatedRows = Type.Array(AllocatedRow, { maxItems: 1000 })
+export const AllocatedRows = Type.Array(AllocatedRow, { maxItems: 1000, ...ROW_NAME })
 
 /** A computed line: the direct forms' line, always with its day, and room for more places. */
 const LineFields = {
@@ -62,12 +62,12 @@ const Kept = JsonText(Type.Array(Type.Unknown(), { maxItems: 100 }), { maxLength
 
 export const jsmaterialwarehousingAdd = define('jsmaterialwarehousingAdd', {
   scope: 'user',
-  body: Body({ json: JsonText(Type.Array(ComputedInboundLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '入库内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
+  body: Body({ json: JsonText(Type.Array(ComputedInboundLine, { minItems: 1, maxItems: 100, ...LINE_NAME }), { maxLength: 300_000, message: '入库内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
   data: Type.Integer(),
 })
 
 export const materialtransferjsAdd = define('materialtransferjsAdd', {
   scope: 'user',
-  body: Body({ json: JsonText(Type.Array(ComputedTransferLine, { minItems: 1, maxItems: 100 }), { maxLength: 300_000, message: '调拨内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
+  body: Body({ json: JsonText(Type.Array(ComputedTransferLine, { minItems: 1, maxItems: 100, ...LINE_NAME }), { maxLength: 300_000, message: '调拨内容格式有误' }), jl: Kept, submit_key: SubmitKey }),
   data: Type.Integer(),
 })

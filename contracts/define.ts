@@ -76,16 +76,38 @@ export const DAY_FIELD = 'x-day'
 /** A day "YYYY-MM-DD" of the calendar, or the empty text for none. */
 export const Day = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$', [DAY_FIELD]: true })
 
-export function Text(maxLength = 2000): TString {
-  return Type.String({ maxLength })
+/**
+ * Every text of a body is held to one grammar (`contracts/text.ts`) and refused with a sentence
+ * naming its field: its `title`, or the server's name for the wire field. These mark what the
+ * grammar needs to know besides.
+ */
+/** A text that may hold several lines. */
+export const TEXT_LINES = 'x-lines'
+/** A string that is no text the server keeps: a password (only its hash is kept), a quantity (read by its own grammar). */
+export const NOT_TEXT = 'x-not-text'
+/** How a list names its items in a refusal: "材料{n}", "第{n}行". */
+export const ITEM_NAME = 'x-item'
+
+export function Text(maxLength = 2000, title?: string): TString {
+  return Type.String({ maxLength, ...(title ? { title } : {}) })
 }
 
-export function RequiredText(maxLength = 2000): TString {
-  return Type.String({ minLength: 1, maxLength })
+export function RequiredText(maxLength = 2000, title?: string): TString {
+  return Type.String({ minLength: 1, maxLength, ...(title ? { title } : {}) })
 }
 
-/** A number, or its text as a form field gives it. */
-export const Num = Type.Union([Type.Number(), Type.String({ maxLength: 30 })])
+/** A text of several lines (a message, a line of the log typed in a box that wraps). */
+export function Lines(maxLength: number, title?: string): TString {
+  return Type.String({ maxLength, [TEXT_LINES]: true, ...(title ? { title } : {}) })
+}
+
+/** A password as typed: checked against its hash or hashed, never kept as text. */
+export function Password(maxLength = 200): TString {
+  return Type.String({ minLength: 1, maxLength, [NOT_TEXT]: true })
+}
+
+/** A number, or its text as a form field gives it (read by the quantity grammar). */
+export const Num = Type.Union([Type.Number(), Type.String({ maxLength: 30, [NOT_TEXT]: true })])
 
 export const EmptyBody = Body({})
 

@@ -1,7 +1,7 @@
 // The day's quantity entry of a site (completed quantity, labour by class, machines) and the
 // tables of the labour and machine records it stores.
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, JsonText, NoData, Num, OptionalId, Row, SubmitKey, Text, Type } from './define'
+import { Body, Count, Day, define, Id, ITEM_NAME, JsonText, NoData, Num, OptionalId, Row, SubmitKey, Text, Type } from './define'
 import { HOLDING_MODES, WORKER_CLASSES } from './labourTerms'
 import { Choice } from './progress'
 
@@ -100,7 +100,7 @@ export const wglAdd = define('wglAdd', {
     x_num: Num,
     d_num: Num,
     t_num: Num,
-    jxjson: JsonText(Type.Array(MachineRow, { maxItems: 200 }), { maxLength: 50_000, message: '机械信息格式有误' }),
+    jxjson: JsonText(Type.Array(MachineRow, { maxItems: 200, [ITEM_NAME]: '机械第{n}行' }), { maxLength: 50_000, message: '机械信息格式有误' }),
     submit_key: SubmitKey,
   }),
   data: NoData,

@@ -1,7 +1,7 @@
 // Outbound, return and direct transfer: their counterpart and receiving lists and their submissions.
 import type { Static } from '@sinclair/typebox'
 import { Body, define, Id, JsonText, NoData, OptionalId, OrNull, Row, SubmitKey, Text, Type, Word } from './define'
-import { InboundRows, LineFields, LineRows, Note, PlaceRecord, Quantity, type InboundRow } from './materials'
+import { InboundRows, LINE_NAME, LineFields, LineRows, Note, PlaceRecord, Quantity, ROW_NAME, type InboundRow } from './materials'
 
 /** A warehouse holding a material, as the outbound form's "出库仓库" lists it. */
 export const IssuingWarehouse = Type.Object({
@@ -107,7 +107,7 @@ export const ReturnRow = Row({
 
 export type ReturnRow = Static<typeof ReturnRow>
 
-export const ReturnRows = Type.Array(ReturnRow, { maxItems: 500 })
+export const ReturnRows = Type.Array(ReturnRow, { maxItems: 500, ...ROW_NAME })
 
 /** `field_id`: the giving warehouse or the returning party. */
 export const OutboundLine = Row({ ...LineFields, sn: Note, field_id: OptionalId, json: LineRows(MoveRows) })
@@ -118,7 +118,7 @@ export type ReturnLine = Static<typeof ReturnLine>
 export type TransferLine = Static<typeof TransferLine>
 
 const submission = <T extends typeof OutboundLine | typeof ReturnLine | typeof TransferLine>(line: T, message: string) =>
-  Body({ json: JsonText(Type.Array(line, { minItems: 1, maxItems: 100 }), { maxLength: 500_000, message }), submit_key: SubmitKey })
+  Body({ json: JsonText(Type.Array(line, { minItems: 1, maxItems: 100, ...LINE_NAME }), { maxLength: 500_000, message }), submit_key: SubmitKey })
 
 export const materialoutboundAdd = define('materialoutboundAdd', { scope: 'user', body: submission(OutboundLine, '出库内容格式有误'), data: NoData })
 

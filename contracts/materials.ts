@@ -1,5 +1,5 @@
 import type { Static, TSchema } from '@sinclair/typebox'
-import { Body, Count, Day, define, EmptyBody, Id, JsonText, NoData, OptionalId, OrNull, Row, SubmitKey, Text, TextData, Type } from './define'
+import { Body, Count, Day, define, EmptyBody, Id, ITEM_NAME, JsonText, NOT_TEXT, NoData, OptionalId, OrNull, Row, SubmitKey, Text, TextData, Type } from './define'
 
 /** A party that gives material; `lx` is its kind ("供货商" or "甲供单位"). */
 export const SupplyParty = Type.Object({ id: Type.Integer(), name: Type.String(), lx: Type.String() })
@@ -179,7 +179,7 @@ export const marerialcqxqListszj = define('marerialcqxqListszj', {
 export const jtuomList = define('jtuomList', { scope: 'project', body: Body({ project_id: Id, material_id: OptionalId }), data: Type.Array(UnitRule) })
 
 /** A quantity as the form sends it: typed text, a computed number, or null for a computation that gave no number. */
-export const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
+export const Quantity = Type.Union([Type.Number(), Type.String({ maxLength: 30, [NOT_TEXT]: true }), Type.Null()])
 const Unit = Type.String({ maxLength: 20 })
 export const Note = Type.String({ maxLength: 100 })
 
@@ -196,7 +196,12 @@ export const InboundRow = Row({
 
 export type InboundRow = Static<typeof InboundRow>
 
-export const InboundRows = Type.Array(InboundRow, { maxItems: 500 })
+/** A line's rows, named in a refusal by their place in it. */
+export const ROW_NAME = { [ITEM_NAME]: '第{n}行' }
+/** A submission's lines, named in a refusal as the forms name them. */
+export const LINE_NAME = { [ITEM_NAME]: '材料{n}' }
+
+export const InboundRows = Type.Array(InboundRow, { maxItems: 500, ...ROW_NAME })
 
 /** What a line of every direct material submission carries. */
 export const LineFields = {
@@ -230,7 +235,7 @@ export type InboundLine = Static<typeof InboundLine>
 export const materialwarehousingAdd = define('materialwarehousingAdd', {
   scope: 'user',
   body: Body({
-    json: JsonText(Type.Array(InboundLine, { minItems: 1, maxItems: 100 }), { maxLength: 500_000, message: '入库内容格式有误' }),
+    json: JsonText(Type.Array(InboundLine, { minItems: 1, maxItems: 100, ...LINE_NAME }), { maxLength: 500_000, message: '入库内容格式有误' }),
     submit_key: SubmitKey,
   }),
   data: NoData,

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, JsonText, NoData, OptionalId, Row, Text, Type } from './define'
+import { Body, Count, Day, define, Id, ITEM_NAME, JsonText, Lines, NoData, OptionalId, Row, Text, Type } from './define'
 
 export const ProjectCard = Type.Object({
   id: Type.Integer(),
@@ -86,7 +86,7 @@ export const projectuserUp = define('projectuserUp', {
   projectField: 'id',
   body: Body({
     id: Id,
-    name: Short,
+    name: Text(200, '项目名称'),
     investor: Type.Optional(Short),
     design: Type.Optional(Short),
     Installed_capacitys: Short,
@@ -94,7 +94,7 @@ export const projectuserUp = define('projectuserUp', {
     altitude: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number()])),
     date: Type.Optional(Day),
     multiplejson: Type.Optional(
-      JsonText(Type.Array(Row({ title: Type.Optional(Type.String({ maxLength: 100 })), content: Type.Optional(Type.String({ maxLength: 1000 })) }), { maxItems: 50 }), {
+      JsonText(Type.Array(Row({ title: Type.Optional(Type.String({ maxLength: 100, title: '标题' })), content: Type.Optional(Type.String({ maxLength: 1000 })) }), { maxItems: 50, [ITEM_NAME]: '自定义内容第{n}行' }), {
         maxLength: 60_000,
         message: '自定义内容格式有误',
       }),
@@ -119,7 +119,7 @@ export const messageboardList = define('messageboardList', { scope: 'project', b
 
 export const messageboardAdd = define('messageboardAdd', {
   scope: 'project',
-  body: Body({ pid: Type.Optional(OptionalId), project_id: Id, content: Text(800), images: Type.Optional(Text()) }),
+  body: Body({ pid: Type.Optional(OptionalId), project_id: Id, content: Lines(800, '留言内容'), images: Type.Optional(Text()) }),
   data: NoData,
 })
 

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, JsonText, NoData, Row, SubmitKey, Text, Type } from './define'
+import { Body, Count, Day, define, Id, ITEM_NAME, JsonText, Lines as LinesOfText, NoData, Row, SubmitKey, Text, Type } from './define'
 
 export const WeatherRecord = Type.Object({
   id: Type.Integer(),
@@ -57,7 +57,8 @@ export const PictureEntry = Type.Object({
 })
 export type PictureEntry = Static<typeof PictureEntry>
 
-const Line = Text(500)
+/** A line of the log, typed in a box of its own that may wrap onto more lines. */
+const Line = LinesOfText(500, '内容')
 const LabelName = Type.String({ maxLength: 50 })
 
 /**
@@ -116,11 +117,11 @@ export const constructionlogAdd = define('constructionlogAdd', {
   scope: 'project',
   body: Body({
     tomorrowjson: JsonText(
-      Type.Array(Row({ content: Line, bq: Type.Optional(LabelName), sn: Type.Optional(Count(1000)), index: Type.Optional(Type.String({ maxLength: 10 })) }), { maxItems: 100 }),
+      Type.Array(Row({ content: Line, bq: Type.Optional(LabelName), sn: Type.Optional(Count(1000)), index: Type.Optional(Type.String({ maxLength: 10 })) }), { maxItems: 100, [ITEM_NAME]: '明日计划第{n}行' }),
       { maxLength: 100_000, message: '明日计划格式有误' },
     ),
-    problemjson: JsonText(Type.Array(Row({ content: Line }), { maxItems: 100 }), { maxLength: 100_000, message: '存在问题格式有误' }),
-    filejson: JsonText(Type.Array(Row({ bq: Type.Array(LabelName, { maxItems: 50 }), file: Type.String({ maxLength: 300 }) }), { maxItems: 50 }), {
+    problemjson: JsonText(Type.Array(Row({ content: Line }), { maxItems: 100, [ITEM_NAME]: '存在问题第{n}行' }), { maxLength: 100_000, message: '存在问题格式有误' }),
+    filejson: JsonText(Type.Array(Row({ bq: Type.Array(LabelName, { maxItems: 50 }), file: Type.String({ maxLength: 300 }) }), { maxItems: 50, [ITEM_NAME]: '第{n}张图片' }), {
       maxLength: 100_000,
       message: '图片格式有误',
     }),

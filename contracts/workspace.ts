@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, define, EmptyBody, Id, NoData, RequiredText, Text, Type } from './define'
+import { Body, Count, define, EmptyBody, Id, NoData, Password, Text, Type } from './define'
 
 export const CatalogueEntry = Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String() })
 export type CatalogueEntry = Static<typeof CatalogueEntry>
@@ -85,7 +85,7 @@ export const qiehuan = define('qiehuan', { scope: 'user', body: Body({ departmen
 
 export const passwordUp = define('passwordUp', {
   scope: 'user',
-  body: Body({ password: RequiredText(200), xpassword: RequiredText(200) }),
+  body: Body({ password: Password(), xpassword: Password() }),
   data: NoData,
 })
 

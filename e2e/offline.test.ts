@@ -1,5 +1,7 @@
 // The installed app: installable, opens without a network on the page it was on, and draws
 // nothing from an outside address.
+import { fileSeals } from '../server/lib/fileSeal.mjs'
+import { serverSecret } from '../server/lib/signing'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -228,7 +230,8 @@ describe('site work without a network', () => {
       const ctx = c.getContext('2d')!
       ctx.drawImage(img, 0, 0)
       return { size: [img.naturalWidth, img.naturalHeight], corner: [...ctx.getImageData(5, 5, 1, 1).data], middle: [...ctx.getImageData(800, 600, 1, 1).data] }
-    }, stored[0]!)
+      // the stored picture by a signed address, as every list gives it
+    }, fileSeals(serverSecret(j.app.ctx.settings)).address(stored[0]!))
     expect(corner.size).toEqual([1600, 1200])
     expect(corner.corner.slice(0, 3).every((v) => v > 245)).toBe(true)
     expect(corner.middle[2]).toBeGreaterThan(150)

@@ -170,7 +170,8 @@ describe('projects', () => {
     expect(await message.textContent()).toContain('张建国')
     const thumb = message.locator('.db-thumb img')
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-    expect(await thumb.getAttribute('src')).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{24}\.(jpg|png)$/)
+    // the stored picture by its signed address, which the image fetches without the token
+    expect(await thumb.getAttribute('src')).toMatch(/^\/uploads\/[0-9a-z]+\.[\w-]{32}\/\d{8}\/[0-9a-f]{24}\.(jpg|png)$/)
 
     await message.getByRole('button', { name: '查看图片1' }).tap()
     await j.page.locator('.van-image-preview').waitFor()

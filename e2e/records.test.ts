@@ -130,7 +130,8 @@ describe('site records', () => {
     await library.getByRole('button', { name: '标签：全部' }).tap()
     await pickOption(j.page, '验收')
     await library.getByRole('button', { name: '标签：验收' }).waitFor()
-    const cards = library.locator('.pm-card').filter({ has: j.page.locator('img[src^="/uploads/"]') })
+    // ours among the seed's pictures, which are stored uploads too
+    const cards = library.locator('.pm-card').filter({ has: j.page.locator(ours.map((src) => `img[src="${src}"]`).join(', ')) })
     await expect.poll(() => cards.count()).toBe(2)
     const srcs = await cards.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
     expect(srcs).toEqual(ours)

@@ -151,8 +151,12 @@ describe('start and sign-in', () => {
     await visible('pages/mine/mine').getByRole('button', { name: '设置' }).tap()
     await waitForPage(j.page, 'pages/set_page/set_page')
     if (check) await axeCheck(j.page, 'pages/set_page/set_page')
+    const token = await j.page.evaluate(() => JSON.parse(localStorage.getItem('torvane:token') ?? '""'))
+    const ended = j.page.waitForResponse((r) => r.url().endsWith('/api/user/logout'))
     await visible('pages/set_page/set_page').getByRole('button', { name: '退出登录' }).tap()
     await waitForPage(j.page, 'pages/login/login')
+    expect((await ended).status()).toBe(200)
+    return token as string
   }
 
   async function nothingOfTheSession() {
@@ -182,7 +186,10 @@ describe('start and sign-in', () => {
     await j.page.goto('data:text/html,<title>before</title>')
     await j.page.goto(j.url + '#/pages/login/login')
     await waitForPage(j.page, 'pages/login/login')
-    await signInAndLogOut()
+    const token = await signInAndLogOut()
+    // the session is over on the server too: its token is known no more
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(await j.page.evaluate(async (t) => (await fetch('/api/user/userInfo', { method: 'POST', headers: { 'content-type': 'application/json', token: t }, body: '{}' })).status, token)).toBe(401)
     await j.page.goBack()
     await expect.poll(() => j.page.url()).toContain('data:text/html')
     await j.page.goForward()

@@ -7,15 +7,16 @@ import { listReaders } from './http/rows'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
-import { DAY_FIELD, JSON_TEXT, JSON_TEXT_MESSAGE } from '../contracts/define'
+import { DAY_FIELD, ITEM_NAME, JSON_TEXT, JSON_TEXT_MESSAGE, NOT_TEXT, TEXT_LINES } from '../contracts/define'
 import type { Settings } from './config'
 import './context'
 import { openDatabase, type DB } from './db'
-import { documentStatements } from './db/documents'
+import { signFilesInSql } from './db/files'
+import { fileSeals } from './lib/fileSeal.mjs'
+import { serverSecret } from './lib/signing'
 import { seed } from './db/seed'
 import { clockOf } from './lib/clock'
 import { removeUnfinishedUploads } from './lib/uploads'
-import { uploadHeaders } from './http/shell'
 import auth, { publicRoutes } from './plugins/auth'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors'
 import headers from './plugins/headers'
@@ -33,6 +34,7 @@ import progress from './routes/progress'
 import labour from './routes/labour'
 import dataCenter from './routes/dataCenter'
 import materialRecords from './routes/materialRecords'
+import files from './routes/files'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -54,12 +56,16 @@ export interface BuildOptions {
   /** An open database; otherwise settings.dbPath is opened. */
   db?: DB
   logger?: boolean | object
+  /** The real time in ms, for a test that moves it by hand; the machine's clock otherwise. */
+  realTime?: () => number
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts
   const db = opts.db ?? openDatabase(settings.dbPath)
-  const clock = clockOf(settings)
+  const clock = clockOf(settings, opts.realTime)
+  // before any statement is prepared: the lists write the addresses of stored files signed
+  signFilesInSql(db, fileSeals(serverSecret(settings)))
   seed(db, settings, clock)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   removeUnfinishedUploads(settings.uploadDir)
@@ -67,6 +73,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // A request whose headers, or whose whole body, have not arrived in time is dropped (408); Node
+    // looks for them every second at most rather than every thirty.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
     // An unreadable address or header answers with the envelope, like a refused body.
     frameworkErrors,
     clientErrorHandler,
@@ -74,7 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
       // The inner schema of a JSON text field; the operation checks it once the text is parsed.
-      plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: JSON_TEXT }).addKeyword({ keyword: JSON_TEXT_MESSAGE }).addKeyword({ keyword: DAY_FIELD })],
+      plugins: [(ajv: Ajv) => [JSON_TEXT, JSON_TEXT_MESSAGE, DAY_FIELD, TEXT_LINES, NOT_TEXT, ITEM_NAME].reduce((a, keyword) => a.addKeyword({ keyword }), ajv)],
     },
   })
   app.decorate('ctx', { db, settings, clock })
@@ -95,7 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (!opts.db) db.close()
   })
-  listReaders(app, db)
+  listReaders(app, db, serverSecret(settings))
 
   await app.register(errors)
   // --- security headers (app shell policy, nosniff, no framing) ---
@@ -125,20 +135,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(dataCenter)
   await app.register(materialMoves)
   await app.register(materialRecords)
+  // stored uploads: by their signed address, or with a token that may see them
+  await app.register(files)
 
-  const { uploadName } = documentStatements(db)
   await app.register(
     publicRoutes(async (pub) => {
-      // Stored uploads are served as plain files: never as a page that could run script.
-      await pub.register(fastifyStatic, {
-        root: settings.uploadDir,
-        prefix: '/uploads/',
-        decorateReply: false,
-        dotfiles: 'deny',
-        index: false,
-        contentType: false,
-        setHeaders: uploadHeaders((address) => (uploadName.get({ path: address }) as string | null) ?? undefined),
-      })
       await pub.register(fastifyStatic, {
         root: path.join(here, 'media'),
         prefix: '/media/',

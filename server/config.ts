@@ -36,6 +36,10 @@ export interface Settings {
   tokenIdleMs: number
   /** An archive download whose reader takes nothing for this long is dropped. */
   downloadIdleMs: number
+  /** A request whose line and headers have not all arrived this long after it began is dropped… */
+  headersTimeoutMs: number
+  /** …and one that has not arrived whole, its body too. */
+  requestTimeoutMs: number
   /** Version name that the version check reports as the newest. */
   latestVersion: string
   logLevel: string
@@ -93,6 +97,8 @@ const Environment = Type.Object({
   LOGIN_LIMIT_ADDRESS: Type.Optional(whole(1, 1_000_000_000)),
   TOKEN_IDLE_DAYS: Type.Optional(above0('days', 36_500, '30')),
   DOWNLOAD_IDLE_SECONDS: Type.Optional(above0('seconds', 86_400, '30')),
+  HEADERS_TIMEOUT_SECONDS: Type.Optional(above0('seconds', 3_600, '10')),
+  REQUEST_TIMEOUT_SECONDS: Type.Optional(above0('seconds', 3_600, '60')),
   DEMO_PASSWORD: Type.Optional(Type.String({ minLength: 6, description: 'at least 6 characters, as every password', secret: true })),
   PUBLIC_URL: Type.Optional(Type.String({ format: 'torvane-http-address', description: 'an http or https address without query (such as https://oa.example.com)' })),
   LATEST_VERSION: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z][0-9A-Za-z.+-]{0,49}$', description: 'a version name (such as 1.0.2)' })),
@@ -147,6 +153,10 @@ const MB = 1024 * 1024
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const e = environment(env, SERVER)
   const dataDir = path.resolve(root, e.DATA_DIR ?? 'data')
+  const headers = e.HEADERS_TIMEOUT_SECONDS ?? 10
+  const request = e.REQUEST_TIMEOUT_SECONDS ?? 60
+  // the headers are part of the request: Node refuses a limit for them beyond the request's
+  if (headers > request) throw new SettingsError([`HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS (${request}), not ${JSON.stringify(env.HEADERS_TIMEOUT_SECONDS ?? String(headers))}`])
   return {
     port: e.PORT ?? 8080,
     host: e.HOST ?? '127.0.0.1',
@@ -163,6 +173,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     loginLimitPerAddress: e.LOGIN_LIMIT_ADDRESS ?? 60,
     tokenIdleMs: (e.TOKEN_IDLE_DAYS ?? 30) * 24 * 60 * 60 * 1000,
     downloadIdleMs: (e.DOWNLOAD_IDLE_SECONDS ?? 30) * 1000,
+    headersTimeoutMs: Math.round(headers * 1000),
+    requestTimeoutMs: Math.round(request * 1000),
     // the version of this package, which the client is built as, unless another is given
     latestVersion: e.LATEST_VERSION ?? pkg.version,
     logLevel: e.LOG_LEVEL ?? 'warn',

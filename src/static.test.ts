@@ -9,6 +9,7 @@ describe('a picture address from the server', () => {
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['/uploads/2025/a.jpg', `${config.baseUrl}/uploads/2025/a.jpg`],
     ['uploads/2025/a.jpg', `${config.baseUrl}/uploads/2025/a.jpg`],
+    ['/uploads/tr6i00.5YcEkO3QoDUYN8jTTL1PZpqCsBuf-9r_/20250101/a.jpg', `${config.baseUrl}/uploads/tr6i00.5YcEkO3QoDUYN8jTTL1PZpqCsBuf-9r_/20250101/a.jpg`],
     ['  media/bg.png ', `${config.baseUrl}/media/bg.png`],
     ['javascript:alert(1)', ''],
     ['//elsewhere.example/a.jpg', ''],

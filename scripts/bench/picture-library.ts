@@ -36,13 +36,15 @@ export default async function pictureLibrary(ctx: BenchContext) {
   const project = Number(db.prepare("INSERT INTO projects (company_id, name, status) VALUES (1, '图片库压测项目', 1)").run().lastInsertRowid)
   const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
   db.prepare('INSERT INTO project_users (project_id, user_id, sort) VALUES (?, ?, 999)').run(project, demo)
+  // the seed's own site pictures, stored as uploads
+  const stored = db.prepare('SELECT DISTINCT file FROM construction_log_pictures ORDER BY file').pluck().all() as string[]
   db.transaction(() => {
     const log = db.prepare("INSERT INTO construction_logs (project_id, user_id, date, created_at) VALUES (?, ?, ?, '')")
     const picture = db.prepare('INSERT INTO construction_log_pictures (log_id, sort, file, labels) VALUES (?, ?, ?, ?)')
     for (let n = 0; n < ENTRIES; n++) {
       const day = new Date(Date.UTC(2012, 0, 1) + n * 86_400_000).toISOString().slice(0, 10)
       const id = Number(log.run(project, demo, day).lastInsertRowid)
-      for (let k = 0; k < PICTURES; k++) picture.run(id, k, `/media/board/site${k + 1}.svg`, k ? '["质量"]' : '["安全"]')
+      for (let k = 0; k < PICTURES; k++) picture.run(id, k, stored[k % stored.length]!, k ? '["质量"]' : '["安全"]')
     }
   })()
 

@@ -1,3 +1,4 @@
+import { seedPictures } from '../../server/db/seed/pictures'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,7 +33,7 @@ async function appWithHistory(history: number) {
   // The project seed with every day's quantity booked as `history` entries; the rest as always.
   const clock = clockOf(settings)
   seedAccounts(db, settings, clock)
-  db.transaction(() => seedProjects(db, clock, history))()
+  db.transaction(() => seedProjects(db, clock, seedPictures(db, settings, clock), history))()
   const app = await buildApp({ settings, db })
   const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13800000000', password: PASSWORD } })
   const token = login.json().data.userinfo.token as string

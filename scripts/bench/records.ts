@@ -41,6 +41,8 @@ export default async function records(ctx: BenchContext) {
   const project = Number(db.prepare("INSERT INTO projects (company_id, name, status) VALUES (1, '日志压测项目', 1)").run().lastInsertRowid)
   const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
   db.prepare('INSERT INTO project_users (project_id, user_id, sort) VALUES (?, ?, 999)').run(project, demo)
+  // the seed's own site pictures, stored as uploads
+  const stored = db.prepare('SELECT DISTINCT file FROM construction_log_pictures ORDER BY file').pluck().all() as string[]
   db.transaction(() => {
     const log = db.prepare("INSERT INTO construction_logs (project_id, user_id, date, created_at) VALUES (?, ?, ?, '')")
     const plan = db.prepare('INSERT INTO construction_log_plans (log_id, sn, content, bq) VALUES (?, ?, ?, ?)')
@@ -50,8 +52,8 @@ export default async function records(ctx: BenchContext) {
       const id = Number(log.run(project, demo, day).lastInsertRowid)
       plan.run(id, 1, `第${n}天的计划`, n % 2 ? '进度' : '')
       plan.run(id, 2, '组件安装', '')
-      picture.run(id, 0, '/media/board/site1.svg', '["安全"]')
-      picture.run(id, 1, '/media/board/site2.svg', n % 3 ? '["质量"]' : '[]')
+      picture.run(id, 0, stored[0]!, '["安全"]')
+      picture.run(id, 1, stored[1 % stored.length]!, n % 3 ? '["质量"]' : '[]')
     }
   })()
 

@@ -10,6 +10,12 @@ export function accountStatements(db: DB) {
        SELECT ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
     ),
     dropIdleTokens: db.prepare('DELETE FROM tokens WHERE used_at <= ?'),
+    dropToken: db.prepare('DELETE FROM tokens WHERE digest = ?'),
+    /** Ends the account's tokens beyond its newest `keep`. */
+    keepNewestTokens: db.prepare(
+      `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE user_id = @user ORDER BY rowid DESC LIMIT @keep)`,
+    ),
     /** The signed-in user of a token's digest, used since the time given, his account open. */
     session: db.prepare(
       `SELECT u.id, u.mobile, u.nickname, u.current_company_id AS companyId, t.digest AS session, t.used_at AS usedAt

@@ -15,6 +15,7 @@ import { settingsFromEnv, type Settings } from '../config'
 import { TEST_NOW } from '../test/clock'
 import { demoBookingPlaces, login, PASSWORD } from '../test/helpers'
 import { totalsStatements } from './totals'
+import { storedAddress } from '../lib/fileSeal.mjs'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-backup-'))
 const dataDir = path.join(root, 'data')
@@ -39,7 +40,7 @@ interface Written {
   kind: 'booking' | 'message' | 'log'
   n: number
   /** the upload the write names, with its bytes */
-  picture?: { url: string; bytes: Buffer }
+  picture?: { url: string; address: string; bytes: Buffer }
   acknowledgedAt: number
 }
 
@@ -62,7 +63,7 @@ async function uploadPicture(n: number) {
   const res = await fetch(`${base}/api/common/upload`, { method: 'POST', headers: { token }, body: form })
   const reply = (await res.json()) as { code: number; data: { url: string } }
   if (reply.code !== 1) throw new Error(`upload refused: ${JSON.stringify(reply)}`)
-  return { url: reply.data.url, bytes }
+  return { url: storedAddress(reply.data.url) as string, address: reply.data.url, bytes }
 }
 
 /** Writes one after another through the HTTP API, each kept once its reply has acknowledged it. */
@@ -168,7 +169,7 @@ describe('a backup taken while the server writes, restored', () => {
       const res = await again.inject({ method: 'POST', url: '/api/user/userInfo', headers: { 'content-type': 'application/json', token }, payload: '{}' })
       expect(res.json()).toMatchObject({ code: 1, data: { mobile: '13800000000' } })
       const picture = written.find((w) => w.picture && w.acknowledgedAt < began)!.picture!
-      expect((await again.inject({ method: 'GET', url: picture.url })).rawPayload.equals(picture.bytes)).toBe(true)
+      expect((await again.inject({ method: 'GET', url: picture.address })).rawPayload.equals(picture.bytes)).toBe(true)
     } finally {
       await again.close()
     }

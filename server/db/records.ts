@@ -15,9 +15,9 @@ const LOG_COLUMNS = `l.id, l.project_id, l.date, u.nickname, u.avatar, p.name AS
 
 const PICTURE_HAS_LABEL = 'EXISTS (SELECT 1 FROM json_each(f.labels) j WHERE j.value = @bq)'
 
-/** The pictures of entry l as a JSON list of {file, bq}, those that fit `fit`, in their order. */
+/** The pictures of entry l as a JSON list of {file, bq} (its signed address), those that fit `fit`, in their order. */
 const picturesJson = (fit: string) =>
-  `(SELECT json_group_array(json_object('file', f.file, 'bq', json(CASE WHEN json_valid(f.labels) AND json_type(f.labels) = 'array' THEN f.labels ELSE '[]' END)) ORDER BY f.sort, f.id)
+  `(SELECT json_group_array(json_object('file', signed_file(f.file), 'bq', json(CASE WHEN json_valid(f.labels) AND json_type(f.labels) = 'array' THEN f.labels ELSE '[]' END)) ORDER BY f.sort, f.id)
       FROM construction_log_pictures f WHERE f.log_id = l.id AND ${fit})`
 
 /** The plan and problem lines of entry l as JSON lists of {content}, in their order. */

@@ -8,11 +8,13 @@ import { parseJsonText } from '../lib/jsonText'
 import { membership, NOT_MEMBER } from '../lib/membership'
 import { Refusal } from '../lib/refusal'
 import { rights } from '../lib/rights'
+import { bodyTexts } from '../lib/text'
 
 interface JsonField {
   key: string
   check: TypeCheck<TSchema>
   message?: string
+  maxLength?: number
 }
 
 function jsonFields(body: TObject): JsonField[] {
@@ -20,7 +22,7 @@ function jsonFields(body: TObject): JsonField[] {
     .filter(([, schema]) => (schema as Record<string, unknown>)[JSON_TEXT])
     .map(([key, schema]) => {
       const s = schema as unknown as Record<string, unknown>
-      return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined }
+      return { key, check: TypeCompiler.Compile(s[JSON_TEXT] as TSchema), message: s[JSON_TEXT_MESSAGE] as string | undefined, maxLength: s.maxLength as number | undefined }
     })
 }
 
@@ -54,6 +56,7 @@ export function operation<C extends Contract<TObject, TSchema>>(
 ) {
   const json = jsonFields(contract.body)
   const days = dayFields(contract.body)
+  const texts = bodyTexts(contract.body)
   const schema: FastifySchema = { body: contract.body, response: { 200: EnvelopeOf(contract.data) } }
   const isMember = membership(app.ctx.db)
   const held = rights(app.ctx.db)
@@ -69,18 +72,25 @@ export function operation<C extends Contract<TObject, TSchema>>(
         if (req.body === undefined || req.body === null) req.body = {}
         done()
       },
+      // The body read whole before anything counts it (the limits of the password checks come after):
+      // its days of the calendar, its JSON texts parsed and checked, every text it carries of the one grammar.
+      preHandler: (req, _reply, done) => {
+        const body = { ...((req.body ?? {}) as Record<string, unknown>) }
+        if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) throw new Refusal(DAY_INVALID)
+        for (const field of json) {
+          if (typeof body[field.key] !== 'string') continue
+          const parsed = parseJsonText(body[field.key] as string, field.check, field.maxLength)
+          if ('error' in parsed) throw new Refusal(field.message ?? `参数有误：${field.key}（${parsed.error}）`, 400)
+          body[field.key] = parsed.value
+        }
+        texts(body)
+        req.body = body
+        done()
+      },
     },
     // Not async: an answer ready at once is sent without a promise in between.
     (req, reply) => {
-      const body = { ...((req.body ?? {}) as Record<string, unknown>) }
-      // every day an operation is given, a filter's too, is one of the calendar
-      if (days.some((key) => typeof body[key] === 'string' && body[key] !== '' && !isCalendarDay(body[key] as string))) throw new Refusal(DAY_INVALID)
-      for (const field of json) {
-        if (typeof body[field.key] !== 'string') continue
-        const parsed = parseJsonText(body[field.key] as string, field.check)
-        if ('error' in parsed) throw new Refusal(field.message ?? `参数有误：${field.key}（${parsed.error}）`, 400)
-        body[field.key] = parsed.value
-      }
+      const body = req.body as Record<string, unknown>
       if (contract.scope === 'project') {
         const projectId = Number(body[contract.projectField])
         if (!Number.isSafeInteger(projectId) || projectId < 1 || !isMember(req.user.id, projectId)) throw new Refusal(NOT_MEMBER)

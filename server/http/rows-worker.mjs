@@ -3,11 +3,15 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import fastJson from 'fast-json-stringify'
+import { fileSeals } from '../lib/fileSeal.mjs'
 
 /** Characters of JSON text a piece carries. */
 const PIECE = 256 * 1024
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+// the lists' statements write the addresses of stored files signed, as on the server's own connection
+const seals = fileSeals(workerData.secret)
+db.function('signed_file', { deterministic: false }, (address) => seals.address(address))
 const statements = new Map()
 const writers = new Map()
 

@@ -153,6 +153,8 @@ describe('long lists written by a reader thread (a database in a file)', () => {
   /** The same rows in both: copy-to messages and a stock longer than a slice. */
   function fill(db: DB) {
     const user = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get() as number
+    // the seed's pictures are stored under names of their own in each database: the same ones in both
+    db.prepare("UPDATE construction_log_pictures SET file = '/uploads/seed/' || substr('000000000000000000000000' || sort, -24) || '.png'").run()
     const add = db.prepare(
       `INSERT INTO copies (user_id, kind, project_name, supplier_type, field_name, name_specs_num, num2, dw2, submitter_name, day, submitted_at)
        VALUES (?, '入库', ?, '', '1#场区', '组件', '12', '块', '张三', '2026-01-01', ?)`,
@@ -195,8 +197,10 @@ describe('long lists written by a reader thread (a database in a file)', () => {
   }
 
   beforeAll(async () => {
-    inMemory = await testApp()
-    inFile = await testApp({ dbPath: path.join(folder, 'lists.db') })
+    // one key for both: the addresses of stored files are signed alike
+    const secret = 'the-same-secret-for-both'
+    inMemory = await testApp({ secret })
+    inFile = await testApp({ dbPath: path.join(folder, 'lists.db'), secret })
     fill(inMemory.app.ctx.db)
     fill(inFile.app.ctx.db)
     tokens = [await login(inMemory.app), await login(inFile.app)]

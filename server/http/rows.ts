@@ -85,7 +85,10 @@ class Reader {
   /** Lists it has written to their end. */
   written = 0
 
-  constructor(private file: string) {}
+  constructor(
+    private file: string,
+    private secret: string,
+  ) {}
 
   get load() {
     return this.jobs.size
@@ -103,7 +106,7 @@ class Reader {
   }
 
   private start() {
-    const worker = new Worker(READER, { workerData: { file: this.file } })
+    const worker = new Worker(READER, { workerData: { file: this.file, secret: this.secret } })
     worker.unref()
     worker.on('message', (m: { id: number; piece?: ArrayBuffer; end?: boolean; error?: string }) => {
       const job = this.jobs.get(m.id)
@@ -139,10 +142,13 @@ class Reader {
 
 const pools = new WeakMap<DB, Reader[]>()
 
-/** Gives the app's database reader threads for long lists (a database in memory has none), stopped when the app closes. */
-export function listReaders(app: FastifyInstance, db: DB) {
+/**
+ * Gives the app's database reader threads for long lists (a database in memory has none), stopped
+ * when the app closes. `secret` signs the addresses of stored files there, as on the app's own connection.
+ */
+export function listReaders(app: FastifyInstance, db: DB, secret: string) {
   if (db.memory || !db.name) return
-  const pool = Array.from({ length: THREADS }, () => new Reader(db.name))
+  const pool = Array.from({ length: THREADS }, () => new Reader(db.name, secret))
   pools.set(db, pool)
   app.addHook('onClose', async () => {
     pools.delete(db)

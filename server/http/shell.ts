@@ -91,23 +91,21 @@ export type UploadName = (address: string) => string | undefined
 type UploadResponse = { setHeader(name: string, value: string): unknown; req?: { url?: string } }
 
 /**
- * A stored upload: pictures, PDF and office documents under their type, anything else as a download.
- * Asked for with `?download`, it is an attachment under its own name, with the stored file's extension.
+ * A stored upload of the folder `uploadDir`: pictures, PDF and office documents under their type,
+ * anything else as a download. Asked for with `?download`, it is an attachment under its own name,
+ * with the stored file's extension.
  */
-export function uploadHeaders(nameOf?: UploadName) {
+export function uploadHeaders(uploadDir: string, nameOf?: UploadName) {
+  const root = path.resolve(uploadDir)
   return (res: UploadResponse, file: string) => {
     const ext = path.extname(file)
     const type = SHOWN[ext.slice(1).toLowerCase()]
     res.setHeader('Content-Type', type ?? 'application/octet-stream')
     if (!type) res.setHeader('Content-Disposition', 'attachment')
-    const [address = '', query = ''] = (res.req?.url ?? '').split('?', 2)
+    const query = (res.req?.url ?? '').split('?', 2)[1] ?? ''
     if (nameOf && new URLSearchParams(query).has('download')) {
-      let stored = address
-      try {
-        stored = decodeURIComponent(address)
-      } catch {
-        // an address that is no escape: the file was found by it as it stands
-      }
+      // the stored address of the file served, whatever address it was asked for by
+      const stored = '/uploads/' + path.relative(root, path.resolve(file)).split(path.sep).join('/')
       // eslint-disable-next-line no-control-regex -- control characters never go into a header
       const name = (nameOf(stored) ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim() || path.basename(file)
       res.setHeader('Content-Disposition', attachmentHeader(path.extname(name) ? name : name + ext))

@@ -8,6 +8,8 @@ export interface Clock {
   readonly timeZone: string
   /** Now, in ms since the epoch. */
   now(): number
+  /** The real time, not moved by `NOW`, in ms since the epoch: what rate limits and device marks measure. */
+  real(): number
   /** Today in the zone: "2027-01-04". */
   today(): string
   /** The wall time in the zone, "2027-01-04 15:38:09", of now or of the instant given (ms). */
@@ -93,6 +95,7 @@ export function makeClock(timeZone: string, start: number | null = null, real: (
   return {
     timeZone,
     now,
+    real,
     today: () => wallTime(now(), timeZone).slice(0, 10),
     dateTime: (at = now()) => wallTime(at, timeZone),
   }
@@ -111,9 +114,9 @@ export function clockStart(setting: string, timeZone: string, real: () => number
 
 export const notAStart = (setting: string) => `NOW: "${setting}" is not a day or a time of day ("2028-02-29" or "2028-02-29 10:00")`
 
-/** The clock of the server's settings. */
-export function clockOf(settings: { timeZone: string; now: string }): Clock {
-  const start = clockStart(settings.now, settings.timeZone)
+/** The clock of the server's settings, reading `real` (the machine's clock unless a test gives its own). */
+export function clockOf(settings: { timeZone: string; now: string }, real: () => number = () => Date.now()): Clock {
+  const start = clockStart(settings.now, settings.timeZone, real)
   if (start === undefined) throw new Error(notAStart(settings.now))
-  return makeClock(settings.timeZone, start)
+  return makeClock(settings.timeZone, start, real)
 }

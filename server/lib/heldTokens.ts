@@ -41,6 +41,9 @@ function make(db: DB) {
       held.set(digest, token)
     },
     flush,
+    drop(digest: string) {
+      held.delete(digest)
+    },
     /** The signed-in user of a kept token used since `since`, which then tries to write the kept tokens; undefined for any other token. */
     find(digest: string, since: number, now: number): (AuthUser & { usedAt: number }) | undefined {
       const token = held.get(digest)

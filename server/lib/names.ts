@@ -1,5 +1,4 @@
 // Names cut on whole characters: never inside a surrogate pair, an emoji sequence or a combining mark.
-import { Refusal } from './refusal'
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
@@ -36,17 +35,4 @@ export function charLength(text: string): number {
   let n = 0
   for (const _ of text) n++
   return n
-}
-
-// A surrogate without its other half, on either side.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-// Marks and controls that turn the order of the letters around, which would make a name read
-// as another: embeddings and overrides, isolates, and the bare direction marks.
-const DIRECTION = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/
-
-/** Refuses a text typed as a name (a folder, a file, a contact) that cannot be stored; `what` names it. */
-export function checkName(text: string, what = '名称') {
-  // A lone surrogate is not text: stored as UTF-8 it comes back as something else.
-  if (LONE_SURROGATE.test(text)) throw new Refusal(`${what}含有无效的字符`)
-  if (DIRECTION.test(text)) throw new Refusal(`${what}不能包含改变文字方向的控制字符`)
 }

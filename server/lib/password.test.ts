@@ -3,12 +3,16 @@ import fs from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
 import { login, PASSWORD, post, testApp, useTestApp } from '../test/helpers'
-import { HASHES_AT_ONCE, HASHES_WAITING, HashingBusy, hashPassword, verifyPassword } from './password'
+import { holdScrypt, saltOf } from '../test/scrypt'
+import { HASHES_AT_ONCE, HASHES_WAITING, HASHES_WAITING_PER_ACCOUNT, HASHES_WAITING_PER_ASKER, HashingBusy, hashesWaiting, hashPassword, verifyPassword } from './password'
 
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>()
   return { ...real, scrypt: vi.fn(real.scrypt), scryptSync: vi.fn(real.scryptSync) }
 })
+
+// dozens of real hashes a test: on a busy machine they take a while
+vi.setConfig({ testTimeout: 30_000 })
 
 const t = useTestApp()
 let token = ''
@@ -37,33 +41,6 @@ describe('password hashing runs off the event loop', () => {
 })
 
 describe('hashing takes a small fixed share of the thread pool', () => {
-  /** Holds every scrypt call until released, counting how many run at once. */
-  function holdScrypt() {
-    const real = vi.mocked(crypto.scrypt).getMockImplementation()!
-    const held: Array<() => void> = []
-    let running = 0
-    let most = 0
-    let released = false
-    vi.mocked(crypto.scrypt).mockImplementation(((...args: unknown[]) => {
-      running++
-      most = Math.max(most, running)
-      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void
-      const go = () =>
-        (real as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
-          running--
-          done(err, key)
-        })
-      if (released) go()
-      else held.push(go)
-    }) as typeof crypto.scrypt)
-    /** Lets the held calls go, and every later one at once. */
-    const release = () => {
-      released = true
-      held.splice(0).forEach((go) => go())
-    }
-    return { held, most: () => most, release, restore: () => vi.mocked(crypto.scrypt).mockImplementation(real) }
-  }
-
   /** Waits until `condition` holds, however long the machine takes (up to the test's own limit). */
   const until = (condition: () => void) => vi.waitFor(condition, { timeout: 20_000, interval: 5 })
 
@@ -138,5 +115,76 @@ describe('hashing takes a small fixed share of the thread pool', () => {
     } finally {
       hold.restore()
     }
+  })
+})
+
+describe('the waiting checks take turns', () => {
+  const until = (condition: () => void) => vi.waitFor(condition, { timeout: 20_000, interval: 5 })
+  const asker = (account: string, address = '10.0.0.1') => ({ asker: { account, address } })
+
+  /** Holds the hashes, queues `checks` behind one running, lets them go and gives the order their salts started in. */
+  async function order(checks: (stored: (name: string) => string) => Array<Promise<unknown>>) {
+    const hold = holdScrypt()
+    try {
+      const hashes = new Map<string, string>()
+      const stored = (name: string) => hashes.get(name) ?? hashes.set(name, hashPassword(name)).get(name)!
+      const names = new Map<string, string>()
+      const running = verifyPassword('x', stored('running'))
+      await until(() => expect(hold.held).toHaveLength(HASHES_AT_ONCE))
+      const queued = checks(stored)
+      await until(() => expect(hashesWaiting()).toBe(queued.length))
+      for (const [name, hash] of hashes) names.set(saltOf(hash), name)
+      hold.release()
+      await Promise.all([running, ...queued])
+      return hold.started.map((h) => names.get(h.salt)).slice(1)
+    } finally {
+      hold.restore()
+    }
+  }
+
+  it('a flood for one account waits behind itself: the next account asking is served next', async () => {
+    const started = await order((stored) => [
+      ...['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map((from) => verifyPassword('guess', stored('flooded'), asker('flooded', from))),
+      verifyPassword('x', stored('other'), asker('other', '10.9.0.1')),
+    ])
+    expect(started).toEqual(['flooded', 'other', 'flooded', 'flooded', 'flooded'])
+  })
+
+  it("among guesses for his account from many addresses, the owner's check waits for one of each, not for all of one", async () => {
+    // each address checks against a hash of its own here, so that the order shows who went when
+    const started = await order((stored) => {
+      const from = (address: string, n: number) => Array.from({ length: n }, () => verifyPassword('guess', stored(address), asker('owner', address)))
+      return [...from('guesser-1', 2), ...from('guesser-2', 1), ...from('owner', 1)]
+    })
+    expect(started).toEqual(['guesser-1', 'guesser-2', 'owner', 'guesser-1'])
+  })
+
+  it('beyond its share an account, or an account from one address, is told the server is busy; another account is still taken', async () => {
+    const hold = holdScrypt()
+    try {
+      const stored = hashPassword('right')
+      const running = verifyPassword('x', stored)
+      await until(() => expect(hold.held).toHaveLength(HASHES_AT_ONCE))
+      const one = Array.from({ length: HASHES_WAITING_PER_ASKER }, () => verifyPassword('guess', stored, asker('flooded', '10.0.0.1')))
+      await expect(verifyPassword('guess', stored, asker('flooded', '10.0.0.1'))).rejects.toBeInstanceOf(HashingBusy)
+      const more = Array.from({ length: HASHES_WAITING_PER_ACCOUNT - HASHES_WAITING_PER_ASKER }, (_, i) => verifyPassword('guess', stored, asker('flooded', `10.0.1.${i}`)))
+      await expect(verifyPassword('guess', stored, asker('flooded', '10.0.2.1'))).rejects.toBeInstanceOf(HashingBusy)
+      const other = verifyPassword('right', stored, asker('other'))
+      hold.release()
+      expect(await other).toBe(true)
+      await Promise.all([running, ...one, ...more])
+    } finally {
+      hold.restore()
+    }
+  })
+
+  it('a known device goes first once for its account; more checks for that account wait with the others', async () => {
+    const started = await order((stored) => [
+      verifyPassword('guess', stored('stranger'), asker('stranger')),
+      verifyPassword('x', stored('marked-1'), { first: true, ...asker('marked', '10.0.0.1') }),
+      verifyPassword('x', stored('marked-2'), { first: true, ...asker('marked', '10.0.0.2') }),
+      verifyPassword('x', stored('owner'), { first: true, ...asker('owner') }),
+    ])
+    expect(started).toEqual(['marked-1', 'owner', 'stranger', 'marked-2'])
   })
 })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, openExisting } from '../db'
 import { login, multipart, testApp } from '../test/helpers'
+import { storedAddress } from './fileSeal.mjs'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-parts-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -43,7 +44,7 @@ describe('an upload', () => {
       const { payload, headers } = multipart('file', '现场.jpg', Buffer.alloc(4096, 1))
       const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })
       const answered = [...synced]
-      const stored = path.join(app.ctx.settings.uploadDir, res.json().data.url.replace('/uploads/', ''))
+      const stored = path.join(app.ctx.settings.uploadDir, storedAddress(res.json().data.url).replace('/uploads/', ''))
       expect(answered).toEqual(expect.arrayContaining([[fs.statSync(stored).ino, false], [fs.statSync(path.dirname(stored)).ino, true]]))
     } finally {
       spy.mockRestore()

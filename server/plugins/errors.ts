@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
 import { DISK_FULL, DISK_FULL_STATUS, isDiskFull } from '../lib/diskFull'
+import { JSON_DEPTH, nestsDeeper } from '../lib/jsonText'
 import { Refusal } from '../lib/refusal'
 import { fail } from '../lib/reply'
 
@@ -51,6 +52,8 @@ export default fp(async function errors(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
     const src = String(text).trim()
     if (!src) return done(null, {})
+    // Refused before it is parsed: every walk over a body recurses, a stack frame per level.
+    if (nestsDeeper(src, JSON_DEPTH)) return done(Object.assign(new Error(`请求内容嵌套超过${JSON_DEPTH}层`), { statusCode: 400 }) as FastifyError, undefined)
     try {
       // Keys that would reach an object's prototype are refused, not merged.
       done(null, sjson.parse(src, { protoAction: 'error', constructorAction: 'error' }))
@@ -81,6 +84,8 @@ export default fp(async function errors(app: FastifyInstance) {
     if (status < 500) return reply.code(status).send(fail(error.message || '请求有误'))
     // More password checks in hand than the server takes on: try again in a moment.
     if (status === 503) return reply.code(503).header('retry-after', 1).send(fail(error.message || '服务器繁忙，请稍后再试'))
+    // The stack run out on what a request sent: refused, as the body and JSON text checks refuse it.
+    if (error instanceof RangeError && /call stack/i.test(error.message)) return reply.code(400).send(fail('请求内容嵌套过深，无法处理'))
     req.log.error(error)
     return reply.code(500).send(fail('服务器内部错误'))
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
 import { login, PASSWORD, post, useTestApp } from '../test/helpers'
+import { TOKENS_PER_ACCOUNT } from './accounts'
 
 const t = useTestApp()
 
@@ -94,6 +95,44 @@ describe('userInfo', () => {
   it('needs a token for operations it does not know, too', async () => {
     expect((await post(t.app, '/api/user/whatever', {})).status).toBe(401)
     expect((await post(t.app, '/api/user/whatever', {}, await login(t.app))).status).toBe(404)
+  })
+})
+
+describe('logout', () => {
+  const signedIn = async (token: string) => (await post(t.app, '/api/user/userInfo', {}, token)).status
+
+  it('ends the session of its token at once; the account\'s other sessions go on', async () => {
+    const [phone, tablet] = [await login(t.app, '13800000002'), await login(t.app, '13800000002')]
+    expect(await post(t.app, '/api/user/logout', {}, phone)).toEqual({ status: 200, body: { code: 1, msg: '已退出登录', data: null } })
+    expect(await signedIn(phone)).toBe(401)
+    expect(await signedIn(tablet)).toBe(200)
+    // the same token again: it is known no more
+    expect((await post(t.app, '/api/user/logout', {}, phone)).status).toBe(401)
+  })
+
+  it.each([
+    ['without a token', undefined, {}, 401],
+    ['with a field it does not take', 'token', { all: true }, 400],
+  ])('is refused %s, and ends nothing', async (_case, withToken, body, status) => {
+    const token = await login(t.app, '13800000003')
+    const res = await post(t.app, '/api/user/logout', body, withToken ? token : undefined)
+    expect(res.status).toBe(status)
+    expect(res.body.code).not.toBe(1)
+    expect(await signedIn(token)).toBe(200)
+  })
+})
+
+describe('tokens per account', () => {
+  it(`an account keeps its newest ${TOKENS_PER_ACCOUNT} tokens: each login beyond them ends the oldest`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < TOKENS_PER_ACCOUNT + 2; i++) tokens.push(await login(t.app, '13800000005'))
+    const statuses = []
+    for (const token of tokens) statuses.push((await post(t.app, '/api/user/userInfo', {}, token)).status)
+    expect(statuses).toEqual([401, 401, ...Array(TOKENS_PER_ACCOUNT).fill(200)])
+    // another account's tokens are not touched
+    const other = await login(t.app, '13800000004')
+    for (let i = 0; i < TOKENS_PER_ACCOUNT; i++) await login(t.app, '13800000005')
+    expect((await post(t.app, '/api/user/userInfo', {}, other)).status).toBe(200)
   })
 })
 

@@ -24,17 +24,20 @@ interface UserRow {
 
 const MOBILE = /^1[3-9][0-9]{9}$/
 
+/** Tokens an account keeps: a login beyond them ends the oldest. */
+export const TOKENS_PER_ACCOUNT = 10
+
 export default async function accounts(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
-  const marks = deviceMarks(serverSecret(settings))
+  const marks = deviceMarks(db, serverSecret(settings), () => clock.real())
   const held = heldTokens(db)
 
   operation(app, C.login, async (b, req) => {
     const account = b.account.trim()
     const user = q.byMobile.get(account) as UserRow | undefined
     // One answer, after the same work, for an unknown account and a wrong password.
-    if (!(await verifyPassword(b.password, user?.password_hash, { first: req.knownDevice })) || !user) throw new Refusal('账号或密码错误')
+    if (!(await verifyPassword(b.password, user?.password_hash, { first: req.knownDevice, asker: req.asker })) || !user) throw new Refusal('账号或密码错误')
     const info = { id: user.id, nickname: user.nickname, mobile: user.mobile, status: user.status, token: '', device_mark: '' }
     if (user.status !== 'normal') return ok({ userinfo: info }, '账号尚未开通')
     const token = newToken()
@@ -46,20 +49,33 @@ export default async function accounts(app: FastifyInstance) {
     try {
       // The password changed while it was checked: this login used the old one.
       if (!q.addToken.run(digest, issued.createdAt, now, user.id, user.password_hash).changes) throw new Refusal('账号或密码错误')
+      unlessDiskFull(() => q.keepNewestTokens.run({ user: user.id, keep: TOKENS_PER_ACCOUNT }))
     } catch (err) {
       // No room for the token's row: the user is signed in all the same, with the token kept in memory.
       if (!isDiskFull(err)) throw err
       held.hold(digest, issued)
     }
-    return ok({ userinfo: { ...info, token, device_mark: marks.issue(account) } }, '登录成功')
+    // the device's mark is replaced at each login: the one it sent ends (with no room for the new
+    // one, the device keeps what it has)
+    let mark: string | undefined
+    unlessDiskFull(() => {
+      mark = db.transaction(() => marks.replace(user.id, account, req.sentMark))()
+    })
+    return ok({ userinfo: { ...info, token, device_mark: mark ?? '' } }, '登录成功')
   })
 
-  operation(app, C.zhuce, async (b) => {
+  operation(app, C.logout, (_b, req) => {
+    held.drop(req.user.session)
+    q.dropToken.run(req.user.session)
+    return ok(null, '已退出登录')
+  })
+
+  operation(app, C.zhuce, async (b, req) => {
     const mobile = b.username.trim()
     if (!MOBILE.test(mobile)) throw new Refusal('请输入正确的手机号码')
     if (b.password.length < 6) throw new Refusal('密码至少需要6位')
     if (q.byMobile.get(mobile)) throw new Refusal('该账号已注册')
-    const hash = await hashPasswordAsync(b.password)
+    const hash = await hashPasswordAsync(b.password, { asker: req.asker })
     // Registered meanwhile by a parallel request.
     if (q.byMobile.get(mobile)) throw new Refusal('该账号已注册')
     // New accounts wait until an administrator opens them.

@@ -30,6 +30,19 @@ async function plantLargeFolder(s: Served, token: string): Promise<string> {
   return listed[0].attachfile
 }
 
+/** A first-level folder of one small file; its signed address. */
+async function plantSmallFolder(s: Served, token: string): Promise<string> {
+  const { db, settings } = s.app.ctx
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_ACCOUNT) as number
+  const insert = db.prepare("INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 08:00:00')")
+  const folder = Number(insert.run(null, 1, '小文件夹', '', user).lastInsertRowid)
+  fs.mkdirSync(path.join(settings.uploadDir, 'small'), { recursive: true })
+  fs.writeFileSync(path.join(settings.uploadDir, 'small', 'a.txt'), '小文件'.repeat(100))
+  insert.run(folder, 2, '说明.txt', '/uploads/small/a.txt', user)
+  const listed = (await post(s.app, '/api/user/fileList', { company_id: 1, title: '小文件夹' }, token)).body.data
+  return listed[0].attachfile
+}
+
 const address = (attachfile: string) => '/' + attachfile.split('/').map(encodeURIComponent).join('/')
 
 /** A GET whose reader stops taking anything once the answer has begun. */
@@ -105,6 +118,22 @@ describe('a slow reader holds no build slot', () => {
         [false, true],
         [false, true],
       ])
+    } finally {
+      for (const r of stalled) r.req.destroy()
+    }
+  })
+
+  it("ten stalled readers of the large folder leave a small folder's download and yasuo free: they finish while the ten still hang", { timeout: 60_000 }, async () => {
+    const small = await plantSmallFolder(t.s, t.token)
+    const sockets = serverSockets(t.s)
+    const stalled = Array.from({ length: 10 }, () => stalledReader(t.port, address(t.folder)))
+    try {
+      await Promise.all(stalled.map((r) => r.began))
+      await until(() => expect(sockets.slice(0, 10).map((s) => s.writableNeedDrain)).toEqual(Array(10).fill(true)))
+      const [downloaded, zipped] = await Promise.all([download(t.port, address(small)), post(t.s.app, '/api/index/yasuo', { attachfile: small }, t.token)])
+      expect(downloaded).toMatchObject({ status: 200, complete: true })
+      expect(zipped.body.code).toBe(1)
+      expect(sockets.slice(0, 10).map((s) => s.destroyed)).toEqual(Array(10).fill(false))
     } finally {
       for (const r of stalled) r.req.destroy()
     }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { login, multipart, useTestApp } from '../test/helpers'
+import { storedAddress } from '../lib/fileSeal.mjs'
 import { displayName, safeExtension } from './common'
 
 const t = useTestApp({ uploadLimitBytes: 1024 })
@@ -17,7 +18,8 @@ describe('upload', () => {
     const token = await login(t.app)
     const res = await upload('现场照片.JPG', 'jpeg-bytes', token)
     expect(res.body.code).toBe(1)
-    expect(res.body.data.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{24}\.jpg$/)
+    // its address signed for a while: "/uploads/<expiry>.<signature>/<day>/<name>"
+    expect(res.body.data.url).toMatch(/^\/uploads\/[0-9a-z]+\.[\w-]{32}\/\d{8}\/[0-9a-f]{24}\.jpg$/)
     expect(res.body.data.name).toBe('现场照片.JPG')
     const served = await t.app.inject({ method: 'GET', url: res.body.data.url })
     expect(served.body).toBe('jpeg-bytes')
@@ -28,7 +30,7 @@ describe('upload', () => {
     const token = await login(t.app)
     const res = await upload(name, 'x', token)
     expect(res.body.code).toBe(1)
-    const stored = path.resolve(t.settings.uploadDir, res.body.data.url.replace(/^\/uploads\//, ''))
+    const stored = path.resolve(t.settings.uploadDir, storedAddress(res.body.data.url).replace(/^\/uploads\//, ''))
     expect(stored.startsWith(t.settings.uploadDir + path.sep)).toBe(true)
     expect(fs.existsSync(stored)).toBe(true)
     expect(path.basename(stored)).toMatch(/^[0-9a-f]{24}(\.[a-z0-9]+)?$/)

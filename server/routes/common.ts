@@ -14,6 +14,9 @@ import { AGREEMENT_HTML } from '../content/agreement'
 import { cutToChars } from '../lib/names'
 import { dropRestOfBody, PARTIAL_PREFIX, syncFolder } from '../lib/uploads'
 import { DISK_FULL, DISK_FULL_STATUS, isDiskFull } from '../lib/diskFull'
+import { checkText } from '../lib/text'
+import { fileSeals } from '../lib/fileSeal.mjs'
+import { serverSecret } from '../lib/signing'
 
 /** The extension of an uploaded file's name, when it is a plain one; the rest of the name is never used. */
 export function safeExtension(filename: string): string {
@@ -21,16 +24,17 @@ export function safeExtension(filename: string): string {
   return /^\.[a-z0-9]{1,8}$/.test(ext) ? ext : ''
 }
 
-/** The last segment of an uploaded file's name, without control characters. */
+/** The last segment of an uploaded file's name, of the one text grammar (refused otherwise, naming it). */
 export function displayName(filename: string): string {
   const base = path.basename(String(filename).replace(/\\/g, '/'))
-  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
-  return cutToChars(base.replace(/[\u0000-\u001f\u007f]/g, ''), 200) || '未命名文件'
+  checkText(base, '文件名')
+  return cutToChars(base, 200) || '未命名文件'
 }
 
 export default async function common(app: FastifyInstance) {
   const { db, settings, clock } = app.ctx
   const q = accountStatements(db)
+  const seals = fileSeals(serverSecret(settings))
 
   operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
 
@@ -60,6 +64,13 @@ export default async function common(app: FastifyInstance) {
     if (!file || file.fieldname !== 'file') {
       file?.file.resume()
       throw new Refusal('没有收到文件', 400)
+    }
+    let name: string
+    try {
+      name = displayName(file.filename)
+    } catch (refusal) {
+      file.file.resume()
+      throw refusal
     }
     // Written under a hidden name first: a body that breaks off leaves nothing behind. Flushed to
     // the disk before it is renamed into place and answered.
@@ -92,12 +103,13 @@ export default async function common(app: FastifyInstance) {
     const url = '/uploads/' + stored
     const size = fs.statSync(target).size
     try {
-      q.addUpload.run(req.user.id, url, displayName(file.filename), size, clock.dateTime())
+      q.addUpload.run(req.user.id, url, name, size, clock.dateTime())
     } catch (err) {
       // not registered, so never served to anyone: it goes
       fs.rmSync(target, { force: true })
       throw err
     }
-    return ok({ url, name: displayName(file.filename), size }, '上传成功')
+    // the address to show it by, signed as every list signs it; the stored one when it is posted back
+    return ok({ url: seals.address(url), name, size }, '上传成功')
   }
 }

@@ -7,7 +7,7 @@ import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import { operation } from '../http/operation'
 import { membership, NOT_MEMBER } from '../lib/membership'
-import { checkName } from '../lib/names'
+import { checkText } from '../lib/text'
 import { ACCESS, noRight, rights } from '../lib/rights'
 
 const SUBCONTRACTORS = (ACCESS.supplierUp as { right: readonly string[] }).right[0]!
@@ -27,8 +27,8 @@ function checkContacts(rows: Array<{ project_id: number | string; lxr: string; p
   }
   for (const row of rows) {
     if (!row.lxr.trim() || !row.phone.trim()) throw new Refusal(FILL_IN)
-    checkName(row.lxr, '联系人')
-    checkName(row.phone, '电话')
+    checkText(row.lxr, '联系人')
+    checkText(row.phone, '电话')
   }
 }
 

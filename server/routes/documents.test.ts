@@ -1,3 +1,4 @@
+import { storedAddress } from '../lib/fileSeal.mjs'
 import fs from 'node:fs'
 import path from 'node:path'
 import { unzipSync } from 'fflate'
@@ -136,7 +137,8 @@ describe('the seeded library', () => {
     expect(res.map((i) => i.title)).toEqual(['合同', '光伏组件采购合同.pdf'])
     const file = res[1]!
     expect(file.type).toBe(2)
-    expect(file.attachfile).toMatch(/^uploads\/seed\/[0-9a-f]{24}\.pdf$/)
+    // the stored file's address, signed for a while
+    expect(file.attachfile).toMatch(/^uploads\/[0-9a-z]+\.[\w-]{32}\/seed\/[0-9a-f]{24}\.pdf$/)
     expect((await call('fileList', { company_id: 1, title: '%' })).body.data).toEqual([])
     expect((await call('fileList', { company_id: 1, title: '_' })).body.data).toEqual([])
   })
@@ -368,7 +370,7 @@ describe('folder paths and archives', () => {
     const { db } = t.app.ctx
     await addFolder('坏名字')
     const folder = await byTitle('坏名字')
-    const url = await upload('evil.txt', 'evil')
+    const url = storedAddress(await upload('evil.txt', 'evil'))
     const me = db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").pluck().get()
     const put = db.prepare("INSERT INTO documents (company_id, pid, type, title, upload_path, user_id, created_at) VALUES (1, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')")
     for (const title of ['../../evil.txt', '/etc/evil.txt', '..', 'a\\..\\b.txt', 'evil.txt', 'evil.txt']) put.run(folder.id, 2, title, url, me)

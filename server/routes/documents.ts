@@ -4,15 +4,17 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config'
 import type { AuthUser } from '../context'
-import { buildArchive, type ArchiveEntry } from '../lib/archive'
+import { archiveFor, type ArchiveEntry } from '../lib/archive'
 import { folderQueries, MAX_DEPTH } from '../lib/folders'
-import { checkName, cutToBytes } from '../lib/names'
+import { cutToBytes } from '../lib/names'
+import { checkText } from '../lib/text'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
 import * as C from '../../contracts/documents'
 import { operation } from '../http/operation'
 import { accountStatements } from '../db/accounts'
 import { documentStatements } from '../db/documents'
+import { fileSeals, storedAddress } from '../lib/fileSeal.mjs'
 import { serverSecret, signer } from '../lib/signing'
 
 /** First part of every folder path; the second is "<company>.<expiry>.<signature>". */
@@ -55,10 +57,9 @@ export function titleOf(raw: unknown): string {
   const title = String(raw ?? '').trim()
   if (!title) throw new Refusal('名称不能为空')
   if ([...title].length > TITLE_MAX) throw new Refusal(`名称不能超过${TITLE_MAX}个字`)
-  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-  if (/[\\/\u0000-\u001f\u007f]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
+  checkText(title, '名称')
+  if (/[\\/]/.test(title)) throw new Refusal('名称不能包含 / 或 \\ 等字符')
   if (title === '.' || title === '..') throw new Refusal('名称不能是 . 或 ..')
-  checkName(title)
   return title
 }
 
@@ -115,6 +116,7 @@ export default async function documents(app: FastifyInstance) {
   const uploads = accountStatements(db)
   const folders = folderQueries(db)
   const signatures = signer(serverSecret(settings))
+  const seals = fileSeals(serverSecret(settings))
   const archiveRoot = archiveFolder(settings)
 
   /** The folder's address for the system browser: signed for an hour, for these names only. */
@@ -138,7 +140,7 @@ export default async function documents(app: FastifyInstance) {
       attachfile:
         row.type === FOLDER
           ? folderPath(row.company_id, above ? [...above, row.title] : folders.names(row.company_id, row.id))
-          : row.upload_path.replace(/^\/+/, ''),
+          : seals.address(row.upload_path).replace(/^\/+/, ''),
       nickname: row.nickname ?? '',
       time: row.created_at,
     }
@@ -284,7 +286,7 @@ export default async function documents(app: FastifyInstance) {
     const folder = folderOf(req.user, b.pid)
     if (!folder) throw new Refusal('没有找到该文件夹')
     // Only a file that this user uploaded can be registered, never an arbitrary path.
-    const uploadPath = '/' + b.attachfile.trim().replace(/^\/+/, '')
+    const uploadPath = storedAddress('/' + b.attachfile.trim().replace(/^\/+/, ''))
     if (!uploads.ownUpload.get(uploadPath, req.user.id)) throw new Refusal('没有找到上传的文件，请重新上传')
     q.insert.run(companyId, folder.id, FILE, title, uploadPath, req.user.id, clock.dateTime())
     return ok(null, '上传成功')
@@ -333,16 +335,20 @@ export default async function documents(app: FastifyInstance) {
     const dir = crypto.randomBytes(12).toString('hex')
     const name = safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip'
     const folder = path.join(archiveRoot, dir)
-    let built
+    let archive
     try {
       await fs.promises.mkdir(folder, { recursive: true })
-      built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, path.join(folder, name))
+      // the same build as a download of the folder asked for meanwhile, kept under its own address
+      archive = await archiveFor(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, archiveRoot)
+      if (!('tooLarge' in archive.built)) await fs.promises.link(archive.file, path.join(folder, name))
     } catch (err) {
+      archive?.done()
       await fs.promises.rm(folder, { recursive: true, force: true })
       req.log.error(err)
       throw new Refusal('打包失败，请稍后再试')
     }
-    if ('tooLarge' in built) {
+    archive.done()
+    if ('tooLarge' in archive.built) {
       await fs.promises.rm(folder, { recursive: true, force: true })
       throw new Refusal(tooLarge())
     }
@@ -351,14 +357,11 @@ export default async function documents(app: FastifyInstance) {
 
   /**
    * Sends a built archive from its file. A reader that takes nothing for `downloadIdleMs` is dropped:
-   * the file is all it holds meanwhile. `temporary`: the file goes once it is open.
+   * the file is all it holds meanwhile. `opened`: told once the file is open (or could not be).
    */
-  function sendZip(reply: FastifyReply, fileName: string, file: string, temporary = false) {
+  function sendZip(reply: FastifyReply, fileName: string, file: string, opened?: () => void) {
     const body = fs.createReadStream(file)
-    if (temporary) {
-      const remove = () => void fs.promises.rm(file, { force: true })
-      body.once('open', remove).once('error', remove)
-    }
+    if (opened) body.once('open', opened).once('error', opened)
     reply.raw.setTimeout(settings.downloadIdleMs, () => reply.raw.destroy())
     return reply
       .header('content-type', 'application/zip')
@@ -374,10 +377,13 @@ export default async function documents(app: FastifyInstance) {
     const found = folderOfAddress(`${FOLDER_ROOT}/${rest.replace(/\/+$/, '')}`)
     if (!found) throw new Refusal(EXPIRED, 404)
     await fs.promises.mkdir(archiveRoot, { recursive: true })
-    const file = path.join(archiveRoot, `.download-${crypto.randomBytes(12).toString('hex')}.zip`)
-    const built = await buildArchive(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, file)
-    if ('tooLarge' in built) throw new Refusal(tooLarge(), 413)
-    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', file, true)
+    // a build of this folder under way for another download serves this one too; the file goes once every one has it open
+    const archive = await archiveFor(archiveEntries(found.companyId, found.folderId), settings.archiveLimitBytes, archiveRoot)
+    if ('tooLarge' in archive.built) {
+      archive.done()
+      throw new Refusal(tooLarge(), 413)
+    }
+    return sendZip(reply, safeSegment(found.title, '文件夹', NAME_BYTES - '.zip'.length) + '.zip', archive.file, archive.done)
   })
 
   // Archives that yasuo wrote: only with the signature it returned.

@@ -12,6 +12,7 @@ import { DISK_FULL } from '../lib/diskFull'
 import { tokenDigest } from '../lib/password'
 import { smallDisk } from '../test/disk'
 import { demoBookingPlaces, login, multipart, post, testApp } from '../test/helpers'
+import { storedAddress } from '../lib/fileSeal.mjs'
 
 const disk = smallDisk()
 const UPLOAD_LIMIT = 512 * 1024
@@ -185,7 +186,7 @@ describe(`once there is room again (${disk.kind}), without a restart`, () => {
   it('an upload is stored', async () => {
     const { payload, headers } = upload('好.jpg', 64 * 1024)
     const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, token }, payload })
-    const url = res.json().data.url as string
+    const url = storedAddress(res.json().data.url) as string
     expect(fs.statSync(path.join(app.ctx.settings.uploadDir, url.replace('/uploads/', ''))).size).toBe(64 * 1024)
   })
 })

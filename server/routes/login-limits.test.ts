@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../config'
-import { PASSWORD, testApp } from '../test/helpers'
+import { addressGroup } from '../plugins/limits'
+import { handTime, PASSWORD, testApp } from '../test/helpers'
 
 /** One POST over a real connection, from `from` as the client's address. */
 function send(port: number, path: string, body: object, from = '127.0.0.1') {
@@ -56,8 +57,9 @@ describe('a login flood from one address, on a listening server', () => {
 
 describe('per account', () => {
   let s: Awaited<ReturnType<typeof testApp>>
+  const time = handTime()
   beforeAll(async () => {
-    s = await testApp({ loginLimitPerAccount: 5, loginLimitPerAddress: 1000 })
+    s = await testApp({ loginLimitPerAccount: 5, loginLimitPerAddress: 1000 }, { realTime: time })
   })
   afterAll(async () => {
     await s.app.close()
@@ -70,12 +72,43 @@ describe('per account', () => {
   it.each([
     ['/api/user/login', (account: string) => ({ account, password: 'wrong' }), DEMO_ACCOUNT],
     ['/api/user/zhuce', (username: string) => ({ username, password: '12345' }), '13712345678'],
-  ])('%s: guesses for one account from many addresses are stopped; other accounts go on', async (url, body, account) => {
-    const answers = []
-    for (let i = 1; i <= 8; i++) answers.push(await attempt(url, body(account), `10.0.0.${i}`))
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
-    expect(answers.at(-1)!.body.code).toBe(0)
+  ])('%s: guesses for one account from many addresses are stopped, but for the slow lane; other accounts go on', async (url, body, account) => {
+    const round = async () => {
+      const answers = []
+      for (let i = 1; i <= 8; i++) answers.push((await attempt(url, body(account), `10.0.0.${i}`)).status)
+      return answers
+    }
+    // five for the account; then each address one check a minute in the slow lane
+    expect(await round()).toEqual([200, 200, 200, 200, 200, 200, 200, 200])
+    expect(await round()).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    expect(await round()).toEqual([429, 429, 429, 429, 429, 429, 429, 429])
+    const refused = await attempt(url, body(account), '10.0.0.1')
+    expect(refused.body).toMatchObject({ code: 0, data: null, msg: expect.stringMatching(/^尝试次数过多，请([1-9]|[1-5][0-9]|60)秒后再试$/) })
     expect((await attempt(url, body(account.replace(/.$/, '9')), '10.0.0.9')).status).toBe(200)
+    // a minute on, the account's own limit counts again from nothing
+    time.advance(60_000)
+    expect(await round()).toEqual([200, 200, 200, 200, 200, 200, 200, 200])
+  })
+
+  it('an IPv6 client counts by its first 64 bits: another address of the same network shares its slow lane', async () => {
+    const account = '13800000005'
+    for (let i = 1; i <= 5; i++) await attempt('/api/user/login', { account, password: 'wrong' }, `10.7.0.${i}`)
+    expect((await attempt('/api/user/login', { account, password: 'wrong' }, '2001:db8:1:2::a')).status).toBe(200)
+    expect((await attempt('/api/user/login', { account, password: PASSWORD }, '2001:db8:1:2:ffff::b')).status).toBe(429)
+    expect((await attempt('/api/user/login', { account, password: PASSWORD }, '2001:db8:1:3::a')).body.code).toBe(1)
+  })
+})
+
+describe('addressGroup', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, group) => {
+    expect(addressGroup(ip)).toBe(group)
   })
 })
 
@@ -87,7 +120,8 @@ describe('no stranger can lock an account', () => {
     s = await testApp({ loginLimitPerAccount: 5, loginLimitPerAddress: 1000 })
     ownerMark = (await attempt({ account: DEMO_ACCOUNT, password: PASSWORD }, '10.1.0.1')).body.data.userinfo.device_mark
     otherMark = (await attempt({ account: '13800000002', password: PASSWORD }, '10.1.0.2')).body.data.userinfo.device_mark
-    // 20 wrong passwords for the owner's account from everywhere else
+    // 20 wrong passwords for the owner's account from everywhere else, each address's slow lane spent
+    for (let i = 1; i <= 20; i++) await attempt({ account: DEMO_ACCOUNT, password: 'guess-' + i }, `10.2.0.${i}`)
     for (let i = 1; i <= 20; i++) await attempt({ account: DEMO_ACCOUNT, password: 'guess-' + i }, `10.2.0.${i}`)
   })
   afterAll(async () => {
@@ -104,13 +138,14 @@ describe('no stranger can lock an account', () => {
   })
 
   it.each([
-    ["with the device's mark: signed in", () => ownerMark, 200, 1],
-    ['without a mark, as a device that never signed in: told to wait', () => undefined, 429, 0],
-    ['with the mark of another account: told to wait', () => otherMark, 429, 0],
-    ['with a forged mark: told to wait', () => `${'a'.repeat(22)}.${'b'.repeat(43)}`, 429, 0],
-    ["with the mark's signature on another device key: told to wait", () => (ownerMark[0] === 'c' ? 'd' : 'c') + ownerMark.slice(1), 429, 0],
-  ])('after 20 wrong passwords from other addresses, the owner logs in %s', async (_case, mark, status, code) => {
-    const res = await attempt({ account: DEMO_ACCOUNT, password: PASSWORD, ...(mark() ? { device_mark: mark() } : {}) }, '10.3.0.1')
+    ["with the device's mark", () => ownerMark, 200, 1],
+    ['without a mark', () => undefined, 429, 0],
+    ['with the mark of another account', () => otherMark, 429, 0],
+    ['with a forged mark', () => `${'a'.repeat(22)}.${'b'.repeat(43)}`, 429, 0],
+    ["with the mark's signature on another device key", () => (ownerMark[0] === 'c' ? 'd' : 'c') + ownerMark.slice(1), 429, 0],
+  ])('after wrong passwords from other addresses, the owner at one of them logs in %s', async (_case, mark, status, code) => {
+    // an address whose slow lane the guesses have spent: only a known device goes ahead
+    const res = await attempt({ account: DEMO_ACCOUNT, password: PASSWORD, ...(mark() ? { device_mark: mark() } : {}) }, '10.2.0.7')
     expect(res.status).toBe(status)
     expect(res.body.code).toBe(code)
     if (status === 429) {
@@ -119,13 +154,19 @@ describe('no stranger can lock an account', () => {
     } else expect(res.body.data.userinfo.token).toBeTruthy()
   })
 
-  it('a marked device that guesses is limited on its own, and others with a mark go on', async () => {
+  it('the owner on a new phone, at an address that has not guessed, gets in through the slow lane', async () => {
+    const res = await attempt({ account: DEMO_ACCOUNT, password: PASSWORD }, '10.3.0.1')
+    expect(res.body.code).toBe(1)
+  })
+
+  it("a mark is spent by one wrong password: its guesses count with the account's others, and the owner's other marks go on", async () => {
     const mark = (await attempt({ account: '13800000003', password: PASSWORD }, '10.4.0.1')).body.data.userinfo.device_mark
     const second = (await attempt({ account: '13800000003', password: PASSWORD }, '10.4.0.2')).body.data.userinfo.device_mark
     const answers = []
-    for (let i = 0; i < 7; i++) answers.push((await attempt({ account: '13800000003', password: 'wrong', device_mark: mark }, '10.4.0.1')).status)
-    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429])
-    expect((await attempt({ account: '13800000003', password: PASSWORD, device_mark: second }, '10.4.0.2')).body.code).toBe(1)
+    for (let i = 0; i < 8; i++) answers.push((await attempt({ account: '13800000003', password: 'wrong', device_mark: mark }, '10.4.0.1')).status)
+    // one ahead of the limits, four more for the account (five in all), one in the slow lane
+    expect(answers).toEqual([200, 200, 200, 200, 200, 200, 429, 429])
+    expect((await attempt({ account: '13800000003', password: PASSWORD, device_mark: second }, '10.4.0.1')).body.code).toBe(1)
   })
 
   it('right passwords are not counted: an office behind one address signs in as often as it needs', async () => {

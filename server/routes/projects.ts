@@ -1,3 +1,5 @@
+import { fileSeals, storedAddress } from '../lib/fileSeal.mjs'
+import { serverSecret } from '../lib/signing'
 import type { FastifyInstance } from 'fastify'
 import { projectStatements } from '../db/projects'
 import { memberOnly, NOT_MEMBER } from '../lib/membership'
@@ -5,7 +7,7 @@ import { ownPictures } from '../lib/pictures'
 import { progressFigures } from '../lib/projects'
 import { Refusal } from '../lib/refusal'
 import { ok } from '../lib/reply'
-import { checkName } from '../lib/names'
+import { checkText } from '../lib/text'
 import * as C from '../../contracts/projects'
 import { operation } from '../http/operation'
 
@@ -59,6 +61,7 @@ export default async function projects(app: FastifyInstance) {
   const q = projectStatements(db)
   const mustBeMember = memberOnly(db)
   const isOwnPicture = ownPictures(db)
+  const seals = fileSeals(serverSecret(app.ctx.settings))
 
   operation(app, C.projectuserList, (b, req) => ok(figures.cards(req.user.id, Number(b.status), (b.name ?? '').trim(), clock.today())))
 
@@ -89,7 +92,7 @@ export default async function projects(app: FastifyInstance) {
     const name = b.name.trim()
     const capacity = b.Installed_capacitys.trim()
     if (!name || !capacity) throw new Refusal('请先填写项目名称和装机容量')
-    checkName(name, '项目名称')
+    checkText(name, '项目名称')
     const old = q.project.get(req.projectId)!
     let lines = storedFreeLines(old.lines_json)
     if (b.multiplejson !== undefined) {
@@ -127,7 +130,7 @@ export default async function projects(app: FastifyInstance) {
         pid: m.pid ?? '',
         project_id: m.project_id,
         content: m.content,
-        images: m.images ? m.images.split(',') : [],
+        images: m.images ? m.images.split(',').map((path) => seals.address(path)) : [],
         user_id: m.user_id,
         nickname: m.nickname,
         avatar: m.avatar,
@@ -140,9 +143,10 @@ export default async function projects(app: FastifyInstance) {
   operation(app, C.messageboardAdd, (b, req) => {
     const content = b.content.trim()
     if (!content) throw new Refusal('请先输入评论内容')
+    // each named by the signed address its upload gave, or by the stored one
     const images = (b.images ?? '')
       .split(',')
-      .map((s) => s.trim())
+      .map((s) => storedAddress(s.trim()))
       .filter(Boolean)
     if (images.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     if (new Set(images).size !== images.length) throw new Refusal('图片重复')

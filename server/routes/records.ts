@@ -1,4 +1,6 @@
 // Site daily records: weather, the construction log and its picture library.
+import { fileSeals, storedAddress } from '../lib/fileSeal.mjs'
+import { serverSecret } from '../lib/signing'
 import type { FastifyInstance } from 'fastify'
 import { recordStatements } from '../db/records'
 import { ownPictures } from '../lib/pictures'
@@ -101,10 +103,11 @@ export default async function records(app: FastifyInstance) {
   const mustBeMember = memberOnly(db)
   const submitted = submissions(db, clock)
   const isOwnPicture = ownPictures(db)
+  const seals = fileSeals(serverSecret(app.ctx.settings))
 
   function picturesOf(ids: number[]): Map<number, LogPicture[]> {
     const rows = groupedByLog(q.picturesOf.all(JSON.stringify(ids)) as PictureRow[])
-    return new Map([...rows].map(([id, list]) => [id, list.map((p) => ({ file: p.file, bq: labelsOf(p.labels) }))]))
+    return new Map([...rows].map(([id, list]) => [id, list.map((p) => ({ file: seals.address(p.file), bq: labelsOf(p.labels) }))]))
   }
 
   function logFilter(b: { title?: string; k_date?: string; j_date?: string; bq?: string }, projectId: number) {
@@ -181,13 +184,14 @@ export default async function records(app: FastifyInstance) {
     if (day) throw new Refusal(day)
     const plans = b.tomorrowjson.map((l) => ({ content: l.content.trim(), bq: (l.bq ?? '').trim() }))
     const problems = b.problemjson.map((l) => l.content.trim())
-    const files = b.filejson.map((f) => ({ file: f.file, bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
+    // a picture named by the signed address its upload gave, or by the stored one
+    const files = b.filejson.map((f) => ({ file: storedAddress(f.file), bq: [...new Set(f.bq.map((n) => n.trim()).filter(Boolean))] }))
     if (!files.length && plans.every((l) => !l.content) && problems.every((c) => !c)) throw new Refusal(EMPTY_LOG)
     const known = new Set(q.labelNames.all() as string[])
     if (plans.some((l) => l.bq && !known.has(l.bq)) || files.some((f) => f.bq.some((n) => !known.has(n)))) throw new Refusal('标签不存在，请重新选择')
     if (new Set(files.map((f) => f.file)).size !== files.length) throw new Refusal('图片重复')
     if (files.some((f) => !isOwnPicture(req.user.id, f.file))) throw new Refusal('图片无效，请重新上传')
-    return submitted.bookOnce(req.user.id, 'constructionlogAdd', b, () => {
+    return submitted.bookOnce(req.user.id, 'constructionlogAdd', { ...b, filejson: files }, () => {
       const logId = Number(q.addLog.run(req.projectId, req.user.id, b.date, clock.dateTime()).lastInsertRowid)
       // Lines are numbered by their place in the form, whatever numbers they came with.
       plans.forEach((l, i) => q.addPlan.run(logId, i + 1, l.content, l.bq))

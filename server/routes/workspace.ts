@@ -143,9 +143,9 @@ export default async function workspace(app: FastifyInstance) {
 
   operation(app, C.passwordUp, async (b, req) => {
     const stored = q.hashOf.pluck().get(req.user.id) as string
-    if (!(await verifyPassword(b.password, stored, { first: true }))) throw new Refusal('旧密码错误')
+    if (!(await verifyPassword(b.password, stored, { first: true, asker: req.asker }))) throw new Refusal('旧密码错误')
     if (b.xpassword.length < 6) throw new Refusal('密码至少需要6位')
-    changePassword(req.user.id, await hashPasswordAsync(b.xpassword, { first: true }), req.user.session)
+    changePassword(req.user.id, await hashPasswordAsync(b.xpassword, { first: true, asker: req.asker }), req.user.session)
     return ok(null, '修改成功')
   })
 

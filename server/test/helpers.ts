@@ -10,10 +10,17 @@ import Database from 'better-sqlite3'
 import type { DB } from '../db'
 import { addDays } from '../lib/clock'
 import { TEST_NOW } from './clock'
+import { internalErrors } from './internalErrors'
 
 export const PASSWORD = 'test-pass'
 
-export async function testApp(overrides: Partial<Settings> = {}) {
+/** A real time that moves only when told: the minutes of the rate limits without waiting for them. */
+export function handTime(start = Date.now()) {
+  let at = start
+  return Object.assign(() => at, { advance: (ms: number) => void (at += ms) })
+}
+
+export async function testApp(overrides: Partial<Settings> = {}, opts: { realTime?: () => number } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvane-test-'))
   const settings: Settings = {
     ...settingsFromEnv({}, dir),
@@ -24,9 +31,21 @@ export async function testApp(overrides: Partial<Settings> = {}) {
     now: TEST_NOW,
     ...overrides,
   }
-  const app = await buildApp({ settings })
+  const app = await buildApp({ settings, realTime: opts.realTime })
   keepRepliesWhole(app)
+  recordInternalErrors(app)
   return { app, settings, dir }
+}
+
+/** Whatever a request sends, the answer is the envelope with a sentence, never an internal error. */
+function recordInternalErrors(app: FastifyInstance) {
+  const errors = new WeakMap<object, string>()
+  app.addHook('onError', async (req, _reply, error) => {
+    errors.set(req, `${error.name}: ${error.message}`)
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode === 500) internalErrors.push(`${req.method} ${req.url.split('?')[0]} answered 500 (${errors.get(req) ?? 'no error'})`)
+  })
 }
 
 /** Replies that a reply schema wrote differently from what the handler gave. */

@@ -48,6 +48,8 @@ describe('download address', () => {
   it.each([
     ['uploads/20260101/ab.pdf', '/uploads/20260101/ab.pdf'],
     ['/uploads/20260101/ab.pdf', '/uploads/20260101/ab.pdf'],
+    // a stored file's signed address keeps its seal as it came
+    ['uploads/tr6i00.5YcEkO3QoDUYN8jTTL1PZpqCsBuf-9r_/seed/ab.pdf', '/uploads/tr6i00.5YcEkO3QoDUYN8jTTL1PZpqCsBuf-9r_/seed/ab.pdf'],
     ['wendang/k/1#箱变/50% 完成?', '/wendang/k/1%23%E7%AE%B1%E5%8F%98/50%25%20%E5%AE%8C%E6%88%90%3F'],
   ])('%j → %j: base address, "/" and the path, each part escaped', (path, address) => {
     expect(downloadAddress(path)).toBe(address)

@@ -32,12 +32,14 @@ describe('the catalogue', () => {
     fakes.server.refusalsExpected = true
     fakes.storage.set('token', 'tok-1')
     for (const [name, contract] of Object.entries(contracts)) {
+      // sent with the token it ends, not the one kept (api.test.ts)
+      if (name === 'logout') continue
       const body = { not_a_field: name }
       const reply = await operations[name]!(body)
       expect(fakes.server.requests.at(-1), name).toMatchObject({ url: config.baseUrl + contract.path, data: body, header: { token: 'tok-1' } })
       expect(reply, name).toEqual({ code: 0, msg: expect.stringMatching(/^参数有误：/), data: null })
     }
-    expect(fakes.server.refused.map((r) => r.name)).toHaveLength(Object.keys(contracts).length)
+    expect(fakes.server.refused.map((r) => r.name)).toHaveLength(Object.keys(contracts).length - 1)
   })
 
   it.each([

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { networkDown, raw } from '@/platform/fakes'
 import * as api from './api'
 
 // Every operation of the server with its path.
@@ -124,7 +125,8 @@ const operations: Array<[string, string]> = [
 
 describe('endpoint catalogue', () => {
   it('has exactly the server\'s operations', () => {
-    const exported = Object.keys(api).filter((k) => !['uploadFile', 'UPLOAD_PATH'].includes(k))
+    // logout takes the token it ends, not a body (below)
+    const exported = Object.keys(api).filter((k) => !['uploadFile', 'UPLOAD_PATH', 'logout'].includes(k))
     expect(exported.sort()).toEqual(operations.map(([n]) => n).sort())
     expect(operations).toHaveLength(117)
   })
@@ -145,5 +147,30 @@ describe('endpoint catalogue', () => {
     const [dl, ver] = fakes.server.requests
     expect(dl!.data).toBeUndefined()
     expect(ver!.data).toEqual({})
+  })
+})
+
+describe('logout', () => {
+  it('posts {} to /api/user/logout with the token it is given, and settles true once the server confirms', async () => {
+    fakes.storage.set('token', 'stored')
+    fakes.server.on('logout', { code: 1, msg: '已退出登录', data: null })
+    expect(await api.logout('ending')).toBe(true)
+    expect(fakes.server.requests).toEqual([{ name: 'logout', url: '/api/user/logout', data: {}, header: { 'content-type': 'application/json', token: 'ending' } }])
+  })
+
+  it.each([
+    ['no network', networkDown],
+    ['a token the server no longer knows (401)', () => raw(401, { code: 401, msg: '请先登录', data: null })],
+    ['a server without the operation (404)', () => raw(404, { code: 0, msg: '没有这个接口：POST /api/user/logout', data: null })],
+    ['an answer that is not JSON', () => raw(502, '<html>Bad Gateway</html>')],
+  ])('settles false on %s, with no toast, no login screen pushed and the stored token left alone', async (_case, answer) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.storage.set('token', 'stored')
+    fakes.server.on('logout', answer)
+    expect(await api.logout('ending')).toBe(false)
+    expect(fakes.ui.titles()).toEqual([])
+    expect(fakes.runtime.calls).toEqual([])
+    expect(fakes.storage.get('token')).toBe('stored')
+    expect(error).not.toHaveBeenCalled()
   })
 })

@@ -2,8 +2,9 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { UploadProgress } from '@/platform/httpBase'
+import { pathOf } from '../../contracts/paths'
 import { loose, op } from './operation'
-import { abandoned, tokenHeader, type Envelope } from './request'
+import { abandoned, isOk, tokenHeader, type Envelope } from './request'
 
 export type { LooseOperation } from './operation'
 
@@ -70,6 +71,19 @@ export const kclists = op('kclists')
 export const labelList = op('labelList')
 export const ljt = op('ljt')
 export const login = op('login')
+/**
+ * Ends the session of `token` on the server. Sent with the token given (the phone forgets it at
+ * once), it settles whatever happens: no toast for a network failure, no login screen for a 401,
+ * true only when the server confirmed it.
+ */
+export async function logout(token: string): Promise<boolean> {
+  try {
+    const res = await platform.http.request({ url: config.baseUrl + pathOf('logout'), method: 'POST', data: {}, header: { 'content-type': 'application/json', token }, timeout: config.timeouts.request })
+    return res.statusCode === 200 && isOk(res.data)
+  } catch {
+    return false
+  }
+}
 export const marerialcqxqList = op('marerialcqxqList')
 export const marerialcqxqListkc = op('marerialcqxqListkc')
 export const marerialcqxqLists = op('marerialcqxqLists')

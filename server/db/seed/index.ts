@@ -6,6 +6,7 @@ import { seedWorkspace } from './workspace'
 import { seedDocuments } from './documents'
 import { seedProjects } from './projects'
 import { seedRecords } from './records'
+import { seedPictures } from './pictures'
 import { seedMaterials } from './materials'
 import { seedDataCenter } from './dataCenter'
 import { seedLabour } from './labour'
@@ -33,8 +34,9 @@ export function seed(db: DB, settings: Settings, clock: Clock) {
     seedAccounts(db, settings, then)
     seedWorkspace(db, settings, then)
     seedDocuments(db, settings, then)
-    seedProjects(db, then)
-    seedRecords(db, then)
+    const picture = seedPictures(db, settings, then)
+    seedProjects(db, then, picture)
+    seedRecords(db, then, picture)
     seedMaterials(db, then)
     seedDataCenter(db)
     seedLabour(db, then)

@@ -1,5 +1,6 @@
 // Demo projects with their works, plan, completed quantities, weather and messages.
 // Days are relative to the day the seed runs, so that yesterday always has figures.
+import type { SeedPicture } from './pictures'
 import { DEMO_ACCOUNT } from '../../config'
 import { addDays, type Clock } from '../../lib/clock'
 import type { DB } from '../index'
@@ -130,6 +131,7 @@ interface ProjectSeed {
   members: Array<[mobile: string, position: string]>
   lines: Array<{ title: string; content: string }>
   weather?: boolean
+  /** The pictures by their names among the seed's site pictures. */
   messages: Array<[mobile: string, daysAgo: number, content: string, images?: string[]]>
 }
 
@@ -161,7 +163,7 @@ const SEEDS: ProjectSeed[] = [
     weather: true,
     messages: [
       ['13800000004', 1, '近期大风天气较多，高处作业请务必系好安全带，组件吊运暂停。'],
-      ['13800000002', 2, '2#场区支架基础验收已完成，资料已上传，请各班组按图施工。', ['/media/board/site1.svg', '/media/board/site2.svg']],
+      ['13800000002', 2, '2#场区支架基础验收已完成，资料已上传，请各班组按图施工。', ['site1', 'site2']],
       [DEMO, 4, '本周六上午九点在项目部召开进度协调会，请各分包单位负责人准时参加。'],
     ],
   },
@@ -183,7 +185,7 @@ const SEEDS: ProjectSeed[] = [
     ],
     lines: [{ title: '风机型号', content: '单机容量5MW' }],
     weather: true,
-    messages: [['13800000003', 3, '塔筒第二批到货，已在B区堆场卸车，请安排验收。', ['/media/board/site3.svg']]],
+    messages: [['13800000003', 3, '塔筒第二批到货，已在B区堆场卸车，请安排验收。', ['site3']]],
   },
   {
     name: '托尔万中卫50MW光伏项目',
@@ -332,7 +334,7 @@ function random(seed: number) {
  * Seeds the projects. `history` books each day's completed quantity
  * as that many entries (the same figures from a longer history, for the benchmarks).
  */
-export function seedProjects(db: DB, clock: Clock, history = 1) {
+export function seedProjects(db: DB, clock: Clock, picture: SeedPicture, history = 1) {
   const created = clock.dateTime()
   const today = clock.today()
   const userId = new Map((db.prepare('SELECT id, mobile FROM users').all() as Array<{ id: number; mobile: string }>).map((u) => [u.mobile, u.id]))
@@ -427,7 +429,7 @@ export function seedProjects(db: DB, clock: Clock, history = 1) {
       const uid = userId.get(mobile)
       if (uid === undefined) continue
       const at = `${addDays(today, -daysAgo)} ${String(9 + (daysAgo % 8)).padStart(2, '0')}:${String((15 + daysAgo) % 60).padStart(2, '0')}:00`
-      insMessage.run(projectId, uid, content, (images ?? []).join(','), at)
+      insMessage.run(projectId, uid, content, (images ?? []).map((name) => picture(name, uid)).join(','), at)
     }
   })
 }

@@ -3,10 +3,10 @@
 import { DEMO_ACCOUNT } from '../../config'
 import { addDays, type Clock } from '../../lib/clock'
 import type { DB } from '../index'
+import { SITE_PICTURES, type SeedPicture } from './pictures'
 
 export const LABELS = ['安全', '质量', '进度', '文明施工', '材料', '验收']
 
-const PICTURES = ['/media/board/site1.svg', '/media/board/site2.svg', '/media/board/site3.svg']
 
 const PLANS = [
   ['继续进行2#场区支架安装', '组织组件进场验收'],
@@ -18,7 +18,7 @@ const PLANS = [
 const PROBLEMS = ['大风天气影响吊装作业', '部分组件外包装破损', '', '施工便道积水需排水', '']
 
 /** Seeds the labels and log entries. */
-export function seedRecords(db: DB, clock: Clock) {
+export function seedRecords(db: DB, clock: Clock, picture: SeedPicture) {
   const insLabel = db.prepare('INSERT INTO labels (name, sort) VALUES (?, ?)')
   LABELS.forEach((name, i) => insLabel.run(name, i))
 
@@ -47,7 +47,7 @@ export function seedRecords(db: DB, clock: Clock) {
       const count = 1 + (n % 3)
       for (let i = 0; i < count; i++) {
         const labels = [LABELS[(n + i) % LABELS.length]!, ...(i === 0 && n % 4 === 0 ? [LABELS[5]!] : [])]
-        insPicture.run(logId, i, PICTURES[(n + i) % PICTURES.length]!, JSON.stringify(labels))
+        insPicture.run(logId, i, picture(SITE_PICTURES[(n + i) % SITE_PICTURES.length]!, author), JSON.stringify(labels))
       }
     }
   })

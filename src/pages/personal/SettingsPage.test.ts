@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { networkDown } from '@/platform/fakes'
+import { networkDown, raw } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import pkg from '../../../package.json'
 import SetPage from './SettingsPage.vue'
@@ -101,17 +101,42 @@ describe('settings', () => {
     expect(fakes.server.names()).toEqual([])
   })
 
-  it('"退出登录" removes the token, keeps the remembered login and opens the login screen alone, nothing left beneath it', async () => {
+  it('"退出登录" ends the session on the server, removes the token, keeps the remembered login and opens the login screen alone, nothing left beneath it', async () => {
     fakes.storage.set('token', 'tok')
     fakes.storage.set('project_id', '12')
     fakes.credentials.record = { phone: '13800000000', pwd: 'secret' }
+    fakes.server.on('logout', { code: 1, msg: '已退出登录', data: null })
     const { wrapper: w } = await mountPage(SetPage)
     await w.get('.set-logout').trigger('click')
+    expect(fakes.server.requests.map((r) => [r.name, r.data, r.header.token])).toEqual([['logout', {}, 'tok']])
     expect(fakes.storage.get('token')).toBe('')
     expect(fakes.storage.get('project_id')).toBe('12')
     expect(fakes.credentials.record).toEqual({ phone: '13800000000', pwd: 'secret' })
     expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it.each([
+    ['no network', networkDown],
+    ['a server without the operation', () => raw(404, { code: 0, msg: '没有这个接口：POST /api/user/logout', data: null })],
+    ['a token the server no longer knows', () => raw(401, { code: 401, msg: '请先登录', data: null })],
+    ['an answer that never comes', () => new Promise(() => {})],
+  ])('"退出登录" signs out on the phone all the same with %s: the login screen alone, no toast', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.storage.set('token', 'tok')
+    fakes.server.on('logout', answer)
+    const { wrapper: w } = await mountPage(SetPage)
+    await w.get('.set-logout').trigger('click')
+    await flushPromises()
+    expect(fakes.storage.get('token')).toBe('')
+    expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(fakes.ui.titles()).toEqual([])
+  })
+
+  it('"退出登录" without a token asks the server nothing', async () => {
+    const { wrapper: w } = await mountPage(SetPage)
+    await w.get('.set-logout').trigger('click')
     expect(fakes.server.names()).toEqual([])
+    expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
   })
 
   it.each([
