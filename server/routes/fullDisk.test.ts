@@ -157,6 +157,12 @@ describe(`on a full disk (${disk.kind})`, () => {
     heldToken = kept
   })
 
+  it('a logout ends a token kept in memory too', async () => {
+    const kept = await login(app)
+    expect((await post(app, '/api/user/logout', {}, kept)).body.code).toBe(1)
+    expect((await post(app, '/api/user/userInfo', {}, kept)).status).toBe(401)
+  })
+
   it('an upload is refused with the sentence, leaves no file, and its connection carries the next request', { timeout: 30_000 }, async () => {
     const c = connection()
     const { payload, headers } = upload('满.jpg', 256 * 1024)
