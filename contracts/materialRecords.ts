@@ -1,6 +1,10 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, OptionalId, Text, Type } from './define'
+import { Body, Count, Day, define, Id, OptionalId, OrNull, SubmitKey, Text, Type, Word } from './define'
 import { MaterialRef } from './materials'
+
+/** A row's reversal: the name of who reversed it, when (a date-time) and why. */
+export const Reversal = Type.Object({ by: Type.String(), at: Type.String(), reason: Type.String() })
+export type Reversal = Static<typeof Reversal>
 
 /** One booked row of a material document: what one receiving place or party received. */
 export const MaterialDocumentRow = Type.Object({
@@ -17,6 +21,12 @@ export const MaterialDocumentRow = Type.Object({
   name_specs_num: Type.String(),
   sh_num: Type.Number(),
   dw2: Type.String(),
+  /** How the row was reversed (who, when, why), or null while it stands. */
+  reversal: Type.Union([Type.Null(), Reversal]),
+  /** A reversing row: the `id` of the row it reverses; null otherwise. */
+  reverses: OrNull(Type.Integer()),
+  /** Booked by the user asking: only they may reverse it. */
+  mine: Type.Boolean(),
 })
 export type MaterialDocumentRow = Static<typeof MaterialDocumentRow>
 
@@ -97,3 +107,13 @@ export const gthuoList = define('gthuoList', {
 export const gongyislist = define('gongyislist', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(SupplierChoice) })
 
 export const supplymaterialsList = define('supplymaterialsList', { scope: 'project', body: Body({ project_id: Id }), data: Type.Array(SupplyPlanLine) })
+
+/** The records list a row comes from, as `materialReverse` names it. */
+export const RECORD_KINDS = ['inbound', 'outbound', 'return', 'transfer'] as const
+
+/** Books the exact opposite of one row of a records list (`id` its `id` there); the row stays, marked reversed. */
+export const materialReverse = define('materialReverse', {
+  scope: 'project',
+  body: Body({ project_id: Id, kind: Word(...RECORD_KINDS), id: Id, reason: Text(200), submit_key: SubmitKey }),
+  data: Type.Null(),
+})
