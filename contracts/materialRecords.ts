@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, Day, define, Id, OptionalId, OrNull, SubmitKey, Text, Type, Word } from './define'
+import { Body, Count, Day, define, Id, OptionalId, OrNull, SubmitKey, Text, Type } from './define'
 import { MaterialRef } from './materials'
 
 /** A row's reversal: the name of who reversed it, when (a date-time) and why. */
@@ -114,6 +114,6 @@ export const RECORD_KINDS = ['inbound', 'outbound', 'return', 'transfer'] as con
 /** Books the exact opposite of one row of a records list (`id` its `id` there); the row stays, marked reversed. */
 export const materialReverse = define('materialReverse', {
   scope: 'project',
-  body: Body({ project_id: Id, kind: Word(...RECORD_KINDS), id: Id, reason: Text(200), submit_key: SubmitKey }),
+  body: Body({ project_id: Id, kind: Type.Union(RECORD_KINDS.map((k) => Type.Literal(k))), id: Id, reason: Text(200), submit_key: SubmitKey }),
   data: Type.Null(),
 })

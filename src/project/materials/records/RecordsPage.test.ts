@@ -5,10 +5,12 @@ import Warehousing from '@/components/Warehousing/Warehousing.vue'
 import { deferred } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import { rowValues, savedBook } from '@/test/workbook'
 import { EXPORT_PAGE } from '@/utils/pagedList'
 import MaterialPage from './RecordsPage.vue'
+import { REVERSE_NO_REASON, REVERSE_OFFLINE } from './records'
 
 const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransferList', 'materialreturnList']
 
@@ -268,7 +270,7 @@ describe('"导出" of a records tab', () => {
       [2, EXPORT_PAGE, EXPORT_PAGE, 'TH', ''],
     ])
     expect(sheet.rowCount).toBe(EXPORT_PAGE + 6)
-    expect(rowValues(sheet, 1)).toEqual(['日期', '单据编号', '供货方', '收货方', '材料', '数量', '计量单位'])
+    expect(rowValues(sheet, 1)).toEqual(['日期', '单据编号', '供货方', '收货方', '材料', '数量', '计量单位', '冲销', '冲销原记录'])
     // a return names its parties by thf and shf
     expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'TH1', '丙', '丁', '组件-1', 1, '块'])
   })
@@ -280,5 +282,90 @@ describe('"导出" of a records tab', () => {
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^入库记录-/)
     expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'RK1', '甲', '乙', '组件-1', 1, '块'])
+  })
+})
+
+describe('冲销 on the records cards', () => {
+  const own = { ...rows(40, 1)[0]!, dj_sn: 'CK-40', mine: true, reversal: null, reverses: null }
+  const others = { ...rows(41, 1)[0]!, dj_sn: 'CK-41', mine: false, reversal: null, reverses: null }
+  const reversed = { ...own, reversal: { by: '演示用户', at: '2026-01-02 09:00:00', reason: '数量录错' } }
+  const reversing = { ...rows(42, 1)[0]!, dj_sn: 'CK-40', sh_num: -1, mine: true, reversal: null, reverses: 40 }
+  let root: Element = document.body
+  const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('.wh-card button')].filter((b) => b.textContent?.trim() === '冲销')
+  const cardTexts = () => [...root.querySelectorAll('.wh-card')].map((c) => c.textContent ?? '')
+  const openOn = async (tab: string) => {
+    // happy-dom lays nothing out: the list is given a viewport so that it draws its cards
+    fakeHeights({ 'virtual-list': 600, 'virtual-list-item': 120 })
+    const p = await open(tab)
+    root = p.w.element
+    return p
+  }
+
+  it('shows "冲销" on the author’s standing rows only: never on another’s, a reversed or a reversing row', async () => {
+    fakes.server.on('materialoutboundList', { code: 1, data: [own, others, { ...reversed, id: 43 }, reversing] })
+    const p = await openOn('0')
+    expect(buttons()).toHaveLength(1)
+    expect(buttons()[0]!.closest('.wh-card')!.textContent).toContain('CK-40')
+    expect(cardTexts()[2]).toContain('已冲销：数量录错（演示用户 2026-01-02 09:00:00）')
+    expect(cardTexts()[3]).toContain('冲销记录，原记录 40')
+    expect(cardTexts()[3]).toContain('数量：-1')
+    // the export shows both
+    await p.w.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
+    const { sheet } = await savedBook()
+    expect(rowValues(sheet, 4).slice(7)).toEqual(['已冲销：数量录错（演示用户 2026-01-02 09:00:00）'])
+    expect(rowValues(sheet, 5).slice(5)).toEqual([-1, '块', undefined, 40])
+  })
+
+  it('asks for the reason, books the opposite, then shows the original reversed and the reversing row', async () => {
+    let booked = false
+    fakes.server.on('materialoutboundList', () => ({ code: 1, data: booked ? [reversing, reversed] : [own] }))
+    fakes.server.on('materialReverse', () => {
+      booked = true
+      return { code: 1, msg: '冲销成功', data: null }
+    })
+    await openOn('0')
+    fakes.ui.modalAnswers.push({ confirm: true, content: ' 数量录错 ' })
+    buttons()[0]!.click()
+    await flushPromises()
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ editable: true, showCancel: true })
+    const sent = fakes.server.sent('materialReverse') as Array<Record<string, unknown>>
+    expect(sent).toEqual([{ project_id: '5', kind: 'outbound', id: 40, reason: '数量录错', submit_key: expect.any(String) }])
+    expect(fakes.ui.titles()).toContain('冲销成功')
+    expect(buttons()).toHaveLength(0)
+    expect(cardTexts().join('|')).toContain('已冲销：数量录错')
+    expect(cardTexts().join('|')).toContain('冲销记录，原记录 40')
+  })
+
+  it.each([
+    ['cancelled', { confirm: false, cancel: true, content: '' }, 'wifi', undefined],
+    ['without a reason', { confirm: true, content: '   ' }, 'wifi', REVERSE_NO_REASON],
+    ['without a network', { confirm: true, content: '录错' }, 'none', REVERSE_OFFLINE],
+  ])('sends nothing when %s, and says why', async (_what, answer, network, toast) => {
+    fakes.server.on('materialoutboundList', { code: 1, data: [own] })
+    await openOn('0')
+    fakes.network.type = network
+    fakes.ui.modalAnswers.push(answer)
+    buttons()[0]!.click()
+    await flushPromises()
+    expect(fakes.server.sent('materialReverse')).toEqual([])
+    if (toast) expect(fakes.ui.titles()).toContain(toast)
+    expect(buttons()).toHaveLength(1)
+  })
+
+  it('a refusal is shown and the card stays; trying again resends under the same key', async () => {
+    fakes.server.refusalsExpected = true
+    fakes.server.on('materialoutboundList', { code: 1, data: [own] })
+    fakes.server.on('materialReverse', { code: 0, msg: '库存不足，无法冲销', data: null })
+    await openOn('0')
+    for (let i = 0; i < 2; i++) {
+      fakes.ui.modalAnswers.push({ confirm: true, content: '录错' })
+      buttons()[0]!.click()
+      await flushPromises()
+    }
+    expect(fakes.ui.titles()).toContain('库存不足，无法冲销')
+    const keys = (fakes.server.sent('materialReverse') as Array<{ submit_key: string }>).map((b) => b.submit_key)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBe(keys[1])
+    expect(buttons()).toHaveLength(1)
   })
 })

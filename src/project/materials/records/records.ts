@@ -1,17 +1,53 @@
 // The records lists' tabs, their request bodies and the receiving-party choices.
 import type { TableColumn } from '@/components/TableView/types'
+import { reversalText } from '@/components/Warehousing/reversal'
 import * as api from '@/utils/api'
-import { replyRows } from '@/utils/request'
+import { platform } from '@/platform'
+import { submitKeys } from '@/utils/offlineForm'
+import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId } from '@/utils/store'
 import type { MaterialDocumentRow } from '../../../../contracts/materialRecords'
 import type { SupplyParty } from '../../../../contracts/materials'
 
 export const TABS = [
-  { text: '出库', list: api.materialoutboundList },
-  { text: '入库', list: api.materialwarehousingList },
-  { text: '调拨', list: api.materialtransferList },
-  { text: '退货', list: api.materialreturnList },
+  { text: '出库', list: api.materialoutboundList, kind: 'outbound' },
+  { text: '入库', list: api.materialwarehousingList, kind: 'inbound' },
+  { text: '调拨', list: api.materialtransferList, kind: 'transfer' },
+  { text: '退货', list: api.materialreturnList, kind: 'return' },
 ] as const
+
+export const REVERSE_OFFLINE = '冲销需要网络，请联网后再试'
+export const REVERSE_NO_REASON = '请填写冲销原因'
+
+
+/**
+ * "冲销" on a card: asks for the reason (required), then books the row's opposite. It needs the
+ * network: without one it says so and sends nothing. A retry of the same row and reason (after a
+ * lost answer) goes under the same key and is booked once. True when the server booked it.
+ */
+export function reverser() {
+  const keys = submitKeys()
+  return async (tab: number, row: Partial<MaterialDocumentRow>): Promise<boolean> => {
+    if (row.id === undefined) return false
+    const answer = await platform.ui.modal({ title: '确认冲销该记录？', editable: true, placeholderText: '请输入冲销原因（必填）', showCancel: true, confirmText: '冲销' })
+    if (!answer.confirm) return false
+    const reason = answer.content.trim()
+    if (!reason) {
+      platform.ui.toast({ title: REVERSE_NO_REASON, icon: 'none' })
+      return false
+    }
+    if ((await platform.network.getType()) === 'none') {
+      platform.ui.toast({ title: REVERSE_OFFLINE, icon: 'none' })
+      return false
+    }
+    const content = { project_id: currentProjectId(), kind: TABS[tab]!.kind, id: row.id, reason }
+    const res = await api.materialReverse({ ...content, submit_key: keys.of(content) })
+    if (res?.msg) platform.ui.toast({ title: res.msg, icon: 'none' })
+    if (!isOk(res)) return false
+    keys.done(content)
+    return true
+  }
+}
 
 /** What a tab's card shows, as the columns of its export; a return names its parties by other fields. */
 export function recordColumns(tab: number): TableColumn<MaterialDocumentRow>[] {
@@ -24,6 +60,8 @@ export function recordColumns(tab: number): TableColumn<MaterialDocumentRow>[] {
     { key: 'name_specs_num', title: '材料' },
     { key: 'sh_num', title: '数量' },
     { key: 'dw2', title: '计量单位' },
+    { key: 'reversal', title: '冲销', formatter: (_v, r) => reversalText(r) },
+    { key: 'reverses', title: '冲销原记录', formatter: (v) => (typeof v === 'number' ? v : '') },
   ]
 }
 
