@@ -61,6 +61,11 @@ export type SupplyPlanLine = Static<typeof SupplyPlanLine>
 
 const Filter = Type.Optional(OptionalId)
 
+/** The kinds of party a booking names. */
+export const PARTY_KINDS = ['supplier', 'warehouse', 'site_area'] as const
+export type PartyKind = (typeof PARTY_KINDS)[number]
+const PartyKind = Type.Union(PARTY_KINDS.map((k) => Type.Literal(k)))
+
 const ListBody = {
   project_id: Id,
   date: Type.Optional(Day),
@@ -74,6 +79,10 @@ const ListBody = {
   num: Type.Optional(Count(1000)),
   /** The `id` of the last row received: the page then continues after it, whatever was booked meanwhile. */
   last_id: Filter,
+  /** What `supplier_id` names, the giving party: a supply party (the default), a warehouse or a site area. */
+  gh_type: Type.Optional(PartyKind),
+  /** What `field_id` names, the receiving party: a warehouse (the default), a site area or a supply party. */
+  sh_type: Type.Optional(PartyKind),
 }
 
 export const materialoutboundList = define('materialoutboundList', { scope: 'project', body: Body(ListBody), data: Type.Array(MaterialDocumentRow) })

@@ -35,7 +35,8 @@ export interface ReversibleRow {
 export function materialRecordStatements(db: DB) {
   return {
     /**
-     * Rows of one kind, newest day first, then newest booked first; a row id in @after_id (with its
+     * Rows of one kind, newest day first, then newest booked first. A party filter is the giving
+     * party (@giver_type, @supplier) or the receiving one (@taker_type, @field) exactly. A row id in @after_id (with its
      * day in @after_date) continues after that row, so rows booked meanwhile move nothing.
      */
     documentRows: db.prepare<unknown[], Omit<MaterialDocumentRow, 'ghs' | 'field_name' | 'thf' | 'shf' | 'reversal' | 'mine'> & { giver: string | null; taker: string | null; reversal: string | null; mine: number }>(
@@ -49,11 +50,10 @@ export function materialRecordStatements(db: DB) {
           AND (@date = '' OR m.date = @date)
           AND (@dj_sn = '' OR instr(r.dj_sn, @dj_sn) > 0)
           AND (@name = '' OR instr(x.name_specs_num, @name) > 0)
-          AND (@supplier IS NULL OR (m.from_type = 'supplier' AND m.from_id = @supplier) OR (r.to_type = 'supplier' AND r.to_id = @supplier))
+          AND (@supplier IS NULL OR (m.from_type = @giver_type AND m.from_id = @supplier))
           AND (@supplier_type = '' OR (m.from_type = 'supplier' AND EXISTS (
                 SELECT 1 FROM supply_parties p JOIN supply_types t ON t.id = p.type_id WHERE p.id = m.from_id AND t.name = @supplier_type)))
-          AND (@field IS NULL OR (r.to_type = 'warehouse' AND r.to_id = @field)
-               OR (r.to_type = 'site_area' AND r.to_id = (SELECT field_id FROM warehouses WHERE id = @field AND project_id = @project)))
+          AND (@field IS NULL OR (r.to_type = @taker_type AND r.to_id = @field))
           AND (@after_id IS NULL OR m.date < @after_date OR (m.date = @after_date AND r.id < @after_id))
         ORDER BY m.date DESC, r.id DESC
         LIMIT @limit OFFSET @offset`,

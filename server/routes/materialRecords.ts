@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../../contracts/materialRecords'
 import type { SupplierDelivery } from '../../contracts/materialRecords'
 import { rowWriter, sendStatementPage } from '../http/rows'
-import { materialStatements, nestName, type RecordKind } from '../db/materials'
+import { materialStatements, nestName, type PartyType, type RecordKind } from '../db/materials'
 import { materialRecordStatements } from '../db/materialRecords'
 import { idOrNull, ledger } from '../lib/materials'
 import { submissions } from '../lib/submissions'
@@ -29,6 +29,8 @@ interface ListBody {
   num?: number | string
   last_id?: number | string
   supplier_type?: string
+  gh_type?: PartyType
+  sh_type?: PartyType
 }
 
 export default async function materialRecords(app: FastifyInstance) {
@@ -57,6 +59,9 @@ export default async function materialRecords(app: FastifyInstance) {
       supplier: idOrNull(b.supplier_id),
       supplier_type: b.supplier_type ?? '',
       field: idOrNull(b.field_id),
+      // a supply party gives, a warehouse receives, unless the body says otherwise
+      giver_type: b.gh_type ?? 'supplier',
+      taker_type: b.sh_type ?? 'warehouse',
       after_id: after,
       after_date: afterDate,
       limit: num,
