@@ -188,3 +188,84 @@ describe('materialReverse', () => {
     expect(await reverse('transfer', next.id, { submit_key: 'rev-key-0001' })).toMatchObject({ code: 0, msg: KEY_OTHER_CONTENT })
   })
 })
+
+/** A small seeded generator, so that a failing sequence can be run again. */
+function generator(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return { next, pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)]! }
+}
+
+describe('the ledger under bookings and reversals', () => {
+  /** Each place's stock of the material as the rows give it, the reversed ones and their reversals left out. */
+  const standingSums = () =>
+    db()
+      .prepare(
+        `SELECT place_type, place_id, ROUND(SUM(q), 6) AS qty FROM (
+           SELECT r.to_type AS place_type, r.to_id AS place_id, r.sh_num AS q FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
+            WHERE m.material_id = @m AND r.reverses IS NULL AND NOT EXISTS (SELECT 1 FROM material_record_rows x WHERE x.reverses = r.id)
+           UNION ALL
+           SELECT m.from_type, m.from_id, -r.sh_num FROM material_record_rows r JOIN material_records m ON m.id = r.record_id
+            WHERE m.material_id = @m AND r.reverses IS NULL AND NOT EXISTS (SELECT 1 FROM material_record_rows x WHERE x.reverses = r.id)
+         ) WHERE place_type <> 'supplier' GROUP BY 1, 2 HAVING ROUND(SUM(q), 6) <> 0 ORDER BY 1, 2`,
+      )
+      .all({ m: P.material.id })
+  const keptStock = () =>
+    db().prepare('SELECT place_type, place_id, kc_num AS qty FROM material_stock WHERE material_id = ? AND kc_num <> 0 ORDER BY 1, 2').all(P.material.id)
+
+  it.each([1, 2, 3])('any sequence (seed %i), parallel requests included, leaves every stock the sum of the standing rows, never below 0, a retried reversal booked once', async (seed) => {
+    const g = generator(seed)
+    const ops = Object.keys(BOOKINGS)
+    const mine: Array<{ id: number; kind: Kind }> = []
+    const answered = new Map<string, unknown>()
+    expect(keptStock()).toEqual(standingSums())
+
+    const step = async () => {
+      const roll = g.next()
+      if (roll < 0.45 || !mine.length) {
+        const op = g.pick(ops)
+        const b = BOOKINGS[op]!
+        const qty = String(Math.round((0.5 + g.next() * 4) * 100) / 100)
+        const res = await call(op, { json: JSON.stringify([b.line(qty)]), ...(b.jl ? { jl: '[]' } : {}) })
+        if (res.code === 1) mine.push({ id: db().prepare('SELECT MAX(id) FROM material_record_rows WHERE reverses IS NULL').pluck().get() as number, kind: b.kind })
+      } else if (roll < 0.85) {
+        const row = g.pick(mine)
+        const key = `prop-${seed}-${row.id}`
+        const res = await reverse(row.kind, row.id, { submit_key: key })
+        // a key answered before is answered the same again
+        if (answered.has(key)) expect(res).toEqual(answered.get(key))
+        else if (res.code === 1) answered.set(key, res)
+        else expect([REVERSAL_SHORT, REVERSAL_TWICE]).toContain(res.msg)
+      } else {
+        // the same reversal sent twice at once, beside a booking
+        const row = g.pick(mine)
+        const key = `par-${seed}-${row.id}-${Math.floor(g.next() * 1e6)}`
+        const op = g.pick(ops)
+        const b = BOOKINGS[op]!
+        const [first, second] = await Promise.all([
+          reverse(row.kind, row.id, { submit_key: key }),
+          reverse(row.kind, row.id, { submit_key: key }),
+          call(op, { json: JSON.stringify([b.line('1')]), ...(b.jl ? { jl: '[]' } : {}) }),
+        ])
+        expect(second).toEqual(first)
+      }
+    }
+
+    for (let i = 0; i < 40; i++) {
+      await step()
+      expect(keptStock()).toEqual(standingSums())
+      expect(db().prepare('SELECT COUNT(*) FROM material_stock WHERE kc_num < 0').pluck().get()).toBe(0)
+      expect(db().prepare('SELECT COUNT(*) FROM (SELECT reverses FROM material_record_rows WHERE reverses IS NOT NULL GROUP BY reverses HAVING COUNT(*) > 1)').pluck().get()).toBe(0)
+    }
+    // the sequence did reverse rows
+    expect(db().prepare('SELECT COUNT(*) FROM material_record_rows WHERE reverses IS NOT NULL').pluck().get()).toBeGreaterThan(3)
+    const totals = totalsStatements(db())
+    for (const name of totals.names) expect(totals.differences(name)).toEqual([])
+  })
+})
