@@ -76,6 +76,7 @@ const operations: Array<[string, string]> = [
   ['materialoutboundAdd', '/api/user/materialoutboundAdd'],
   ['materialoutboundList', '/api/user/materialoutboundList'],
   ['materialreturnAdd', '/api/user/materialreturnAdd'],
+  ['materialReverse', '/api/user/materialReverse'],
   ['materialreturnList', '/api/user/materialreturnList'],
   ['materialtransferAdd', '/api/user/materialtransferAdd'],
   ['materialtransferList', '/api/user/materialtransferList'],
@@ -126,7 +127,7 @@ describe('endpoint catalogue', () => {
   it('has exactly the server\'s operations', () => {
     const exported = Object.keys(api).filter((k) => !['uploadFile', 'UPLOAD_PATH'].includes(k))
     expect(exported.sort()).toEqual(operations.map(([n]) => n).sort())
-    expect(operations).toHaveLength(117)
+    expect(operations).toHaveLength(118)
   })
 
   it.each(operations)('%s posts its body unchanged to %s', async (name, path) => {
