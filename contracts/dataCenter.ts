@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { Body, Count, define, Id, JsonText, NoData, RequiredText, Row, Text, Type } from './define'
+import { Body, Count, define, Id, JsonText, NoData, RequiredText, Row, Text, Type, Word } from './define'
 import { MaterialRef, UnitRule } from './materials'
 
 /** Titles of the data centre's hand-entered tables; a right names one of them. */
@@ -48,7 +48,8 @@ export type ConstructionParty = Static<typeof ConstructionParty>
 export const MachineModel = Type.Object({ id: Type.Integer(), name: Type.String(), specs: Type.String(), sn: Type.String(), dw: Type.String(), price: Type.Number() })
 export type MachineModel = Static<typeof MachineModel>
 
-export const TransferPoint = Type.Object({ name: Type.String(), lx: Type.String() })
+/** A place or party of the project: `lx` its kind as shown ("仓库", "场区" or the supply party's kind), `id` and `type` what a filter names it by. */
+export const TransferPoint = Type.Object({ id: Type.Integer(), type: Word('warehouse', 'site_area', 'supplier'), name: Type.String(), lx: Type.String() })
 export type TransferPoint = Static<typeof TransferPoint>
 
 export const SubArray = Type.Object({ id: Type.Integer(), name: Type.String(), field_id: Type.Integer(), field_name: Type.String() })

@@ -22,10 +22,10 @@ export function dataCenterStatements(db: DB) {
     ),
     // Where material can lie or come from: warehouses, site areas and the supply parties by kind.
     transferPoints: db.prepare<unknown[], TransferPoint>(
-      `SELECT name, lx FROM (
-         SELECT name, '仓库' AS lx, 0 AS grp, sort, id FROM warehouses WHERE project_id = @project
-         UNION ALL SELECT name, '场区', 1, sort, id FROM site_areas WHERE project_id = @project
-         UNION ALL SELECT p.name, t.name, 2, p.sort, p.id FROM supply_parties p JOIN supply_types t ON t.id = p.type_id WHERE p.project_id = @project
+      `SELECT id, type, name, lx FROM (
+         SELECT name, '仓库' AS lx, 'warehouse' AS type, 0 AS grp, sort, id FROM warehouses WHERE project_id = @project
+         UNION ALL SELECT name, '场区', 'site_area', 1, sort, id FROM site_areas WHERE project_id = @project
+         UNION ALL SELECT p.name, t.name, 'supplier', 2, p.sort, p.id FROM supply_parties p JOIN supply_types t ON t.id = p.type_id WHERE p.project_id = @project
        ) ORDER BY grp, sort, id`,
     ),
     subArrays: db.prepare<unknown[], SubArray>(

@@ -129,8 +129,8 @@ export function materialStatements(db: DB) {
        VALUES (@project_id, @kind, @method, @date, @sn, @material_id, @bggz, @from_type, @from_id, @from_kind, @num1, @dw1, @num2, @dw2, @user_id, @created_at)`,
     ),
     insertRow: db.prepare(
-      `INSERT INTO material_record_rows (record_id, to_type, to_id, demand_id, xq_num, kc_num, sh_num, dj_sn, ghs)
-       VALUES (@record_id, @to_type, @to_id, @demand_id, @xq_num, @kc_num, @sh_num, @dj_sn, @ghs)`,
+      `INSERT INTO material_record_rows (record_id, to_type, to_id, demand_id, xq_num, kc_num, sh_num, dj_sn, ghs, reverses, reason)
+       VALUES (@record_id, @to_type, @to_id, @demand_id, @xq_num, @kc_num, @sh_num, @dj_sn, @ghs, @reverses, @reason)`,
     ),
   }
 }

@@ -36,6 +36,11 @@ const settingsFor = (dir: string, file: string): Settings => ({
 })
 
 /** Every table's rows as sorted texts, `schema_migrations` by name alone (its times differ). */
+/** Columns later migrations add to a table's rows, with the value an old row takes. */
+const ADDED_COLUMNS: Record<string, object> = { material_record_rows: { reverses: null, reason: '' } }
+const withAddedColumns = (table: string, rows: string[]) =>
+  ADDED_COLUMNS[table] ? rows.map((r) => JSON.stringify({ ...(JSON.parse(r) as object), ...ADDED_COLUMNS[table] })).sort() : rows
+
 function rowsOf(file: string): Record<string, string[]> {
   const db = new Database(file, { readonly: true })
   try {
@@ -83,7 +88,7 @@ describe('a used database of the previous release', () => {
     expect(added.length).toBeGreaterThan(0)
     for (const [table, rows] of Object.entries(before)) {
       if (table === 'schema_migrations') expect(after[table]).toEqual([...rows, ...added.map((name) => JSON.stringify({ name }))].sort())
-      else expect([table, after[table]]).toEqual([table, rows])
+      else expect([table, after[table]]).toEqual([table, withAddedColumns(table, rows)])
     }
     // What the finding saw seeded anew: labour records, transfers and returns, copies and their recipients.
     const count = (table: string, where = '1') => after[table]!.filter((r) => where === '1' || r.includes(where)).length

@@ -45,6 +45,9 @@ export interface MovementRow {
   sh_num: number
   dj_sn: string
   ghs: string
+  /** A reversing row: the row it reverses, and why. */
+  reverses?: number | null
+  reason?: string
 }
 
 export interface Movement {
@@ -113,7 +116,7 @@ export function ledger(db: DB, clock: Clock) {
           created_at: clock.dateTime(),
         }).lastInsertRowid,
       )
-      for (const row of m.rows) q.insertRow.run({ record_id: id, ...row })
+      for (const row of m.rows) q.insertRow.run({ record_id: id, ...row, reverses: row.reverses ?? null, reason: row.reason ?? '' })
       return id
     },
   }

@@ -103,6 +103,7 @@ export const ACCESS: Record<string, Access> = {
   materialwarehousingList: { open: RECORDS },
   materialtransferList: { open: RECORDS },
   materialreturnList: { open: RECORDS },
+  materialReverse: { open: "a member's own bookings, corrected by reversal" },
   gthuoList: { open: RECORDS },
   gongyislist: { open: RECORDS },
   // data only the data centre shows

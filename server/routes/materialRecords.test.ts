@@ -143,13 +143,50 @@ describe('the records lists', () => {
     expect(all.filter((r) => r.dj_sn === sample.dj_sn).length).toBeGreaterThan(0)
   })
 
-  it("a warehouse as receiving place also finds the outbound rows to its site area", async () => {
-    const rows = (await list('materialoutboundList', { num: 1000 })).data as Row[]
-    const area = rows[0]!.field_name
+  /** A party of the project by its kind and name. */
+  const partyId = (type: string, name: string) =>
+    one<{ id: number }>(
+      type === 'supplier' ? 'SELECT id FROM supply_parties WHERE project_id = ? AND name = ?' : `SELECT id FROM ${type === 'warehouse' ? 'warehouses' : 'site_areas'} WHERE project_id = ? AND name = ?`,
+      project,
+      name,
+    ).id
+  const kindOf = (type: string, name: string) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${type === 'warehouse' ? 'warehouses' : type === 'site_area' ? 'site_areas' : 'supply_parties'} WHERE project_id = ? AND name = ?`, project, name).n > 0
+
+  // Each tab's parties: who gives (供货方) and who receives (收货方), and what kinds of party they are.
+  it.each([
+    ['materialoutboundList', 'giver', 'warehouse'],
+    ['materialoutboundList', 'taker', 'site_area'],
+    ['materialwarehousingList', 'giver', 'supplier'],
+    ['materialwarehousingList', 'taker', 'warehouse'],
+    ['materialtransferList', 'giver', 'warehouse'],
+    ['materialtransferList', 'taker', 'warehouse'],
+    ['materialreturnList', 'giver', 'site_area'],
+    ['materialreturnList', 'giver', 'warehouse'],
+    ['materialreturnList', 'taker', 'warehouse'],
+    ['materialreturnList', 'taker', 'supplier'],
+  ] as const)('%s: a %s of kind %s finds exactly the rows that name it on that side', async (name, side, type) => {
+    const all = (await list(name, { num: 1000 })).data as Row[]
+    const named = (r: Row) => (side === 'giver' ? r.ghs : r.field_name)
+    const sample = all.find((r) => kindOf(type, named(r)))!
+    expect(sample, 'the seed has such a row').toBeDefined()
+    const id = partyId(type, named(sample))
+    const filter = side === 'giver' ? { supplier_id: id, gh_type: type } : { field_id: id, sh_type: type }
+    const rows = (await list(name, { num: 1000, ...filter })).data as Row[]
+    expect(rows.map((r) => r.id)).toEqual(all.filter((r) => named(r) === named(sample)).map((r) => r.id))
+    // the party on the other side is never taken for it
+    const other = side === 'giver' ? { field_id: id, sh_type: type } : { supplier_id: id, gh_type: type }
+    const across = (await list(name, { num: 1000, ...other })).data as Row[]
+    expect(across.every((r) => (side === 'giver' ? r.field_name : r.ghs) === named(sample))).toBe(true)
+  })
+
+  it("a site area's warehouse finds none of the outbound rows to its site area; a supply party none of the returns it takes", async () => {
+    const outbound = (await list('materialoutboundList', { num: 1000 })).data as Row[]
+    const area = outbound[0]!.field_name
     const warehouse = one<{ id: number }>('SELECT w.id FROM warehouses w JOIN site_areas a ON a.id = w.field_id WHERE w.project_id = ? AND a.name = ?', project, area).id
-    const filtered = (await list('materialoutboundList', { num: 1000, field_id: warehouse })).data as Row[]
-    expect(filtered.length).toBeGreaterThan(0)
-    expect(filtered.every((r) => r.field_name === area)).toBe(true)
+    expect((await list('materialoutboundList', { num: 1000, field_id: warehouse })).data).toEqual([])
+    const returns = (await list('materialreturnList', { num: 1000 })).data as Row[]
+    const taker = returns.find((r) => kindOf('supplier', r.shf))!
+    expect((await list('materialreturnList', { num: 1000, supplier_id: partyId('supplier', taker.shf) })).data).toEqual([])
   })
 
   it('refuses a missing token, a foreign project, a cursor from another list and fields it does not know', async () => {

@@ -25,6 +25,7 @@ const BODIES: Record<string, () => Record<string, unknown>> = {
   constructionlogList: () => ({ page: 1, num: 10 }),
   zpkList: () => ({ page: 1, num: 10 }),
   materialList: () => ({ name: '', page: 1, num: 20 }),
+  materialReverse: () => ({ kind: 'outbound', id: 1, reason: '录错' }),
 }
 
 function bodyOf(c: (typeof PROJECT_OPS)[number]): Record<string, unknown> {

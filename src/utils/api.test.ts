@@ -77,6 +77,7 @@ const operations: Array<[string, string]> = [
   ['materialoutboundAdd', '/api/user/materialoutboundAdd'],
   ['materialoutboundList', '/api/user/materialoutboundList'],
   ['materialreturnAdd', '/api/user/materialreturnAdd'],
+  ['materialReverse', '/api/user/materialReverse'],
   ['materialreturnList', '/api/user/materialreturnList'],
   ['materialtransferAdd', '/api/user/materialtransferAdd'],
   ['materialtransferList', '/api/user/materialtransferList'],
@@ -128,7 +129,7 @@ describe('endpoint catalogue', () => {
     // logout takes the token it ends, not a body (below)
     const exported = Object.keys(api).filter((k) => !['uploadFile', 'UPLOAD_PATH', 'logout'].includes(k))
     expect(exported.sort()).toEqual(operations.map(([n]) => n).sort())
-    expect(operations).toHaveLength(117)
+    expect(operations).toHaveLength(118)
   })
 
   it.each(operations)('%s posts its body unchanged to %s', async (name, path) => {

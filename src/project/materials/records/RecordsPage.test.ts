@@ -5,10 +5,12 @@ import Warehousing from '@/components/Warehousing/Warehousing.vue'
 import { deferred } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { fakeHeights } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import { rowValues, savedBook } from '@/test/workbook'
 import { EXPORT_PAGE } from '@/utils/pagedList'
 import MaterialPage from './RecordsPage.vue'
+import { REVERSE_NO_REASON, REVERSE_OFFLINE } from './records'
 
 const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransferList', 'materialreturnList']
 
@@ -16,15 +18,15 @@ const OPS = ['materialoutboundList', 'materialwarehousingList', 'materialtransfe
 const rows = (from: number, count = 10, tag = '') =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, date: '2026-01-01', dj_sn: `${tag}${from + i}`, ghs: '甲', field_name: '乙', thf: '丙', shf: '丁', name_specs_num: '组件-1', sh_num: 1, dw2: '块' }))
 
-const PARTIES = [
-  { id: 7, name: '隆基', lx: '供货商' },
-  { id: 8, name: '业主', lx: '甲供单位' },
-]
-// a place once per material it needs
-const PLACES = [
-  { id: 31, field_id: 4, field_name: '1#场区仓库' },
-  { id: 32, field_id: 4, field_name: '1#场区仓库' },
-  { id: 33, field_id: 5, field_name: '2#场区仓库' },
+// every place and party of the project, near names side by side: a site area and its warehouse
+const POINTS = [
+  { id: 4, type: 'warehouse', name: '1#场区仓库', lx: '仓库' },
+  { id: 5, type: 'warehouse', name: '2#场区仓库', lx: '仓库' },
+  { id: 9, type: 'warehouse', name: '中心仓库', lx: '仓库' },
+  { id: 2, type: 'site_area', name: '2#场区', lx: '场区' },
+  { id: 3, type: 'site_area', name: '3#场区', lx: '场区' },
+  { id: 7, type: 'supplier', name: '远东电缆', lx: '供货商' },
+  { id: 8, type: 'supplier', name: '业主', lx: '甲供单位' },
 ]
 
 const mounted: Array<{ unmount(): void }> = []
@@ -33,7 +35,7 @@ afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 async function open(tab: string | undefined) {
   fakes.storage.set('project_id', '5')
-  fakes.server.on('ghscq', { code: 1, data: PARTIES }).on('marerialcqxqLists', { code: 1, data: PLACES })
+  fakes.server.on('fieldList', { code: 1, data: POINTS })
   const page = await mountPage(MaterialPage, tab === undefined ? {} : { tab })
   const w = page.wrapper
   mounted.push(w)
@@ -91,11 +93,11 @@ describe('material records lists', () => {
     const tabs = p.w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['出库', '入库', '调拨', '退货'])
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
-    expect(fakes.server.names()).toEqual(['materialtransferList', 'ghscq', 'marerialcqxqLists'])
+    expect(fakes.server.names()).toEqual(['materialtransferList', 'fieldList'])
     const body = fakes.server.sent('materialtransferList')[0] as object
     expect(Object.keys(body)).toEqual(['project_id', 'date', 'fbgc_id', 'lx_id', 'supplier_id', 'field_id', 'dj_sn', 'name_specs_num', 'page', 'num'])
     expect(body).toMatchObject({ project_id: '5', page: 1, num: 10, supplier_id: '', field_id: '' })
-    expect(fakes.server.sent('marerialcqxqLists')).toEqual([{ project_id: '5', material_id: '' }])
+    expect(fakes.server.sent('fieldList')).toEqual([{ project_id: '5' }])
   })
 
   it.each([
@@ -140,22 +142,22 @@ describe('material records lists', () => {
     expect(p.cards().map((c) => c.dj_sn)).toEqual(rows(300, 10, 'F').map((r) => r.dj_sn))
   })
 
+  // per tab: the giving and the receiving parties offered, the ones chosen (by position), and what the body then names
   it.each([
-    [1, true],
-    [0, false],
-    [2, false],
-    [3, false],
-  ])('on tab %i the drawer filters reach the body as chosen; supplier_type only on inbound (%s)', async (tab, withType) => {
+    [0, ['1#场区仓库', '2#场区仓库', '中心仓库'], ['2#场区', '3#场区'], { supplier_id: 5, gh_type: 'warehouse', field_id: 2, sh_type: 'site_area' }],
+    [1, ['远东电缆', '业主'], ['1#场区仓库', '2#场区仓库', '中心仓库'], { supplier_id: 8, gh_type: 'supplier', supplier_type: '甲供单位', field_id: 5, sh_type: 'warehouse' }],
+    [2, ['1#场区仓库', '2#场区仓库', '中心仓库'], ['1#场区仓库', '2#场区仓库', '中心仓库'], { supplier_id: 5, gh_type: 'warehouse', field_id: 5, sh_type: 'warehouse' }],
+    [3, ['1#场区仓库', '2#场区仓库', '中心仓库', '2#场区', '3#场区'], ['1#场区仓库', '2#场区仓库', '中心仓库', '远东电缆', '业主'], { supplier_id: 5, gh_type: 'warehouse', field_id: 5, sh_type: 'warehouse' }],
+  ] as const)('on tab %i the drawer offers who gives and who receives there, and the body names the chosen ones with their kind', async (tab, givers, takers, named) => {
     const p = await open(String(tab))
     await p.drawer()
     const pickers = p.w.findAllComponents(OptionPicker)
-    expect(pickers[1]!.props('range')).toEqual([
-      { field_id: 4, field_name: '1#场区仓库' },
-      { field_id: 5, field_name: '2#场区仓库' },
-    ])
+    const names = (i: number) => (pickers[i]!.props('range') as Array<{ name: string }>).map((r) => r.name)
+    expect(names(0)).toEqual(givers)
+    expect(names(1)).toEqual(takers)
     p.w.findComponent(DatePicker).vm.$emit('change', '2026-02-03')
     pickers[0]!.vm.$emit('change', 1)
-    pickers[1]!.vm.$emit('change', 1)
+    pickers[1]!.vm.$emit('change', tab === 0 ? 0 : 1)
     const inputs = p.drawerInputs()
     expect(inputs).toHaveLength(tab === 0 ? 1 : 2)
     if (tab !== 0) await p.type(inputs[0]!, 'DJ-9')
@@ -170,15 +172,35 @@ describe('material records lists', () => {
       date: '2026-02-03',
       fbgc_id: '',
       lx_id: '',
-      supplier_id: 8,
-      ...(withType ? { supplier_type: '甲供单位' } : {}),
-      field_id: 5,
       dj_sn: tab === 0 ? '' : 'DJ-9',
       name_specs_num: '组件',
       page: 1,
       num: 10,
+      ...named,
     })
     expect(p.w.findComponent(FilterDrawer).props('show')).toBe(false)
+  })
+
+  it('shows while a filter is on what it selects, with "清除", which lists everything again', async () => {
+    const p = await open('0')
+    const mark = () => p.w.find('.mp-applied')
+    expect(mark().exists()).toBe(false)
+    expect(p.w.get('.mp-filter').attributes('aria-pressed')).toBe('false')
+    await p.drawer()
+    // "2#场区", never its warehouse of the near name
+    p.w.findAllComponents(OptionPicker)[1]!.vm.$emit('change', 0)
+    await p.submit()
+    expect(mark().text()).toContain('已筛选：收货方：2#场区')
+    expect(mark().text()).not.toContain('仓库')
+    expect(p.w.get('.mp-filter').attributes('aria-pressed')).toBe('true')
+    expect(fakes.server.sent('materialoutboundList').at(-1)).toMatchObject({ field_id: 2, sh_type: 'site_area' })
+    const clear = mark().findAll('button').find((b) => b.text() === '清除')!
+    await clear.trigger('click')
+    await flushPromises()
+    expect(mark().exists()).toBe(false)
+    const last = fakes.server.sent('materialoutboundList').at(-1) as Record<string, unknown>
+    expect(last).toMatchObject({ field_id: '', supplier_id: '' })
+    expect(last).not.toHaveProperty('sh_type')
   })
 
   it('"清除" after page 3 asks for page 1 without filters and keeps the drawer open; the pages keep the filters submitted', async () => {
@@ -268,7 +290,7 @@ describe('"导出" of a records tab', () => {
       [2, EXPORT_PAGE, EXPORT_PAGE, 'TH', ''],
     ])
     expect(sheet.rowCount).toBe(EXPORT_PAGE + 6)
-    expect(rowValues(sheet, 1)).toEqual(['日期', '单据编号', '供货方', '收货方', '材料', '数量', '计量单位'])
+    expect(rowValues(sheet, 1)).toEqual(['日期', '单据编号', '供货方', '收货方', '材料', '数量', '计量单位', '冲销', '冲销原记录'])
     // a return names its parties by thf and shf
     expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'TH1', '丙', '丁', '组件-1', 1, '块'])
   })
@@ -280,5 +302,90 @@ describe('"导出" of a records tab', () => {
     const { file, sheet } = await savedBook()
     expect(file.name).toMatch(/^入库记录-/)
     expect(rowValues(sheet, 2)).toEqual([new Date(Date.UTC(2026, 0, 1)), 'RK1', '甲', '乙', '组件-1', 1, '块'])
+  })
+})
+
+describe('冲销 on the records cards', () => {
+  const own = { ...rows(40, 1)[0]!, dj_sn: 'CK-40', mine: true, reversal: null, reverses: null }
+  const others = { ...rows(41, 1)[0]!, dj_sn: 'CK-41', mine: false, reversal: null, reverses: null }
+  const reversed = { ...own, reversal: { by: '演示用户', at: '2026-01-02 09:00:00', reason: '数量录错' } }
+  const reversing = { ...rows(42, 1)[0]!, dj_sn: 'CK-40', sh_num: -1, mine: true, reversal: null, reverses: 40 }
+  let root: Element = document.body
+  const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('.wh-card button')].filter((b) => b.textContent?.trim() === '冲销')
+  const cardTexts = () => [...root.querySelectorAll('.wh-card')].map((c) => c.textContent ?? '')
+  const openOn = async (tab: string) => {
+    // happy-dom lays nothing out: the list is given a viewport so that it draws its cards
+    fakeHeights({ 'virtual-list': 600, 'virtual-list-item': 120 })
+    const p = await open(tab)
+    root = p.w.element
+    return p
+  }
+
+  it('shows "冲销" on the author’s standing rows only: never on another’s, a reversed or a reversing row', async () => {
+    fakes.server.on('materialoutboundList', { code: 1, data: [own, others, { ...reversed, id: 43 }, reversing] })
+    const p = await openOn('0')
+    expect(buttons()).toHaveLength(1)
+    expect(buttons()[0]!.closest('.wh-card')!.textContent).toContain('CK-40')
+    expect(cardTexts()[2]).toContain('已冲销：数量录错（演示用户 2026-01-02 09:00:00）')
+    expect(cardTexts()[3]).toContain('冲销记录，原记录 40')
+    expect(cardTexts()[3]).toContain('数量：-1')
+    // the export shows both
+    await p.w.findAll('button').find((b) => b.text() === '导出')!.trigger('click')
+    const { sheet } = await savedBook()
+    expect(rowValues(sheet, 4).slice(7)).toEqual(['已冲销：数量录错（演示用户 2026-01-02 09:00:00）'])
+    expect(rowValues(sheet, 5).slice(5)).toEqual([-1, '块', undefined, 40])
+  })
+
+  it('asks for the reason, books the opposite, then shows the original reversed and the reversing row', async () => {
+    let booked = false
+    fakes.server.on('materialoutboundList', () => ({ code: 1, data: booked ? [reversing, reversed] : [own] }))
+    fakes.server.on('materialReverse', () => {
+      booked = true
+      return { code: 1, msg: '冲销成功', data: null }
+    })
+    await openOn('0')
+    fakes.ui.modalAnswers.push({ confirm: true, content: ' 数量录错 ' })
+    buttons()[0]!.click()
+    await flushPromises()
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ editable: true, showCancel: true })
+    const sent = fakes.server.sent('materialReverse') as Array<Record<string, unknown>>
+    expect(sent).toEqual([{ project_id: '5', kind: 'outbound', id: 40, reason: '数量录错', submit_key: expect.any(String) }])
+    expect(fakes.ui.titles()).toContain('冲销成功')
+    expect(buttons()).toHaveLength(0)
+    expect(cardTexts().join('|')).toContain('已冲销：数量录错')
+    expect(cardTexts().join('|')).toContain('冲销记录，原记录 40')
+  })
+
+  it.each([
+    ['cancelled', { confirm: false, cancel: true, content: '' }, 'wifi', undefined],
+    ['without a reason', { confirm: true, content: '   ' }, 'wifi', REVERSE_NO_REASON],
+    ['without a network', { confirm: true, content: '录错' }, 'none', REVERSE_OFFLINE],
+  ])('sends nothing when %s, and says why', async (_what, answer, network, toast) => {
+    fakes.server.on('materialoutboundList', { code: 1, data: [own] })
+    await openOn('0')
+    fakes.network.type = network
+    fakes.ui.modalAnswers.push(answer)
+    buttons()[0]!.click()
+    await flushPromises()
+    expect(fakes.server.sent('materialReverse')).toEqual([])
+    if (toast) expect(fakes.ui.titles()).toContain(toast)
+    expect(buttons()).toHaveLength(1)
+  })
+
+  it('a refusal is shown and the card stays; trying again resends under the same key', async () => {
+    fakes.server.refusalsExpected = true
+    fakes.server.on('materialoutboundList', { code: 1, data: [own] })
+    fakes.server.on('materialReverse', { code: 0, msg: '库存不足，无法冲销', data: null })
+    await openOn('0')
+    for (let i = 0; i < 2; i++) {
+      fakes.ui.modalAnswers.push({ confirm: true, content: '录错' })
+      buttons()[0]!.click()
+      await flushPromises()
+    }
+    expect(fakes.ui.titles()).toContain('库存不足，无法冲销')
+    const keys = (fakes.server.sent('materialReverse') as Array<{ submit_key: string }>).map((b) => b.submit_key)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBe(keys[1])
+    expect(buttons()).toHaveLength(1)
   })
 })
