@@ -12,6 +12,7 @@ import { installPlatform, type Platform } from './index'
 import type { ChosenFile, Media } from './media'
 import { scriptedNetwork } from './network'
 import { memoryPictures } from './pictures'
+import { memoryReplyStore } from './replyStore'
 import { NavigationError } from './runtime/navigator'
 import type { Runtime } from './runtime/types'
 import { memoryStorage } from './storage'
@@ -382,6 +383,7 @@ export function installFakes() {
     device: fakeDevice(),
     media: fakeMedia(),
     pictures: memoryPictures(),
+    replies: memoryReplyStore(),
     runtime: recordingRuntime(),
   }
   const parts: Platform = {
@@ -393,6 +395,7 @@ export function installFakes() {
     device: fakes.device,
     media: fakes.media,
     pictures: fakes.pictures,
+    replies: fakes.replies,
     runtime: fakes.runtime,
   }
   installPlatform(parts)
