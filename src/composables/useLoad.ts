@@ -144,6 +144,13 @@ export function useLoad(task?: () => Promise<unknown>) {
     apply({ type: 'fail', sentence })
   }
 
+  /** Settled by what another block asked (charts without a site area to ask for): "重试" asks that again. */
+  function settle(result: unknown, retryWith: () => Promise<unknown>) {
+    runs++
+    last = retryWith
+    apply(outcome(result))
+  }
+
   /** Emptied: awaiting the next reply (a new day asked for). */
   function wait() {
     runs++
@@ -154,10 +161,11 @@ export function useLoad(task?: () => Promise<unknown>) {
 
   refreshWhenOnline(state, retry)
 
-  return Object.assign(state, { run, retry, fail, wait }) as LoadState & {
+  return Object.assign(state, { run, retry, fail, settle, wait }) as LoadState & {
     run: typeof run
     retry: typeof retry
     fail: typeof fail
+    settle: typeof settle
     wait: typeof wait
   }
 }

@@ -24,7 +24,13 @@ export function useSiteAreaProgress(day: () => string) {
 
   const area = () => areas.value[areaIndex.value]
 
-  async function loadAreas() {
+  let asking: Promise<void> | null = null
+  /** The site areas; asked once at a time, however many charts ask for them again. */
+  function loadAreas() {
+    return (asking ??= askAreas().finally(() => (asking = null)))
+  }
+
+  async function askAreas() {
     let reply: unknown
     const ok = await areasLoad.run(async () => {
       reply = await api.constructionplanListlcq({ project_id: currentProjectId() })
@@ -34,8 +40,8 @@ export function useSiteAreaProgress(day: () => string) {
     })
     // Without an answer the charts cannot come: their "重试" asks for the site areas again.
     if (!ok) for (const c of charts) c.load.fail(areasLoad.failure || LOAD_FAILED, loadAreas)
-    // Without a site area there is nothing more to wait for.
-    else if (areaId.value === '') for (const c of charts) void c.track(async () => reply)
+    // Without a site area there is nothing more to wait for; asked again, the site areas are.
+    else if (areaId.value === '') for (const c of charts) c.load.settle(reply, loadAreas)
   }
 
   function reload() {

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import * as api from '@/utils/api'
 import pkg from '../../../package.json'
 import SetPage from './SettingsPage.vue'
 
@@ -112,6 +113,20 @@ describe('settings', () => {
     expect(fakes.credentials.record).toEqual({ phone: '13800000000', pwd: 'secret' })
     expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
     expect(fakes.server.names()).toEqual([])
+  })
+
+  it('"退出登录" removes what the device kept of the server\'s replies, and whose they were', async () => {
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('user_id', '4')
+    fakes.server.on('labelList', { code: 1, msg: '', data: [{ name: '安全' }] })
+    await api.labelList({})
+    await flushPromises()
+    expect(fakes.replies.data.size).toBeGreaterThan(0)
+    const { wrapper: w } = await mountPage(SetPage)
+    await w.get('.set-logout').trigger('click')
+    await flushPromises()
+    expect(fakes.replies.data.size).toBe(0)
+    expect(fakes.storage.get('user_id')).toBe('')
   })
 
   it.each([
