@@ -213,6 +213,47 @@ describe('the replies kept on the device', () => {
   })
 })
 
+const P = { project_id: '7' }
+const LINE = { ...P, fbgc_id: '', fxgc_id: '', lx_id: '', name_specs_num: '组件-540Wp' }
+const MATERIAL = { ...P, material_id: 7 }
+
+/** What each form picks from, as it asks for it: kept from the last visit, for the form to open without a network. */
+const FORM_PICKERS: Array<[form: string, ask: () => Promise<unknown>]> = [
+  ['labour entry: site areas', () => api.cqfieldLists(P)],
+  ['labour entry: divisions', () => api.bufengcs(P)],
+  ['labour entry: sub-items', () => api.fenxianggcs({ ...P, pid: 3 })],
+  ['labour entry: types', () => api.fenxianggcss({ ...P, pid: 4 })],
+  ['labour entry: plan units', () => api.constructionplanLists({ ...P, field_id: 1, fbgc_id: 2, fxgc_id: 3, lx_id: 4 })],
+  ['labour entry: machine models', () => api.mechanicsList({ ...P, name: '' })],
+  ['construction log: labels', () => api.labelList({})],
+  ['direct forms: the demanded materials', () => api.ggmarerialcqxqList({ ...P, name: '', fbgc_id: '', fxgc_id: '', lx_id: '' })],
+  ['direct forms: the unit rules', () => api.jtuomList(MATERIAL)],
+  ['direct inbound: suppliers', () => api.gydw(LINE)],
+  ['direct inbound: receiving warehouses and their stock', () => api.marerialcqxqListszj({ ...MATERIAL, field_id: '' })],
+  ['outbound: issuing warehouses', () => api.marerialcqxqcklist(LINE)],
+  ['outbound: receiving site areas', () => api.marerialcqxqListss({ ...MATERIAL, field_id: '' })],
+  ['return: returning parties', () => api.tuihuodw({ ...LINE, material_id: 7 })],
+  ['return: receiving parties', () => api.jsf({ ...MATERIAL, field_id: 44, lx: 'site_area', fbgc_id: '', fxgc_id: '', lx_id: '' })],
+  ['direct transfer: supplying warehouses', () => api.diaobock(LINE)],
+  ['direct transfer: receiving warehouses', () => api.diaobockjieshouzj({ ...MATERIAL, field_id: '' })],
+]
+
+describe('what the forms pick from, kept for a day without a network', () => {
+  it.each(FORM_PICKERS)('%s', async (_form, ask) => {
+    signedIn()
+    const reply = { code: 1, msg: '', data: [{ id: 1, name: '1#场区' }] }
+    fakes.server.http.request = async () => ({ statusCode: 200, data: reply })
+    await ask()
+    await written()
+    offline()
+    fakes.server.http.request = async () => networkDown()
+    const kept = await ask()
+    expect(kept).toEqual(reply)
+    expect(keptAt(kept)).not.toBe(null)
+    expect(fakes.ui.toasts).toEqual([])
+  })
+})
+
 describe('the table of what each operation does', () => {
   it('names every operation of the contracts, reads of lists and figures kept and every write not', () => {
     expect(Object.keys(OPERATIONS).sort()).toEqual(Object.keys(contracts).sort())
