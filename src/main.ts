@@ -2,7 +2,7 @@ import './styles.css'
 import { installPlatform } from './platform'
 import { browserDevice } from './platform/device'
 import { browserHttp } from './platform/http'
-import { lazyCredentials, lazyMedia, lazyPictures, lazyReplies } from './platform/lazy'
+import { lazyCredentials, lazyMedia, lazyPictures } from './platform/lazy'
 import { loadFocusHandOver } from './platform/ui/overlays'
 import { browserNetwork } from './platform/network'
 import { startBrowserRuntime } from './platform/runtime/browser'
@@ -19,7 +19,6 @@ installPlatform({
   device: browserDevice(),
   media: lazyMedia(),
   pictures: lazyPictures(),
-  replies: lazyReplies(),
 })
 
 startBrowserRuntime({

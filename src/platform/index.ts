@@ -20,7 +20,8 @@ export interface Platform {
   device: Device
   media: Media
   pictures: PictureStore
-  replies: ReplyStore
+  /** Installed on first use in the browser (platform/replyStore.ts). */
+  replies?: ReplyStore
   runtime: Runtime
 }
 

@@ -3,7 +3,6 @@
 import type { CredentialStore } from './credentials'
 import type { Media } from './media'
 import type { PictureStore } from './pictures'
-import type { ReplyStore } from './replyStore'
 
 /** Loads once; a load that failed (no network) is tried again the next time. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -41,16 +40,5 @@ export function lazyPictures(): PictureStore {
     open: async (id) => (await real()).open(id),
     remove: async (ids) => (await real()).remove(ids),
     ids: async () => (await real()).ids(),
-  }
-}
-
-export function lazyReplies(): ReplyStore {
-  const real = once(() => import('./replyStore').then((m) => m.browserReplyStore()))
-  return {
-    getMany: async (keys) => (await real()).getMany(keys),
-    setMany: async (entries) => (await real()).setMany(entries),
-    delMany: async (keys) => (await real()).delMany(keys),
-    keys: async () => (await real()).keys(),
-    clear: async () => (await real()).clear(),
   }
 }

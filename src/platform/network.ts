@@ -13,6 +13,12 @@ interface NetworkInformationLike {
   effectiveType?: string
 }
 
+/** Calls a listener on each of the window's `name` events; returns the unsubscribe. */
+const on = (name: 'online' | 'offline') => (listener: () => void) => {
+  addEventListener(name, listener)
+  return () => removeEventListener(name, listener)
+}
+
 export function browserNetwork(): Network {
   return {
     async getType() {
@@ -22,14 +28,8 @@ export function browserNetwork(): Network {
       if (conn?.type === 'wifi') return 'wifi'
       return conn?.effectiveType || 'unknown'
     },
-    onOnline(listener) {
-      addEventListener('online', listener)
-      return () => removeEventListener('online', listener)
-    },
-    onOffline(listener) {
-      addEventListener('offline', listener)
-      return () => removeEventListener('offline', listener)
-    },
+    onOnline: on('online'),
+    onOffline: on('offline'),
   }
 }
 

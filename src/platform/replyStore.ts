@@ -1,7 +1,7 @@
 // Where the device keeps the server's replies to reads, so that a screen seen before shows what
 // it last showed without a network (src/utils/replies.ts decides what is kept and for how long).
 // The browser keeps them in IndexedDB, which survives a reload or a closed app.
-import { clear, createStore, delMany, getMany, keys, setMany } from 'idb-keyval'
+import { platform } from './index'
 
 export interface ReplyStore {
   getMany(keys: readonly string[]): Promise<unknown[]>
@@ -11,14 +11,44 @@ export interface ReplyStore {
   clear(): Promise<void>
 }
 
+/**
+ * The platform's store: the one installed (a test's fake), else the browser's, installed when the
+ * transport first needs it (so that its code stays out of the entry page).
+ */
+export function replyStore(): ReplyStore {
+  return (platform.replies ??= browserReplyStore())
+}
+
 export function browserReplyStore(): ReplyStore {
-  const store = createStore('torvane-replies', 'replies')
+  // IndexedDB itself, one database of one store: the replies come with the page registry, and so
+  // share nothing with the pictures' store.
+  let db: Promise<IDBDatabase> | undefined
+  const open = () =>
+    (db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open('torvane-replies', 1)
+      req.onupgradeneeded = () => req.result.createObjectStore('replies')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    }))
+  /** Runs `work` on the store in one transaction; resolves with its last request's result once it is done. */
+  async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T> {
+    const tx = (await open()).transaction('replies', mode)
+    const req = work(tx.objectStore('replies'))
+    return new Promise((resolve, reject) => {
+      tx.oncomplete = () => resolve(req ? req.result : (undefined as T))
+      tx.onerror = tx.onabort = () => reject(tx.error)
+    })
+  }
   return {
-    getMany: (list) => getMany([...list], store),
-    setMany: (entries) => setMany([...entries], store),
-    delMany: (list) => delMany([...list], store),
-    keys: async () => (await keys(store)).map(String),
-    clear: () => clear(store),
+    async getMany(list) {
+      const found: unknown[] = []
+      await run('readonly', (store) => list.forEach((k, i) => (store.get(k).onsuccess = (e) => (found[i] = (e.target as IDBRequest).result))))
+      return found
+    },
+    setMany: (entries) => run('readwrite', (store) => void entries.forEach(([k, v]) => store.put(v, k))),
+    delMany: (list) => run('readwrite', (store) => void list.forEach((k) => store.delete(k))),
+    keys: async () => (await run('readonly', (store) => store.getAllKeys())).map(String),
+    clear: () => run('readwrite', (store) => store.clear()).then(() => {}),
   }
 }
 

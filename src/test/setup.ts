@@ -6,7 +6,7 @@ import { useTestClock } from './clock'
 
 useTestClock()
 
-// The kept replies' code, which the transport fetches with its first request, is there from the start.
+// The kept replies' code, which comes with the page registry, is there from the start.
 await import('@/utils/replies')
 
 // As the app does after its first draw.

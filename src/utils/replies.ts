@@ -2,11 +2,13 @@
 // form, show without a network what they last showed. Kept per user, by operation and body (the
 // body names the project, the day, the filters), bounded in size with the least recently used
 // going first, and removed at logout. The transport keeps and answers; screens know nothing of it.
-import { platform, type ReplyStore } from '@/platform'
+import { platform, type HttpResponse, type ReplyStore } from '@/platform'
+import { replyStore } from '@/platform/replyStore'
 import type { Contracts } from '../../contracts'
 import { pathOf } from '../../contracts/paths'
 import { canonical } from './offline'
-import { KEPT_AT, type Envelope } from './request'
+import { KEPT_AT } from './reply'
+import { keepRepliesWith, type Envelope } from './request'
 import { KEYS } from './store'
 
 /**
@@ -184,7 +186,7 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function index(): Promise<Map<string, Row>> {
-  const store = platform.replies
+  const store = replyStore()
   const known = indexes.get(store)
   if (known) return known
   const keys = (await store.keys()).filter((k) => k.startsWith(ROW))
@@ -213,11 +215,11 @@ export function keyOf(user: string, operation: string, body: unknown): string {
   return `${user}\u0000${operation}\u0000${canonical(body ?? {})}`
 }
 
-/** Keeps the reply of a read; the least recently used go when the bound is passed. */
+/** Keeps the reply of a read (an envelope); the least recently used go when the bound is passed. */
 export function keep(path: string, body: unknown, reply: unknown): Promise<void> {
   const operation = keptOperation(path)
   const user = owner()
-  if (!operation || !user) return Promise.resolve()
+  if (!operation || !user || !reply || typeof reply !== 'object' || !('code' in reply)) return Promise.resolve()
   const text = JSON.stringify(reply)
   if (text.length > BOUND.chars / 4) return Promise.resolve()
   const key = keyOf(user, operation, body)
@@ -227,11 +229,11 @@ export function keep(path: string, body: unknown, reply: unknown): Promise<void>
     all.delete(key)
     all.set(key, { size: text.length, used: now })
     const gone = evicted(all)
-    await platform.replies.setMany([
+    await replyStore().setMany([
       [REPLY + key, { at: now, text } satisfies Kept],
       [ROW + key, all.get(key)!],
     ])
-    if (gone.length) await platform.replies.delMany(gone.flatMap((k) => [REPLY + k, ROW + k]))
+    if (gone.length) await replyStore().delMany(gone.flatMap((k) => [REPLY + k, ROW + k]))
   }).catch((err) => console.warn('保存离线数据失败', err))
 }
 
@@ -260,13 +262,13 @@ export function answer<T = unknown>(path: string, body: unknown): Promise<Envelo
     const all = await index()
     const row = all.get(key)
     if (!row) return null
-    const [kept] = (await platform.replies.getMany([REPLY + key])) as [Kept | undefined]
+    const [kept] = (await replyStore().getMany([REPLY + key])) as [Kept | undefined]
     if (!kept) {
       all.delete(key)
       return null
     }
     row.used = Date.now()
-    await platform.replies.setMany([[ROW + key, row]])
+    await replyStore().setMany([[ROW + key, row]])
     const reply = JSON.parse(kept.text) as Envelope<T>
     Object.defineProperty(reply, KEPT_AT, { value: kept.at })
     return reply
@@ -276,10 +278,37 @@ export function answer<T = unknown>(path: string, body: unknown): Promise<Envelo
   })
 }
 
+/**
+ * One request of a signed-in user, as the transport sends it: a read is answered from what the
+ * device kept when it reports no network, or when the request gets no answer; the reply of a read
+ * is kept. Anything else fails as the request did.
+ */
+export async function through(path: string, body: unknown, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  const read = keptOperation(path) !== undefined
+  const kept = async () => (read ? await answer(path, body) : null)
+  if (read && (await platform.network.getType()) === 'none') {
+    const offline = await kept()
+    if (offline) return { statusCode: 200, data: offline }
+  }
+  let res: HttpResponse
+  try {
+    res = await send()
+  } catch (err) {
+    const answered = await kept()
+    if (answered) return { statusCode: 200, data: answered }
+    throw err
+  }
+  if (read && res.statusCode === 200) void keep(path, body, res.data)
+  return res
+}
+
 /** Removes every kept reply (at logout). */
 export function forgetAll(): Promise<void> {
   return serial(async () => {
-    indexes.set(platform.replies, new Map())
-    await platform.replies.clear()
+    indexes.set(replyStore(), new Map())
+    await replyStore().clear()
   }).catch((err) => console.warn('清除离线数据失败', err))
 }
+
+// From here on the transport keeps the replies of reads and answers from them.
+keepRepliesWith(through)
