@@ -1,22 +1,12 @@
 // Where the device keeps the server's replies to reads, so that a screen seen before shows what
 // it last showed without a network (src/utils/replies.ts decides what is kept and for how long).
 // The browser keeps them in IndexedDB, which survives a reload or a closed app.
-import { platform } from './index'
-
 export interface ReplyStore {
   getMany(keys: readonly string[]): Promise<unknown[]>
   setMany(entries: ReadonlyArray<[string, unknown]>): Promise<void>
   delMany(keys: readonly string[]): Promise<void>
   keys(): Promise<string[]>
   clear(): Promise<void>
-}
-
-/**
- * The platform's store: the one installed (a test's fake), else the browser's, installed when the
- * transport first needs it (so that its code stays out of the entry page).
- */
-export function replyStore(): ReplyStore {
-  return (platform.replies ??= browserReplyStore())
 }
 
 export function browserReplyStore(): ReplyStore {

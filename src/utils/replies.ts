@@ -3,7 +3,7 @@
 // body names the project, the day, the filters), bounded in size with the least recently used
 // going first, and removed at logout. The transport keeps and answers; screens know nothing of it.
 import { platform, type HttpResponse, type ReplyStore } from '@/platform'
-import { replyStore } from '@/platform/replyStore'
+import { browserReplyStore } from '@/platform/replyStore'
 import type { Contracts } from '../../contracts'
 import { pathOf } from '../../contracts/paths'
 import { canonical } from './offline'
@@ -209,6 +209,14 @@ function owner(): string {
 /** The operation whose reply is kept at `path`, or undefined when it is not a kept read. */
 export function keptOperation(path: string): string | undefined {
   return KEPT_PATHS.get(path)
+}
+
+/**
+ * The platform's store: the one installed (a test's fake), else the browser's, installed when the
+ * transport first needs it (so that its code stays out of the entry page).
+ */
+function replyStore(): ReplyStore {
+  return (platform.replies ??= browserReplyStore())
 }
 
 export function keyOf(user: string, operation: string, body: unknown): string {
