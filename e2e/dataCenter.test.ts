@@ -48,7 +48,7 @@ describe('data centre', () => {
     await j.page.reload()
     await waitForPage(j.page, 'project/Correspondence_table/Correspondence_table')
     await axeCheck(j.page, 'project/Correspondence_table/Correspondence_table')
-    await expect.poll(() => visible('project/Correspondence_table/Correspondence_table').locator('.tv-empty').textContent()).toBe('您没有「场区子阵对应关系表」的权限')
+    await expect.poll(() => visible('project/Correspondence_table/Correspondence_table').locator('.tv-empty').getByRole('alert').locator('span').textContent()).toBe('您没有「场区子阵对应关系表」的权限')
     // reference data of the day's entry: the machine picker and the table list them for every member
     await j.page.goto(j.url + '#/project/Mechanical_list/Mechanical_list')
     await j.page.reload()

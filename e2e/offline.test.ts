@@ -12,6 +12,7 @@ import { axeCheck, findChromium, journeyDay, signIn, toast, useJourney, waitForP
 import { confirmPicker, FORMS, HUB, MATERIAL, openHub, shown } from './ledger'
 
 const j = useJourney()
+const KEPT_MARK = /离线数据 · 更新于 \d\d:\d\d/
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
 async function workerReady(page: Page) {
@@ -71,10 +72,11 @@ describe('installed app', () => {
     await axeCheck(j.page, 'pages/organization/organization')
     await visible('pages/organization/organization').getByText('加载失败，请检查网络').waitFor()
 
-    // The home tab has its pictures; its lists say that they could not be fetched.
+    // The home tab, seen before, has its pictures and shows what it last showed, marked.
     await j.page.getByRole('tab', { name: '首页' }).tap()
     await waitForPage(j.page, 'pages/home/home')
-    await visible('pages/home/home').getByText('加载失败，请检查网络').first().waitFor()
+    await visible('pages/home/home').getByText(KEPT_MARK).first().waitFor()
+    expect(await visible('pages/home/home').getByText('加载失败，请检查网络').count()).toBe(0)
     expect(await visible('pages/home/home').getByText('暂无应用').count()).toBe(0)
     expect((await pictures(j.page)).filter((p) => p.src?.includes('static/') && !p.drawn)).toEqual([])
     await j.context.setOffline(false)
@@ -91,12 +93,13 @@ describe('installed app', () => {
     await waitForPage(j.page, 'project/index/index')
     const list = visible('project/index/index')
     await list.getByRole('heading', { name: '项目列表' }).waitFor()
-    await list.getByText('加载失败，请检查网络').waitFor()
-    // back on the network, the list is there again
-    await j.context.setOffline(false)
-    await list.getByRole('button', { name: '重试' }).tap()
+    // as it was seen, marked
     await list.locator('.project-card-name').first().waitFor()
+    await list.getByText(KEPT_MARK).first().waitFor()
+    // back on the network, it asks again by itself and the mark goes
     await j.context.setOffline(false)
+    await expect.poll(() => list.getByText(KEPT_MARK).count()).toBe(0)
+    await list.locator('.project-card-name').first().waitFor()
   })
 
   it('the built styles carry no icon font and no outside address', () => {
@@ -191,7 +194,7 @@ describe('site work without a network', () => {
       await (await chooser).setFiles(picture)
       await form.getByRole('img', { name: `图片${n}` }).waitFor()
     }
-    await expect.poll(() => form.getByRole('status').allTextContents()).toEqual(['待上传', '待上传'])
+    await expect.poll(() => form.locator('main').getByRole('status').allTextContents()).toEqual(['待上传', '待上传'])
     // Shown from the device.
     expect(await form.locator('.al-picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.getAttribute('src')!.startsWith('blob:')))).toEqual([true, true])
     await form.getByRole('button', { name: '提交日志' }).tap()
@@ -204,7 +207,9 @@ describe('site work without a network', () => {
     // The form opens again on the log list, that on the dashboard.
     await page.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, LOG_LIST)
-    await visible(LOG_LIST).getByText('加载失败，请检查网络').waitFor()
+    // seen before: as it was, marked
+    await visible(LOG_LIST).getByText(KEPT_MARK).first().waitFor()
+    expect(await visible(LOG_LIST).getByText('加载失败，请检查网络').count()).toBe(0)
     await page.getByRole('button', { name: '返回' }).tap()
     await waitForPage(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: '待发送 1 条' }).waitFor()

@@ -5,6 +5,8 @@ import { ENTRY, ENTRY_PAGE, tabBar } from './boot'
 import { platform } from './platform'
 import type { PageRecord, Query } from './platform/runtime'
 import { tokenHeader } from './utils/request'
+// Before any screen asks for anything: the transport keeps the replies of reads and answers from them.
+import './utils/replies'
 
 export { ENTRY_PAGE, tabBar }
 

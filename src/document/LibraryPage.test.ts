@@ -41,11 +41,13 @@ describe('document library, first level', () => {
     expect(w.find('[aria-label="搜索"]').exists()).toBe(true)
   })
 
-  it('shows the empty-data picture for an empty library or a reply without a list', async () => {
+  it('shows the empty-data picture for an empty library; a refused reply says its sentence with "重试" instead', async () => {
     const { w } = await open([])
     expect(w.find('.doc-empty img').exists()).toBe(true)
-    fakes.server.on('fileList', { code: 0, msg: 'x', data: null })
-    expect((await mountPage(Index)).wrapper.find('.doc-empty img').exists()).toBe(true)
+    fakes.server.on('fileList', { code: 0, msg: '公司不存在', data: null })
+    const refused = (await mountPage(Index)).wrapper
+    expect(refused.find('.doc-empty img').exists()).toBe(false)
+    expect(refused.get('[role=alert]').text()).toBe('公司不存在重试')
   })
 
   it.each([

@@ -14,6 +14,7 @@ import type { ChosenFile, Media } from './media'
 import type { SharedFile, ShareOutcome } from './share'
 import { scriptedNetwork } from './network'
 import { memoryPictures } from './pictures'
+import { memoryReplyStore } from './replyStore'
 import { NavigationError } from './runtime/navigator'
 import type { Runtime } from './runtime/types'
 import { memoryStorage } from './storage'
@@ -394,6 +395,7 @@ export function installFakes() {
     device: fakeDevice(),
     media: fakeMedia(),
     pictures: memoryPictures(),
+    replies: memoryReplyStore(),
     runtime: recordingRuntime(),
   }
   const parts: Platform = {
@@ -405,6 +407,7 @@ export function installFakes() {
     device: fakes.device,
     media: fakes.media,
     pictures: fakes.pictures,
+    replies: fakes.replies,
     runtime: fakes.runtime,
   }
   installPlatform(parts)

@@ -6,6 +6,7 @@ import type { Http } from './httpBase'
 import type { Media } from './media'
 import type { Network } from './network'
 import type { PictureStore } from './pictures'
+import type { ReplyStore } from './replyStore'
 import type { Runtime } from './runtime/types'
 import type { KeyValueStore } from './storage'
 import type { UI } from './ui/types'
@@ -19,6 +20,8 @@ export interface Platform {
   device: Device
   media: Media
   pictures: PictureStore
+  /** Installed on first use in the browser (platform/replyStore.ts). */
+  replies?: ReplyStore
   runtime: Runtime
 }
 
@@ -36,5 +39,6 @@ export type { Media, ChosenFile } from './media'
 export type { SharedFile, ShareOutcome } from './share'
 export type { Network } from './network'
 export type { PictureStore } from './pictures'
+export type { ReplyStore } from './replyStore'
 export type { KeyValueStore } from './storage'
 export type { UI, ToastOptions, ModalOptions, ModalResult } from './ui/types'

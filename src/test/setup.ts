@@ -6,6 +6,9 @@ import { useTestClock } from './clock'
 
 useTestClock()
 
+// The kept replies' code, which comes with the page registry, is there from the start.
+await import('@/utils/replies')
+
 // As the app does after its first draw.
 await loadFocusHandOver()
 

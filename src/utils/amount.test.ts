@@ -25,8 +25,13 @@ describe('overall figures', () => {
     expect(amountText(amount)).toBe(text)
   })
 
-  it('before the figures arrive only the percent sign and empty brackets', () => {
-    expect(figureText(undefined, undefined)).toBe('%()')
-    expect(figureText('7.00', 10001)).toBe('7.00%(1万)')
+  it.each([
+    ['before the figures arrive', undefined, undefined, '--'],
+    ['an empty share', '', 10001, '--'],
+    ['a share and its amount', '7.00', 10001, '7.00%(1万)'],
+    ['an amount of 0', '0.00', 0, '0.00%(0)'],
+    ['a share without an amount', '7.00', undefined, '7.00%'],
+  ])('%s reads as %j, never "%()"', (_case, share, amount, text) => {
+    expect(figureText(share, amount)).toBe(text)
   })
 })

@@ -17,7 +17,9 @@ export function twoDecimals(value: unknown): string {
   return (Number.isFinite(rounded) ? rounded : n).toFixed(2)
 }
 
-/** "45.68%(1万)": a share, the percent sign and an amount in brackets; empty parts before the figures arrive. */
+/** "45.68%(1万)": a share, the percent sign and an amount in brackets; "--" until the share has come, no brackets without an amount. */
 export function figureText(share: unknown, amount: unknown): string {
-  return `${share ?? ''}%(${amountText(amount)})`
+  if (share === undefined || share === null || share === '') return '--'
+  const money = amountText(amount)
+  return money ? `${share}%(${money})` : `${share}%`
 }

@@ -4,10 +4,11 @@
 // with more records than asked for is the whole list, and a page that brings only records shown
 // already ends it too.
 import { shallowReactive } from 'vue'
+import { failureOf, loadState, outcome, refreshWhenOnline, type LoadEvent, type LoadHandle, type LoadStatus } from '@/composables/useLoad'
 import { latestReply } from './latest'
-import { isOk, replyRows, type Envelope } from './request'
+import { isOk, keptAt, replyRows, type Envelope } from './request'
 
-export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
+export type PagedStatus = LoadStatus
 
 export interface PagedListOptions<T> {
   /** Requests one page (from 1); answers its records, or the envelope whose `data` they are. */
@@ -21,7 +22,12 @@ export interface PagedListOptions<T> {
   key?: (item: T) => unknown
 }
 
-export interface PagedList<T> {
+/**
+ * A list's state is the state of one block (useLoad): loading while a page is on its way, idle
+ * while more pages may come, done once a reply said there is no more, error when a page got no
+ * answer (or was refused); marked with the oldest time of the pages the device answered.
+ */
+export interface PagedList<T> extends LoadHandle {
   /** The last page asked for; 0 before the first. */
   readonly page: number
   readonly status: PagedStatus
@@ -31,6 +37,8 @@ export interface PagedList<T> {
   reset(): Promise<void>
   /** Asks for the next page: the first one that failed, else the one after the last asked for. */
   next(): Promise<void>
+  /** "重试": the first page that failed, or page 1 again. */
+  retry(): Promise<void>
 }
 
 function rowsOf<T>(reply: readonly T[] | Envelope<readonly T[] | null>): readonly T[] {
@@ -77,19 +85,30 @@ const endsAt = (count: number, size: number) => count !== size
 
 export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let received = new Map<number, readonly T[]>()
+  /** Per page answered from the device: when it was kept. */
+  let kept = new Map<number, number>()
   let loading = new Set<number>()
-  let failed = new Set<number>()
+  /** Per failed page: what its failure says. */
+  let failed = new Map<number, string>()
   /** The first page that came back short; no page after it is asked for. */
   let last = Infinity
   /** Per page: a later request's reply wins over an earlier one's. */
   const latest = new Map<number, ReturnType<typeof latestReply>>()
   let round = 0
 
+  const load = loadState()
   const state = shallowReactive({
     page: 0,
-    status: 'idle' as PagedStatus,
     items: [] as readonly T[],
   })
+
+  /** The event the pages stand at. */
+  function event(): LoadEvent {
+    if (loading.size) return { type: 'start' }
+    if (failed.size) return { type: 'fail', sentence: failed.get(Math.min(...failed.keys()))! }
+    const times = [...kept.values()]
+    return { type: 'answer', keptAt: times.length ? Math.min(...times) : null, more: last === Infinity }
+  }
 
   function update() {
     const seen = new Seen<T>(opts.key)
@@ -109,7 +128,8 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
     }
     state.items = items
-    state.status = loading.size ? 'loading' : failed.size ? 'error' : last !== Infinity ? 'done' : 'idle'
+    if (!loading.size && !failed.size && !received.size) return
+    load.apply(event())
   }
 
   async function request(n: number) {
@@ -121,40 +141,60 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     state.page = Math.max(state.page, n)
     update()
     try {
-      const rows = rowsOf(await tag(opts.load(n)))
+      const reply = await tag(opts.load(n))
       if (mine !== round) return
       loading.delete(n)
-      received.set(n, rows)
-      if (endsAt(rows.length, opts.pageSize)) last = Math.min(last, n)
+      // a refused page fails with the server's sentence, as any block does
+      const said: LoadEvent = Array.isArray(reply) ? { type: 'answer', keptAt: null } : outcome(reply)
+      if (said.type === 'fail') {
+        failed.set(n, said.sentence)
+      } else {
+        const rows = rowsOf(reply)
+        received.set(n, rows)
+        const at = keptAt(reply)
+        if (at === null) kept.delete(n)
+        else kept.set(n, at)
+        if (endsAt(rows.length, opts.pageSize)) last = Math.min(last, n)
+      }
     } catch (err) {
       if (mine !== round) return
       loading.delete(n)
-      failed.add(n)
-      update()
-      // The transport has told the user already.
-      if ((err as { name?: string } | null)?.name !== 'TransportError') console.error('分页加载失败', err)
-      return
+      const said = failureOf(err)
+      failed.set(n, said.type === 'fail' ? said.sentence : '')
     }
     update()
   }
 
-  return Object.assign(state, {
-    reset() {
-      round++
-      received = new Map()
-      loading = new Set()
-      failed = new Set()
-      last = Infinity
-      state.page = 0
-      return request(1)
-    },
-    next() {
-      const retry = [...failed].sort((a, b) => a - b)[0]
-      if (retry !== undefined) return request(retry)
-      if (state.page >= last) return Promise.resolve()
-      return request(state.page + 1)
-    },
-  }) as PagedList<T>
+  function reset() {
+    round++
+    received = new Map()
+    kept = new Map()
+    loading = new Set()
+    failed = new Map()
+    last = Infinity
+    state.page = 0
+    return request(1)
+  }
+
+  function next() {
+    const retry = [...failed.keys()].sort((a, b) => a - b)[0]
+    if (retry !== undefined) return request(retry)
+    if (state.page >= last) return Promise.resolve()
+    return request(state.page + 1)
+  }
+
+  const list = Object.defineProperties(state, {
+    status: { get: () => load.state.status, enumerable: true },
+    failure: { get: () => load.state.failure, enumerable: true },
+    keptAt: { get: () => load.state.keptAt, enumerable: true },
+  })
+  // What the device answered is asked again from page 1 once the network is back.
+  refreshWhenOnline(load.state, () => (load.state.keptAt !== null || received.size === 0 ? reset() : next()))
+  return Object.assign(list, {
+    reset,
+    next,
+    retry: () => (failed.size || !received.size ? next() : reset()),
+  }) as unknown as PagedList<T>
 }
 
 /** Rows an export asks for at a time: as many as every list's contract takes. */

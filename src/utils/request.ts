@@ -1,16 +1,28 @@
 import { config } from '@/config'
-import { platform } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import type { Envelope, Ok } from '../../contracts/envelope'
 import { navigate } from './navigate'
 
 export type { Envelope, Ok }
+// What screens read of a reply: in a module of its own, so the entry page does not carry it.
+export { isOk, keptAt, KEPT_AT, replyRows } from './reply'
 
 /** A request that received no answer; the user has already been told. */
 export class TransportError extends Error {
-  constructor(readonly cause: unknown) {
-    super('网络错误')
+  constructor(cause: unknown) {
+    super('网络错误', { cause })
     this.name = 'TransportError'
   }
+}
+
+/** What sends a signed-in user's requests through the replies kept on the device. */
+type Keeper = (path: string, body: unknown, send: () => Promise<HttpResponse>) => Promise<HttpResponse>
+
+// Installed by utils/replies.ts, which comes with the page registry: never with the entry page.
+let keeper: Keeper | undefined
+
+export function keepRepliesWith(through: Keeper) {
+  keeper = through
 }
 
 /** A promise that never settles: the awaiting step is abandoned. */
@@ -18,36 +30,23 @@ export function abandoned<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/**
- * The rows of a list reply, typed by its operation; none for a reply without a list (a refusal,
- * a reply overtaken by a newer one). A reply read without its operation's type (a table or picker
- * of several operations) gives records whose fields the caller reads as it finds them.
- */
-export function replyRows<T>(reply: { data: readonly T[] | null } | null | undefined): T[]
-export function replyRows(reply: { data?: unknown } | null | undefined): Array<Record<string, unknown>>
-export function replyRows(reply: { data?: unknown } | null | undefined): unknown[] {
-  const data = reply?.data
-  return Array.isArray(data) ? data : []
-}
-
-/** Whether the operation succeeded: `code` 1, as a number or (from another server) as text. */
-export function isOk<T>(reply: Envelope<T> | null | undefined): reply is Ok<T>
-export function isOk(reply: unknown): boolean
-export function isOk(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && String((reply as { code?: unknown }).code) === '1'
-}
-
 export function tokenHeader(): string {
   const token = platform.storage.get<string>('token')
   return typeof token === 'string' ? token : ''
 }
 
-/** Posts to the server; `T` is the reply's `data` as the operation's contract gives it. */
+/**
+ * Posts to the server; `T` is the reply's `data` as the operation's contract gives it. A signed-in
+ * user's reads are kept on the device and answered from there without a network or an answer
+ * (`utils/replies.ts`): then nothing is shown.
+ */
 export async function requestPost<T>(path: string, body?: object): Promise<Envelope<T>> {
-  const header = { 'content-type': 'application/json', token: tokenHeader() }
+  const token = tokenHeader()
+  const header = { 'content-type': 'application/json', token }
+  const send = () => platform.http.request({ url: config.baseUrl + path, method: 'POST', data: body, header, timeout: config.timeouts.request })
   let res
   try {
-    res = await platform.http.request({ url: config.baseUrl + path, method: 'POST', data: body, header, timeout: config.timeouts.request })
+    res = await (token && keeper ? keeper(path, body, send) : send())
   } catch (err) {
     console.error('接口请求失败错误信息', err)
     platform.ui.toast({ title: '网络错误', icon: 'none', duration: 5000 })

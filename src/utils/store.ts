@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 /** Every key the device keeps. `login_pwd` lives in the protected credential store. */
 export const KEYS = {
   token: 'token',
+  /** The signed-in user's id, whose replies the device keeps for showing without a network. */
+  user_id: 'user_id',
   login_pwd: 'login_pwd',
   project_id: 'project_id',
   users: 'users',

@@ -29,7 +29,7 @@ async function opened() {
   const s = scope.run(() => useSiteAreaProgress(() => day.value))!
   await s.loadAreas()
   await flushPromises()
-  const statuses = () => [s.pair.divisions, s.pair.subItems, s.types.chart].map((c) => c.status.value)
+  const statuses = () => [s.pair.divisions, s.pair.subItems, s.types.chart].map((c) => c.load.status)
   return { s, day, statuses, stop: () => scope.stop() }
 }
 
@@ -65,7 +65,7 @@ describe('progress in a site area', () => {
     const { s, statuses, stop } = await opened()
     expect(statuses()).toEqual(['error', 'error', 'error'])
     fakes.server.on('constructionplanListlcq', { code: 1, data: areas })
-    s.pair.retry(s.pair.loadDivisions)
+    void s.pair.divisions.load.retry()
     await flushPromises()
     expect(fakes.server.sent('constructionplanListlcq')).toHaveLength(2)
     expect(asked().map(([op]) => op)).toEqual(AREA_OPS)

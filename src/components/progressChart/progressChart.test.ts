@@ -54,7 +54,7 @@ describe('progress chart', () => {
     await flushPromises()
     await frames()
     // 1000 units of a 375 px screen are 500 px; 20 records need 20 × 52 px and the axis
-    expect(parseInt((w.element as HTMLElement).style.height)).toBe(20 * 52 + 5 + 24)
+    expect(parseInt((w.get('.progress-chart').element as HTMLElement).style.height)).toBe(20 * 52 + 5 + 24)
     w.unmount()
   })
 

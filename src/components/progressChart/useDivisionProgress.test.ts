@@ -57,11 +57,11 @@ beforeEach(() => {
 describe.each(ROWS)('the division and sub-item pair of the $row', ({ row, ops, sent }) => {
   it('says it loads before any reply, then sends both requests in its order and draws both charts', async () => {
     const p = pair(row)
-    expect([p.divisions.status.value, p.subItems.status.value]).toEqual(['loading', 'loading'])
+    expect([p.divisions.load.status, p.subItems.load.status]).toEqual(['loading', 'loading'])
     await p.reload()
     await flushPromises()
     expect(sentOf(ops)).toEqual(sent)
-    expect([p.divisions.status.value, p.subItems.status.value]).toEqual(['done', 'done'])
+    expect([p.divisions.load.status, p.subItems.load.status]).toEqual(['done', 'done'])
     expect(names(p.divisionChoices.value)).toEqual(names(divisions))
     expect(names(p.divisions.drawn.value)).toEqual(names(divisions))
     expect(names(p.subItems.drawn.value)).toEqual(names(subItems))
@@ -101,7 +101,7 @@ describe.each(ROWS)('the division and sub-item pair of the $row', ({ row, ops, s
     await flushPromises()
     p.clear()
     expect([p.divisions.chartData.value?.categories, p.subItems.chartData.value?.categories]).toEqual([[], []])
-    expect([p.divisions.status.value, p.subItems.status.value]).toEqual(['loading', 'loading'])
+    expect([p.divisions.load.status, p.subItems.load.status]).toEqual(['loading', 'loading'])
   })
 
   it('a late reply for the day before does not overwrite the new day', async () => {
@@ -137,7 +137,7 @@ describe('the pair when a request gets no answer', () => {
     const p = pair(row)
     expect(await p.reload()).toBe(false)
     await flushPromises()
-    expect([p.divisions.status.value, p.subItems.status.value]).toEqual(states)
+    expect([p.divisions.load.status, p.subItems.load.status]).toEqual(states)
   })
 
   it('"重试" of the divisions asks again, and in a site area its sub-items after them', async () => {
@@ -145,9 +145,9 @@ describe('the pair when a request gets no answer', () => {
     const p = pair('siteArea')
     await p.reload()
     fakes.server.on('constructionplanJindufbcq', { code: 1, data: divisions })
-    p.retry(p.loadDivisions)
+    void p.divisions.load.retry()
     await flushPromises()
     expect(fakes.server.names()).toEqual(['constructionplanJindufbcq', 'constructionplanJindufbcq', 'constructionplanJindufxcq'])
-    expect([p.divisions.status.value, p.subItems.status.value]).toEqual(['done', 'done'])
+    expect([p.divisions.load.status, p.subItems.load.status]).toEqual(['done', 'done'])
   })
 })

@@ -2,6 +2,7 @@
 // of the division chosen in its picker (all divisions until one is chosen). The dashboard,
 // progress control and each site area show one; they differ only by a row of DIVISION_PROGRESS.
 import { ref } from 'vue'
+import { LOAD_FAILED } from '@/composables/useLoad'
 import * as api from '@/utils/api'
 import { chosen } from '@/utils/choice'
 import { latestReply } from '@/utils/latest'
@@ -50,12 +51,7 @@ export const DIVISION_PROGRESS = {
   siteArea: { titles: ['各场区分部进度', '各场区分项进度'], tools: 'default', order: 'divisionsFirst', asks: IN_SITE_AREA },
 } as const satisfies Record<string, DivisionProgressSettings>
 
-export interface DivisionProgressOptions {
-  /** "重试" of a chart; its own request unless the owner has something to ask first. */
-  retry?: (own: () => Promise<boolean>) => void
-}
-
-export function useDivisionProgress(settings: DivisionProgressSettings, where: () => Where, options: DivisionProgressOptions = {}) {
+export function useDivisionProgress(settings: DivisionProgressSettings, where: () => Where) {
   const divisions = useProgressChart('fbgc_name')
   const subItems = useProgressChart('fxgc_name')
   /** The division picker's entries: the divisions of the last reply. */
@@ -70,20 +66,24 @@ export function useDivisionProgress(settings: DivisionProgressSettings, where: (
 
   async function loadDivisions(): Promise<boolean> {
     const ok = await divisions.track(async () => {
-      const records = replyRows(await latestDivisions(settings.asks.divisions(where())))
+      const reply = await latestDivisions(settings.asks.divisions(where()))
+      const records = replyRows(reply)
       divisionChoices.value = [...records]
-      divisions.load(records)
+      divisions.show(records)
       if (chainsSubItems) void loadSubItems()
+      return reply
     })
     // the sub-items waited on this reply: they cannot come either
-    if (!ok && chainsSubItems) subItems.status.value = 'error'
+    if (!ok && chainsSubItems) subItems.load.fail(LOAD_FAILED, loadDivisions)
     return ok
   }
 
   function loadSubItems(): Promise<boolean> {
     return subItems.track(async () => {
       const fbgc_id = chosen(divisionChoices.value, division.value)?.fbgc_id ?? ''
-      subItems.load(replyRows(await latestSubItems(settings.asks.subItems(where(), fbgc_id))))
+      const reply = await latestSubItems(settings.asks.subItems(where(), fbgc_id))
+      subItems.show(replyRows(reply))
+      return reply
     })
   }
 
@@ -96,7 +96,7 @@ export function useDivisionProgress(settings: DivisionProgressSettings, where: (
     if (chainsSubItems) return loadDivisions()
     if (!(await loadSubItems())) {
       // the divisions waited on this reply: they cannot come either
-      divisions.status.value = 'error'
+      divisions.load.fail(LOAD_FAILED, loadDivisions)
       return false
     }
     return loadDivisions()
@@ -113,9 +113,7 @@ export function useDivisionProgress(settings: DivisionProgressSettings, where: (
     subItems.clear()
   }
 
-  const retry = options.retry ?? ((own: () => Promise<boolean>) => void own())
-
-  return { settings, divisions, subItems, divisionChoices, division, loadDivisions, loadSubItems, reload, chooseDivision, clear, retry }
+  return { settings, divisions, subItems, divisionChoices, division, loadDivisions, loadSubItems, reload, chooseDivision, clear }
 }
 
 export type DivisionProgressState = ReturnType<typeof useDivisionProgress>

@@ -1,7 +1,7 @@
 // One progress chart's state: the loaded records (the filter's list), the names ticked, the
 // records drawn and the chart input. Every chart of the progress screens is one of these.
 import { ref } from 'vue'
-import { loadList, type ListState } from '@/components/ListStatus/status'
+import { useLoad } from '@/composables/useLoad'
 import { chartDataOf, chartOpts, tickedRecords, type ChartData, type ProgressRecord } from './chart'
 
 export type NameKey = 'fbgc_name' | 'fxgc_name'
@@ -15,13 +15,14 @@ export function useProgressChart(nameKey: NameKey) {
   // null until the first reply: nothing is drawn before the records arrive
   const chartData = ref<ChartData | null>(null)
   // every chart asks for its records as it opens: loading until the first reply
-  const status = ref<ListState>('loading')
+  const load = useLoad()
+  load.wait()
   // divisions are labelled by their division names, sub-items by theirs
   const opts = chartOpts(nameKey === 'fbgc_name' ? 'percentageDemoY' : 'percentageDemoYs')
 
-  /** One load of the chart's records, with `status` kept in step; false when it failed. */
+  /** One load of the chart's records, with its state kept in step; `run` returns the reply it drew. False when it failed. */
   function track(run: () => Promise<unknown>): Promise<boolean> {
-    return loadList(status, run)
+    return load.run(run)
   }
 
   function redraw() {
@@ -29,7 +30,7 @@ export function useProgressChart(nameKey: NameKey) {
   }
 
   /** A reply's records: all of them listed, ticked and drawn. */
-  function load(reply: ProgressRecord[]) {
+  function show(reply: ProgressRecord[]) {
     records.value = [...reply]
     drawn.value = reply
     ticked.value = [...new Set(reply.map((r) => String(r[nameKey] ?? '')))]
@@ -46,11 +47,11 @@ export function useProgressChart(nameKey: NameKey) {
   /** Nothing drawn until the next reply, which is awaited. */
   function clear() {
     drawn.value = []
-    status.value = 'loading'
+    load.wait()
     redraw()
   }
 
-  return { nameKey, opts, records, ticked, drawn, chartData, status, track, load, tick, clear }
+  return { nameKey, opts, records, ticked, drawn, chartData, load, track, show, tick, clear }
 }
 
 export type ProgressChartState = ReturnType<typeof useProgressChart>

@@ -34,7 +34,7 @@ describe.each([
     await flushPromises()
     expect(fakes.server.sent(op)).toEqual([body])
     expect(t.types.value.map((x) => x.lx_name)).toEqual(['钢支架', '组串'])
-    expect(t.chart.status.value).toBe('done')
+    expect(t.chart.load.status).toBe('done')
   })
 
   it('a type empties the chart at once and asks for that type', async () => {
@@ -45,7 +45,7 @@ describe.each([
     fakes.server.on(op, () => later.promise)
     t.chooseType(1)
     expect(t.chart.chartData.value?.categories).toEqual([])
-    expect(t.chart.status.value).toBe('loading')
+    expect(t.chart.load.status).toBe('loading')
     await flushPromises()
     expect(fakes.server.sent(op).at(-1)).toEqual({ ...body, lx_name: '组串' })
   })

@@ -39,7 +39,7 @@ export const TYPE_PROGRESS = {
   },
 } as const satisfies Record<string, TypeProgressSettings>
 
-export function useTypeProgress(settings: TypeProgressSettings, where: () => Where, options: { retry?: (own: () => Promise<boolean>) => void } = {}) {
+export function useTypeProgress(settings: TypeProgressSettings, where: () => Where) {
   const chart = useProgressChart('fxgc_name')
   const types = ref<PlanType[]>([])
   const type = ref<number | null>(null)
@@ -51,13 +51,17 @@ export function useTypeProgress(settings: TypeProgressSettings, where: () => Whe
   const chained = settings.order === 'typesFirst'
 
   async function listTypes() {
-    types.value = namedTypes(replyRows(await latestTypes(api.constructionplanListlxs({ project_id: currentProjectId() }))))
+    const reply = await latestTypes(api.constructionplanListlxs({ project_id: currentProjectId() }))
+    types.value = namedTypes(replyRows(reply))
+    return reply
   }
 
   function loadSubItems(): Promise<boolean> {
     return chart.track(async () => {
       const lx_name = chosen(types.value, type.value)?.lx_name ?? ''
-      chart.load(replyRows(await latestSubItems(settings.subItems(where(), lx_name))))
+      const reply = await latestSubItems(settings.subItems(where(), lx_name))
+      chart.show(replyRows(reply))
+      return reply
     })
   }
 
@@ -65,8 +69,9 @@ export function useTypeProgress(settings: TypeProgressSettings, where: () => Whe
   async function reload(): Promise<boolean> {
     if (chained) {
       return chart.track(async () => {
-        await listTypes()
+        const reply = await listTypes()
         void loadSubItems()
+        return reply
       })
     }
     void listTypes()
@@ -80,11 +85,7 @@ export function useTypeProgress(settings: TypeProgressSettings, where: () => Whe
     void loadSubItems()
   }
 
-  const retry = options.retry ?? ((own: () => Promise<boolean>) => void own())
-  /** "重试" asks again for what did not come. */
-  const retryChart = () => retry(chained ? reload : loadSubItems)
-
-  return { settings, chart, types, type, loadSubItems, reload, chooseType, retryChart }
+  return { settings, chart, types, type, loadSubItems, reload, chooseType }
 }
 
 export type TypeProgressState = ReturnType<typeof useTypeProgress>

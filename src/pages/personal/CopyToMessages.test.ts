@@ -112,11 +112,12 @@ describe('copy-to messages', () => {
     expect(heads(w)).toEqual(['退货'])
   })
 
-  it('a refused fetch shows no cards and no toast', async () => {
+  it('a refused fetch shows no cards and no toast: its sentence with "重试", never the empty text', async () => {
     fakes.server.on('caosong', { code: 0, msg: '参数有误', data: null })
     const { wrapper: w } = await mountPage(MsgList)
     expect(w.findAll('.msg-card')).toHaveLength(0)
-    expect(w.text()).toContain('暂无抄送消息')
+    expect(w.text()).not.toContain('暂无抄送消息')
+    expect(w.get('[role=alert]').text()).toBe('参数有误重试')
     expect(fakes.ui.titles()).toEqual([])
   })
 

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { networkDown, raw } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
+import * as api from '@/utils/api'
 import pkg from '../../../package.json'
 import SetPage from './SettingsPage.vue'
 
@@ -137,6 +138,20 @@ describe('settings', () => {
     await w.get('.set-logout').trigger('click')
     expect(fakes.server.names()).toEqual([])
     expect(fakes.runtime.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('"退出登录" removes what the device kept of the server\'s replies, and whose they were', async () => {
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('user_id', '4')
+    fakes.server.on('labelList', { code: 1, msg: '', data: [{ name: '安全' }] })
+    await api.labelList({})
+    await flushPromises()
+    expect(fakes.replies.data.size).toBeGreaterThan(0)
+    const { wrapper: w } = await mountPage(SetPage)
+    await w.get('.set-logout').trigger('click')
+    await flushPromises()
+    expect(fakes.replies.data.size).toBe(0)
+    expect(fakes.storage.get('user_id')).toBe('')
   })
 
   it.each([

@@ -51,6 +51,15 @@ describe('login screen', () => {
     expect(fakes.runtime.urls('switchTab')).toEqual(['/pages/home/home'])
   })
 
+  it('a good login names the user whose replies the device keeps', async () => {
+    fakes.server.on('login', { code: 1, msg: '登录成功', data: { userinfo: { id: 42, status: 'normal', token: 'tok-1' } } })
+    const p = await open()
+    await p.fill('13800000000', 'secret')
+    await p.agree()
+    await p.submit()
+    expect(fakes.storage.get('user_id')).toBe('42')
+  })
+
   it('remembers the login only while "记住密码" is ticked at the tap', async () => {
     fakes.server.on('login', ok())
     const p = await open()

@@ -210,7 +210,7 @@ describe('dashboard: charts', () => {
     fakes.server.on('constructionplanJindufb', networkDown)
     const p = await open()
     expect(p.chartLabel(0)).toBe('各分部工程施工进度：加载失败')
-    const chart = p.w.findAll('.progress-chart')[0]!
+    const chart = p.w.findAll('.progress-chart-box')[0]!
     expect(chart.text()).toContain('加载失败')
     fakes.server.on('constructionplanJindufb', { code: 1, data: [divisions[0]] })
     await chart.findAll('button').find((b) => b.text() === '重试')!.trigger('click')

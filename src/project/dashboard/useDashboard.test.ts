@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, networkDown } from '@/platform/fakes'
+import { mountComposable } from '@/test/mountPage'
 import { useDashboard } from './useDashboard'
 
 const divisions = [
@@ -52,12 +53,11 @@ describe('the dashboard', () => {
 
   it('its charts say they load from the start, before it is shown', () => {
     const d = useDashboard(() => {})
-    expect([d.progress.divisions.status.value, d.progress.subItems.status.value]).toEqual(['loading', 'loading'])
+    expect([d.progress.divisions.load.status, d.progress.subItems.load.status]).toEqual(['loading', 'loading'])
   })
 
   it('shown again, it asks for the charts again, not for the record or the weather', async () => {
     const { d } = await opened()
-    d.hide()
     d.show()
     await flushPromises()
     expect(fakes.server.names()).toEqual(['projectuserInfo', 'weatherList', ...CHART_OPS, ...CHART_OPS])
@@ -79,27 +79,36 @@ describe('the dashboard', () => {
       ['constructionplanJindufb', { project_id: '7', date: '2025-01-05' }],
       ['constructionplanJindu', { project_id: '7', fbgc_id: 12, date: '2025-01-05' }],
     ])
-    expect([d.progress.divisions.status.value, d.progress.subItems.status.value]).toEqual(['loading', 'done'])
+    expect([d.progress.divisions.load.status, d.progress.subItems.load.status]).toEqual(['loading', 'done'])
   })
 
   it('opened without a network, it asks for the record and the weather once the network comes, while shown', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes.server.on('projectuserInfo', networkDown)
     fakes.server.on('weatherList', networkDown)
-    const { d, titles } = await opened()
+    const titles: Array<[string, string]> = []
+    const page = await mountComposable(() => {
+      const d = useDashboard((title, full) => titles.push([title, full]))
+      d.load('7')
+      return d
+    })
+    const d = page.composed
+    await flushPromises()
     expect(titles).toEqual([])
+    expect([d.projectLoad.status, d.weatherLoad.status]).toEqual(['error', 'error'])
     fakes.server.on('projectuserInfo', { code: 1, data: { id: 7, name: '光伏一期', status: 2 } })
     fakes.server.on('weatherList', { code: 1, data: [{ id: 1, weather: '晴', temperature: '1~9', wind: '2~3', altitude: '1200' }] })
-    d.hide()
+    // under another page: not yet
+    await page.hide()
     fakes.network.reconnect()
     await flushPromises()
     expect(fakes.server.sent('projectuserInfo')).toHaveLength(1)
-    d.show()
-    fakes.network.reconnect()
-    await flushPromises()
+    // shown again, it asks once
+    await page.show()
     expect(titles.at(-1)).toEqual(['光伏一期 已建', '光伏一期 已建'])
     expect(d.weather.value).toHaveLength(1)
-    d.unload()
+    expect(fakes.server.sent('projectuserInfo')).toHaveLength(2)
+    page.wrapper.unmount()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The dashboard's project: its record and title, the day shown with its weather, the division
 // and sub-item pair of that day, and the ways to the project's features.
 import { ref } from 'vue'
+import { useLoad } from '@/composables/useLoad'
 import { DIVISION_PROGRESS, useDivisionProgress } from '@/components/progressChart/useDivisionProgress'
 import { platform } from '@/platform'
 import { navigateBack } from '@/platform/runtime'
@@ -24,25 +25,25 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
   // A change of day may overtake the reply for the day before.
   const latestWeather = latestReply()
 
-  async function loadProject() {
+  // Opened without a network (an offline reload) and nothing kept: the title and the weather come
+  // by themselves once there is one.
+  const projectLoad = useLoad(async () => {
     const res = await api.projectuserInfo({ id: projectId.value })
     const record = res?.data && typeof res.data === 'object' ? (res.data as ProjectRecord) : {}
     project.value = record
-    if (record.name === undefined) return
+    if (record.name === undefined) return res
     rememberProjectName(projectId.value, String(record.name))
     const status = Number(record.status) === 1 ? '在建' : '已建'
     setTitle(titleWithStatus(String(record.name), status, platform.device.windowWidth()), `${record.name} ${status}`)
-  }
+    return res
+  })
 
-  async function loadWeather() {
+  /** The weather line of the day: "--" until it has come. */
+  const weatherLoad = useLoad(async () => {
     const res = await latestWeather(api.weatherList({ project_id: currentProjectId(), k_date: day.value, j_date: day.value }))
     weather.value = replyRows(res)
-  }
-
-  /** Opened without a network (an offline reload): the title and the weather come once there is one. */
-  function loadMissing() {
-    if (project.value.name === undefined) void loadProject().catch(() => {})
-  }
+    return res
+  })
 
   /** The dashboard opens on a project: yesterday, its record and its weather. */
   function load(id: string) {
@@ -50,30 +51,20 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
     projectId.value = id
     // Every project screen reads the current project from here, so it is written first.
     platform.storage.set(KEYS.project_id, id)
-    loadMissing()
-    void loadWeather().catch(() => {})
+    void projectLoad.run()
+    void weatherLoad.run()
   }
 
-  let shown = false
   /** Shown (opened, or come back to): the charts are asked again. */
   function show() {
-    shown = true
     void progress.reload()
   }
-  function hide() {
-    shown = false
-  }
-  const stopOnline = platform.network.onOnline(() => {
-    if (!shown) return
-    if (project.value.name === undefined) void loadWeather().catch(() => {})
-    loadMissing()
-  })
 
   /** Another day: both charts empty at once, then that day's weather and charts. */
   function chooseDay(picked: string) {
     day.value = picked
     progress.clear()
-    void loadWeather()
+    void weatherLoad.run()
     void progress.reload()
   }
 
@@ -89,5 +80,5 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
     dataCenter: () => open('/project/dataCenter/dataCenter'),
   }
 
-  return { projectId, project, day, weather, progress, load, show, hide, unload: stopOnline, chooseDay, go }
+  return { projectId, project, projectLoad, day, weather, weatherLoad, progress, load, show, chooseDay, go }
 }

@@ -14,13 +14,13 @@ beforeEach(() => {
 describe('the message board', () => {
   it('lists the messages of the project shown, saying it loads until they come', async () => {
     const board = useMessageBoard(() => '7', () => undefined)
-    expect(board.status.value).toBe('idle')
+    expect(board.load.status).toBe('idle')
     const loading = board.loadMessages()
-    expect(board.status.value).toBe('loading')
+    expect(board.load.status).toBe('loading')
     await loading
     expect(fakes.server.sent('messageboardList')).toEqual([{ project_id: '7' }])
     expect(board.messages.value.map((m) => m.id)).toEqual([31, 32])
-    expect(board.status.value).toBe('done')
+    expect(board.load.status).toBe('done')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The project's message board on the dashboard: its messages, deleting one, posting one.
 import { ref } from 'vue'
-import { loadList, type ListState } from '@/components/ListStatus/status'
+import { useLoad } from '@/composables/useLoad'
 import { platform } from '@/platform'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
@@ -11,13 +11,13 @@ import type { Message } from './types'
 /** `projectId`: the project shown; `recordId`: the id its record gives, once it has come. */
 export function useMessageBoard(projectId: () => string, recordId: () => number | string | undefined) {
   const messages = ref<Message[]>([])
-  const status = ref<ListState>('idle')
+  const load = useLoad(async () => {
+    const res = await api.messageboardList({ project_id: projectId() })
+    messages.value = replyRows(res)
+    return res
+  })
 
-  function loadMessages() {
-    return loadList(status, async () => {
-      messages.value = replyRows(await api.messageboardList({ project_id: projectId() }))
-    })
-  }
+  const loadMessages = () => load.run()
 
   async function deleteMessage(id: Message['id']) {
     const answer = await platform.ui.modal({ title: '确认删除该留言？' })
@@ -35,5 +35,5 @@ export function useMessageBoard(projectId: () => string, recordId: () => number 
     platform.media.previewImage({ urls: (message.images ?? []).map(pictureAddress), current: index })
   }
 
-  return { messages, status, loadMessages, deleteMessage, writeMessage, preview }
+  return { messages, load, loadMessages, deleteMessage, writeMessage, preview }
 }

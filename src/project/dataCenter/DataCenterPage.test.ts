@@ -17,7 +17,7 @@ async function open() {
   fakes.storage.set('project_id', '5')
   const page = await mountPage(dataCenter)
   const group = (n: number) => page.wrapper.findAll('.dc-group')[n]!
-  const labels = (n: number) => group(n).findAll('button').map((b) => b.text())
+  const labels = (n: number) => group(n).findAll('button.dc-entry').map((b) => b.text())
   const tap = async (label: string) => {
     await page.wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
   }
@@ -61,6 +61,7 @@ describe('data centre', () => {
     fakes.server.on('quanxian', { code: 0, msg: '无权访问该项目', data: null })
     await t.show()
     expect(t.labels(0)).toEqual([])
+    expect(t.group(0).get('[role=alert]').text()).toBe('无权访问该项目重试')
     expect(fakes.server.sent('quanxian')).toHaveLength(3)
   })
 

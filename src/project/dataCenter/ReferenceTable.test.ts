@@ -34,7 +34,7 @@ describe('reference tables', () => {
   ])('%#: a table opened without its right says so instead of looking empty, and offers no pages', async (screen, op, right) => {
     fakes.server.on(op, { code: 0, msg: `您没有「${right}」的权限`, data: null })
     const t = await open(screen)
-    expect(t.wrapper.get('.tv-empty').text()).toBe(`您没有「${right}」的权限`)
+    expect(t.wrapper.get('.tv-empty').text()).toBe(`您没有「${right}」的权限重试`)
     expect(t.wrapper.find('.van-pagination').exists()).toBe(false)
   })
 

@@ -142,7 +142,7 @@ describe('subcontractor editor', () => {
     fakes.storage.set('project_id', '5')
     fakes.server.on('gonghuofenbao', { code: 0, msg: '您没有「供货/施工主体」的权限', data: null })
     const list = await mountPage(Subcontract_list)
-    expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['您没有「供货/施工主体」的权限', '您没有「供货/施工主体」的权限'])
+    expect(list.wrapper.findAll('.tv-empty').map((e) => e.text())).toEqual(['您没有「供货/施工主体」的权限重试', '您没有「供货/施工主体」的权限重试'])
     expect(list.wrapper.findAll('.sc-edit')).toEqual([])
   })
 

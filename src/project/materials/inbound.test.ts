@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import searchPicker from '@/components/searchPicker/searchPicker.vue'
-import { deferred } from '@/platform/fakes'
+import { deferred, networkDown } from '@/platform/fakes'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { OFFLINE_TEXT } from '@/utils/offline'
@@ -230,5 +230,68 @@ describe('direct inbound', () => {
     expect((p.line().get('input[placeholder="请输入"]').element as HTMLInputElement).value).toBe('DH-1')
     expect((p.line().get('input[aria-label="供货量（块）"]').element as HTMLInputElement).value).toBe('72')
     expect(p.line().get('.df-box[aria-label^="供货方"]').text()).toBe('请选择')
+  })
+})
+
+describe('the places of a direct form, and the stock they show, without a network', () => {
+  /** Picks the material and the first supplier of line 1: its places are asked for. */
+  async function pickSupplier(p: Awaited<ReturnType<typeof open>>) {
+    await p.tap('.df-material-pick')
+    p.w.findComponent(searchPicker).vm.$emit('close', { ...MATERIAL, name_specs_num: '组件-540Wp', index: 0 })
+    await flushPromises()
+    p.line().findComponent(OptionPicker).vm.$emit('change', 0)
+    for (let i = 0; i < 4; i++) await flushPromises()
+  }
+  const stock = (p: Awaited<ReturnType<typeof open>>) => p.line().findAll('tbody tr').map((r) => r.findAll('td').map((c) => c.text()).slice(0, 3))
+
+  it('a form opened offline shows the places and stock figures read before, marked with the time they were read; another material drops the mark', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2028, 1, 29, 9, 5))
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('user_id', '1')
+    const first = await open()
+    await pickSupplier(first)
+    expect(first.line().text()).not.toContain('离线数据')
+    first.wrapper.unmount()
+
+    vi.setSystemTime(new Date(2028, 1, 29, 13, 40))
+    fakes.network.type = 'none'
+    fakes.server.http.request = async () => networkDown()
+    const p = await open()
+    fakes.server.http.request = async () => networkDown()
+    await pickSupplier(p)
+    expect(p.line().findAll('.df-place').map((c) => c.text())).toEqual(['1#场区仓库', '2#场区仓库'])
+    expect(stock(p)).toEqual([
+      ['1#场区仓库', '70', '20'],
+      ['2#场区仓库', '45', '5'],
+    ])
+    expect(p.line().text()).toContain('离线数据 · 更新于 09:05')
+    expect(fakes.ui.titles()).not.toContain('网络错误')
+
+    await p.tap('.df-material-pick')
+    p.w.findComponent(searchPicker).vm.$emit('close', { ...MATERIAL, material_id: 8, name_specs_num: '电缆', index: 0 })
+    await flushPromises()
+    expect(p.line().text()).not.toContain('离线数据')
+  })
+
+  it.each<[string, () => unknown, string]>([
+    ['no answer and nothing kept', networkDown, '加载失败，请检查网络'],
+    ['a refusal', () => ({ code: 0, msg: '材料不存在' }), '材料不存在'],
+  ])('%s: the table says so with "重试", never "暂无数据"; "重试" asks again for the places alone', async (_case, reply, sentence) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const p = await open()
+    fakes.server.on('marerialcqxqListszj', reply)
+    await pickSupplier(p)
+    const text = p.line().text()
+    expect(text).toContain(sentence)
+    expect(text).not.toContain('暂无数据')
+
+    fakes.server.on('marerialcqxqListszj', { code: 1, data: PLACES })
+    const asked = fakes.server.sent('marerialcqxqListszj').length
+    await p.line().get('.list-status-retry').trigger('click')
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(fakes.server.sent('marerialcqxqListszj')).toHaveLength(asked + 1)
+    expect(p.line().text()).not.toContain(sentence)
+    expect(p.line().findAll('.df-place').map((c) => c.text())).toEqual(['1#场区仓库', '2#场区仓库'])
   })
 })

@@ -1,6 +1,7 @@
 // A direct material form's state and operations, for the form setting it is given.
 import { reactive, ref, toRaw, type Ref } from 'vue'
 import { useFieldMark } from '@/composables/useFieldMark'
+import { failureOf, IDLE, loadState, outcome, type LoadHandle } from '@/composables/useLoad'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/runtime'
 import * as api from '@/utils/api'
@@ -45,6 +46,21 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   const pickerOpen = ref(false)
 
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
+
+  // Where each line's places, and the stock figures they show, stand: a failure with "重试", or
+  // the time the device kept them. Never refreshed by itself: that would empty the typed rows.
+  const placeLoads = new WeakMap<object, { handle: LoadHandle; apply: ReturnType<typeof loadState>['apply'] }>()
+  function placesOf(line: Line) {
+    const raw = toRaw(line)
+    let load = placeLoads.get(raw)
+    if (!load) {
+      const { state, apply } = loadState()
+      load = { handle: Object.assign(state, { retry: () => loadPlaces(line) }), apply }
+      placeLoads.set(raw, load)
+    }
+    return load
+  }
+  const forgetPlaces = (line: Line) => Object.assign(placesOf(line).handle, IDLE)
 
   const queue = useOfflineForm<SubmissionLine<K>[], LinesBody<K>>({
     ...form.queue,
@@ -92,7 +108,16 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   }
 
   async function loadPlaces(line: Line) {
-    const res = await latestOf(line, 'places')(form.places(line, currentProjectId()))
+    const { apply } = placesOf(line)
+    apply({ type: 'start' })
+    let res
+    try {
+      res = await latestOf(line, 'places')(form.places(line, currentProjectId()))
+    } catch (err) {
+      apply(failureOf(err))
+      return
+    }
+    apply(outcome(res))
     line.fl_data = replyRows(res)
     line.fl_data2 = rowsOf(line.fl_data)
     line.tatol_num = 0
@@ -113,6 +138,7 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     const line = lines.value[pickerLine.value]
     if (result && line) {
       takePick(line, result, form.ruleFrom)
+      forgetPlaces(line)
       void loadCounterparts(line)
       void lookUpUnits(undefined, line)
     }
@@ -229,7 +255,12 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
     openMaterialPicker,
     takeMaterial,
     // by the form's line: the line head takes its line's type from these
-    clearMaterial: (line: Line) => clearMaterial(line),
+    clearMaterial: (line: Line) => {
+      clearMaterial(line)
+      forgetPlaces(line)
+    },
+    /** How the line's places stand (a failure, figures kept on the device). */
+    placesState: (line: Line) => placesOf(line).handle,
     chooseDate,
     chooseCounterpart,
     typeFirstQuantity,

@@ -68,10 +68,17 @@ describe('project profile', () => {
     expect(fakes.runtime.urls('navigateTo')).toEqual(['/project/projectInfoAdd/projectInfoAdd?id=7'])
   })
 
-  it('a reply without a record leaves the rows empty', async () => {
+  it('a refused reply leaves the rows empty and says its sentence with "重试"', async () => {
     fakes.server.on('projectuserInfo', { code: 0, msg: '无权访问该项目', data: null })
     const page = await mountPage(ProjectInfo, { id: '7' })
     expect(page.wrapper.get('.pinfo-heading').text()).toBe('概况')
-    expect(page.wrapper.text()).toContain('暂无人员')
+    expect(page.wrapper.get('[role=alert]').text()).toBe('无权访问该项目重试')
+    expect(page.wrapper.get('.pinfo-none').text()).toBe('--')
+  })
+
+  it('a reply with a record but no staff says "暂无人员"', async () => {
+    fakes.server.on('projectuserInfo', { code: 1, msg: '', data: { id: 7, name: '光伏一期', user: [] } })
+    const page = await mountPage(ProjectInfo, { id: '7' })
+    expect(page.wrapper.get('.pinfo-none').text()).toBe('暂无人员')
   })
 })

@@ -75,12 +75,29 @@ describe('progress control: the overall figures', () => {
     expect(p.w.text()).toContain('计划总进度:')
   })
 
-  it('before jindu answers, only the percent sign and empty brackets', async () => {
+  it('before jindu answers, "--" and never "%()"', async () => {
     const later = deferred()
     fakes.server.on('jindu', () => later.promise)
     const p = await open()
-    expect(p.figures()).toEqual(['%()', '%()'])
+    expect(p.figures()).toEqual(['--', '--'])
+    expect(p.w.text()).not.toContain('%()')
     expect(p.w.get('.pc-date').text()).toBe('日期选择')
+  })
+
+  it('figures that got no answer say so under their boxes, and "重试" asks for them alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.server.on('jindu', networkDown)
+    const p = await open()
+    expect(p.figures()).toEqual(['--', '--'])
+    const state = p.w.get('.pc-figures-state')
+    expect(state.get('[role=alert]').text()).toBe('加载失败，请检查网络重试')
+    fakes.server.on('jindu', { code: 1, data: { wg_bl: 7, jh_bl: 12.345, wc_price: 10000, z_price: 100000 } })
+    const others = fakes.server.requests.length
+    await state.get('button').trigger('click')
+    await flushPromises()
+    expect(fakes.server.names().slice(others)).toEqual(['jindu'])
+    expect(p.figures()).toEqual(['7.00%(10000)', '12.345%(10万)'])
+    expect(p.w.find('.pc-figures-state [role=alert]').exists()).toBe(false)
   })
 })
 
@@ -156,7 +173,7 @@ describe('progress control: loading', () => {
     const p = await open()
     const states = () => p.w.findAll('.progress-chart').map((c) => c.attributes('aria-label'))
     expect(states()).toEqual(CHARTS.map((c) => c + '：加载中'))
-    expect(p.w.findAll('.progress-chart').every((c) => c.get('[role=status]').text() === '加载中…')).toBe(true)
+    expect(p.w.findAll('.progress-chart-box').every((c) => c.get('[role=status]').text() === '加载中…')).toBe(true)
     expect(p.w.text()).not.toContain('暂无数据')
     for (const op of CHART_OPS) {
       gates.get(op)!.resolve(null)
@@ -184,7 +201,7 @@ describe('progress control: loading', () => {
     expect(section().attributes('aria-label')).toBe(CHARTS[chart] + '：加载失败')
     fakes.server.on(op, { code: 1, data: op === 'constructionplanListlcq' ? areas : divisions })
     const before = p.count(op)
-    await section().get('button').trigger('click')
+    await p.w.findAll('.progress-chart-box')[chart]!.get('button').trigger('click')
     await flushPromises()
     expect(p.count(op)).toBe(before + 1)
     expect(section().attributes('aria-label')).toMatch(/共\d+项$/)
@@ -196,7 +213,7 @@ describe('progress control: loading', () => {
     const division = () => p.w.findAll('.progress-chart')[0]!
     expect(p.w.findAll('.progress-chart').slice(0, 2).map((c) => c.attributes('aria-label'))).toEqual(['各分部进度：加载失败', '各分项进度：加载失败'])
     expect(fakes.server.sent('constructionplanJindufb')).toEqual([])
-    await division().get('button').trigger('click')
+    await p.w.findAll('.progress-chart-box')[0]!.get('button').trigger('click')
     await flushPromises()
     expect(division().attributes('aria-label')).toBe('各分部进度：共3项')
   })

@@ -87,7 +87,7 @@ describe('progress tables', () => {
     const t = await open(Sgdj, 'fxpriceList', [])
     fakes.server.on('fxpriceList', { code: 0, msg: '您没有「总/分包单价表」的权限', data: null })
     await t.show()
-    expect(t.w.get('.tv-empty').text()).toBe('您没有「总/分包单价表」的权限')
+    expect(t.w.get('.tv-empty').text()).toBe('您没有「总/分包单价表」的权限重试')
   })
 
   it('is loaded again each time it is shown', async () => {

@@ -24,10 +24,12 @@ describe('progress control', () => {
     const gate = deferred()
     fakes.server.on('constructionplanJindu', () => gate.promise.then(() => ({ code: 1, data: subItems })))
     const c = useProgressControl()
-    expect([c.actual.value, c.planned.value]).toEqual(['%()', '%()'])
+    expect([c.actual.value, c.planned.value]).toEqual(['--', '--'])
     void c.show()
     await flushPromises()
     expect(fakes.server.names()).toEqual(['constructionplanJindu'])
+    // the figures are awaited while the charts before them load
+    expect(c.figures.status).toBe('loading')
     gate.resolve(null)
     await flushPromises()
     expect(sent()).toEqual([
@@ -59,16 +61,22 @@ describe('progress control', () => {
     expect(c.day.value).toBe('2025-03-07')
   })
 
-  it('a chart without an answer ends the chain there: the charts behind it say they failed, the figures are not asked', async () => {
+  it('a chart without an answer ends the chain there: the charts and figures behind it say they failed, the figures are not asked', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes.server.on('constructionplanJindu', networkDown)
     const c = useProgressControl()
     await c.show()
     expect(fakes.server.names().filter((n) => PAGE_OPS.includes(n))).toEqual(['constructionplanJindu'])
-    expect([c.progress.subItems.status.value, c.progress.divisions.status.value]).toEqual(['error', 'error'])
-    // "重试" of the divisions asks for them alone
-    c.progress.retry(c.progress.loadDivisions)
+    expect([c.progress.subItems.load.status, c.progress.divisions.load.status, c.figures.status]).toEqual(['error', 'error', 'error'])
+    expect([c.actual.value, c.planned.value]).toEqual(['--', '--'])
+    // "重试" of the divisions asks for them alone, "重试" of the figures for them alone
+    void c.progress.divisions.load.retry()
     await flushPromises()
-    expect(c.progress.divisions.status.value).toBe('done')
+    expect(c.progress.divisions.load.status).toBe('done')
+    void c.figures.retry()
+    await flushPromises()
+    expect(fakes.server.names().filter((n) => PAGE_OPS.includes(n))).toEqual(['constructionplanJindu', 'constructionplanJindufb', 'jindu'])
+    expect(c.figures.status).toBe('done')
+    expect(c.actual.value).not.toBe('--')
   })
 })

@@ -53,9 +53,22 @@ describe('weather table', () => {
     expect(t.cells()).toEqual([['2026-03-02', '雨', '3~9', '2~3', '2780']])
   })
 
-  it('"暂无更多数据" when there is no record, or no list in the reply', async () => {
-    fakes.server.on('weatherList', { code: 0, msg: '无权访问该项目', data: null })
+  it.each([
+    ['no record', { code: 1, msg: '', data: [] }, '暂无更多数据'],
+    ['a refusal, never the empty text', { code: 0, msg: '无权访问该项目', data: null }, '无权访问该项目重试'],
+  ])('%s: %j reads %j', async (_case, reply, text) => {
+    fakes.server.on('weatherList', reply)
     const page = await mountPage(weatherDetail, { id: '7' })
+    expect(page.wrapper.get('.tv-empty').text()).toBe(text)
+  })
+
+  it('before its reply it says it loads, never "暂无更多数据"', async () => {
+    const later = deferred()
+    fakes.server.on('weatherList', () => later.promise)
+    const page = await mountPage(weatherDetail, { id: '7' })
+    expect(page.wrapper.get('.tv-empty').text()).toBe('加载中…')
+    later.resolve({ code: 1, msg: '', data: [] })
+    await flushPromises()
     expect(page.wrapper.get('.tv-empty').text()).toBe('暂无更多数据')
   })
 

@@ -1,7 +1,7 @@
 // One view of the material hub: a table filtered by a place and a material, the total of one
 // of its fields per unit, and whether it is open. The hub's four views are four of these.
 import { ref, type Ref } from 'vue'
-import { loadList, type ListState } from '@/components/ListStatus/status'
+import { useLoad } from '@/composables/useLoad'
 import { latestReply } from '@/utils/latest'
 import { replyRows, type Envelope } from '@/utils/request'
 import { totalsByUnit } from '../hub'
@@ -19,17 +19,17 @@ export function useHubView<R extends { dw?: unknown }, M = string>(settings: Hub
   const material = ref('') as Ref<M | ''>
   const rows = ref([]) as Ref<R[]>
   const total = ref('0')
-  /** Whether its rows could be fetched: a table that could not says so. */
-  const status = ref<ListState>('idle')
   // A filter changed while a load is on its way: the later request's reply is shown.
   const latest = latestReply()
+  /** Where its rows stand: a table that could not fetch them says so. */
+  const state = useLoad(async () => {
+    const res = await latest(settings.load(place.value, material.value))
+    rows.value = replyRows(res)
+    total.value = totalsByUnit(rows.value, settings.total)
+    return res
+  })
 
-  function load() {
-    return loadList(status, async () => {
-      rows.value = replyRows(await latest(settings.load(place.value, material.value)))
-      total.value = totalsByUnit(rows.value, settings.total)
-    })
-  }
+  const load = () => state.run()
 
   function choosePlace(index: number) {
     place.value = index
@@ -50,5 +50,5 @@ export function useHubView<R extends { dw?: unknown }, M = string>(settings: Hub
 
   const toggle = () => (open.value = !open.value)
 
-  return { open, place, material, rows, total, status, load, choosePlace, chooseMaterial, clear, toggle }
+  return { open, place, material, rows, total, state, load, choosePlace, chooseMaterial, clear, toggle }
 }

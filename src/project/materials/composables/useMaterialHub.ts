@@ -2,7 +2,7 @@
 // remainders per site area), the lists their filters pick from, the material picker, the three
 // formula hints and the pages it opens.
 import { computed, ref } from 'vue'
-import type { ListState } from '@/components/ListStatus/status'
+import type { Load } from '@/composables/useLoad'
 import type { TableColumn } from '@/components/TableView/types'
 import { platform } from '@/platform'
 import { onShow } from '@/platform/runtime'
@@ -30,7 +30,7 @@ export interface HubViewShown {
   columns: TableColumn[]
   rows: ReadonlyArray<Record<string, unknown>>
   total: string
-  status: ListState
+  state: Load
 }
 
 /** The views the material picker can be opened for, in the order of the hub. */
@@ -170,7 +170,7 @@ export function useMaterialHub() {
       columns: deliveryColumns,
       rows: delivery.rows.value,
       total: delivery.total.value,
-      status: delivery.status.value,
+      state: delivery.state,
     },
     {
       id: 'stock',
@@ -183,7 +183,7 @@ export function useMaterialHub() {
       columns: stock.place.value === null ? everyWarehouseColumns : stockColumns,
       rows: shownStock.value,
       total: stock.total.value,
-      status: stock.status.value,
+      state: stock.state,
     },
     {
       id: 'draw',
@@ -196,7 +196,7 @@ export function useMaterialHub() {
       columns: drawColumns,
       rows: draw.rows.value,
       total: draw.total.value,
-      status: draw.status.value,
+      state: draw.state,
     },
     {
       id: 'remainder',
@@ -209,7 +209,7 @@ export function useMaterialHub() {
       columns: remainderColumns,
       rows: remainder.rows.value,
       total: remainder.total.value,
-      status: remainder.status.value,
+      state: remainder.state,
     },
   ])
 

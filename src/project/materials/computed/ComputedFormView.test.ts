@@ -94,6 +94,41 @@ describe('computed inbound form', () => {
   })
 })
 
+describe('a computed form without a network', () => {
+  it.each([
+    ['inbound', Inbound, 'marerialcqxqLists'],
+    ['transfer', Transfer, 'diaobockjieshou'],
+  ] as const)('the %s form says it needs the network instead of allocating what the device kept, and asks again once it is back', async (_name, form, placesOp) => {
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('user_id', '1')
+    // seen once with a network: the device keeps what the form asked for
+    const first = await open(form)
+    await first.fill()
+    await flushPromises()
+    first.wrapper.unmount()
+    fakes.ui.toasts.length = 0
+
+    fakes.network.type = 'none'
+    const p = await open(form)
+    expect(p.w.get('.cf-needs-network').text()).toBe('计算分料需要网络，请连接网络后再试')
+    await p.fill()
+    // the material, its suppliers and its units come from the device; its places' stock does not
+    expect(p.line().findAll('.cf-share')).toHaveLength(0)
+    expect(fakes.ui.titles()).toContain('计算分料需要网络，请连接网络后再试')
+    fakes.ui.toasts.length = 0
+    await p.summary()
+    expect(fakes.ui.titles()).toEqual(['计算分料需要网络，请连接网络后再试'])
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
+
+    const asked = fakes.server.sent(placesOp).length
+    fakes.network.reconnect()
+    await flushPromises()
+    expect(fakes.server.sent(placesOp)).toHaveLength(asked + 1)
+    expect(p.w.find('.cf-needs-network').exists()).toBe(false)
+    expect(p.line().findAll('.cf-share').length).toBeGreaterThan(0)
+  })
+})
+
 describe('computed transfer form', () => {
   it('the supplying warehouse\'s own row shows "-" and 0, leaves the summary, which opens with type db', async () => {
     const p = await open(Transfer)

@@ -1,11 +1,11 @@
 // A computed material form's state and operations, for the form setting it is given.
-import { reactive, ref } from 'vue'
+import { onScopeDispose, reactive, ref } from 'vue'
 import { useFieldMark } from '@/composables/useFieldMark'
 import { platform } from '@/platform'
-import { onLoad, onUnload } from '@/platform/runtime'
+import { onLoad, onShow, onUnload } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { navigate } from '@/utils/navigate'
-import { isOk, replyRows } from '@/utils/request'
+import { isOk, keptAt, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { forgetBookingKeys } from './bookingKeys'
 import { allocateLine, choosePlace, computedRows, handOver, newComputedLine, takeSupplyStock, type ComputedForm, type ComputedLine } from './computed'
@@ -14,11 +14,23 @@ import { applyRule, clearMaterial, DUPLICATE_PLACE, linesDayProblem, tableLine, 
 
 type Kind = 'counterpart' | 'places' | 'units'
 
+/** The allocation shares the places' live stock and demand: what the device kept will not do. */
+export const NEEDS_NETWORK = '计算分料需要网络，请连接网络后再试'
+
 export function useComputedForm(form: ComputedForm) {
   const lines = ref<ComputedLine[]>([reactive(newComputedLine(form))])
   const pickerLine = ref(0)
   const pickerOpen = ref(false)
   const latestOf = latestPerLine<Kind>(['counterpart', 'places', 'units'])
+  /** The device has no network, or the places came from what it kept: the form says it needs one. */
+  const needsNetwork = ref(false)
+  /** Lines whose places the device answered: asked again once the network is back. */
+  const keptPlaces = new Set<ComputedLine>()
+
+  async function checkNetwork() {
+    needsNetwork.value = (await platform.network.getType()) === 'none' || keptPlaces.size > 0
+    return !needsNetwork.value
+  }
 
   /** Applies a reply only while the line is on the form with the material it was asked for. */
   async function forLine<T>(line: ComputedLine, kind: Kind, request: Promise<T>): Promise<T | undefined> {
@@ -37,9 +49,29 @@ export function useComputedForm(form: ComputedForm) {
   async function loadPlaces(line: ComputedLine) {
     const res = await forLine(line, 'places', form.places(line, currentProjectId()))
     if (!res) return
+    if (keptAt(res) !== null) {
+      // stock and demand as they were: an allocation of them would book the wrong shares
+      keptPlaces.add(line)
+      line.fl_data = line.fl_data2 = []
+      needsNetwork.value = true
+      platform.ui.toast({ title: NEEDS_NETWORK, icon: 'none' })
+      return
+    }
+    keptPlaces.delete(line)
     line.fl_data = replyRows(res)
     line.fl_data2 = computedRows(line.fl_data)
   }
+
+  const stopOnline = platform.network.onOnline(() => {
+    const again = [...keptPlaces].map((line) => (lines.value.includes(line) ? loadPlaces(line) : keptPlaces.delete(line)))
+    void Promise.allSettled(again).then(checkNetwork)
+  })
+  const stopOffline = platform.network.onOffline(() => void checkNetwork())
+  onScopeDispose(() => {
+    stopOnline()
+    stopOffline()
+  })
+  onShow(() => void checkNetwork())
 
   /** The unit look-up; with the typed first quantity it also computes `num2` and allocates. */
   async function lookUpUnits(typed: string | undefined, line: ComputedLine) {
@@ -116,7 +148,11 @@ export function useComputedForm(form: ComputedForm) {
   const marks = useFieldMark()
 
   /** "分料汇总": checks the lines, stores them for the summary and opens it above the form. */
-  function openSummary() {
+  async function openSummary() {
+    if (!(await checkNetwork())) {
+      platform.ui.toast({ title: NEEDS_NETWORK, icon: 'none' })
+      return
+    }
     const out = handOver(form, lines.value)
     if ('refusal' in out) {
       // a row's field is in the line's table: open it
@@ -133,6 +169,7 @@ export function useComputedForm(form: ComputedForm) {
 
   return {
     lines,
+    needsNetwork,
     pickerLine,
     pickerOpen,
     addLine: () => void lines.value.push(reactive(newComputedLine(form))),

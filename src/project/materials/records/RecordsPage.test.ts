@@ -237,10 +237,17 @@ describe('material records lists', () => {
     expect(fakes.ui.toasts).toEqual([])
   })
 
-  it('a reply without a list adds nothing', async () => {
+  it('a refused reply adds nothing and says its sentence with "重试", never "暂无数据"', async () => {
     fakes.server.on('materialoutboundList', { code: 0, msg: '失败', data: null })
     const p = await open('0')
     expect(p.cards()).toEqual([])
+    expect(p.w.text()).not.toContain('暂无数据')
+    expect(p.w.get('[role=alert]').text()).toBe('失败重试')
+  })
+
+  it('"暂无数据" once the server answered with no record', async () => {
+    fakes.server.on('materialoutboundList', { code: 1, msg: '', data: [] })
+    const p = await open('0')
     expect(p.w.text()).toContain('暂无数据')
   })
 })

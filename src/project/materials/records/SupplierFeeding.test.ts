@@ -98,10 +98,15 @@ describe('supplier feeding', () => {
     expect([0, 1, 2, 3].map(p.shown)).toEqual(['请选择供应商', '请选择分部工程', '请选择分项工程', '请选择类型'])
   })
 
-  it('a reply without a list shows "暂无更多数据"', async () => {
+  it('a refused reply says so with "重试", never "暂无更多数据"; an empty list says "暂无更多数据"', async () => {
     const p = await open()
     fakes.server.on('gthuoList', { code: 0, msg: '', data: null })
     await p.show()
+    expect(p.w.text()).not.toContain('暂无更多数据')
+    expect(p.w.get('[role=alert]').text()).toBe('加载失败，请检查网络重试')
+    fakes.server.on('gthuoList', { code: 1, msg: '', data: [] })
+    await p.w.get('[role=alert] button').trigger('click')
+    await flushPromises()
     expect(p.w.text()).toContain('暂无更多数据')
   })
 })
