@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { listReaders } from './http/rows'
+import packedReplies, { PACKED_FROM } from './http/packed'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -100,15 +100,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(headers)
   // --- end security headers ---
   // Replies from 1 KB on go compressed to a client that accepts it; request bodies come as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
-  app.addHook('onRoute', (route) => {
-    route.config = { ...(route.config as object), decompress: false }
-  })
+  await app.register(compress, { global: true, globalDecompression: false, threshold: PACKED_FROM, encodings: ['br', 'gzip', 'deflate'] })
+  await app.register(packedReplies)
   await app.register(auth)
   // --- rate limits of login and registration ---
   await app.register(limits)
   // --- end rate limits ---
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
   await app.register(accounts)
   await app.register(common)
