@@ -35,6 +35,9 @@ import materialRecords from './routes/materialRecords'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+/** Log levels at which a request's own lines (its start and end, at info) are not written. */
+const QUIET = new Set(['warn', 'error', 'fatal', 'silent'])
+
 export interface RouteEntry {
   method: string
   url: string
@@ -68,6 +71,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // An unreadable address or header answers with the envelope, like a refused body.
     frameworkErrors,
     clientErrorHandler,
+    // At warn and above (the default) a request writes nothing of its own, so it logs on the
+    // server's logger rather than on a child made for every request.
+    childLoggerFactory: (logger, bindings, options) => (QUIET.has(logger.level) ? logger : logger.child(bindings, options)),
     // Bodies are taken as sent: no field is coerced to another type, none is dropped unseen.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },

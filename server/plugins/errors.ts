@@ -75,7 +75,8 @@ export default fp(async function errors(app: FastifyInstance) {
     if (status < 500) return reply.code(status).send(fail(error.message || '请求有误'))
     // More password checks in hand than the server takes on: try again in a moment.
     if (status === 503) return reply.code(503).header('retry-after', 1).send(fail(error.message || '服务器繁忙，请稍后再试'))
-    req.log.error(error)
+    // the request's id by name: at the usual log levels a request logs on the server's own logger
+    req.log.error({ err: error, reqId: req.id }, error.message)
     return reply.code(500).send(fail('服务器内部错误'))
   })
 
