@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { listReaders } from './http/rows'
+import packedReplies, { PACKED_FROM } from './http/packed'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Ajv } from 'ajv'
@@ -37,6 +37,9 @@ import materialRecords from './routes/materialRecords'
 import files from './routes/files'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** Log levels at which a request's own lines (its start and end, at info) are not written. */
+const QUIET = new Set(['warn', 'error', 'fatal', 'silent'])
 
 export interface RouteEntry {
   method: string
@@ -80,6 +83,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // An unreadable address or header answers with the envelope, like a refused body.
     frameworkErrors,
     clientErrorHandler,
+    // At warn and above (the default) a request writes nothing of its own, so it logs on the
+    // server's logger rather than on a child made for every request.
+    childLoggerFactory: (logger, bindings, options) => (QUIET.has(logger.level) ? logger : logger.child(bindings, options)),
     // Bodies are taken as sent: no field is coerced to another type, none is dropped unseen.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -112,15 +118,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(headers)
   // --- end security headers ---
   // Replies from 1 KB on go compressed to a client that accepts it; request bodies come as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
-  app.addHook('onRoute', (route) => {
-    route.config = { ...(route.config as object), decompress: false }
-  })
+  await app.register(compress, { global: true, globalDecompression: false, threshold: PACKED_FROM, encodings: ['br', 'gzip', 'deflate'] })
+  await app.register(packedReplies)
   await app.register(auth)
   // --- rate limits of login and registration ---
   await app.register(limits)
   // --- end rate limits ---
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
   await app.register(accounts)
   await app.register(common)

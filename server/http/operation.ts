@@ -67,6 +67,8 @@ export function operation<C extends Contract<TObject, TSchema>>(
     {
       schema,
       config: { public: contract.scope === 'public', scope: contract.scope },
+      // its JSON goes compressed by the replies' own hook (http/packed.ts), not the plugin's
+      compress: false,
       // A POST without a body is an empty one.
       preValidation: (req, _reply, done) => {
         if (req.body === undefined || req.body === null) req.body = {}

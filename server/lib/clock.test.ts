@@ -79,6 +79,24 @@ describe('the clock', () => {
     expect(clock.now() - at('2028-02-29T15:59:58Z')).toBe(2500)
   })
 
+  it('reads the time anew at every second, to the last millisecond of a day', () => {
+    let real = at('2027-12-31T15:59:59.000Z')
+    const clock = makeClock('Asia/Shanghai', null, () => real)
+    const seen: string[] = []
+    for (const step of [0, 998, 1, 1, 998, 2]) {
+      real += step
+      seen.push(clock.dateTime() + ' ' + clock.today())
+    }
+    expect(seen).toEqual([
+      '2027-12-31 23:59:59 2027-12-31',
+      '2027-12-31 23:59:59 2027-12-31',
+      '2027-12-31 23:59:59 2027-12-31',
+      '2028-01-01 00:00:00 2028-01-01',
+      '2028-01-01 00:00:00 2028-01-01',
+      '2028-01-01 00:00:01 2028-01-01',
+    ])
+  })
+
   it('writes the instant it is given in its zone', () => {
     expect(makeClock('Asia/Shanghai').dateTime(at('2027-07-01T07:38:09Z'))).toBe('2027-07-01 15:38:09')
   })

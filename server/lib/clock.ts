@@ -92,12 +92,23 @@ export function addDays(day: string, n: number): string {
 export function makeClock(timeZone: string, start: number | null = null, real: () => number = () => Date.now()): Clock {
   const shift = start === null ? 0 : start - real()
   const now = () => real() + shift
+  // The zone's formatter is slow beside a request: its text is worked out once a second.
+  let second = NaN
+  let wall = ''
+  const wallNow = () => {
+    const at = now()
+    if (Math.floor(at / 1000) !== second) {
+      second = Math.floor(at / 1000)
+      wall = wallTime(at, timeZone)
+    }
+    return wall
+  }
   return {
     timeZone,
     now,
     real,
-    today: () => wallTime(now(), timeZone).slice(0, 10),
-    dateTime: (at = now()) => wallTime(at, timeZone),
+    today: () => wallNow().slice(0, 10),
+    dateTime: (at?: number) => (at === undefined ? wallNow() : wallTime(at, timeZone)),
   }
 }
 

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { newToken, tokenDigest } from '../lib/password'
 import { login, PASSWORD, post, useTestApp } from '../test/helpers'
@@ -145,5 +146,46 @@ describe('tokens stored before their use was recorded', () => {
     expect(used.old).toBe(new Date('2000-01-01T00:00:00').getTime())
     expect(used.recent).toBe(Date.now() - DAY)
     d.close()
+  })
+})
+
+describe('tokens on one kept-alive connection', () => {
+  it('each request is its own token’s user, and an ended token is refused though the connection used it before', async () => {
+    const app = t.app
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as import('node:net').AddressInfo
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const sockets = new Set<unknown>()
+    const ask = (token: string) =>
+      new Promise<{ status: number; mobile?: string }>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/api/user/userInfo', method: 'POST', agent, headers: { 'content-type': 'application/json', token } }, (res) => {
+          sockets.add(res.socket)
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, mobile: JSON.parse(text).data?.mobile }))
+        })
+        req.on('error', reject)
+        req.end('{}')
+      })
+    try {
+      const a = plantToken('13800000003', 0)
+      const b = plantToken('13800000000', 0)
+      const asked = []
+      for (const token of [a, b, a, 'not-a-token', a, b]) asked.push(await ask(token))
+      expect(asked).toEqual([
+        { status: 200, mobile: '13800000003' },
+        { status: 200, mobile: '13800000000' },
+        { status: 200, mobile: '13800000003' },
+        { status: 401 },
+        { status: 200, mobile: '13800000003' },
+        { status: 200, mobile: '13800000000' },
+      ])
+      db().prepare('DELETE FROM tokens WHERE digest = ?').run(tokenDigest(a))
+      expect(await ask(a)).toEqual({ status: 401 })
+      expect(await ask(b)).toEqual({ status: 200, mobile: '13800000000' })
+      expect(sockets.size).toBe(1)
+    } finally {
+      agent.destroy()
+    }
   })
 })

@@ -30,6 +30,16 @@ export default fp(async function auth(app: FastifyInstance) {
   const held = heldTokens(db)
   app.decorateRequest('user', null as unknown as AuthUser)
   app.decorateRequest('projectId', 0)
+  // A connection mostly carries one client's token: its digest is kept with the connection, not
+  // worked out again for every request on it.
+  const lastDigest = new WeakMap<object, { token: string; digest: string }>()
+  const digestOf = (socket: object, token: string) => {
+    const last = lastDigest.get(socket)
+    if (last && last.token === token) return last.digest
+    const digest = tokenDigest(token)
+    lastDigest.set(socket, { token, digest })
+    return digest
+  }
   // A plain callback: no promise per request.
   app.addHook('onRequest', (req, reply, done) => {
     if (req.routeOptions.config?.public) return done()
@@ -38,7 +48,7 @@ export default fp(async function auth(app: FastifyInstance) {
     const since = now - settings.tokenIdleMs
     let found: (AuthUser & { usedAt: number }) | undefined
     if (typeof token === 'string' && token) {
-      const digest = tokenDigest(token)
+      const digest = digestOf(req.raw.socket, token)
       found = sessions(digest, () => find.get(digest, since) as (AuthUser & { usedAt: number }) | undefined)
       // kept from an earlier request: the idle limit is checked again now
       if (found && found.usedAt <= since) found = undefined

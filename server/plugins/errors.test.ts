@@ -57,3 +57,25 @@ describe('every answer in the envelope', () => {
     expect(JSON.parse(res.body)).toEqual({ code: status === 401 ? 401 : 0, msg, data: null })
   })
 })
+
+describe('an unforeseen failure, logged at the usual level', () => {
+  it.each(['warn', 'info'])('at %s, names the failing request and its error', async (level) => {
+    const lines: Array<Record<string, unknown>> = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const settings = { ...s.settings, dbPath: ':memory:' }
+    const { buildApp } = await import('../app')
+    const app = await buildApp({ settings, logger: { level, stream } })
+    app.post('/api/test/broken', { config: { public: true } }, () => {
+      throw new Error('the disk went away')
+    })
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api/test/broken', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      expect(res.json()).toMatchObject({ code: 0, msg: '服务器内部错误' })
+      const failed = lines.filter((l) => l.level === 50)
+      expect(failed).toHaveLength(1)
+      expect(failed[0]).toMatchObject({ reqId: expect.stringMatching(/^req-/), msg: 'the disk went away', err: { message: 'the disk went away' } })
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -86,7 +86,8 @@ export default fp(async function errors(app: FastifyInstance) {
     if (status === 503) return reply.code(503).header('retry-after', 1).send(fail(error.message || '服务器繁忙，请稍后再试'))
     // The stack run out on what a request sent: refused, as the body and JSON text checks refuse it.
     if (error instanceof RangeError && /call stack/i.test(error.message)) return reply.code(400).send(fail('请求内容嵌套过深，无法处理'))
-    req.log.error(error)
+    // the request's id by name: at the usual log levels a request logs on the server's own logger
+    req.log.error({ err: error, reqId: req.id }, error.message)
     return reply.code(500).send(fail('服务器内部错误'))
   })
 

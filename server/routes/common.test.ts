@@ -81,6 +81,16 @@ describe('upload', () => {
   })
 })
 
+describe('form data', () => {
+  it('is read by the upload alone: an operation refuses it in the envelope', async () => {
+    const token = await login(t.app)
+    const form = multipart('file', 'a.jpg', 'x', { user: 'test' })
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/userInfo', headers: { ...form.headers, token }, payload: form.payload })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ code: 0, msg: '不支持该请求内容类型，请以 JSON 发送' })
+  })
+})
+
 describe('upload names', () => {
   it.each([
     ['photo.PNG', '.png', 'photo.PNG'],

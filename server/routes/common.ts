@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { absolute } from '../http/address'
 import { Refusal } from '../lib/refusal'
@@ -32,15 +32,23 @@ export function displayName(filename: string): string {
 }
 
 export default async function common(app: FastifyInstance) {
-  const { db, settings, clock } = app.ctx
-  const q = accountStatements(db)
-  const seals = fileSeals(serverSecret(settings))
+  const { settings } = app.ctx
 
   operation(app, C.dlimage, (_b, req) => ok(absolute(req, settings.publicUrl, '/media/dl_bg.svg')))
 
   operation(app, C.ysxy, () => ok(AGREEMENT_HTML))
 
   operation(app, C.version, () => ok(settings.latestVersion))
+
+  // Only the upload reads form data: the form parser's hooks stay off every other route.
+  await app.register(uploads)
+}
+
+async function uploads(app: FastifyInstance) {
+  const { db, settings, clock } = app.ctx
+  const q = accountStatements(db)
+  const seals = fileSeals(serverSecret(settings))
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
   app.post('/api/common/upload', async (req) => {
     try {
