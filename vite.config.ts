@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import chunkUrls from './scripts/chunkUrls'
+import compileHints from './scripts/compileHints'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
 import { devSettings } from './server/config'
@@ -28,6 +30,9 @@ export default defineConfig({
   plugins: [
     vue(),
     excelAsModule(),
+    chunkUrls(),
+    // the chart library, fetched ahead while idle, draws its first chart without compiling on the way
+    compileHints(['src/components/progressChart/echarts.ts']),
     precompress(),
     VitePWA({
       // Registered by src/platform/worker.ts; a new build waits until the next start.

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import chunkUrls from './scripts/chunkUrls'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -12,7 +13,7 @@ export default defineConfig({
     },
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), chunkUrls()],
         resolve: { alias },
         test: {
           name: 'unit',
