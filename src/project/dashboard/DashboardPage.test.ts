@@ -301,7 +301,12 @@ describe('dashboard: entries', () => {
   it('"切换项目" goes back to the list', async () => {
     const p = await open()
     await p.tap('切换项目')
-    expect(fakes.runtime.calls).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(fakes.runtime.calls.filter((c) => c.kind !== 'preload')).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it('gets the labour entry and the material hub ready ahead, the screens opened from it every day', async () => {
+    await open()
+    expect(fakes.runtime.urls('preload')).toEqual(['/project/data_entry/data_entry', '/project/Material_management/Material_management'])
   })
 
   it('"天气录入" passes an empty altitude until the record has arrived', async () => {
