@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { chartLibrary } from '@/components/progressChart/chartLibrary'
+import { chartLibrary, whenChartsDrawn } from '@/components/progressChart/chartLibrary'
 
 /**
  * happy-dom lays nothing out: gives the elements of a class a height (offsetHeight and
@@ -41,4 +41,5 @@ export async function chartsDrawn(): Promise<void> {
   await frames()
   await chartLibrary()
   await flushPromises()
+  await whenChartsDrawn()
 }

@@ -46,7 +46,9 @@ export const formatters: Record<FormatterName, Formatter> = {
   percentageDemo: (value: number) => percentText(value),
 }
 
-const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+export const CHART_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+/** The text sizes of a phone's chart: value labels and axis texts, category names. */
+export const CHART_TEXT_SIZES = { label: 10, category: 12 } as const
 
 export const COLORS = { actual: '#FF9F59', planned: '#007AFF' } as const
 
@@ -77,10 +79,10 @@ export function chartOpts(category: 'percentageDemoY' | 'percentageDemoYs'): Cha
   return {
     color: [COLORS.actual, COLORS.planned],
     padding: [5, 100, 0, 5],
-    fontSize: 12,
+    fontSize: CHART_TEXT_SIZES.category,
     legend: false,
     scroll: false,
-    xAxis: { min: 0, max: 100, gridLines: true, axisLine: false, fontSize: 10, format: 'percentageDemoX' },
+    xAxis: { min: 0, max: 100, gridLines: true, axisLine: false, fontSize: CHART_TEXT_SIZES.label, format: 'percentageDemoX' },
     yAxis: { format: category },
     bar: {
       width: 20,
@@ -89,7 +91,7 @@ export function chartOpts(category: 'percentageDemoY' | 'percentageDemoYs'): Cha
       categoryGap: 10,
       activeColor: '#000000',
       activeOpacity: 0.08,
-      labelSize: 10,
+      labelSize: CHART_TEXT_SIZES.label,
       labelColor: '#333',
       format: 'percentageDemo',
     },
@@ -186,7 +188,7 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
   return {
     animation: false,
     color: opts.color,
-    textStyle: { fontSize: opts.fontSize, fontFamily: FONT },
+    textStyle: { fontSize: opts.fontSize, fontFamily: CHART_FONT },
     grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'value',

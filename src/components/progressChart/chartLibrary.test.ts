@@ -54,7 +54,7 @@ describe('the chart library, fetched and run after the first frame', () => {
     expect(w.find('[role="status"]').exists()).toBe(true)
 
     lib.release()
-    await vi.waitFor(() => expect(bars(w.element)).toBe(2))
+    await vi.waitFor(() => expect(bars(w.element)).toBe(2), { timeout: 10_000 })
     expect(w.find('[role="status"]').exists()).toBe(false)
     w.unmount()
   })
@@ -84,8 +84,30 @@ describe('the chart library, fetched and run after the first frame', () => {
     expect(alert.text()).toContain('加载失败，请检查网络')
     await alert.get('button').trigger('click')
     expect(asked).toHaveBeenCalledTimes(2)
-    await vi.waitFor(() => expect(bars(w.element)).toBe(2))
+    await vi.waitFor(() => expect(bars(w.element)).toBe(2), { timeout: 10_000 })
     expect(w.emitted('retry')).toBeUndefined()
     w.unmount()
+  })
+})
+
+describe('charts in turn', () => {
+  it('draws each chart in a task of its own, in the order they asked, one failing not stopping the next', async () => {
+    const { inTurn } = await vi.importActual<typeof import('./chartLibrary')>('./chartLibrary')
+    const drawn: string[] = []
+    let afterFirst: string[] = []
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {})
+    inTurn(() => {
+      drawn.push('first')
+      // what has drawn by the end of the first one's task
+      queueMicrotask(() => (afterFirst = [...drawn]))
+    })
+    inTurn(() => {
+      throw new Error('a chart that failed')
+    })
+    inTurn(() => drawn.push('third'))
+    expect(drawn).toEqual([])
+    await vi.waitFor(() => expect(drawn).toEqual(['first', 'third']))
+    expect(afterFirst).toEqual(['first'])
+    expect(failed).toHaveBeenCalledTimes(1)
   })
 })

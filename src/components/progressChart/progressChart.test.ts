@@ -13,6 +13,8 @@ const records = [
 
 const texts = (el: Element) => [...el.querySelectorAll('svg text')].map((t) => t.textContent ?? '')
 const bars = (el: Element, color: string) => el.querySelectorAll(`svg path[fill="${color}"]`).length
+/** Until the chart has drawn its first records: after its page's first frame, once its library has come. */
+const firstDrawn = (el: Element) => vi.waitFor(() => expect(bars(el, '#FF9F59')).toBeGreaterThan(0), { timeout: 10_000 })
 
 beforeEach(() => {
   // happy-dom lays nothing out; give the chart a phone's width.
@@ -25,6 +27,7 @@ describe('progress chart', () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY'), label: '各分部工程施工进度' }, attachTo: document.body })
     await flushPromises()
     await frames()
+    await firstDrawn(w.element)
     expect(texts(w.element)).toEqual(expect.arrayContaining(['土建工程', '支架安装工程', '100%', '95.5%', '61.29%', '67.61%']))
     expect(bars(w.element, '#FF9F59')).toBe(2)
     expect(bars(w.element, '#007AFF')).toBe(2)
@@ -36,6 +39,7 @@ describe('progress chart', () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoYs') }, attachTo: document.body })
     await flushPromises()
     await frames()
+    await firstDrawn(w.element)
     await w.setProps({ chartData: chartDataOf([{ fxgc_name: '组件安装', wg_bl: 12.5, jh_bl: 30 }]) })
     await flushPromises()
     expect(texts(w.element)).toEqual(expect.arrayContaining(['组件安装', '12.5%', '30%']))
@@ -102,7 +106,7 @@ describe('progress chart', () => {
     await flushPromises()
     await frames()
     const canvas = w.get('.progress-chart-canvas').element as HTMLElement
-    expect(echarts.getInstanceByDom(canvas)).toBeDefined()
+    await vi.waitFor(() => expect(echarts.getInstanceByDom(canvas)).toBeDefined(), { timeout: 10_000 })
     expect(observed.size).toBe(1)
     w.unmount()
     expect(echarts.getInstanceByDom(canvas)).toBeUndefined()
@@ -110,13 +114,13 @@ describe('progress chart', () => {
     vi.unstubAllGlobals()
   })
 
-  it('lets the page draw its first frame without it, and draws in the frame after', async () => {
+  it('lets the page draw its first frame without it, and draws after it', async () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
     await nextTick()
     await frames(1)
     expect(bars(w.element, '#FF9F59')).toBe(0)
     await frames(1)
-    expect(bars(w.element, '#FF9F59')).toBe(2)
+    await vi.waitFor(() => expect(bars(w.element, '#FF9F59')).toBe(2), { timeout: 10_000 })
     w.unmount()
   })
 })
