@@ -52,7 +52,6 @@ export function prefetchChartLibrary() {
 }
 
 let measured = false
-
 /**
  * The first text a page measures finds its fonts (the Chinese one among them), which on a slow
  * phone costs as much as a chart's labels; done once while idle, the first chart's labels need not.
