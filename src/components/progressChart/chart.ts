@@ -163,28 +163,90 @@ export function scaledOpts(opts: ChartOpts, scale: number): ChartOpts {
   }
 }
 
-/**
- * The value axis: its steps are 25 %, or 50 % where the chart is narrow, so that the labels
- * keep apart; it ends at the settings' top, or further (a whole step) when a share passed it,
- * so that 118 % is drawn longer than 100 %.
- */
-export function valueAxis(data: ChartData, opts: ChartOpts, narrow = false): { max: number; interval: number } {
-  const interval = narrow ? 50 : 25
-  const top = Math.max(0, ...data.series.flatMap((s) => s.data))
-  return { max: top > opts.xAxis.max ? Math.ceil(top / interval) * interval : opts.xAxis.max, interval }
+/** The width in px of `text` at `fontSize` in the chart's font. */
+export type MeasureText = (text: string, fontSize: number) => number
+
+/** Without a way to measure: a Chinese character as wide as the font is high, a digit or a sign a little over half. */
+export const estimateText: MeasureText = (text, fontSize) => [...text].reduce((w, c) => w + (c.charCodeAt(0) >= 0x2e80 ? 1 : c === '%' ? 0.9 : 0.6) * fontSize, 0)
+
+/** Where the chart is drawn: its width in px (unknown: a phone's), names wrapped at `labelWidth` px, and how texts are measured. */
+export interface ChartLayout {
+  width?: number
+  labelWidth?: number
+  measure?: MeasureText
+}
+
+/** The least room between two figures of the value axis, in px. */
+const FIGURE_GAP = 3
+/** Between a category's name and the bars (the library's own). */
+const NAME_GAP = 8
+/** Steps between the axis' figures, the finest first. */
+const STEPS = [25, 50, 100, 200, 250, 500, 1000]
+
+export interface ValueAxis {
+  max: number
+  /** The figures the axis is labelled at (and its grid lines drawn), 100 always among them. */
+  ticks: number[]
 }
 
 /**
- * The ECharts option of a horizontal grouped bar chart for `data` with `opts`. Where even the
- * narrow chart has no room for the names (a zoomed page), they wrap at `labelWidth` px.
+ * The value axis. It ends at 100, or at the next 25 past the greatest share, so that 118 % is
+ * drawn longer than 100 %. It is labelled at every step of the finest of 25, 50, 100 … whose
+ * figures keep apart over `axisWidth` px, and always at 100 (and at its end, where there is
+ * room): the labels never overlap however far a share passes 100 %.
  */
-export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, narrow = false, labelWidth?: number) {
+export function valueAxis(data: ChartData, opts: ChartOpts, axisWidth: number, measure: MeasureText = estimateText, format: Formatter = formatters.percentageDemoX): ValueAxis {
+  const top = Math.max(0, ...data.series.flatMap((s) => s.data.filter((v) => Number.isFinite(v))))
+  const full = opts.xAxis.max
+  const max = top > full ? Math.ceil(top / 25) * 25 : full
+  const width = (v: number) => measure(format(v, 0), opts.xAxis.fontSize)
+  const apart = (ticks: number[]) => ticks.every((v, i) => i === 0 || ((v - ticks[i - 1]!) * axisWidth) / max >= (width(v) + width(ticks[i - 1]!)) / 2 + FIGURE_GAP)
+  const stepped = (step: number, end: boolean) => {
+    const ticks = new Set<number>([full])
+    for (let v = 0; v <= max; v += step) ticks.add(v)
+    if (end) ticks.add(max)
+    else if (max !== full) ticks.delete(max)
+    return [...ticks].sort((a, b) => a - b)
+  }
+  // with the end's figure where it keeps apart; else the grid stops there unlabelled
+  for (const end of [true, false]) {
+    for (const step of STEPS) {
+      const ticks = stepped(step, end)
+      if (apart(ticks)) return { max, ticks }
+    }
+  }
+  return { max, ticks: [full] }
+}
+
+/**
+ * The width left to the bars: the chart's, less its margins, the names beside the bars and half
+ * the axis' last figure, which the library keeps inside the chart; a little less, to be safe.
+ */
+function barsWidth(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, format: Formatter): number {
+  const [, right, , left] = opts.padding
+  const measure = layout.measure ?? estimateText
+  const widest = layout.labelWidth ?? Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
+  const top = Math.max(opts.xAxis.max, ...data.series.flatMap((s) => s.data.filter((v) => Number.isFinite(v))))
+  const end = measure(format(Math.ceil(top / 25) * 25, 0), opts.xAxis.fontSize) / 2
+  // a phone's width where the chart's own is not known yet
+  const width = layout.width || 340
+  return Math.max(0, 0.97 * (width - left - right - (data.categories.length ? widest + NAME_GAP : 0) - end))
+}
+
+/**
+ * The ECharts option of a horizontal grouped bar chart for `data` with `opts`, drawn as `layout`
+ * says. Where even the narrow chart has no room for the names (a zoomed page), they wrap at
+ * `layout.labelWidth` px.
+ */
+export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, layout: ChartLayout = {}) {
   const [top, right, bottom, left] = opts.padding
-  const axis = valueAxis(data, opts, narrow)
   const valueFormat = table[opts.xAxis.format]
   const categoryFormat = table[opts.yAxis.format]
   const labelFormat = table[opts.bar.format]
+  const names = data.categories.map((r, i) => categoryFormat(r, i))
+  const axis = valueAxis(data, opts, barsWidth(data, opts, names, layout, valueFormat), layout.measure, valueFormat)
   const radius = opts.bar.rounded ? opts.bar.width / 2 : 0
+  const labelWidth = layout.labelWidth
   return {
     animation: false,
     color: opts.color,
@@ -194,10 +256,10 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
       type: 'value',
       min: opts.xAxis.min,
       max: axis.max,
-      interval: axis.interval,
       axisLine: { show: opts.xAxis.axisLine },
+      axisTick: { customValues: axis.ticks },
       splitLine: { show: opts.xAxis.gridLines },
-      axisLabel: { fontSize: opts.xAxis.fontSize, showMaxLabel: true, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
+      axisLabel: { fontSize: opts.xAxis.fontSize, customValues: axis.ticks, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
     },
     yAxis: {
       type: 'category',
@@ -208,7 +270,7 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
       axisLabel: {
         fontSize: opts.fontSize,
         ...(labelWidth ? { width: labelWidth, overflow: 'break' } : {}),
-        formatter: (_value: string, index: number) => categoryFormat(data.categories[index], index),
+        formatter: (_value: string, index: number) => names[index] ?? '',
       },
     },
     series: data.series.map((s) => {

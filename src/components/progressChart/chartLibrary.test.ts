@@ -78,6 +78,7 @@ describe('the chart library, fetched and run after the first frame', () => {
     const lib = heldLibrary()
     const w = mount(ProgressChart, { props, attachTo: document.body })
     await frames()
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1))
     lib.fail()
     await flushPromises()
     const alert = w.get('[role="alert"]')

@@ -2,7 +2,7 @@
 // sign-in, and run the first time a chart is drawn, after its page's first frame.
 import chartChunk from 'chunk-url:./echarts'
 import { prefetchModule } from '@/platform/runtime/prefetch'
-import { CHART_FONT, CHART_TEXT_SIZES } from './chart'
+import { CHART_FONT, CHART_TEXT_SIZES, estimateText, type MeasureText } from './chart'
 
 export type ChartLibrary = typeof import('./echarts')
 
@@ -52,6 +52,16 @@ export function prefetchChartLibrary() {
 }
 
 let measured = false
+let context: CanvasRenderingContext2D | null | undefined
+
+/** The width of a text in the charts' font, as the chart draws it; estimated where nothing measures (a test's page). */
+export const measureChartText: MeasureText = (text, fontSize) => {
+  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d')
+  if (!context) return estimateText(text, fontSize)
+  context.font = `${fontSize}px ${CHART_FONT}`
+  return context.measureText(text).width
+}
+
 /**
  * The first text a page measures finds its fonts (the Chinese one among them), which on a slow
  * phone costs as much as a chart's labels; done once while idle, the first chart's labels need not.
@@ -61,11 +71,6 @@ function warmTextMeasure() {
   measured = true
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
   idle(() => {
-    const context = document.createElement('canvas').getContext('2d')
-    if (!context) return
-    for (const size of [CHART_TEXT_SIZES.label, CHART_TEXT_SIZES.category]) {
-      context.font = `${size}px ${CHART_FONT}`
-      context.measureText('土建工程 61.29%')
-    }
+    for (const size of [CHART_TEXT_SIZES.label, CHART_TEXT_SIZES.category]) measureChartText('土建工程 61.29%', size)
   })
 }

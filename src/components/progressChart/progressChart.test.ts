@@ -123,4 +123,23 @@ describe('progress chart', () => {
     await vi.waitFor(() => expect(bars(w.element, '#FF9F59')).toBe(2), { timeout: 10_000 })
     w.unmount()
   })
+
+  it.each([
+    [0, ['0%', '25%', '50%', '75%', '100%']],
+    [100, ['0%', '25%', '50%', '75%', '100%']],
+    [125, ['0%', '25%', '50%', '75%', '100%', '125%']],
+  ])('the axis at a greatest share of %i per cent reads %j, 100 per cent among them', async (top, figures) => {
+    const drawn = [
+      { fbgc_name: '土建工程', wg_bl: top, jh_bl: Math.min(top, 99.5) },
+      { fbgc_name: '电气安装工程', wg_bl: 12.5, jh_bl: 0.5 },
+    ]
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(drawn), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+    await frames()
+    await vi.waitFor(() => expect(texts(w.element)).toContain('100%'), { timeout: 10_000 })
+    // the axis' figures: the texts left once each bar's value label is taken away
+    const left = texts(w.element)
+    for (const label of drawn.flatMap((r) => [`${r.wg_bl}%`, `${r.jh_bl}%`])) left.splice(left.indexOf(label), 1)
+    expect(left.filter((t) => t.endsWith('%')).sort((a, b) => parseFloat(a) - parseFloat(b))).toEqual(figures)
+    w.unmount()
+  })
 })
