@@ -4,6 +4,7 @@ import { signIn, useJourney, waitForPage } from './harness'
 const j = useJourney()
 
 const DASHBOARD = 'project/info/info'
+const LIST = 'project/index/index'
 const visible = (path: string) => j.page.locator(`.app-page:not([style*="display: none"]) [data-page="${path}"]`)
 
 /** The dashboard of the first project, its first division (and sub-item) at `share` %. */
@@ -65,5 +66,33 @@ describe('charts that read at any scale', () => {
         })
       expect(past).toBeGreaterThan(4)
     }
+  })
+})
+
+describe('project cards', () => {
+  it.each([
+    [375, false],
+    [375, true],
+    [320, false],
+    [320, true],
+  ])('at %i px (large cards: %s) every item name reads whole inside its card', async (width, large) => {
+    await j.page.setViewportSize({ width, height: 740 })
+    await signIn(j.page, j.url)
+    await j.page.goto(j.url + '#/' + LIST)
+    await waitForPage(j.page, LIST)
+    await visible(LIST).locator('.project-card').first().waitFor()
+    if (large) await visible(LIST).getByRole('button', { name: '视图' }).tap()
+    await expect.poll(() => visible(LIST).locator(large ? '.project-card.large' : '.project-card.compact').count()).toBeGreaterThan(0)
+    const names = await visible(LIST)
+      .locator('.progress-name')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const card = el.closest('.project-card')!.getBoundingClientRect()
+          const box = el.getBoundingClientRect()
+          return { name: el.textContent, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1, outside: box.bottom > card.bottom + 0.5 || box.left < card.left || box.right > card.right }
+        }),
+      )
+    expect(names.map((n) => n.name)).toContain('光伏组件安装工程')
+    expect(names.filter((n) => n.cut || n.outside)).toEqual([])
   })
 })
