@@ -158,6 +158,25 @@ describe('value axis', () => {
     expect(ticks).toEqual([0, 25, 50, 75, 100, 125])
   })
 
+  describe('side by side on a tablet', () => {
+    const long = chartDataOf([
+      { fbgc_name: '光伏组件安装工程', wg_bl: 99.72, jh_bl: 100 },
+      { fbgc_name: '土建工程', wg_bl: 12.5, jh_bl: 20 },
+    ])
+    const tablet = scaledOpts(chartOpts('percentageDemoY'), 1.6)
+    const valueLabel = Math.ceil(estimateText('99.72%', tablet.bar.labelSize)) + 8
+    it.each([
+      ['a phone: the margins and names as set', chartOpts('percentageDemoY'), { width: 327 }, 100, undefined],
+      ['a phone, even with fit asked where it is not: unchanged without its width', chartOpts('percentageDemoY'), { fit: true }, 100, undefined],
+      ['a tablet, charts side by side: the right margin as wide as the value labels, the names wrapped', tablet, { width: 317, fit: true }, valueLabel, Math.round(0.3 * 317)],
+      ['a tablet, a chart with room: the names whole', tablet, { width: 700, fit: true }, valueLabel, undefined],
+    ])('%s', (_case, opts, layout, right, labelWidth) => {
+      const option = echartsOption(long, opts, undefined, layout)
+      expect(option.grid.right).toBe(right)
+      expect((option.yAxis.axisLabel as { width?: number }).width).toBe(labelWidth)
+    })
+  })
+
   it('the settings grow together on wider screens', () => {
     const opts = scaledOpts(chartOpts('percentageDemoY'), 1.5)
     expect([opts.fontSize, opts.xAxis.fontSize, opts.bar.width, opts.bar.labelSize, opts.padding[1]]).toEqual([18, 15, 30, 15, 150])

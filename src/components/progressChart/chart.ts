@@ -174,7 +174,18 @@ export interface ChartLayout {
   width?: number
   labelWidth?: number
   measure?: MeasureText
+  /**
+   * Texts grown for a tablet in a chart about a phone's width (charts side by side): the right
+   * margin only as wide as the value labels need, and the names wrapped where they would leave
+   * the bars too little room.
+   */
+  fit?: boolean
 }
+
+/** Below this share of the chart's width for the bars, a fitted chart wraps its names. */
+const FIT_BARS = 0.4
+/** A fitted chart's names take at most this share of its width. */
+const FIT_NAMES = 0.3
 
 /** The least room between two figures of the value axis, in px. */
 const FIGURE_GAP = 3
@@ -218,14 +229,27 @@ export function valueAxis(data: ChartData, opts: ChartOpts, axisWidth: number, m
   return { max, ticks: [full] }
 }
 
+/** The right margin and the width the names wrap at, for the chart `layout` describes. */
+function margins(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, labelFormat: Formatter): { right: number; labelWidth?: number } {
+  const right = opts.padding[1]
+  if (!layout.fit || !layout.width) return { right, labelWidth: layout.labelWidth }
+  const measure = layout.measure ?? estimateText
+  const labels = data.series.flatMap((s) => s.data.map((v, i) => measure(labelFormat(v, i), opts.bar.labelSize)))
+  const fitted = Math.min(right, Math.ceil(Math.max(0, ...labels)) + NAME_GAP)
+  const widest = Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
+  const bars = layout.width - opts.padding[3] - fitted - widest - NAME_GAP
+  const wrap = layout.labelWidth ?? (bars < FIT_BARS * layout.width ? Math.max(3 * opts.fontSize, Math.round(FIT_NAMES * layout.width)) : undefined)
+  return { right: fitted, labelWidth: wrap }
+}
+
 /**
  * The width left to the bars: the chart's, less its margins, the names beside the bars and half
  * the axis' last figure, which the library keeps inside the chart; a little less, to be safe.
  */
-function barsWidth(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, format: Formatter): number {
-  const [, right, , left] = opts.padding
+function barsWidth(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, right: number, labelWidth: number | undefined, format: Formatter): number {
+  const left = opts.padding[3]
   const measure = layout.measure ?? estimateText
-  const widest = layout.labelWidth ?? Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
+  const widest = labelWidth ?? Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
   const top = Math.max(opts.xAxis.max, ...data.series.flatMap((s) => s.data.filter((v) => Number.isFinite(v))))
   const end = measure(format(Math.ceil(top / 25) * 25, 0), opts.xAxis.fontSize) / 2
   // a phone's width where the chart's own is not known yet
@@ -239,14 +263,14 @@ function barsWidth(data: ChartData, opts: ChartOpts, names: string[], layout: Ch
  * `layout.labelWidth` px.
  */
 export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, layout: ChartLayout = {}) {
-  const [top, right, bottom, left] = opts.padding
+  const [top, , bottom, left] = opts.padding
   const valueFormat = table[opts.xAxis.format]
   const categoryFormat = table[opts.yAxis.format]
   const labelFormat = table[opts.bar.format]
   const names = data.categories.map((r, i) => categoryFormat(r, i))
-  const axis = valueAxis(data, opts, barsWidth(data, opts, names, layout, valueFormat), layout.measure, valueFormat)
+  const { right, labelWidth } = margins(data, opts, names, layout, labelFormat)
+  const axis = valueAxis(data, opts, barsWidth(data, opts, names, layout, right, labelWidth, valueFormat), layout.measure, valueFormat)
   const radius = opts.bar.rounded ? opts.bar.width / 2 : 0
-  const labelWidth = layout.labelWidth
   return {
     animation: false,
     color: opts.color,
