@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import chunkUrls from './scripts/chunkUrls'
 import compileHints from './scripts/compileHints'
+import entryPaintsFirst from './scripts/entryPaintsFirst'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
 import { devSettings } from './server/config'
@@ -33,6 +34,7 @@ export default defineConfig({
     chunkUrls(),
     // the chart library, fetched ahead while idle, draws its first chart without compiling on the way
     compileHints(['src/components/progressChart/echarts.ts']),
+    entryPaintsFirst(),
     precompress(),
     VitePWA({
       // Registered by src/platform/worker.ts; a new build waits until the next start.
