@@ -84,6 +84,9 @@ describe('the entry page painted before the app is asked for', () => {
     expect(page.added).toHaveLength(1)
     script.onload()
     expect([...page.document.querySelectorAll('#launch img')].map((i) => i.getAttribute('src'))).toEqual(['./static/logo.png', './static/arrow.png'])
+    // shown once asked for: only a picture still to come is hidden
+    expect(rewritten).toContain('#launch img[data-src]{visibility:hidden}')
+    expect(page.document.querySelectorAll('#launch img[data-src]')).toHaveLength(0)
     expect(page.document.querySelector('link[rel=icon]')!.getAttribute('href')).toBe('./static/logo.png')
   })
 

@@ -46,10 +46,11 @@ export function paintFirst(html: string, stylesheet: (file: string) => string | 
   // slow line they would share its bandwidth.
   const start =
     `<script>(()=>{let done=0;const go=()=>{if(done++)return;const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-    `s.onload=s.onerror=()=>{for(const i of document.querySelectorAll('#launch img[data-src]'))i.src=i.dataset.src;${addIcon}};document.body.append(s)};` +
+    `s.onload=s.onerror=()=>{for(const i of document.querySelectorAll('#launch img[data-src]')){i.src=i.dataset.src;i.removeAttribute('data-src')}${addIcon}};document.body.append(s)};` +
     `if(document.hidden)return setTimeout(go);addEventListener('visibilitychange',go,{once:true});` +
     `if((PerformanceObserver.supportedEntryTypes||[]).includes('paint'))new PerformanceObserver(go).observe({type:'paint',buffered:true});` +
     `else requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(go)));setTimeout(go,3e3)})()</script>`
   const launch = unlinked.replace(/<div id="launch"[\s\S]*?<div id="app">/, (block) => block.replace(/<img ([^>]*?)src=/g, '<img $1data-src='))
-  return launch.replace('</body>', `${start}\n</body>`)
+  // a picture still to come is not drawn at all (not as an empty frame)
+  return launch.replace('</head>', '<style>#launch img[data-src]{visibility:hidden}</style>\n</head>').replace('</body>', `${start}\n</body>`)
 }
