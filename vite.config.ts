@@ -1,6 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import chunkUrls from './scripts/chunkUrls'
+import compileHints from './scripts/compileHints'
+import entryPaintsFirst from './scripts/entryPaintsFirst'
 import precompress from './scripts/precompress'
 import { VitePWA } from 'vite-plugin-pwa'
 import { devSettings } from './server/config'
@@ -11,6 +14,10 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    chunkUrls(),
+    // the chart library, fetched ahead while idle, draws its first chart without compiling on the way
+    compileHints(['src/components/progressChart/echarts.ts']),
+    entryPaintsFirst(),
     precompress(),
     VitePWA({
       // Registered by src/platform/worker.ts; a new build waits until the next start.

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import chunkUrls from './scripts/chunkUrls'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -12,7 +13,7 @@ export default defineConfig({
     },
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), chunkUrls()],
         resolve: { alias },
         test: {
           name: 'unit',
@@ -28,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'contracts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'contracts/**/*.test.ts', 'scripts/**/*.test.ts'],
           // fails every test that left a request answered with 500
           setupFiles: ['server/test/setup.ts'],
         },

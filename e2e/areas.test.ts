@@ -5,16 +5,17 @@ import { axeCheck, signIn, useJourney, waitForPage } from './harness'
 const j = useJourney()
 
 describe('the project area in chunks', () => {
-  it('opening the dashboard fetches its own chunk and no code of progress control, the site records, the materials or the data centre', async () => {
+  it('opening the dashboard fetches its own chunk and no code of progress control or the data centre; the site records and the materials only once it has come, for the labour entry and the hub', async () => {
     const manifest = readManifest()
-    const others = [AREAS['project: progress control'], AREAS['project: site records'], AREAS['project: materials'], AREAS['project: data centre']].map((s) => ownFiles(manifest, s))
-    for (const files of others) expect(files.length).toBeGreaterThan(0)
+    const never = [AREAS['project: progress control'], AREAS['project: data centre']].map((s) => ownFiles(manifest, s))
+    const daily = [AREAS['project: site records'], AREAS['project: materials']].map((s) => ownFiles(manifest, s))
+    for (const files of [...never, ...daily]) expect(files.length).toBeGreaterThan(0)
 
-    const fetched: string[] = []
-    j.page.on('request', (r) => {
-      const file = new URL(r.url()).pathname.replace(/^\//, '')
-      if (file.startsWith('assets/')) fetched.push(file)
-    })
+    // in the order the browser asked for them and received them
+    const events: string[] = []
+    const file = (url: string) => new URL(url).pathname.replace(/^\//, '')
+    j.page.on('request', (r) => void (file(r.url()).startsWith('assets/') && events.push('asked ' + file(r.url()))))
+    j.page.on('requestfinished', (r) => void (file(r.url()).startsWith('assets/') && events.push('came ' + file(r.url()))))
     await signIn(j.page, j.url, { check: true })
     await j.page.goto(j.url + '#/project/index/index')
     await waitForPage(j.page, 'project/index/index')
@@ -25,7 +26,13 @@ describe('the project area in chunks', () => {
     await j.page.locator('[data-page="project/info/info"] .progress-chart svg').first().waitFor()
     await j.page.waitForLoadState('networkidle')
 
-    expect(fetched).toEqual(expect.arrayContaining(ownFiles(manifest, AREAS['project: list, dashboard'])))
-    expect(fetched.filter((f) => others.flat().includes(f))).toEqual([])
+    const asked = events.filter((e) => e.startsWith('asked ')).map((e) => e.slice(6))
+    expect(asked).toEqual(expect.arrayContaining(ownFiles(manifest, AREAS['project: list, dashboard'])))
+    expect(asked.filter((f) => never.flat().includes(f))).toEqual([])
+    // the labour entry and the hub are made ready after the dashboard's frame, which waits for its chunk
+    const dashboardCame = events.indexOf('came ' + manifest[AREAS['project: list, dashboard']]!.file)
+    expect(dashboardCame).toBeGreaterThanOrEqual(0)
+    const firstDaily = events.findIndex((e) => e.startsWith('asked ') && daily.flat().includes(e.slice(6)))
+    expect(firstDaily).toBeGreaterThan(dashboardCame)
   })
 })

@@ -73,18 +73,21 @@ describe('projects', () => {
     // the scripts the page asked for (the journey's clock leaves the page no resource timings)
     const fetched: string[] = []
     j.page.on('request', (r) => void (r.url().endsWith('.js') && fetched.push(r.url())))
+    const holding = async (urls: string[], text: string) => {
+      for (const u of urls) if ((await (await j.page.request.get(u)).text()).includes(text)) return true
+      return false
+    }
     await signIn(j.page, j.url, { check: true })
+    // Signed in, the project area (the drag list with it) and the chart library are fetched
+    // ahead while idle: the first project screen fetches neither again.
+    await expect.poll(() => holding(fetched, '_echarts_instance_')).toBe(true)
+    await expect.poll(() => holding(fetched, 'sortable-chosen')).toBe(true)
     const atHome = [...fetched]
     await openList(j.page)
     await axeCheck(j.page, LIST)
-    // The project area, chart and drag list with it, comes with the first project screen.
     const added = fetched.filter((u) => !atHome.includes(u))
-    const withChart = async (urls: string[]) => {
-      for (const u of urls) if ((await (await j.page.request.get(u)).text()).includes('_echarts_instance_')) return true
-      return false
-    }
-    expect(await withChart(atHome)).toBe(false)
-    expect(await withChart(added)).toBe(true)
+    expect(await holding(added, 'sortable-chosen')).toBe(false)
+    expect(await holding(added, '_echarts_instance_')).toBe(false)
     const before = await cardNames()
     expect(before.length).toBeGreaterThan(3)
 

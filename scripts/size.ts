@@ -12,6 +12,8 @@ const ENTRY_BUDGET_KB = 40
 /** The project area that draws the dashboard's charts, chart library included. */
 const DASHBOARD_AREA = AREAS['project: list, dashboard']
 const DASHBOARD_BUDGET_KB = 200
+/** Its own chunk, fetched ahead while idle after sign-in: the dashboard's charts wait for it. */
+const CHART_LIBRARY = 'src/components/progressChart/echarts.ts'
 const EXPORT_CHUNK = 'src/components/TableView/workbook.ts'
 /** The export's code, its writer's worker with it, fetched on the first tap of "导出". */
 const EXPORT_BUDGET_KB = 60
@@ -59,6 +61,7 @@ const manifest = readManifest()
 let dashboard = 0
 for (const [name, source] of Object.entries(AREAS)) {
   const files = areaFiles(manifest, source)
+  if (source === DASHBOARD_AREA) for (const f of areaFiles(manifest, CHART_LIBRARY)) if (!files.includes(f)) files.push(f)
   const size = files.reduce((s, f) => s + gzipSize(f), 0)
   if (source === DASHBOARD_AREA) dashboard = size
   console.log(`  ${kb(size)}  ${name}${source === DASHBOARD_AREA ? ` (budget ${DASHBOARD_BUDGET_KB} KB)` : ''}`)

@@ -16,3 +16,9 @@ interface Window {
   /** Set by index.html when its start screen is tapped before the app has started. */
   entryTap?: 1
 }
+
+declare module 'chunk-url:*' {
+  /** The address of the chunk the named module is built into (vite.config.ts). */
+  const url: string
+  export default url
+}

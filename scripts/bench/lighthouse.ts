@@ -112,7 +112,7 @@ export default async function audits(ctx: BenchContext) {
       const how = method === 'simulate' ? 'simulated throttling' : 'applied throttling'
       ctx.report(`bare Vue page: largest contentful paint, ${how} (median of ${ROUNDS})`, median(bareRuns), 'ms')
       ctx.report(`entry page: largest contentful paint, ${how} (median of ${ROUNDS})`, median(entryRuns), 'ms')
-      ctx.report(`entry page: largest paint against the bare page, ${how} (budget 1.3×)`, median(ratios), '×', 1.3)
+      ctx.report(`entry page: largest paint against the bare page, ${how} (budget 1.1×)`, median(ratios), '×', 1.1)
     }
     const page = browser.pages()[0] ?? (await browser.newPage())
     await signIn(page, ctx.url)

@@ -307,6 +307,10 @@ export function recordingRuntime(isRegistered: (path: string) => boolean = () =>
     preload(url: string) {
       rt.calls.push({ kind: 'preload', url })
     },
+    /** No frames here: at once. */
+    afterFrame(work: () => void) {
+      work()
+    },
     check(url: string) {
       const path = url.split('?')[0]!.replace(/^\//, '')
       if (!isRegistered(path)) throw new NavigationError(`page "${path}" is not found`)

@@ -1,4 +1,6 @@
+import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
+import { chartLibrary, whenChartsDrawn } from '@/components/progressChart/chartLibrary'
 
 /**
  * happy-dom lays nothing out: gives the elements of a class a height (offsetHeight and
@@ -32,4 +34,12 @@ export async function settled(): Promise<void> {
   await frames()
   await new Promise((resolve) => setTimeout(resolve, 0))
   await frames()
+}
+
+/** After the first frames: the chart library has come (a chart asks for it once its page has drawn) and the charts have drawn. */
+export async function chartsDrawn(): Promise<void> {
+  await frames()
+  await chartLibrary()
+  await flushPromises()
+  await whenChartsDrawn()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chartDataOf, chartHeight, chartOpts, echartsOption, formatters, overlay, scaledOpts, tickedRecords, valueAxis, type Formatter, type FormatterName, type ProgressRecord } from './chart'
+import { chartDataOf, chartHeight, chartOpts, echartsOption, estimateText, formatters, overlay, scaledOpts, tickedRecords, valueAxis, type Formatter, type FormatterName, type ProgressRecord } from './chart'
 
 const divisions: ProgressRecord[] = [
   { fbgc_id: 1, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95.5 },
@@ -120,14 +120,61 @@ describe('filters', () => {
 
 describe('value axis', () => {
   const data = (...values: number[]) => chartDataOf(values.map((v) => ({ wg_bl: v, jh_bl: Math.min(v, 100) })))
+  const opts = chartOpts('percentageDemoY')
+  // a phone's chart leaves the bars about 100 px; a tablet's 300; a page zoomed to 200 % 40
   it.each([
-    ['up to 100 %: the axis ends at 100', [80, 100], false, 100, 25],
-    ['118 %: the axis reaches past it', [118, 40], false, 125, 25],
-    ['at 320 px: steps of 50, so the labels keep apart', [60], true, 100, 50],
-    ['118 % at 320 px', [118], true, 150, 50],
-  ])('%s', (_case, values, narrow, max, interval) => {
-    expect(valueAxis(data(...values), chartOpts('percentageDemoY'), narrow)).toEqual({ max, interval })
-    expect(echartsOption(data(...values), chartOpts('percentageDemoY'), undefined, narrow).xAxis).toMatchObject({ max, interval })
+    ['nothing done yet', 0, 100, 100, [0, 50, 100]],
+    ['nothing done yet', 0, 300, 100, [0, 25, 50, 75, 100]],
+    ['nothing done yet', 0, 40, 100, [0, 100]],
+    ['all done', 100, 100, 100, [0, 50, 100]],
+    ['all done', 100, 300, 100, [0, 25, 50, 75, 100]],
+    ['all done', 100, 40, 100, [0, 100]],
+    ['125 %', 125, 100, 125, [0, 50, 100]],
+    ['125 %', 125, 300, 125, [0, 25, 50, 75, 100, 125]],
+    ['125 %', 125, 40, 125, [0, 100]],
+  ])('%s (the greatest share %i per cent) over %i px: ends at %i, labelled at %j', (_case, top, width, max, ticks) => {
+    const axis = valueAxis(data(top, 40), opts, width)
+    expect(axis).toEqual({ max, ticks })
+    // 100 % always, and no two figures closer than their half widths and a gap
+    expect(axis.ticks).toContain(100)
+    const px = (v: number) => (v * width) / max
+    const half = (v: number) => estimateText(`${v}%`, 10) / 2
+    for (let i = 1; i < axis.ticks.length; i++) expect(px(axis.ticks[i]!) - px(axis.ticks[i - 1]!)).toBeGreaterThanOrEqual(half(axis.ticks[i]!) + half(axis.ticks[i - 1]!))
+  })
+
+  it.each([
+    [118, 125],
+    [101.04, 125],
+    [260, 275],
+  ])('a share of %f per cent reaches past 100: the axis ends at %i', (top, max) => {
+    expect(valueAxis(data(top), opts, 300).max).toBe(max)
+  })
+
+  it('the option draws the axis, its labels and grid lines at the figures chosen for the chart\'s width', () => {
+    const option = echartsOption(data(125, 40), opts, undefined, { width: 340 })
+    // no names: the bars have the width less the margins, the names' gap and half the last figure, and a little
+    const { ticks } = valueAxis(data(125, 40), opts, 0.97 * (340 - 5 - 100 - 8 - estimateText('125%', 10) / 2))
+    expect(option.xAxis).toMatchObject({ max: 125, axisLabel: { customValues: ticks }, axisTick: { customValues: ticks } })
+    expect(ticks).toEqual([0, 25, 50, 75, 100, 125])
+  })
+
+  describe('side by side on a tablet', () => {
+    const long = chartDataOf([
+      { fbgc_name: '光伏组件安装工程', wg_bl: 99.72, jh_bl: 100 },
+      { fbgc_name: '土建工程', wg_bl: 12.5, jh_bl: 20 },
+    ])
+    const tablet = scaledOpts(chartOpts('percentageDemoY'), 1.6)
+    const valueLabel = Math.ceil(estimateText('99.72%', tablet.bar.labelSize)) + 8
+    it.each([
+      ['a phone: the margins and names as set', chartOpts('percentageDemoY'), { width: 327 }, 100, undefined],
+      ['a phone, even with fit asked where it is not: unchanged without its width', chartOpts('percentageDemoY'), { fit: true }, 100, undefined],
+      ['a tablet, charts side by side: the right margin as wide as the value labels, the names wrapped', tablet, { width: 317, fit: true }, valueLabel, Math.round(0.3 * 317)],
+      ['a tablet, a chart with room: the names whole', tablet, { width: 700, fit: true }, valueLabel, undefined],
+    ])('%s', (_case, opts, layout, right, labelWidth) => {
+      const option = echartsOption(long, opts, undefined, layout)
+      expect(option.grid.right).toBe(right)
+      expect((option.yAxis.axisLabel as { width?: number }).width).toBe(labelWidth)
+    })
   })
 
   it('the settings grow together on wider screens', () => {

@@ -48,7 +48,9 @@ export const formatters: Record<FormatterName, Formatter> = {
   percentageDemo: (value) => percentText(value),
 }
 
-const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+export const CHART_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+/** The text sizes of a phone's chart: value labels and axis texts, category names. */
+export const CHART_TEXT_SIZES = { label: 10, category: 12 } as const
 
 export const COLORS = { actual: '#FF9F59', planned: '#007AFF' } as const
 
@@ -79,10 +81,10 @@ export function chartOpts(category: 'percentageDemoY' | 'percentageDemoYs'): Cha
   return {
     color: [COLORS.actual, COLORS.planned],
     padding: [5, 100, 0, 5],
-    fontSize: 12,
+    fontSize: CHART_TEXT_SIZES.category,
     legend: false,
     scroll: false,
-    xAxis: { min: 0, max: 100, gridLines: true, axisLine: false, fontSize: 10, format: 'percentageDemoX' },
+    xAxis: { min: 0, max: 100, gridLines: true, axisLine: false, fontSize: CHART_TEXT_SIZES.label, format: 'percentageDemoX' },
     yAxis: { format: category },
     bar: {
       width: 20,
@@ -91,7 +93,7 @@ export function chartOpts(category: 'percentageDemoY' | 'percentageDemoYs'): Cha
       categoryGap: 10,
       activeColor: '#000000',
       activeOpacity: 0.08,
-      labelSize: 10,
+      labelSize: CHART_TEXT_SIZES.label,
       labelColor: '#333',
       format: 'percentageDemo',
     },
@@ -163,41 +165,127 @@ export function scaledOpts(opts: ChartOpts, scale: number): ChartOpts {
   }
 }
 
-/**
- * The value axis: its steps are 25 %, or 50 % where the chart is narrow, so that the labels
- * keep apart; it ends at the settings' top, or further (a whole step) when a share passed it,
- * so that 118 % is drawn longer than 100 %.
- */
-export function valueAxis(data: ChartData, opts: ChartOpts, narrow = false): { max: number; interval: number } {
-  const interval = narrow ? 50 : 25
-  const top = Math.max(0, ...data.series.flatMap((s) => s.data))
-  return { max: top > opts.xAxis.max ? Math.ceil(top / interval) * interval : opts.xAxis.max, interval }
+/** The width in px of `text` at `fontSize` in the chart's font. */
+export type MeasureText = (text: string, fontSize: number) => number
+
+/** Without a way to measure: a Chinese character as wide as the font is high, a digit or a sign a little over half. */
+export const estimateText: MeasureText = (text, fontSize) => [...text].reduce((w, c) => w + (c.charCodeAt(0) >= 0x2e80 ? 1 : c === '%' ? 0.9 : 0.6) * fontSize, 0)
+
+/** Where the chart is drawn: its width in px (unknown: a phone's), names wrapped at `labelWidth` px, and how texts are measured. */
+export interface ChartLayout {
+  width?: number
+  labelWidth?: number
+  measure?: MeasureText
+  /**
+   * Texts grown for a tablet in a chart about a phone's width (charts side by side): the right
+   * margin only as wide as the value labels need, and the names wrapped where they would leave
+   * the bars too little room.
+   */
+  fit?: boolean
+}
+
+/** Below this share of the chart's width for the bars, a fitted chart wraps its names. */
+const FIT_BARS = 0.4
+/** A fitted chart's names take at most this share of its width. */
+const FIT_NAMES = 0.3
+
+/** The least room between two figures of the value axis, in px. */
+const FIGURE_GAP = 3
+/** Between a category's name and the bars (the library's own). */
+const NAME_GAP = 8
+/** Steps between the axis' figures, the finest first. */
+const STEPS = [25, 50, 100, 200, 250, 500, 1000]
+
+export interface ValueAxis {
+  max: number
+  /** The figures the axis is labelled at (and its grid lines drawn), 100 always among them. */
+  ticks: number[]
 }
 
 /**
- * The ECharts option of a horizontal grouped bar chart for `data` with `opts`. Where even the
- * narrow chart has no room for the names (a zoomed page), they wrap at `labelWidth` px.
+ * The value axis. It ends at 100, or at the next 25 past the greatest share, so that 118 % is
+ * drawn longer than 100 %. It is labelled at every step of the finest of 25, 50, 100 … whose
+ * figures keep apart over `axisWidth` px, and always at 100 (and at its end, where there is
+ * room): the labels never overlap however far a share passes 100 %.
  */
-export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, narrow = false, labelWidth?: number) {
-  const [top, right, bottom, left] = opts.padding
-  const axis = valueAxis(data, opts, narrow)
+export function valueAxis(data: ChartData, opts: ChartOpts, axisWidth: number, measure: MeasureText = estimateText, format: Formatter = formatters.percentageDemoX): ValueAxis {
+  const top = Math.max(0, ...data.series.flatMap((s) => s.data.filter((v) => Number.isFinite(v))))
+  const full = opts.xAxis.max
+  const max = top > full ? Math.ceil(top / 25) * 25 : full
+  const width = (v: number) => measure(format(v, 0), opts.xAxis.fontSize)
+  const apart = (ticks: number[]) => ticks.every((v, i) => i === 0 || ((v - ticks[i - 1]!) * axisWidth) / max >= (width(v) + width(ticks[i - 1]!)) / 2 + FIGURE_GAP)
+  const stepped = (step: number, end: boolean) => {
+    const ticks = new Set<number>([full])
+    for (let v = 0; v <= max; v += step) ticks.add(v)
+    if (end) ticks.add(max)
+    else if (max !== full) ticks.delete(max)
+    return [...ticks].sort((a, b) => a - b)
+  }
+  // with the end's figure where it keeps apart; else the grid stops there unlabelled
+  for (const end of [true, false]) {
+    for (const step of STEPS) {
+      const ticks = stepped(step, end)
+      if (apart(ticks)) return { max, ticks }
+    }
+  }
+  return { max, ticks: [full] }
+}
+
+/** The right margin and the width the names wrap at, for the chart `layout` describes. */
+function margins(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, labelFormat: Formatter): { right: number; labelWidth?: number } {
+  const right = opts.padding[1]
+  if (!layout.fit || !layout.width) return { right, labelWidth: layout.labelWidth }
+  const measure = layout.measure ?? estimateText
+  const labels = data.series.flatMap((s) => s.data.map((v, i) => measure(labelFormat(v, i), opts.bar.labelSize)))
+  const fitted = Math.min(right, Math.ceil(Math.max(0, ...labels)) + NAME_GAP)
+  const widest = Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
+  const bars = layout.width - opts.padding[3] - fitted - widest - NAME_GAP
+  const wrap = layout.labelWidth ?? (bars < FIT_BARS * layout.width ? Math.max(3 * opts.fontSize, Math.round(FIT_NAMES * layout.width)) : undefined)
+  return { right: fitted, labelWidth: wrap }
+}
+
+/**
+ * The width left to the bars: the chart's, less its margins, the names beside the bars and half
+ * the axis' last figure, which the library keeps inside the chart; a little less, to be safe.
+ */
+function barsWidth(data: ChartData, opts: ChartOpts, names: string[], layout: ChartLayout, right: number, labelWidth: number | undefined, format: Formatter): number {
+  const left = opts.padding[3]
+  const measure = layout.measure ?? estimateText
+  const widest = labelWidth ?? Math.max(0, ...names.map((n) => measure(n, opts.fontSize)))
+  const top = Math.max(opts.xAxis.max, ...data.series.flatMap((s) => s.data.filter((v) => Number.isFinite(v))))
+  const end = measure(format(Math.ceil(top / 25) * 25, 0), opts.xAxis.fontSize) / 2
+  // a phone's width where the chart's own is not known yet
+  const width = layout.width || 340
+  return Math.max(0, 0.97 * (width - left - right - (data.categories.length ? widest + NAME_GAP : 0) - end))
+}
+
+/**
+ * The ECharts option of a horizontal grouped bar chart for `data` with `opts`, drawn as `layout`
+ * says. Where even the narrow chart has no room for the names (a zoomed page), they wrap at
+ * `layout.labelWidth` px.
+ */
+export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<FormatterName, Formatter> = formatters, layout: ChartLayout = {}) {
+  const [top, , bottom, left] = opts.padding
   const valueFormat = table[opts.xAxis.format]
   const categoryFormat = table[opts.yAxis.format]
   const labelFormat = table[opts.bar.format]
+  const names = data.categories.map((r, i) => categoryFormat(r, i))
+  const { right, labelWidth } = margins(data, opts, names, layout, labelFormat)
+  const axis = valueAxis(data, opts, barsWidth(data, opts, names, layout, right, labelWidth, valueFormat), layout.measure, valueFormat)
   const radius = opts.bar.rounded ? opts.bar.width / 2 : 0
   return {
     animation: false,
     color: opts.color,
-    textStyle: { fontSize: opts.fontSize, fontFamily: FONT },
+    textStyle: { fontSize: opts.fontSize, fontFamily: CHART_FONT },
     grid: { top, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'value',
       min: opts.xAxis.min,
       max: axis.max,
-      interval: axis.interval,
       axisLine: { show: opts.xAxis.axisLine },
+      axisTick: { customValues: axis.ticks },
       splitLine: { show: opts.xAxis.gridLines },
-      axisLabel: { fontSize: opts.xAxis.fontSize, showMaxLabel: true, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
+      axisLabel: { fontSize: opts.xAxis.fontSize, customValues: axis.ticks, hideOverlap: false, formatter: (value: number, index: number) => valueFormat(value, index) },
     },
     yAxis: {
       type: 'category',
@@ -208,7 +296,7 @@ export function echartsOption(data: ChartData, opts: ChartOpts, table: Record<Fo
       axisLabel: {
         fontSize: opts.fontSize,
         ...(labelWidth ? { width: labelWidth, overflow: 'break' } : {}),
-        formatter: (_value: string, index: number) => categoryFormat(data.categories[index], index),
+        formatter: (_value: string, index: number) => names[index] ?? '',
       },
     },
     series: data.series.map((s) => {

@@ -13,6 +13,8 @@ const records = [
 
 const texts = (el: Element) => [...el.querySelectorAll('svg text')].map((t) => t.textContent ?? '')
 const bars = (el: Element, color: string) => el.querySelectorAll(`svg path[fill="${color}"]`).length
+/** Until the chart has drawn its first records: after its page's first frame, once its library has come. */
+const firstDrawn = (el: Element) => vi.waitFor(() => expect(bars(el, '#FF9F59')).toBeGreaterThan(0), { timeout: 10_000 })
 
 beforeEach(() => {
   // happy-dom lays nothing out; give the chart a phone's width.
@@ -25,6 +27,7 @@ describe('progress chart', () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY'), label: '各分部工程施工进度' }, attachTo: document.body })
     await flushPromises()
     await frames()
+    await firstDrawn(w.element)
     expect(texts(w.element)).toEqual(expect.arrayContaining(['土建工程', '支架安装工程', '100%', '95.5%', '61.29%', '67.61%']))
     expect(bars(w.element, '#FF9F59')).toBe(2)
     expect(bars(w.element, '#007AFF')).toBe(2)
@@ -36,6 +39,7 @@ describe('progress chart', () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoYs') }, attachTo: document.body })
     await flushPromises()
     await frames()
+    await firstDrawn(w.element)
     await w.setProps({ chartData: chartDataOf([{ fxgc_name: '组件安装', wg_bl: 12.5, jh_bl: 30 }]) })
     await flushPromises()
     expect(texts(w.element)).toEqual(expect.arrayContaining(['组件安装', '12.5%', '30%']))
@@ -103,7 +107,7 @@ describe('progress chart', () => {
     await flushPromises()
     await frames()
     const canvas = w.get('.progress-chart-canvas').element as HTMLElement
-    expect(echarts.getInstanceByDom(canvas)).toBeDefined()
+    await vi.waitFor(() => expect(echarts.getInstanceByDom(canvas)).toBeDefined(), { timeout: 10_000 })
     expect(observed.size).toBe(1)
     w.unmount()
     expect(echarts.getInstanceByDom(canvas)).toBeUndefined()
@@ -111,13 +115,32 @@ describe('progress chart', () => {
     vi.unstubAllGlobals()
   })
 
-  it('lets the page draw its first frame without it, and draws in the frame after', async () => {
+  it('lets the page draw its first frame without it, and draws after it', async () => {
     const w = mount(ProgressChart, { props: { chartData: chartDataOf(records), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
     await nextTick()
     await frames(1)
     expect(bars(w.element, '#FF9F59')).toBe(0)
     await frames(1)
-    expect(bars(w.element, '#FF9F59')).toBe(2)
+    await vi.waitFor(() => expect(bars(w.element, '#FF9F59')).toBe(2), { timeout: 10_000 })
+    w.unmount()
+  })
+
+  it.each([
+    [0, ['0%', '25%', '50%', '75%', '100%']],
+    [100, ['0%', '25%', '50%', '75%', '100%']],
+    [125, ['0%', '25%', '50%', '75%', '100%', '125%']],
+  ])('the axis at a greatest share of %i per cent reads %j, 100 per cent among them', async (top, figures) => {
+    const drawn = [
+      { fbgc_name: '土建工程', wg_bl: top, jh_bl: Math.min(top, 99.5) },
+      { fbgc_name: '电气安装工程', wg_bl: 12.5, jh_bl: 0.5 },
+    ]
+    const w = mount(ProgressChart, { props: { chartData: chartDataOf(drawn), opts: chartOpts('percentageDemoY') }, attachTo: document.body })
+    await frames()
+    await vi.waitFor(() => expect(texts(w.element)).toContain('100%'), { timeout: 10_000 })
+    // the axis' figures: the texts left once each bar's value label is taken away
+    const left = texts(w.element)
+    for (const label of drawn.flatMap((r) => [`${r.wg_bl}%`, `${r.jh_bl}%`])) left.splice(left.indexOf(label), 1)
+    expect(left.filter((t) => t.endsWith('%')).sort((a, b) => parseFloat(a) - parseFloat(b))).toEqual(figures)
     w.unmount()
   })
 })

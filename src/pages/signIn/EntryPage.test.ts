@@ -28,8 +28,11 @@ describe('entry page', () => {
     fakes.server.on('dlimage', reply)
     const { wrapper } = await mountPage(Entry)
     await settled()
+    // its request code is fetched first
+    await vi.waitFor(() => expect(fakes.server.sent('dlimage').length).toBeGreaterThan(0))
     await flushPromises()
-    expect(wrapper.find('.entry-bg').exists() ? wrapper.get('.entry-bg').attributes('src') : '').toBe(src)
+    const shown = () => (wrapper.find('.entry-bg').exists() ? wrapper.get('.entry-bg').attributes('src') : '')
+    await vi.waitFor(() => expect(shown()).toBe(src))
   })
 
   it('without a network shows "网络错误", keeps the slogan and still reacts to a tap', async () => {
@@ -37,10 +40,26 @@ describe('entry page', () => {
     fakes.server.on('dlimage', networkDown)
     const { wrapper } = await mountPage(Entry)
     await settled()
-    await flushPromises()
-    expect(fakes.ui.titles()).toEqual(['网络错误'])
+    await vi.waitFor(() => expect(fakes.ui.titles()).toEqual(['网络错误']))
     expect(wrapper.text()).toContain('畅想未来 绿色生活')
     await wrapper.get('.entry').trigger('click')
     expect(fakes.runtime.calls).toHaveLength(1)
+  })
+
+  it('without its request code (offline before the app was kept) stays on its colours and still reacts to a tap', async () => {
+    vi.doMock('@/utils/entryOperations', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    fakes.storage.set('token', '')
+    fakes.server.on('dlimage', { code: 1, data: 'https://cdn.example/bg.jpg' })
+    try {
+      const { wrapper } = await mountPage(Entry)
+      await settled()
+      await flushPromises()
+      expect(wrapper.find('.entry-bg').exists()).toBe(false)
+      expect(fakes.ui.titles()).toEqual([])
+      await wrapper.get('.entry').trigger('click')
+      expect(fakes.runtime.calls).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+    } finally {
+      vi.doUnmock('@/utils/entryOperations')
+    }
   })
 })

@@ -3,6 +3,7 @@ import { tempFiles } from '../files'
 import { installPlatform, platform } from '../index'
 import App from './App.vue'
 import { appError } from './errors'
+import { afterNextFrame } from './frames'
 import { createNavigator, firePage, NavigationError } from './navigator'
 import type { PageRecord, Query, TabBarConfig } from './types'
 import { parseUrl } from './url'
@@ -64,6 +65,8 @@ export function startBrowserRuntime(opts: StartOptions) {
     },
     // Only screens that preload pay for the off-screen build.
     onPreload: (record, component) => void import('./warmUp').then((m) => m.buildOffScreen(record, component)),
+    afterFrame: afterNextFrame,
+    idle: (work) => (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200)))(() => work()),
   })
   installPlatform({ runtime: nav })
 

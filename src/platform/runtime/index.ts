@@ -28,3 +28,8 @@ export function reLaunch(url: string) {
 export function preload(url: string) {
   platform.runtime.preload(url)
 }
+
+/** Runs `work` once the frame now coming has been drawn; see Runtime.afterFrame. */
+export function afterFrame(work: () => void) {
+  platform.runtime.afterFrame(work)
+}

@@ -254,6 +254,17 @@ describe('preload', () => {
     expect(built).toEqual(['project/info/info:true'])
     expect(nav.state.stack).toEqual([])
   })
+
+  it('waits for the browser to be idle before it fetches, never in the task of the page that asks', async () => {
+    let loads = 0
+    const idle: Array<() => void> = []
+    const nav = createNavigator({ pages: [page('project/info/info', { load: async () => (loads++, Blank) })], idle: (work) => idle.push(work) })
+    nav.preload('/project/info/info')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads).toBe(0)
+    idle.forEach((work) => work())
+    expect(loads).toBe(1)
+  })
 })
 
 describe('the registry beyond the entry page', () => {

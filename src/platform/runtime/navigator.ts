@@ -35,6 +35,10 @@ export interface NavigatorOptions {
   onPreload?: (record: PageRecord, component: Component) => void
   /** How long a page's code may load before the progress bar shows; default 300 ms. */
   slowAfter?: number
+  /** Runs work that may wait for the browser to be idle (a preload); at once unless given. */
+  idle?: (work: () => void) => void
+  /** Runs work once the coming frame has been drawn; in a task of its own unless given. */
+  afterFrame?: (work: () => void) => void
 }
 
 export class NavigationError extends Error {
@@ -344,11 +348,20 @@ export function createNavigator(opts: NavigatorOptions) {
       const rec = records.get(parseUrl(url).path)
       if (!rec || preloaded.has(rec.path)) return
       preloaded.add(rec.path)
-      // Through the loader, so a push after it builds the page in the tap's task.
-      load(rec).then(
-        (comp) => opts.onPreload?.(rec, comp),
-        (err) => console.warn('预加载页面失败', rec.path, err),
-      )
+      // Not in the task of the page that asks (its opening), but once the browser is idle; through
+      // the loader, so a push after it builds the page in the tap's task.
+      const run = () =>
+        load(rec).then(
+          (comp) => opts.onPreload?.(rec, comp),
+          (err) => console.warn('预加载页面失败', rec.path, err),
+        )
+      if (opts.idle) opts.idle(() => void run())
+      else void run()
+    },
+
+    afterFrame(work) {
+      if (opts.afterFrame) opts.afterFrame(work)
+      else setTimeout(work, 0)
     },
 
     backKey() {

@@ -52,6 +52,8 @@ export interface Runtime {
   backKey(): void
   /** Gets a page ready ahead of its first opening (its code fetched, built once off screen); once per page. */
   preload(url: string): void
+  /** Runs `work` once the frame now coming has been drawn: a screen's first frame comes before what it asks for. */
+  afterFrame(work: () => void): void
 }
 
 export type LifecycleName = 'load' | 'show' | 'hide' | 'unload'

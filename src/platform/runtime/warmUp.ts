@@ -2,7 +2,7 @@
 // nothing), so that its real opening runs code, styles and glyphs the browser has been through.
 import { createApp, h, markRaw, provide, type Component } from 'vue'
 import { appError } from './errors'
-import { PAGE_CONTEXT } from './page'
+import { OFF_SCREEN, PAGE_CONTEXT } from './page'
 import type { PageContext, PageRecord } from './types'
 
 export function buildOffScreen(record: PageRecord, component: Component) {
@@ -17,6 +17,7 @@ export function buildOffScreen(record: PageRecord, component: Component) {
     const app = createApp({
       setup() {
         provide(PAGE_CONTEXT, ctx)
+        provide(OFF_SCREEN, true)
         return () => h(component)
       },
     })

@@ -5,10 +5,16 @@ import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { outboundLine, transferLine, weatherEntry } from '@/test/bodies'
-import { settled } from '@/test/layout'
+import { chartLibrary } from '@/components/progressChart/chartLibrary'
+import { chartsDrawn, frames, settled } from '@/test/layout'
 import { mountPage } from '@/test/mountPage'
 import { todayText } from '@/utils/date'
 import Info from './DashboardPage.vue'
+
+vi.mock('@/components/progressChart/chartLibrary', async (real) => {
+  const actual = await real<typeof import('@/components/progressChart/chartLibrary')>()
+  return { ...actual, chartLibrary: vi.fn(actual.chartLibrary) }
+})
 
 const divisions = [
   { fbgc_id: 11, fbgc_name: '土建工程', wg_bl: 100, jh_bl: 95 },
@@ -41,7 +47,7 @@ afterEach(() => {
 async function open(id = '7') {
   const page = await mountPage(Info, { id })
   await settled()
-  await flushPromises()
+  await chartsDrawn()
   mounted.push(page.wrapper)
   const w = page.wrapper
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -159,6 +165,34 @@ describe('dashboard: opening', () => {
 })
 
 describe('dashboard: charts', () => {
+  it('its first frame holds the screen, the charts\' places saying they load; the chart library is asked for after it and, until it has come, the places stay', async () => {
+    const library = vi.mocked(chartLibrary)
+    library.mockClear()
+    // what the screen held when a chart asked for the library
+    const screenAtAsk: string[] = []
+    library.mockImplementation(() => {
+      screenAtAsk.push([...document.querySelectorAll('.progress-chart-box')].map((c) => c.textContent).join('|'))
+      return new Promise(() => {})
+    })
+    try {
+      const page = await mountPage(Info, { id: '7' })
+      mounted.push(page.wrapper)
+      const w = page.wrapper
+      // the charts' sections (今日填报, a chunk of its own, may have come beside them)
+      expect(w.findAll('h2').map((h) => h.text()).filter((t) => t !== '今日填报')).toEqual(['各分部工程施工进度', '分项工程施工进度'])
+      await frames()
+      await flushPromises()
+      expect(screenAtAsk).toEqual(['加载中…|加载中…', '加载中…|加载中…'])
+      // the records have come: the places still say that the charts load
+      expect(w.findAll('[role="img"]').map((c) => c.attributes('aria-label'))).toEqual(['各分部工程施工进度：共3项', '分项工程施工进度：共2项'])
+      expect(w.findAll('.progress-chart-box').map((c) => c.find('[role="status"]').text())).toEqual(['加载中…', '加载中…'])
+      expect(w.findAll('.progress-chart svg')).toHaveLength(0)
+    } finally {
+      library.mockReset()
+      library.mockImplementation((await vi.importActual<typeof import('@/components/progressChart/chartLibrary')>('@/components/progressChart/chartLibrary')).chartLibrary)
+    }
+  })
+
   it('draws the divisions and the sub-items with their values', async () => {
     const p = await open()
     expect(p.chartLabel(0)).toBe('各分部工程施工进度：共3项')
@@ -292,7 +326,12 @@ describe('dashboard: entries', () => {
   it('"切换项目" goes back to the list', async () => {
     const p = await open()
     await p.tap('切换项目')
-    expect(fakes.runtime.calls).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(fakes.runtime.calls.filter((c) => c.kind !== 'preload')).toEqual([{ kind: 'navigateBack', url: '1' }])
+  })
+
+  it('gets the labour entry and the material hub ready ahead, the screens opened from it every day', async () => {
+    await open()
+    expect(fakes.runtime.urls('preload')).toEqual(['/project/data_entry/data_entry', '/project/Material_management/Material_management'])
   })
 
   it('"天气录入" passes an empty altitude until the record has arrived', async () => {

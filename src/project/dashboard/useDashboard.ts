@@ -18,7 +18,8 @@ import type { ProjectRecord, WeatherRecord } from './types'
 export function useDashboard(setTitle: (title: string, full: string) => void) {
   const projectId = ref('')
   const project = ref<ProjectRecord>({})
-  const day = ref('')
+  // the day it opens on, drawn in the first frame before the load sets it
+  const day = ref(reportDay())
   const weather = ref<WeatherRecord[]>([])
   const progress = useDivisionProgress(DIVISION_PROGRESS.dashboard, () => ({ date: day.value }))
 

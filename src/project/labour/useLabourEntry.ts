@@ -5,7 +5,7 @@ import { useFieldMark } from '@/composables/useFieldMark'
 import { usePlaceChain } from '@/composables/usePlaceChain'
 import type { PickerRecord } from '@/components/searchPicker/settings'
 import { platform } from '@/platform'
-import { onLoad, onShow } from '@/platform/runtime'
+import { afterFrame, onLoad, onShow } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { todayText } from '@/utils/date'
 import { useDraft } from '@/utils/draft'
@@ -229,10 +229,13 @@ export function useLabourEntry() {
   })
 
   onShow(() => {
-    void place.listAreas()
     const remembered = rememberedOf(platform.storage.get(KEYS.rj_info))
     if (remembered) Object.assign(form, remembered)
-    void loadDivisions()
+    // the form's frame first, its choices after
+    afterFrame(() => {
+      void place.listAreas()
+      void loadDivisions()
+    })
   })
 
   return {

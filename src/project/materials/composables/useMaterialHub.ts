@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import type { Load } from '@/composables/useLoad'
 import type { TableColumn } from '@/components/TableView/types'
 import { platform } from '@/platform'
-import { onShow } from '@/platform/runtime'
+import { afterFrame, onShow } from '@/platform/runtime'
 import * as api from '@/utils/api'
 import { latestReply } from '@/utils/latest'
 import { navigate } from '@/utils/navigate'
@@ -220,7 +220,8 @@ export function useMaterialHub() {
     { title: '场区', icon: 'static/cq_icon.png', views: views.value.slice(2) },
   ])
 
-  onShow(loadAll)
+  // the screen's frame first, its figures after
+  onShow(() => afterFrame(loadAll))
 
   return { suppliers, warehouses, siteAreas, delivery, stock, draw, remainder, views, blocks, materialPickerFor, loadAll, pickMaterial, takeMaterial, showFlowPicture, openRecords, openForm }
 }
