@@ -14,6 +14,8 @@ export const KEYS = {
   dbzj_info: 'dbzj_info',
   tq_info: 'tq_info',
   rz_info: 'rz_info',
+  /** The offline queue of the labour and machine entry (wglAdd bodies). */
+  wgl_info: 'wgl_info',
   weather_info: 'weather_info',
   rj_info: 'rj_info',
   cl_list: 'cl_list',

@@ -175,10 +175,9 @@ export function useLogForm() {
     projectId.value = query.id ?? ''
     let context = 'new:' + projectId.value
     const queued = query.queued ? queuedBy<LogBody>(KEYS.rz_info, query.queued) : undefined
-    if (queued) {
-      // The refused entry, to correct and send again.
+    // The queued entry ("修改"), to change and send again; one on its way goes as it is.
+    if (queued && queue.adopt(queued)) {
       takeQueued(queued.entry)
-      queue.adopt(queued)
       context = 'queued:' + query.queued
     }
     void draft.start(context)
