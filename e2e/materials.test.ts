@@ -166,7 +166,9 @@ describe('material ledger', () => {
     await weather.getByLabel('最低风力').fill('2')
     await weather.getByRole('button', { name: '保存' }).tap()
     await toast(page, '没有网络，请连接网络后重试').waitFor()
-    await expect.poll(() => weather.getByRole('button', { name: /待发送 1 条/ }).count()).toBe(1)
+    // at the top of the form and beside 保存
+    await expect.poll(() => weather.getByRole('button', { name: /待发送 1 条/ }).count()).toBe(2)
+    await weather.locator('.footer-bar').getByRole('button', { name: '待发送 1 条' }).waitFor()
     await page.goBack()
     await waitForPage(page, DASHBOARD)
     await visible(DASHBOARD).getByRole('button', { name: /待发送 2 条/ }).waitFor()
