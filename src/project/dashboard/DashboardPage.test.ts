@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chartLibrary } from '@/components/progressChart/lazyCharts'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
 import { deferred, networkDown, recordingRuntime } from '@/platform/fakes'
@@ -159,6 +160,9 @@ describe('dashboard: opening', () => {
 })
 
 describe('dashboard: charts', () => {
+  // The chart code is a chunk of its own, fetched with the first chart.
+  beforeAll(() => chartLibrary())
+
   it('draws the divisions and the sub-items with their values', async () => {
     const p = await open()
     expect(p.chartLabel(0)).toBe('各分部工程施工进度：共3项')
