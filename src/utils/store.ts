@@ -26,6 +26,8 @@ export const KEYS = {
   project_names: 'project_names',
   /** The signed-in user's name, as the login gave it (the log's pictures carry it). */
   user_name: 'user_name',
+  /** The labour entry's list replies, kept for use without a network. */
+  wgl_lists: 'wgl_lists',
 } as const
 
 /** The computed allocation lists, cleared by "清除缓存" and "注销". */

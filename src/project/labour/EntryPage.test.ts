@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SearchPicker from '@/components/searchPicker/searchPicker.vue'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { dateText, todayText } from '@/utils/date'
 import { OFFLINE_TEXT } from '@/utils/offline'
@@ -295,6 +296,46 @@ describe('without a network', () => {
     expect(fakes.server.sent('wglAdd')).toEqual([expect.objectContaining({ x_num: '4', submit_key: entry!.submit_key })])
     expect(fakes.storage.data.has('wgl_info')).toBe(false)
     expect(p.w.find('.footer-bar .form-waiting-count').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no network at all', 'none'],
+    ['a network that answers nothing', 'lost'],
+  ])('with %s the choices are those of the last visit, kept for this user: the entry is queued with their ids', async (_c, how) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.storage.set('user_name', '张工')
+    const first = await open()
+    await first.pick('场区', 1)
+    await first.pick('分部工程', 1)
+    await first.pick('分项工程', 1)
+    first.w.unmount()
+    mounted = mounted.filter((m) => m !== first.w)
+
+    if (how === 'none') fakes.network.type = 'none'
+    for (const op of ['cqfieldLists', 'bufengcs', 'fenxianggcs', 'fenxianggcss', 'constructionplanLists']) fakes.server.on(op, networkDown)
+    fakes.ui.toasts.length = 0
+    const p = await open()
+    expect(p.picker('场区', 0)!.props('range')).toHaveLength(2)
+    await p.pick('场区', 1)
+    await p.pick('分部工程', 1)
+    await p.pick('分项工程', 1)
+    expect(['场区', '分部工程', '分项工程', '类型'].map((t) => p.picker(t, 0)!.text())).toEqual(['2#场区', '电气安装工程', '电缆敷设', '直流电缆'])
+    expect(p.unit()).toBe('m')
+    // Knowing there is no network, it asks nothing and says nothing of a network error.
+    if (how === 'none') expect(fakes.ui.titles()).not.toContain('网络错误')
+    await p.type('小工人数', '5')
+    fakes.network.type = 'none'
+    await p.submit()
+    expect(queued()).toEqual([expect.objectContaining({ field_id: 6, fbgc_id: 12, fxgc_id: 24, lx_id: 35, dw: 'm', d_num: '5' })])
+
+    // Another user on this phone has nothing kept.
+    for (const op of ['cqfieldLists', 'bufengcs', 'fenxianggcs', 'fenxianggcss', 'constructionplanLists']) fakes.server.on(op, networkDown)
+    p.w.unmount()
+    mounted = mounted.filter((m) => m !== p.w)
+    fakes.storage.set('user_name', '李工')
+    const other = await open()
+    expect(other.picker('场区', 0)?.props('range') ?? []).toEqual([])
   })
 
   it('"修改" opens a waiting entry with what it held and its place; 提交 takes its place under its key', async () => {

@@ -17,6 +17,7 @@ import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { HOLDING_MODES } from '../../../contracts/labourTerms'
 import { useCopyYesterday } from './copyYesterday'
+import { keptReply } from './keptLists'
 import { emptyRow, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
 import { labourQueue, type LabourBody, type LabourFormState } from './labourQueue'
 
@@ -68,10 +69,16 @@ export function useLabourEntry() {
   const place = usePlaceChain(
     form,
     {
-      areas: () => api.cqfieldLists(project()),
-      divisions: () => api.bufengcs(project()),
-      subItems: (division) => api.fenxianggcs({ ...project(), pid: division.id }),
-      types: (subItem) => api.fenxianggcss({ pid: subItem.id, ...project() }),
+      areas: () => keptReply('cqfieldLists', project(), () => api.cqfieldLists(project())),
+      divisions: () => keptReply('bufengcs', project(), () => api.bufengcs(project())),
+      subItems: (division) => {
+        const body = { ...project(), pid: division.id }
+        return keptReply('fenxianggcs', body, () => api.fenxianggcs(body))
+      },
+      types: (subItem) => {
+        const body = { pid: subItem.id, ...project() }
+        return keptReply('fenxianggcss', body, () => api.fenxianggcss(body))
+      },
     },
     { resetTo: 0, onTypes: () => void loadUnit() },
   )
@@ -83,7 +90,8 @@ export function useLabourEntry() {
   }
 
   async function loadUnit() {
-    const res = await latestUnit(api.constructionplanLists({ ...project(), ...place.ids() }))
+    const body = { ...project(), ...place.ids() }
+    const res = await latestUnit(keptReply('constructionplanLists', body, () => api.constructionplanLists(body)))
     if (!res) return
     // A refusal keeps the unit shown before.
     if (isOk(res)) form.units = replyRows(res)
