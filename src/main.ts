@@ -32,7 +32,7 @@ startBrowserRuntime({
   afterFirstDraw() {
     // The service worker first, so that it installs the shell while the pieces below arrive: the
     // app works offline soon after the first visit has drawn.
-    const worker = 'serviceWorker' in navigator ? navigator.serviceWorker.register('./sw.js', { scope: './' }) : null
+    const worker = 'serviceWorker' in navigator ? navigator.serviceWorker.register('./sw.js') : null
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
     void import('./platform/ui/iconSizes.css')
