@@ -5,6 +5,7 @@ import chunkUrls from './scripts/chunkUrls'
 import compileHints from './scripts/compileHints'
 import entryPaintsFirst from './scripts/entryPaintsFirst'
 import precompress from './scripts/precompress'
+import { precacheOnlyShell } from './scripts/precacheList'
 import { VitePWA } from 'vite-plugin-pwa'
 import { devSettings } from './server/config'
 
@@ -20,6 +21,10 @@ export default defineConfig({
     entryPaintsFirst(),
     precompress(),
     VitePWA({
+      // Our own worker (src/serviceWorker/sw.ts): it installs the shell several files at once.
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
       // Registered by src/platform/worker.ts; a new build waits until the next start.
       injectRegister: false,
       registerType: 'prompt',
@@ -42,20 +47,13 @@ export default defineConfig({
           { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The shell, every chunk and the app's own pictures; business replies and uploads always go to the network.
-        // The tables' export (the spreadsheet writer and its worker) comes with the first tap of "导出" and is kept once fetched.
-        globPatterns: ['**/*.{html,js,css,png,svg,webp}'],
-        globIgnores: ['**/*.gz', '**/*.br', '**/workbook-*.js', '**/exportWorker-*.js'],
+      injectManifest: {
+        // The shell: the page, its manifest, and the code of every screen but those fetched on
+        // first use (scripts/precacheList.ts); pictures and icons are kept as they are fetched.
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css}'],
+        globIgnores: ['**/*.gz', '**/*.br'],
+        manifestTransforms: [precacheOnlyShell('dist')],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/download\//],
-        runtimeCaching: [{ urlPattern: /\/assets\/(?:workbook|exportWorker)-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'table-export', expiration: { maxEntries: 4 } } }],
-        cleanupOutdatedCaches: true,
-        // A new build waits for the next start; the first install takes control at once, so that
-        // every chunk a form needs is there without a network from the first visit on.
-        skipWaiting: false,
-        clientsClaim: true,
       },
     }),
   ],

@@ -118,7 +118,7 @@ describe('今日填报', () => {
 
     // Back on a network that does not answer the weather: the entry still waits.
     let resent = 0
-    await j.page.route('**/api/user/weatherAdd', (route) => (resent++, route.abort('internetdisconnected')))
+    await j.context.route('**/api/user/weatherAdd', (route) => (resent++, route.abort('internetdisconnected')))
     await j.context.setOffline(false)
     await expect.poll(() => resent).toBeGreaterThan(0)
     await visible(DASHBOARD).locator('.db-date .date-picker').tap()
@@ -132,7 +132,7 @@ describe('今日填报', () => {
     expect(texts).toEqual(expect.arrayContaining([`施工日报 ${today}`, '天气', '待发送：小雨，温度 -2~9℃，风力 2~4级']))
     expect(await mark('weather')).toBe('待发送')
 
-    await j.page.unroute('**/api/user/weatherAdd')
+    await j.context.unroute('**/api/user/weatherAdd')
     // the network comes again: what waits goes out at once
     await j.context.setOffline(true)
     await j.context.setOffline(false)

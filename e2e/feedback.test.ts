@@ -13,10 +13,18 @@ function gate() {
   return { passed, open }
 }
 
-/** Holds back every script fetched from now on until the returned function lets them go. */
+/**
+ * Holds back every script fetched from now on until the returned function lets them go. The
+ * service worker keeps the code it has installed: its caches are emptied, so that it asks the
+ * network, where the context's route holds its requests too.
+ */
 async function holdCode() {
   const code = gate()
-  await j.page.route(/\/assets\/.*\.js$/, async (route: Route) => {
+  await j.page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    for (const name of await caches.keys()) await caches.delete(name)
+  })
+  await j.context.route(/\/assets\/.*\.js$/, async (route: Route) => {
     await code.passed
     await route.continue()
   })
@@ -103,7 +111,7 @@ describe('navigation and feedback', () => {
       j.page.on('requestfailed', (r) => void (r.url().endsWith('/api/common/upload') && resolve('failed')))
       j.page.on('requestfinished', (r) => void (r.url().endsWith('/api/common/upload') && resolve('finished')))
     })
-    await j.page.route('**/api/common/upload', async (route) => {
+    await j.context.route('**/api/common/upload', async (route) => {
       uploads++
       await upload.passed
       await route.continue().catch(() => {})
@@ -161,7 +169,7 @@ describe('navigation and feedback', () => {
     await signIn(j.page, j.url)
     // the reply is held until the list has been seen loading
     const reply = gate()
-    await j.page.route('**/api/user/fileList', async (route) => {
+    await j.context.route('**/api/user/fileList', async (route) => {
       await reply.passed
       await route.continue()
     })
@@ -177,7 +185,7 @@ describe('navigation and feedback', () => {
   it('a failed reply says the list could not be loaded; "重试" loads the rows', async () => {
     await signIn(j.page, j.url)
     let failing = true
-    await j.page.route('**/api/user/fileList', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    await j.context.route('**/api/user/fileList', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
     await j.page.goto(j.url + '#/document/index/index')
     const library = visible('document/index/index')
     await library.getByRole('alert').filter({ hasText: '加载失败' }).waitFor()

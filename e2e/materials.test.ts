@@ -116,7 +116,7 @@ describe('material ledger', () => {
     let cut = true
     let reached = () => {}
     const lost = new Promise<void>((resolve) => (reached = resolve))
-    await page.route('**/api/user/materialwarehousingAdd', async (route) => {
+    await j.context.route('**/api/user/materialwarehousingAdd', async (route) => {
       if (!cut) return route.continue()
       cut = false
       await route.fetch()

@@ -89,7 +89,7 @@ describe('start and sign-in', () => {
   })
 
   it('with the network cut the entry page shows "网络错误" and a tap still works', async () => {
-    await j.page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await j.context.route('**/api/**', (route) => route.abort('internetdisconnected'))
     await j.page.goto(j.url)
     await toast(j.page, '网络错误').waitFor()
     await expect.poll(() => j.page.getByText('畅想未来 绿色生活').isVisible()).toBe(true)

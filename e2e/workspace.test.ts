@@ -139,7 +139,7 @@ describe('personal workspace', () => {
     await toast(j.page, '已是最新版本').waitFor()
     await set.getByText('v1.0.2').waitFor()
 
-    await j.page.route('**/api/index/version', (route) => route.fulfill({ json: { code: 1, msg: '', data: '1.0.3' } }))
+    await j.context.route('**/api/index/version', (route) => route.fulfill({ json: { code: 1, msg: '', data: '1.0.3' } }))
     await set.getByRole('button', { name: /版本号/ }).tap()
     const dialog = j.page.getByRole('dialog', { name: '更新提示' })
     await dialog.getByText('检测到新版本，请点击确定下载更新。').waitFor()
@@ -183,7 +183,7 @@ describe('personal workspace', () => {
     await expect.poll(async () => (await msg.locator('.msg-card').allTextContents()).every((t) => t.includes('酒泉'))).toBe(true)
 
     const many = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, name: `项目${i + 1}`, supplier_type: 'A', field_name: 'B', name_specs_num: 'C', num2: '1', dw2: '吨', nickname: '陈静', time: '2025-01-01 08:00:00', date: '2025-01-01' }))
-    await j.page.route('**/api/user/caosong', (route) => route.fulfill({ json: { code: 1, msg: '', data: many } }))
+    await j.context.route('**/api/user/caosong', (route) => route.fulfill({ json: { code: 1, msg: '', data: many } }))
     await msg.getByPlaceholder('搜索提交人，项目名称').fill('')
     await msg.getByText('项目1', { exact: true }).waitFor()
     await expect

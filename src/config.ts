@@ -31,6 +31,8 @@ export const config = {
   pictures: {
     longestSide: positive(import.meta.env.VITE_PICTURE_LONGEST_SIDE, 1600),
     quality: Math.min(1, positive(import.meta.env.VITE_PICTURE_QUALITY, 0.6)),
+    /** The log's pictures carry the time, the project and the user's name in a band at their bottom; "0" or "off" turns it off. */
+    stamp: import.meta.env.VITE_PICTURE_STAMP !== '0' && import.meta.env.VITE_PICTURE_STAMP !== 'off',
   },
   /** Short toast duration of the platform. */
   toastShort: 1500,

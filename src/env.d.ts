@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_PICTURE_LONGEST_SIDE?: string
   /** JPEG quality (0 to 1) of a shrunk picture. */
   readonly VITE_PICTURE_QUALITY?: string
+  /** "0" (or "off") leaves the log's pictures without their stamp; on otherwise. */
+  readonly VITE_PICTURE_STAMP?: string
 }
 
 interface Window {

@@ -30,13 +30,15 @@ startBrowserRuntime({
   el: '#app',
   preload: (page) => page.path.startsWith('pages/'),
   afterFirstDraw() {
+    // The service worker first, so that it installs the shell while the pieces below arrive: the
+    // app works offline soon after the first visit has drawn.
+    const worker = 'serviceWorker' in navigator ? navigator.serviceWorker.register('./sw.js') : null
     // Fetched ahead, so the first dialog opens at once (and without a network) and takes the focus.
     void import('./platform/ui/UiDialogs.vue')
     void import('./platform/ui/iconSizes.css')
     void loadFocusHandOver()
     // What waits to be sent goes out whenever there is a network, whichever screen is open.
     void import('./project/pending/queues').then((m) => m.resendWhenOnline())
-    if (!('serviceWorker' in navigator)) return
-    void Promise.all([import('virtual:pwa-register'), import('./platform/worker')]).then(([pwa, worker]) => worker.startWorker(pwa.registerSW))
+    if (worker) void import('./platform/worker').then((m) => m.startWorker(worker))
   },
 })

@@ -31,6 +31,7 @@ export const OFFERED = [
   'src/project/materials/queues.ts',
   'src/project/records/logQueue.ts',
   'src/project/records/weather.ts',
+  'src/project/labour/labourQueue.ts',
   // the library's records and folder addresses, by which the home grid opens a folder
   'src/document/library.ts',
   // the registry of the queued forms, by which the dashboard's day card tells what of today waits

@@ -186,7 +186,7 @@ describe('folder screen', () => {
       expect(banner(w)).toBeNull()
     })
 
-    it('"拍照": one image from camera or album, uploaded, registered as "拍照文件" + the time of the tap', async () => {
+    it('"拍照": one image from the camera itself, uploaded, registered as "拍照文件" + the time of the tap', async () => {
       let now = 1767225600123
       vi.spyOn(Date, 'now').mockImplementation(() => now)
       const { w } = await open()
@@ -200,7 +200,7 @@ describe('folder screen', () => {
       await upload(w)
       fakes.server.reset()
       await menu(w, '拍照')
-      expect(fakes.media.imageRequests).toEqual([{ count: 1, sourceType: ['camera', 'album'] }])
+      expect(fakes.media.imageRequests).toEqual([{ count: 1, sourceType: ['camera'] }])
       expect(fakes.server.uploads.map((u) => ({ url: u.url, filePath: u.filePath, name: u.name, formData: u.formData, token: u.token }))).toEqual([
         { url: '/api/common/upload', filePath: photo.path, name: 'file', formData: { user: 'test' }, token: 'tok-9' },
       ])
@@ -226,13 +226,38 @@ describe('folder screen', () => {
       expect(names).toEqual(['拍照文件1767225600000.jpg', '拍照文件1767225600001.jpg'])
     })
 
-    it('"相册": one image from the album only, at full size or compressed, named like a photo', async () => {
+    it('"相册": several images from the album at once, at full size or compressed, each uploaded and registered in turn with a name of its own; the menu closes after the last', async () => {
+      vi.spyOn(Date, 'now').mockReturnValue(1767225600000)
       const { w } = await open()
-      fakes.media.images.push([photo])
+      fakes.media.images.push([photo, { path: 'temp://2/b.png', name: 'b.png', size: 9 }, { path: 'temp://3/c.jpg', name: 'c.jpg', size: 9 }])
+      let n = 0
+      fakes.server.onUpload(() => reply({ url: `/uploads/20260101/${++n}.jpg` }, '上传成功'))
+      await upload(w)
+      fakes.server.reset()
+      await menu(w, '相册')
+      expect(fakes.media.imageRequests).toEqual([{ count: 9, sourceType: ['album'], sizeType: ['original', 'compressed'] }])
+      expect(fakes.server.uploads.map((u) => u.filePath)).toEqual([photo.path, 'temp://2/b.png', 'temp://3/c.jpg'])
+      expect(fakes.server.sent('filesAdd').map((b) => [(b as { title: string }).title, (b as { attachfile: string }).attachfile])).toEqual([
+        ['拍照文件1767225600000.jpg', '/uploads/20260101/1.jpg'],
+        ['拍照文件1767225600001.png', '/uploads/20260101/2.jpg'],
+        ['拍照文件1767225600002.jpg', '/uploads/20260101/3.jpg'],
+      ])
+      expect(fakes.server.sent('fileLists')).toHaveLength(1)
+      expect(menuOpen(w)).toBe(false)
+    })
+
+    it('of several pictures, one the server refuses to register stops the rest and leaves the menu open', async () => {
+      const { w } = await open()
+      fakes.media.images.push([photo, photo, photo])
+      let registered = 0
+      fakes.server.on('filesAdd', () => (++registered === 2 ? reply(null, '名称重复', 0) : reply(null, '上传成功')))
       await upload(w)
       await menu(w, '相册')
-      expect(fakes.media.imageRequests).toEqual([{ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }])
-      expect(fakes.server.sent('filesAdd')).toEqual([expect.objectContaining({ title: expect.stringMatching(/^拍照文件\d{13}\.jpg$/) })])
+      expect(fakes.server.sent('filesAdd')).toHaveLength(2)
+      expect(fakes.server.uploads).toHaveLength(2)
+      expect(fakes.server.sent('fileLists').length).toBeGreaterThan(1)
+      expect(fakes.ui.titles()).toEqual(['名称重复'])
+      expect(menuOpen(w)).toBe(true)
     })
 
     it.each([

@@ -16,6 +16,11 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
   /** File types the chooser offers, as for a file input; any picture when absent. */
   accept?: string
+  /**
+   * Lines written in a band at the bottom of each picture, under the time it was taken (the
+   * phone's local time); the picture is shrunk with it.
+   */
+  stamp?: string[]
 }
 
 export interface Media {
@@ -50,6 +55,14 @@ function pick(accept: string, multiple: boolean, capture: boolean): Promise<File
   })
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** When a picture was taken, in the phone's local time: "2028-02-29 10:05". */
+export function takenAt(file: { lastModified?: number }): string {
+  const d = new Date(file.lastModified || Date.now())
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
 function chosen(file: File): ChosenFile {
   return { path: tempFiles.put(file, { picked: true }), name: file.name, size: file.size }
 }
@@ -61,7 +74,9 @@ export function browserMedia(): Media {
       const onlyCamera = sources.length === 1 && sources[0] === 'camera'
       let files = await pick(opts.accept ?? 'image/*', (opts.count ?? 9) > 1, onlyCamera)
       files = files.slice(0, opts.count ?? 9)
-      if (opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed') files = await Promise.all(files.map((f) => shrinkPicture(f, config.pictures)))
+      const stamp = opts.stamp
+      if (stamp) files = await Promise.all(files.map((f) => shrinkPicture(f, config.pictures, [takenAt(f), ...stamp])))
+      else if (opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed') files = await Promise.all(files.map((f) => shrinkPicture(f, config.pictures)))
       return files.map(chosen)
     },
     async chooseFile(opts = {}) {

@@ -41,21 +41,24 @@ function shrinkWorker(): Worker | null {
   return worker
 }
 
-function inWorker(w: Worker, blob: Blob, settings: ShrinkSettings): Promise<Blob | null> {
+function inWorker(w: Worker, blob: Blob, settings: ShrinkSettings, stamp: string[]): Promise<Blob | null> {
   const id = ++counter
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject })
-    w.postMessage({ id, blob, settings })
+    w.postMessage({ id, blob, settings, stamp })
   })
 }
 
-/** The picture to keep or upload: shrunk and drawn on white, or the original where it may stay. */
-export async function shrinkPicture(file: File, settings: ShrinkSettings): Promise<File> {
+/**
+ * The picture to keep or upload: shrunk and drawn on white, with the stamp's lines written at its
+ * bottom when there are any, or the original where it may stay.
+ */
+export async function shrinkPicture(file: File, settings: ShrinkSettings, stamp: string[] = []): Promise<File> {
   if (typeof createImageBitmap !== 'function' || !file.type.startsWith('image/')) return file
   let out: Blob | null
   try {
     const w = shrinkWorker()
-    out = w ? await inWorker(w, file, settings).catch(() => shrinkBlob(file, settings, pageCanvas)) : await shrinkBlob(file, settings, pageCanvas)
+    out = w ? await inWorker(w, file, settings, stamp).catch(() => shrinkBlob(file, settings, pageCanvas, stamp)) : await shrinkBlob(file, settings, pageCanvas, stamp)
   } catch (err) {
     console.warn('图片压缩失败', err)
     return file

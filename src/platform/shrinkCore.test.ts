@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawOnWhite, shrinkBlob, shrunkSize } from './shrinkCore'
+import { drawOnWhite, drawStamp, shrinkBlob, shrunkSize, STAMP_BAND } from './shrinkCore'
 
 describe('shrinking a picture', () => {
   it.each([
@@ -27,6 +27,11 @@ describe('shrinking a picture', () => {
       imageSmoothingQuality: 'low' as ImageSmoothingQuality,
       fillRect: (x: number, y: number, w: number, h: number) => ops.push(`fill ${ctx._fill} ${x},${y},${w},${h}`),
       drawImage: (_p: unknown, x: number, y: number, w: number, h: number) => ops.push(`draw ${x},${y},${w},${h}`),
+      font: '',
+      textBaseline: 'alphabetic' as CanvasTextBaseline,
+      // Every character as wide as half the font's size.
+      measureText: (t: string) => ({ width: [...t].length * (parseInt(ctx.font) / 2) }) as TextMetrics,
+      fillText: (t: string, x: number, y: number) => ops.push(`text ${ctx._fill} ${x},${y} ${t}`),
     }
     return { ctx, ops }
   }
@@ -77,5 +82,42 @@ describe('shrinking a picture', () => {
     expect(out === null).toBe(!shrunk)
     if (out) expect(out.type).toBe('image/jpeg')
     expect(close).toHaveBeenCalled()
+  })
+
+  it('a stamp is a dark band across the bottom, as high as its lines, with each line in white at its left: legible on a dark photo as on a light one', () => {
+    const { ctx, ops } = recorder()
+    drawStamp(ctx as unknown as CanvasRenderingContext2D, ['2028-02-29 10:05', '托尔光伏电站', '张工'], 1600, 1200)
+    // 3.5 % of the shorter side: 42 px text, lines 57 px apart, a padding of 25 px.
+    const band = 3 * 57 + 2 * 25 - 15
+    expect(ops).toEqual([
+      `fill ${STAMP_BAND} 0,${1200 - band},1600,${band}`,
+      `text #ffffff 25,${1200 - band + 25} 2028-02-29 10:05`,
+      `text #ffffff 25,${1200 - band + 25 + 57} 托尔光伏电站`,
+      `text #ffffff 25,${1200 - band + 25 + 114} 张工`,
+    ])
+    expect(ctx.font).toBe('42px sans-serif')
+    expect(ctx.textBaseline).toBe('top')
+  })
+
+  it.each([
+    ['a line too long for the picture is shortened with "…" to fit', 'x'.repeat(100), 200, 'x'.repeat(30) + '…'],
+    ['a line that fits stays whole', 'x'.repeat(20), 200, 'x'.repeat(20)],
+  ])('%s', (_c, line, width, drawn) => {
+    const { ctx, ops } = recorder()
+    drawStamp(ctx as unknown as CanvasRenderingContext2D, [line], width, 150)
+    // 12 px at the least: 6 px a character, 7 px of padding each side.
+    expect(ops[1]).toBe(`text #ffffff 7,${150 - (12 + 14) + 7} ${drawn}`)
+  })
+
+  it('a stamped picture is always the JPEG with the stamp, even a small one the JPEG would not make smaller; without lines nothing is written', async () => {
+    decoded(800, 600)
+    const { made, make } = canvas(60_000)
+    const out = await shrinkBlob(new Blob([new Uint8Array(30_000)], { type: 'image/jpeg' }), { longestSide: 1600, quality: 0.6 }, make, ['2028-02-29 10:05', '托尔光伏电站'])
+    expect(out?.type).toBe('image/jpeg')
+    expect(made[0]!.ops.filter((o) => o.startsWith('text')).map((o) => o.replace(/^text \S+ \S+ /, ''))).toEqual(['2028-02-29 10:05', '托尔光伏电站'])
+    decoded(800, 600)
+    const plain = canvas(60_000)
+    await shrinkBlob(new Blob([new Uint8Array(30_000)], { type: 'image/jpeg' }), { longestSide: 1600, quality: 0.6 }, plain.make, [])
+    expect(plain.made[0]!.ops.some((o) => o.startsWith('text') || o.includes(STAMP_BAND))).toBe(false)
   })
 })

@@ -42,3 +42,12 @@ describe.each<[string, Component, Record<string, string>, string, string[]]>([
     expect(new Set(fakes.server.names())).toEqual(new Set(asked))
   })
 })
+
+it('the dashboard makes its project the current one at once, before its first frame: a screen opened right after reads it', async () => {
+  fakes.storage.set('project_id', '7')
+  heldFrames()
+  const page = await mountPage(DashboardPage, { id: '9' })
+  mounted.push(page.wrapper)
+  expect(fakes.storage.get('project_id')).toBe('9')
+  expect(fakes.server.names()).toEqual([])
+})

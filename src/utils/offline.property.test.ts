@@ -1,6 +1,8 @@
 // The offline rule under random use: three forms (the log with pictures kept on the device), a
 // network that comes and goes, reloads, and a server that refuses, times out or loses its reply,
-// of an entry or of a picture's upload, honouring each submission's key.
+// of an entry or of a picture's upload, honouring each submission's key. The user taps again,
+// edits and taps again in the same visit (the form's waiting entry is replaced: one entry, one
+// key), opens a queued entry to change it ("修改"), and removes one of several ("删除").
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, platform } from '@/platform'
@@ -10,7 +12,7 @@ import { hidePictures, showPictures, sweepPictures } from '@/project/records/log
 import { decode } from './offline'
 import { inboundLine, weatherEntry, type InboundLine, type WeatherEntry } from '@/test/bodies'
 import { offlineForm, type OfflineForm, type SubmitResult } from './offlineForm'
-import { OFFLINE_FORMS } from '@/project/pending/queues'
+import { discardEntry, isSending, OFFLINE_FORMS, waitingEntries } from '@/project/pending/queues'
 import type { Envelope } from './request'
 
 // Each entry is told apart by its weather, its line's note number or its log's first plan line.
@@ -23,6 +25,8 @@ type Picture = { bq: string[]; file: string; local?: string }
 const PICTURES = 2
 
 const SEQUENCES = 1000
+/** The steps of the sequence under way, told with its failure. */
+const lastLog: string[][] = []
 const STEPS = 40
 
 const logIdOf = (log: Log) => (JSON.parse(log.tomorrowjson) as Array<{ content: string }>)[0]!.content
@@ -49,6 +53,10 @@ interface Pending {
 /** The business server: books a submission once per key and answers a repeat as it did the first time. */
 function keyedServer() {
   const answers = new Map<string, Envelope>()
+  /** The entry each stored key was booked for. */
+  const keyedAs = new Map<string, string>()
+  /** Entries that reached the server and may be stored: not refused since (the device cannot tell a lost reply from no answer). */
+  const reached = new Set<string>()
   const booked = new Map<string, number>()
   const refused = new Set<string>()
   /** Keys refused, by the entry they carried: none is sent again unless the user submits it again. */
@@ -79,17 +87,28 @@ function keyedServer() {
       return { code: 1, msg: '上传成功', data: { url } }
     }
     const key = String(p.body.submit_key ?? '')
-    const known = key && answers.get(key)
-    if (known) return known
     const id = idOf(p.body)
+    const known = key && answers.get(key)
+    if (known) {
+      // One key is one submission: under other content the server refuses it, and it is lost to the user.
+      if (keyedAs.get(key) !== id) {
+        faults.push(`${id} was sent under the key of ${keyedAs.get(key)}`)
+        return { code: 0, msg: '该提交编号已用于内容不同的另一次提交，本次提交未保存，请重新提交', data: null }
+      }
+      return known
+    }
     const fault = pictureFault(p.body)
     if (fault) faults.push(fault)
     const reply: Envelope<null> = refuse ? { code: 0, msg: '数据有误', data: null } : { code: 1, msg: '添加成功', data: null }
     if (refuse) {
       refused.add(id)
+      reached.delete(id)
       if (key) refusedKeys.set(key, id)
     } else booked.set(id, (booked.get(id) ?? 0) + 1)
-    if (key && !refuse) answers.set(key, reply)
+    if (key && !refuse) {
+      answers.set(key, reply)
+      keyedAs.set(key, id)
+    }
     return reply
   }
 
@@ -107,12 +126,14 @@ function keyedServer() {
 
   return {
     booked,
+    reached,
     refused,
     faults,
     pending,
     handler: (body: Record<string, unknown>) => {
       const key = String(body.submit_key ?? '')
       if (key && refusedKeys.has(key)) faults.push(`${idOf(body)} was sent again after its refusal`)
+      reached.add(idOf(body))
       const reply = deferred<unknown>()
       pending.push({ body, reply })
       return reply.promise
@@ -155,11 +176,16 @@ interface FormState {
   form: OfflineForm<unknown>
   draft: number
   busy: boolean
+  /** What this visit submitted last: a later tap of the same visit may take its place. */
+  submitted: number | null
+  /** The entry opened with "修改", as the queue held it (a log with the paths of its uploaded pictures). */
+  opened?: unknown
 }
 
 async function runSequence(seed: number): Promise<string[]> {
   const rnd = random(seed)
   const log: string[] = []
+  lastLog[0] = log
   const server = keyedServer()
   fakes.server.on('weatherAdd', server.handler)
   fakes.server.on('materialwarehousingAdd', server.handler)
@@ -181,6 +207,7 @@ async function runSequence(seed: number): Promise<string[]> {
   function newDraft(name: FormName) {
     const old = forms[name].draft
     forms[name].draft = nextId++
+    forms[name].opened = undefined
     if (name === 'log' && kept.has(old)) void hidePictures(kept.get(old)!)
   }
   const entry = (name: FormName, n: number): Weather | Line[] | Log =>
@@ -202,18 +229,39 @@ async function runSequence(seed: number): Promise<string[]> {
     form: offlineForm(settingsOf[name]),
     draft: nextId++,
     busy: false,
+    submitted: null,
   })
+  /** Submissions a later tap of their visit took the place of, and entries the user removed: neither is owed to the server. */
+  const superseded = new Set<string>()
+  const removed = new Set<string>()
   let forms: Record<FormName, FormState> = { weather: open('weather'), inbound: open('inbound'), log: open('log') }
 
   async function submit(name: FormName) {
     const state = forms[name]
     const n = state.draft
     const generation = forms
+    if (state.busy) {
+      // A tap while the first is on its way does nothing.
+      expect(await state.form.submit(state.opened ?? entry(name, n))).toBe('busy')
+      return
+    }
     state.busy = true
     server.resubmitted(idOf(name, n))
+    // A refused entry of this visit may be corrected by this tap, under its key.
+    if (state.submitted !== null) server.resubmitted(idOf(name, state.submitted))
+    removed.delete(idOf(name, n))
+    // What this visit submitted before is replaced while it waits; once it may have reached the
+    // server, it goes as it was.
+    if (state.submitted !== null && state.submitted !== n && !server.reached.has(idOf(name, state.submitted))) {
+      const before = idOf(name, state.submitted)
+      entrusted.delete(before)
+      superseded.add(before)
+    }
+    state.submitted = n
+    superseded.delete(idOf(name, n))
     if (name === 'log') await keepPictures(n)
     // The log form queues an entry whose pictures are not uploaded yet, with a network or without.
-    void state.form.submit(entry(name, n), name === 'log' ? { keep: '已存入待发送记录' } : {}).then((result: SubmitResult) => {
+    void state.form.submit(state.opened ?? entry(name, n), name === 'log' ? { keep: '已存入待发送记录' } : {}).then((result: SubmitResult) => {
       if (generation !== forms || result === 'busy') return
       state.busy = false
       if (result === 'sent') {
@@ -221,6 +269,38 @@ async function runSequence(seed: number): Promise<string[]> {
         if (state.draft === n) newDraft(name)
       }
     })
+  }
+
+  /** "修改" on a queued entry: its form opens anew with it, and no resend takes it while it is open. */
+  function modify(name: FormName, pick: number) {
+    const key = { weather: 'tq_info', inbound: 'rk_info', log: 'rz_info' }[name]
+    const queued = waitingEntries().filter((e) => e.key === key)
+    const chosen = queued[pick % Math.max(1, queued.length)]
+    // One on its way cannot be changed any more: "修改" says so and opens nothing.
+    if (!chosen || forms[name].busy || isSending(chosen)) return false
+    const q = chosen.queued
+    const n = Number((name === 'weather' ? (q.entry as Weather).weather : name === 'inbound' ? (q.entry as Line[])[0]!.sn : logIdOf(q.entry as Log)).slice(1))
+    if (name === 'log') void hidePictures(kept.get(forms.log.draft) ?? [])
+    forms[name] = { form: offlineForm(settingsOf[name]), draft: n, busy: false, submitted: n, opened: q.entry }
+    if (name === 'log') showPictures(kept.get(n)!)
+    expect(forms[name].form.adopt(q)).toBe(true)
+    return true
+  }
+
+  /** "删除" on one of the entries that wait or were refused: that one goes, every other stays. */
+  function remove(pick: number) {
+    const all = waitingEntries()
+    const chosen = all[pick % Math.max(1, all.length)]
+    if (!chosen) return false
+    const others = all.filter((e) => e !== chosen).map((e) => `${e.key}:${e.id}`)
+    discardEntry(chosen)
+    const left = waitingEntries().map((e) => `${e.key}:${e.id}`)
+    expect(left, 'removing one entry').toEqual(others)
+    const q = chosen.queued
+    const id = chosen.key === 'tq_info' ? (q.entry as Weather).weather : chosen.key === 'rk_info' ? (q.entry as Line[])[0]!.sn : logIdOf(q.entry as Log)
+    entrusted.delete(id)
+    removed.add(id)
+    return true
   }
 
   async function reload() {
@@ -257,6 +337,10 @@ async function runSequence(seed: number): Promise<string[]> {
       for (const p of JSON.parse(log.filejson) as Picture[]) if (!p.file) expect(fakes.pictures.kept.has(p.local!), `${step}: ${logIdOf(log)} lost a picture`).toBe(true)
     }
     for (const [id, times] of server.booked) expect(times, `${step}: ${id} booked ${times} times`).toBe(1)
+    for (const key of ['tq_info', 'rk_info', 'rz_info'] as const) {
+      const keys = queueOf(key).map((e) => decode(e).submitKey)
+      expect(new Set(keys).size, `${step}: ${key} holds one key twice`).toBe(keys.length)
+    }
     expect(server.faults, `${step}: ${server.faults.join("; ")}`).toEqual([])
   }
 
@@ -275,6 +359,9 @@ async function runSequence(seed: number): Promise<string[]> {
     'refuse',
     'timeOut',
     'loseReply',
+    'again',
+    'modify',
+    'remove',
   ] as const
 
   for (let i = 0; i < STEPS; i++) {
@@ -284,6 +371,18 @@ async function runSequence(seed: number): Promise<string[]> {
     switch (action) {
       case 'submit':
         await submit(name)
+        break
+      case 'again':
+        // A tap, and another right after it on the same form.
+        await submit(name)
+        await flushPromises()
+        await submit(name)
+        break
+      case 'modify':
+        if (!modify(name, Math.floor(rnd.next() * 8))) continue
+        break
+      case 'remove':
+        if (!remove(Math.floor(rnd.next() * 8))) continue
         break
       case 'edit':
         if (!forms[name].busy) newDraft(name)
@@ -303,7 +402,7 @@ async function runSequence(seed: number): Promise<string[]> {
       default:
         if (server.pending.length) server[action](at)
     }
-    log.push(action === 'submit' || action === 'show' || action === 'edit' ? `${action} ${name}` : action)
+    log.push(['submit', 'show', 'edit', 'again', 'modify'].includes(action) ? `${action} ${name}` : action)
     await flushPromises()
     check(`step ${i} (${log.at(-1)})`)
   }
@@ -334,6 +433,8 @@ async function runSequence(seed: number): Promise<string[]> {
     ),
   )
   for (const id of entrusted) expect(server.booked.get(id) === 1 || refusedHere.has(id), `${id} was lost`).toBe(true)
+  // What the user removed is never sent after it (what was under way may have reached the server once).
+  for (const id of removed) expect(refusedHere.has(id), `${id} came back after its removal`).toBe(false)
   // Kept pictures go once their entry is stored and the form that showed them has moved on.
   newDraft('log')
   await flushPromises()
@@ -342,7 +443,7 @@ async function runSequence(seed: number): Promise<string[]> {
 }
 
 describe('offline rule, random sequences', () => {
-  it(`${SEQUENCES} sequences: no entry lost, none booked twice, no queue holds another form's entry`, async () => {
+  it(`${SEQUENCES} sequences: no entry lost, none booked twice, one entry per key, a removal removes that one, no queue holds another form's entry`, async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     let booked = 0
@@ -352,7 +453,7 @@ describe('offline rule, random sequences', () => {
       try {
         await runSequence(seed)
       } catch (err) {
-        throw new Error(`sequence ${seed}: ${(err as Error).message}`)
+        throw new Error(`sequence ${seed}: ${(err as Error).message}\n${lastLog[0]!.join('\n')}`)
       }
       booked += fakes.server.requests.length
     }

@@ -20,6 +20,11 @@ export interface Queued<E = unknown> {
   refused?: string
   /** What the form held, so that the entry can be opened in it again. */
   form?: unknown
+  /**
+   * It went to the server at least once without an answer: the server may have stored it under
+   * its key, so the key takes no other content.
+   */
+  wasSent?: boolean
 }
 
 /** An entry that cannot be sent as it stands; it is kept as refused with this msg. */
@@ -30,7 +35,7 @@ export class Refusal extends Error {
   }
 }
 
-const META = ['submit_key', 'refused_msg', 'form_state'] as const
+const META = ['submit_key', 'refused_msg', 'form_state', 'was_sent'] as const
 
 /** The text of a value with its fields in a fixed order: equal entries, equal texts. */
 export function canonical(value: unknown): string {
@@ -46,6 +51,7 @@ function metaOf(value: Record<string, unknown>): Omit<Queued, 'entry'> {
   if (typeof value.submit_key === 'string') q.submitKey = value.submit_key
   if (typeof value.refused_msg === 'string') q.refused = value.refused_msg
   if (value.form_state !== undefined) q.form = value.form_state
+  if (value.was_sent === true) q.wasSent = true
   return q
 }
 
@@ -67,6 +73,7 @@ export function encode(q: Queued): unknown {
   if (q.submitKey !== undefined) meta.submit_key = q.submitKey
   if (q.refused !== undefined) meta.refused_msg = q.refused
   if (q.form !== undefined) meta.form_state = q.form
+  if (q.wasSent) meta.was_sent = true
   if (Array.isArray(q.entry)) return Object.keys(meta).length ? { submit_key: meta.submit_key, lines: q.entry, ...meta } : q.entry
   return { ...(q.entry as object), ...meta }
 }
@@ -134,6 +141,38 @@ export function removeQueued(key: string, match: (q: Queued) => boolean) {
 /** Copies queued under one key are one submission; equal entries without a key are two. */
 const isKeyed = (id: string) => id.startsWith('key:')
 
+/** The id of the entry queued under `submitKey`. */
+export const keyId = (submitKey: string) => 'key:' + submitKey
+
+/**
+ * Queues `q` at the end of `key`, or in the place of the entry queued under its key: one key is
+ * one entry, however often it is submitted.
+ */
+export function putQueued(key: string, q: Queued) {
+  const queue = readQueue(key)
+  const at = q.submitKey === undefined ? -1 : queue.findIndex((other) => other.submitKey === q.submitKey)
+  if (at < 0) return writeQueue(key, [...queue, q])
+  // Copies queued under the same key by an earlier build go with the one replaced.
+  const replaced = queue.filter((other) => other.submitKey === q.submitKey)
+  writeQueue(
+    key,
+    queue.flatMap((other, i) => (i === at ? [q] : other.submitKey === q.submitKey ? [] : [other])),
+  )
+  // What the replaced entry kept and the new one does not may go.
+  left(key, replaced)
+}
+
+/** Removes the entry at `index` of `key` when it is still the entry `id` (else the first that is): that one alone. */
+export function removeAt(key: string, index: number, id: string) {
+  const queue = readQueue(key)
+  const at = queue[index] && idOf(queue[index]) === id ? index : queue.findIndex((q) => idOf(q) === id)
+  if (at < 0) return
+  const [gone] = queue.splice(at, 1)
+  writeQueue(key, queue)
+  // What an entry keeps on the device goes with its last copy.
+  if (!queue.some((q) => idOf(q) === id)) left(key, [gone!])
+}
+
 /** Replaces the entry `id` of `key` in its place (each copy of a keyed one); false when it is not there any more. */
 export function replaceQueued(key: string, id: string, next: (q: Queued) => Queued): boolean {
   const queue = readQueue(key)
@@ -147,10 +186,18 @@ export function replaceQueued(key: string, id: string, next: (q: Queued) => Queu
   return found
 }
 
+/** Refused: the server stored nothing of it, so its key is free for the corrected entry. */
+export function refusedAs<E>(q: Queued<E>, msg: string): Queued<E> {
+  const { wasSent: _sent, ...rest } = q
+  return { ...rest, refused: msg }
+}
+
 type Marks = Map<string, Array<{ id: string; since: number }>>
 
 interface Round {
   marks: Marks
+  /** Entries an open form edits (opened with "修改"): no resend takes them until it lets go. */
+  held: Map<string, Set<string>>
   /** Resends under way, over all queues, and what the answered ones came to. */
   busy: number
   sent: number
@@ -164,7 +211,7 @@ const rounds = new WeakMap<object, Round>()
 
 function roundOf(): Round {
   let r = rounds.get(platform.storage)
-  if (!r) rounds.set(platform.storage, (r = { marks: new Map(), busy: 0, sent: 0, refused: 0, idle: [] }))
+  if (!r) rounds.set(platform.storage, (r = { marks: new Map(), held: new Map(), busy: 0, sent: 0, refused: 0, idle: [] }))
   return r
 }
 
@@ -177,6 +224,24 @@ function settle(r: Round) {
   r.sent = r.refused = 0
   platform.ui.toast({ title: parts.join('，'), icon: 'none' })
 }
+
+/** The entry `id` of `key` is on its way to the server. */
+export function underWay(key: string, id: string): boolean {
+  return (roundOf().marks.get(key) ?? []).some((m) => m.id === id && Date.now() - m.since < IN_FLIGHT_LIMIT_MS)
+}
+
+/** An open form edits the entry `id` of `key`: resends leave it until `release`. */
+export function hold(key: string, id: string) {
+  const held = roundOf().held
+  if (!held.has(key)) held.set(key, new Set())
+  held.get(key)!.add(id)
+}
+
+export function release(key: string, id: string) {
+  roundOf().held.get(key)?.delete(id)
+}
+
+const isHeld = (key: string, id: string) => !!roundOf().held.get(key)?.has(id)
 
 /** Resolves once no resend of any queue is under way. */
 export function whenSettled(): Promise<void> {
@@ -245,9 +310,10 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
       let ready = q
       if (opts.prepare) {
         ready = await opts.prepare(q, (saved) => {
-          if (replaceQueued(key, id, () => saved)) id = idOf(saved)
+          if (replaceQueued(key, id, (current) => ({ ...saved, ...(current.wasSent ? { wasSent: true } : {}) }))) id = idOf(saved)
         })
       }
+      if (ready.submitKey !== undefined) replaceQueued(key, id, (current) => ({ ...current, wasSent: true }))
       const reply = await opts.resendEntry(ready)
       if (isOk(reply)) {
         r.sent++
@@ -255,11 +321,12 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
       } else {
         r.refused++
         const msg = String((reply as Envelope | null)?.msg ?? '') || '提交失败'
-        replaceQueued(key, id, (current) => ({ ...current, refused: msg }))
+        replaceQueued(key, id, (current) => refusedAs(current, msg))
       }
     } catch (err) {
       if (err instanceof Refusal) {
         r.refused++
+        // Refused here, not by the server: what it may have stored before still holds the key.
         replaceQueued(key, id, (current) => ({ ...current, refused: err.msg }))
       } else if ((err as { name?: string } | null)?.name !== 'TransportError') {
         console.error('重发失败', err)
@@ -276,7 +343,7 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
       console.log('网络类型', type)
       if (type === 'none' || keep) {
         platform.ui.toast({ title: type === 'none' ? OFFLINE_TEXT : keep!, icon: 'none' })
-        writeQueue(key, [...readQueue<E>(key), q])
+        putQueued(key, q)
         return null
       }
       const reply = await send(q)
@@ -300,6 +367,7 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
       for (const q of readQueue<E>(key)) {
         if (q.refused !== undefined) continue
         const id = idOf(q)
+        if (isHeld(key, id)) continue
         const i = busy.indexOf(id)
         if (i >= 0) {
           // Under way already; copies under one key go once.

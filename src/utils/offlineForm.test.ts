@@ -30,11 +30,10 @@ const keyOf = (body: unknown) => (body as { submit_key?: string }).submit_key
 const queued = (key: string) => (fakes.storage.get(key) as unknown[] | undefined) ?? []
 
 describe('offline form', () => {
-  it('offline twice queues two in order; a show with a network sends both with their keys and empties the queue', async () => {
-    const form = weatherForm()
+  it('two visits offline queue two in order; a show with a network sends both with their keys and empties the queue', async () => {
     fakes.network.type = 'none'
-    expect(await form.submit(sunny)).toBe('queued')
-    expect(await form.submit(rainy)).toBe('queued')
+    expect(await weatherForm().submit(sunny)).toBe('queued')
+    expect(await weatherForm().submit(rainy)).toBe('queued')
     expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT])
     expect(fakes.server.requests).toEqual([])
     const stored = queued('tq_info') as Weather[]
@@ -54,13 +53,14 @@ describe('offline form', () => {
     fakes.network.type = 'none'
     const form = weatherForm()
     await form.submit(sunny)
-    await form.submit(rainy)
+    await weatherForm().submit(rainy)
     const [, second] = queued('tq_info')
     fakes.network.type = '4g'
     fakes.server.on('weatherAdd', (body: Weather) => (body.weather === '雨' ? networkDown() : { code: 1, msg: '添加成功' }))
     await form.resend()
     await flushPromises()
-    expect(queued('tq_info')).toEqual([second])
+    // sent once without an answer: it may be stored, so its key takes no other content
+    expect(queued('tq_info')).toEqual([{ ...(second as object), was_sent: true }])
     expect(fakes.ui.titles().slice(-2)).toEqual(['网络错误', '已发送 1 条'])
   })
 
@@ -95,7 +95,7 @@ describe('offline form', () => {
     const form = inboundForm()
     await form.submit(lines)
     await form.submit(lines)
-    expect(queued('rk_info')).toHaveLength(3)
+    expect(queued('rk_info')).toHaveLength(2)
     const mine = keyOf(queued('rk_info')[1])
 
     fakes.network.type = 'wifi'
@@ -115,16 +115,19 @@ describe('offline form', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await inboundForm().resend()
     await flushPromises()
-    expect(queued('rk_info')).toEqual([{ submit_key: 'b'.repeat(32), lines }])
+    expect(queued('rk_info')).toEqual([{ submit_key: 'b'.repeat(32), lines, was_sent: true }])
   })
 
-  it('the weather form keeps its queue on success; its queued copy goes with the key the server has seen', async () => {
+  it('the weather form keeps the records queued by earlier visits on success; its own queued entry, sent under its key, goes', async () => {
+    const earlier = { ...rainy, submit_key: 'e'.repeat(32) }
+    fakes.storage.set('tq_info', [earlier])
     const form = weatherForm()
     fakes.network.type = 'none'
     await form.submit(sunny)
     fakes.network.type = 'wifi'
     expect(await form.submit(sunny)).toBe('sent')
-    expect(queued('tq_info')).toEqual([{ ...sunny, submit_key: keyOf(fakes.server.sent('weatherAdd')[0]) }])
+    expect(fakes.server.sent('weatherAdd')).toEqual([{ ...sunny, submit_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(queued('tq_info')).toEqual([earlier])
   })
 
   it('after an accepted submission the same content is a new submission with a new key', async () => {

@@ -5,7 +5,7 @@ import { shallowReactive } from 'vue'
 import { platform } from '@/platform'
 import { onHide, onShow, onUnload } from '@/platform/runtime'
 import { navigate } from './navigate'
-import { canonical, idOf, OFFLINE_TEXT, offlineQueue, readQueue, removeQueued, replaceQueued, type Queued } from './offline'
+import { canonical, hold, keyId, offlineQueue, putQueued, readQueue, refusedAs, release, removeQueued, replaceQueued, underWay, type Queued } from './offline'
 import { isOk, type Envelope } from './request'
 
 // Their functions are methods, so that one form's settings serve where any form's are listed.
@@ -21,7 +21,10 @@ export interface OfflineFormOptions<E, B extends object> {
    * resend of an entry it has already stored. On by default.
    */
   submitKey?: boolean
-  /** A submission the server accepts drops the copies of it queued while this form was open. On by default. */
+  /**
+   * Without submission keys: a submission the server accepts drops the equal entries queued
+   * before it. On by default. (With keys the entry queued under the accepted key always goes.)
+   */
   dropSentCopies?: boolean
   /** Readies a queued entry before it is resent (see OfflineQueueOptions.prepare). */
   prepare?(q: Queued<E>, save: (q: Queued<E>) => void): Promise<Queued<E>>
@@ -64,10 +67,15 @@ export interface OfflineForm<E> {
   /** Resends the queue when there is a network (what a show of the form does). */
   resend(): Promise<void>
   /**
-   * The form now edits this queued entry: its next submission goes under the entry's key and
-   * takes the entry's place, queued or sent.
+   * The form now edits this queued entry (waiting or refused): no resend takes it meanwhile, and
+   * its next submission goes under the entry's key and takes the entry's place, queued or sent.
+   * False when it is not queued any more, or on its way (it cannot be changed then).
    */
-  adopt(q: Queued<E>): void
+  adopt(q: Queued<E>): boolean
+  /** The form is closed: the entry it edited goes out with the others again. */
+  close(): void
+  /** The key of the form's own entry (queued by this visit or opened to edit), if any. */
+  ownKey(): string | undefined
 }
 
 export function randomKey(): string {
@@ -78,16 +86,29 @@ export function randomKey(): string {
 
 /**
  * Attempts with the same content while a form is open are one submission: they share a key,
- * so the server stores it once however many of them reach it.
+ * so the server stores it once however many of them reach it. A key goes with the latest content
+ * given to it.
  */
 export function submitKeys() {
   const keys = new Map<string, string>()
+  function bind(text: string, key: string) {
+    for (const [other, k] of keys) if (k === key && other !== text) keys.delete(other)
+    keys.set(text, key)
+  }
   return {
+    /** The key this content went under before, if any. */
+    known(content: unknown): string | undefined {
+      return keys.get(canonical(content))
+    },
     of(content: unknown): string {
       const text = canonical(content)
       const key = keys.get(text) ?? randomKey()
       keys.set(text, key)
       return key
+    },
+    /** This content now goes under `key` (the entry it takes the place of). */
+    bind(content: unknown, key: string) {
+      bind(canonical(content), key)
     },
     /** The submission was accepted: the same content again is a new submission. */
     done(content: unknown) {
@@ -116,48 +137,99 @@ export function offlineForm<E, B extends object>(opts: OfflineFormOptions<E, B>)
   })
 
   const keys = submitKeys()
-  let adopted: string | undefined
+  /**
+   * The key of this form's own entry in the queue: queued by an earlier tap of this visit, or
+   * opened with "修改". While it waits, the next tap takes its place under its key.
+   */
+  let own: string | undefined
+  /** The own entry was opened with "修改": resends leave it while the form edits it. */
+  let holding = false
+  /** Keys this visit sent without an answer: the server may have stored them. */
+  const unanswered = new Set<string>()
 
   const state = shallowReactive({ sending: false })
+
+  /**
+   * The entry queued under `submitKey`, when a tap may put other content in its place: it waits
+   * (not on its way) and the server cannot have stored it (never sent without an answer).
+   */
+  function replaceable(submitKey: string): boolean {
+    if (underWay(opts.key, keyId(submitKey))) return false
+    const q = readQueue<E>(opts.key).find((other) => other.submitKey === submitKey)
+    return !!q && !q.wasSent && !unanswered.has(submitKey)
+  }
+
+  function ownIs(key: string | undefined) {
+    if (key === own) return
+    if (own !== undefined && holding) release(opts.key, keyId(own))
+    own = key
+    holding = false
+  }
+
+  /** The key this tap goes under: the form's own entry's while it can take the tap's content. */
+  function keyFor(entry: E): string | undefined {
+    if (!withKeys && own === undefined) return undefined
+    const known = keys.known(entry)
+    if (known !== undefined) {
+      // The very content of an entry of this visit: that entry. An own entry edited since, and
+      // never sent, gives way to it.
+      if (own !== undefined && own !== known && replaceable(own)) removeQueued(opts.key, (q) => q.submitKey === own)
+      return known
+    }
+    if (own !== undefined && replaceable(own)) {
+      // The same submission, edited: one entry, one key.
+      keys.bind(entry, own)
+      return own
+    }
+    return withKeys ? keys.of(entry) : undefined
+  }
 
   async function submit(entry: E, extra: { form?: unknown; keep?: string } = {}): Promise<SubmitResult> {
     if (state.sending) return 'busy'
     state.sending = true
     try {
-      const own = adopted
-      let submitKey: string | undefined
-      if (own !== undefined) submitKey = own
-      else if (withKeys) submitKey = keys.of(entry)
-      const q: Queued<E> = { entry, ...(submitKey === undefined ? {} : { submitKey }), ...(extra.form === undefined ? {} : { form: extra.form }) }
+      const submitKey = keyFor(entry)
+      const queuedAs = () => (submitKey === undefined ? undefined : readQueue<E>(opts.key).find((other) => other.submitKey === submitKey))
+      const before = queuedAs()
+      const q: Queued<E> = {
+        entry,
+        ...(submitKey === undefined ? {} : { submitKey }),
+        ...(extra.form === undefined ? {} : { form: extra.form }),
+        // The same content as one sent before without an answer: still maybe stored.
+        ...(before?.wasSent || (submitKey !== undefined && unanswered.has(submitKey)) ? { wasSent: true } : {}),
+      }
       let reply: Envelope | null
       try {
         const offline = (await platform.network.getType()) === 'none'
-        if (own !== undefined && (offline || extra.keep) && replaceQueued(opts.key, idOf({ entry: null, submitKey: own }), () => q)) {
-          // The corrected entry waits in the place of the one it corrects.
-          adopted = undefined
-          platform.ui.toast({ title: offline ? OFFLINE_TEXT : extra.keep!, icon: 'none' })
-          return 'queued'
-        }
+        // The queue holds what this tap sends, in the place of the entry it replaces.
+        if (!offline && !extra.keep && before) putQueued(opts.key, { ...q, wasSent: true })
+        if (!offline && !extra.keep && submitKey !== undefined) unanswered.add(submitKey)
         reply = await queue.submit(q, send, { keep: extra.keep })
       } catch (err) {
         // No answer: the transport has shown "网络错误".
         if ((err as { name?: string } | null)?.name !== 'TransportError') console.error('提交失败', err)
         return 'failed'
       }
+      // Answered: the server has it, or it stored nothing.
+      if (reply !== null && submitKey !== undefined) unanswered.delete(submitKey)
       if (reply === null) {
-        adopted = undefined
+        if (submitKey !== undefined) ownIs(submitKey)
+        // Handed over: it goes out with the others when there is a network.
+        if (holding && own !== undefined) release(opts.key, keyId(own))
+        holding = false
         return 'queued'
       }
       if (!isOk(reply)) {
-        // Its copies queued before would be refused alike: they wait for the user with the same msg.
-        if (submitKey !== undefined) replaceQueued(opts.key, idOf({ entry: null, submitKey }), (other) => ({ ...other, refused: String(reply.msg ?? '') || '提交失败' }))
+        // Its copy queued before would be refused alike: it waits for the user with the same msg.
+        if (submitKey !== undefined && replaceQueued(opts.key, keyId(submitKey), (other) => refusedAs(other, String(reply.msg ?? '') || '提交失败'))) ownIs(submitKey)
         return 'refused'
       }
       if (submitKey !== undefined) {
         keys.done(entry)
-        if (dropCopies || own !== undefined) removeQueued(opts.key, (other) => other.submitKey === submitKey)
+        // Stored under its key: what waits under it is this very submission.
+        removeQueued(opts.key, (other) => other.submitKey === submitKey)
       }
-      adopted = undefined
+      ownIs(undefined)
       await opts.onSuccess?.(reply)
       if (opts.redirect) await navigate(opts.redirect, 'redirectTo')
       return 'sent'
@@ -166,11 +238,19 @@ export function offlineForm<E, B extends object>(opts: OfflineFormOptions<E, B>)
     }
   }
 
-  function adopt(q: Queued<E>) {
-    if (q.submitKey !== undefined && readQueue(opts.key).some((other) => other.submitKey === q.submitKey)) adopted = q.submitKey
+  function adopt(q: Queued<E>): boolean {
+    if (q.submitKey === undefined || !readQueue(opts.key).some((other) => other.submitKey === q.submitKey)) return false
+    // On its way: it goes as it is.
+    if (underWay(opts.key, keyId(q.submitKey))) return false
+    ownIs(q.submitKey)
+    holding = true
+    keys.bind(q.entry, q.submitKey)
+    // While the form edits it, no resend takes it: it goes as the form sends it.
+    hold(opts.key, keyId(q.submitKey))
+    return true
   }
 
-  return Object.assign(state, { submit, resend: () => queue.resend(), adopt }) as OfflineForm<E>
+  return Object.assign(state, { submit, resend: () => queue.resend(), adopt, close: () => ownIs(undefined), ownKey: () => own }) as OfflineForm<E>
 }
 
 /**
@@ -190,6 +270,9 @@ export function useOfflineForm<E, B extends object>(opts: OfflineFormOptions<E, 
   const stop = platform.network.onOnline(() => {
     if (shown) void form.resend()
   })
-  onUnload(stop)
+  onUnload(() => {
+    stop()
+    form.close()
+  })
   return form
 }

@@ -1,7 +1,7 @@
-// The storage keys of the six forms that queue their submissions without a network, in the order
+// The storage keys of the seven forms that queue their submissions without a network, in the order
 // the list of waiting entries shows them; the forms' settings are gathered beside that list
 // (src/project/pending/queues.ts).
-export const QUEUE_KEYS = ['tq_info', 'rz_info', 'rk_info', 'ck_info', 'th_info', 'dbzj_info'] as const
+export const QUEUE_KEYS = ['tq_info', 'wgl_info', 'rz_info', 'rk_info', 'ck_info', 'th_info', 'dbzj_info'] as const
 
 export type QueueKey = (typeof QUEUE_KEYS)[number]
 

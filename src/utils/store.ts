@@ -16,6 +16,8 @@ export const KEYS = {
   dbzj_info: 'dbzj_info',
   tq_info: 'tq_info',
   rz_info: 'rz_info',
+  /** The offline queue of the labour and machine entry (wglAdd bodies). */
+  wgl_info: 'wgl_info',
   weather_info: 'weather_info',
   rj_info: 'rj_info',
   cl_list: 'cl_list',
@@ -24,6 +26,10 @@ export const KEYS = {
   sg_gy_list: 'sg_gy_list',
   /** The names of the projects opened on this device, so that what waits to be sent names its project offline too. */
   project_names: 'project_names',
+  /** The signed-in user's name, as the login gave it (the log's pictures carry it). */
+  user_name: 'user_name',
+  /** The labour entry's list replies, kept for use without a network. */
+  wgl_lists: 'wgl_lists',
 } as const
 
 /** The computed allocation lists, cleared by "清除缓存" and "注销". */
@@ -52,4 +58,12 @@ export function rememberProjectName(id: string, name: string) {
 export function projectName(id: string): string {
   const names = platform.storage.get<Record<string, string>>(KEYS.project_names)
   return (names && typeof names === 'object' && typeof names[id] === 'string' && names[id]) || ''
+}
+
+/** The signed-in user's name: from the user record once read, else as the login gave it. */
+export function userName(): string {
+  const users = platform.storage.get<{ nickname?: unknown }>(KEYS.users)
+  if (users && typeof users === 'object' && typeof users.nickname === 'string' && users.nickname) return users.nickname
+  const name = platform.storage.get(KEYS.user_name)
+  return typeof name === 'string' ? name : ''
 }

@@ -6,7 +6,8 @@ import { markState } from '@/test/marks'
 import { closeTopOverlay } from '@/platform/ui/overlays'
 import Login from './LoginPage.vue'
 
-const ok = (status = 'normal', token = 'tok-1') => ({ code: 1, msg: '登录成功', data: { userinfo: { status, token } } })
+const NAME = '张工'
+const ok = (status = 'normal', token = 'tok-1') => ({ code: 1, msg: '登录成功', data: { userinfo: { status, token, nickname: NAME } } })
 
 async function open() {
   const page = await mountPage(Login)
@@ -39,7 +40,7 @@ describe('login screen', () => {
     expect(fakes.server.sent('login')).toEqual([])
   })
 
-  it('a good login stores the token and switches to the home tab', async () => {
+  it('a good login stores the token and the user’s name (which the log’s pictures carry), and switches to the home tab', async () => {
     fakes.server.on('login', ok())
     const p = await open()
     await p.fill('13800000000', 'secret')
@@ -47,6 +48,7 @@ describe('login screen', () => {
     await p.submit()
     expect(fakes.server.sent('login')).toEqual([{ account: '13800000000', password: 'secret' }])
     expect(fakes.storage.get('token')).toBe('tok-1')
+    expect(fakes.storage.get('user_name')).toBe(NAME)
     expect(fakes.credentials.record).toBeNull()
     expect(fakes.runtime.urls('switchTab')).toEqual(['/pages/home/home'])
   })

@@ -47,13 +47,22 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
   })
 
   /** The dashboard opens on a project: yesterday, its record and its weather. */
-  function load(id: string) {
+  /** The project opened: every project screen reads the current project from here, so it is written at once. */
+  function openProject(id: string) {
     day.value = reportDay()
     projectId.value = id
-    // Every project screen reads the current project from here, so it is written first.
     platform.storage.set(KEYS.project_id, id)
+  }
+
+  /** Its title and the day's weather (the charts come with the show). */
+  function askFigures() {
     void projectLoad.run()
     void weatherLoad.run()
+  }
+
+  function load(id: string) {
+    openProject(id)
+    askFigures()
   }
 
   /** Shown (opened, or come back to): the charts are asked again. */
@@ -81,5 +90,5 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
     dataCenter: () => open('/project/dataCenter/dataCenter'),
   }
 
-  return { projectId, project, projectLoad, day, weather, weatherLoad, progress, load, show, chooseDay, go }
+  return { projectId, project, projectLoad, day, weather, weatherLoad, progress, openProject, askFigures, load, show, chooseDay, go }
 }

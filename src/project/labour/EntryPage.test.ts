@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SearchPicker from '@/components/searchPicker/searchPicker.vue'
 import DatePicker from '@/platform/ui/DatePicker.vue'
 import OptionPicker from '@/platform/ui/OptionPicker.vue'
+import { networkDown } from '@/platform/fakes'
 import { mountPage } from '@/test/mountPage'
 import { markState } from '@/test/marks'
 import { dateText, todayText } from '@/utils/date'
+import { OFFLINE_TEXT } from '@/utils/offline'
+import { PENDING_PAGE } from '@/utils/queueKeys'
 import DataEntry from './EntryPage.vue'
 
 const CHILDREN: Record<number, Array<{ id: number; name: string }>> = {
@@ -36,8 +39,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open() {
-  const page = await mountPage(DataEntry)
+async function open(query: Record<string, string> = {}) {
+  const page = await mountPage(DataEntry, query)
   mounted.push(page.wrapper)
   const w = page.wrapper
   const picker = (title: string, n = 0) => w.findAllComponents(OptionPicker).filter((p) => p.props('title') === title)[n]
@@ -291,5 +294,99 @@ describe('machine rows', () => {
       '/project/Mechanical_form/Mechanical_form',
       '/project/Mechanical_list/Mechanical_list',
     ])
+  })
+})
+
+describe('without a network', () => {
+  const queued = () => (fakes.storage.get('wgl_info') || []) as Array<Record<string, unknown>>
+
+  it('提交 queues the entry under wgl_info with its key and what the form held; the form stays, the count beside 提交; a show with a network sends it once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const p = await open()
+    await p.pick('场区', 1)
+    await p.type('完工量', '12')
+    await p.type('大工人数', '3')
+    fakes.network.type = 'none'
+    await p.submit()
+    expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT])
+    expect(fakes.server.sent('wglAdd')).toEqual([])
+    const [entry] = queued()
+    expect(entry).toMatchObject({ project_id: '7', field_id: 6, fbgc_id: 11, fxgc_id: 21, lx_id: 31, dw: '根', wgl_num: '12', x_num: '3', submit_key: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect((entry!.form_state as { names: string[] }).names).toEqual(['2#场区', '土建工程', '桩基工程', '微孔灌注桩'])
+    expect(p.w.find('.footer-bar .form-waiting-count').text()).toBe('待发送 1 条')
+    expect((p.w.find('input[aria-label="大工人数"]').element as HTMLInputElement).value).toBe('3')
+    // Tapped again, edited: still one entry, as last tapped.
+    await p.type('大工人数', '4')
+    await p.submit()
+    expect(queued()).toHaveLength(1)
+    expect(queued()[0]).toMatchObject({ x_num: '4', submit_key: entry!.submit_key })
+
+    await p.w.find('.footer-bar .beside-submit').trigger('click')
+    await flushPromises()
+    expect(fakes.runtime.urls('navigateTo')).toEqual([PENDING_PAGE])
+
+    fakes.network.type = 'wifi'
+    await p.show()
+    await p.show()
+    expect(fakes.server.sent('wglAdd')).toEqual([expect.objectContaining({ x_num: '4', submit_key: entry!.submit_key })])
+    expect(fakes.storage.data.has('wgl_info')).toBe(false)
+    expect(p.w.find('.footer-bar .form-waiting-count').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no network at all', 'none'],
+    ['a network that answers nothing', 'lost'],
+  ])('with %s the choices are those of the last visit, kept for this user: the entry is queued with their ids', async (_c, how) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakes.storage.set('user_name', '张工')
+    const first = await open()
+    await first.pick('场区', 1)
+    await first.pick('分部工程', 1)
+    await first.pick('分项工程', 1)
+    first.w.unmount()
+    mounted = mounted.filter((m) => m !== first.w)
+
+    if (how === 'none') fakes.network.type = 'none'
+    for (const op of ['cqfieldLists', 'bufengcs', 'fenxianggcs', 'fenxianggcss', 'constructionplanLists']) fakes.server.on(op, networkDown)
+    fakes.ui.toasts.length = 0
+    const p = await open()
+    expect(p.picker('场区', 0)!.props('range')).toHaveLength(2)
+    await p.pick('场区', 1)
+    await p.pick('分部工程', 1)
+    await p.pick('分项工程', 1)
+    expect(['场区', '分部工程', '分项工程', '类型'].map((t) => p.picker(t, 0)!.text())).toEqual(['2#场区', '电气安装工程', '电缆敷设', '直流电缆'])
+    expect(p.unit()).toBe('m')
+    // Knowing there is no network, it asks nothing and says nothing of a network error.
+    if (how === 'none') expect(fakes.ui.titles()).not.toContain('网络错误')
+    await p.type('小工人数', '5')
+    fakes.network.type = 'none'
+    await p.submit()
+    expect(queued()).toEqual([expect.objectContaining({ field_id: 6, fbgc_id: 12, fxgc_id: 24, lx_id: 35, dw: 'm', d_num: '5' })])
+
+    // Another user on this phone has nothing kept.
+    for (const op of ['cqfieldLists', 'bufengcs', 'fenxianggcs', 'fenxianggcss', 'constructionplanLists']) fakes.server.on(op, networkDown)
+    p.w.unmount()
+    mounted = mounted.filter((m) => m !== p.w)
+    fakes.storage.set('user_name', '李工')
+    const other = await open()
+    expect(other.picker('场区', 0)?.props('range') ?? []).toEqual([])
+  })
+
+  it('"修改" opens a waiting entry with what it held and its place; 提交 takes its place under its key', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const key = 'c'.repeat(32)
+    const state = { date: '2026-03-01', cq_index: 1, fb_index: 1, fx_index: 1, lx_index: 0, wgl_num: '8', rg_num: '', xg_num: '5', tg_num: '', jx_json: [{ name_specs: '吊车', num: '1', dw: '辆', cz_num: '2', fs: '租用' }], names: ['2#场区', '电气安装工程', '电缆敷设', '直流电缆'] }
+    const body = { project_id: '7', date: '2026-03-01', field_id: 6, fbgc_id: 12, fxgc_id: 24, lx_id: 35, dw: 'm', wgl_num: '8', x_num: 0, d_num: '5', t_num: 0, jxjson: JSON.stringify([state.jx_json[0]]) }
+    const other = { ...body, field_id: 5, submit_key: 'o'.repeat(32) }
+    fakes.storage.set('wgl_info', [{ ...body, submit_key: key, form_state: state }, other])
+    fakes.network.type = 'none'
+    const p = await open({ queued: key })
+    expect(['场区', '分部工程', '分项工程', '类型'].map((t) => p.picker(t, 0)!.text())).toEqual(['2#场区', '电气安装工程', '电缆敷设', '直流电缆'])
+    expect((p.w.find('input[aria-label="小工人数"]').element as HTMLInputElement).value).toBe('5')
+    expect(p.w.find('.de-model').text()).toBe('吊车')
+    await p.type('小工人数', '6')
+    await p.submit()
+    expect(queued()).toEqual([expect.objectContaining({ d_num: '6', submit_key: key }), other])
   })
 })

@@ -245,7 +245,7 @@ describe('a completed quantity beyond the plan', () => {
     expect(fakes.ui.modals.map((m) => m.content)).toEqual([QUESTION])
   })
 
-  it('without a network the plan cannot be known: nothing is asked, the entry goes its way', async () => {
+  it('without a network the plan cannot be known: nothing is asked, the entry goes its way (it waits to be sent)', async () => {
     plans({ 5: 0, 6: 99 })
     const { entry: e } = await entry()
     e.chooseArea(1)
@@ -255,7 +255,7 @@ describe('a completed quantity beyond the plan', () => {
     await submitted(e)
     expect(fakes.ui.modals).toEqual([])
     expect(fakes.server.sent('constructionplanLists')).toEqual([])
-    expect(fakes.server.sent('wglAdd')).toHaveLength(1)
+    expect(fakes.storage.get<unknown[]>('wgl_info')).toHaveLength(1)
   })
 
   it('a plan that cannot be asked (no answer) holds nothing back', async () => {

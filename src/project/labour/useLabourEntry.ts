@@ -1,6 +1,6 @@
 // The day's labour and machine entry: its choices of the place (preset from `rj_info`), the unit
 // of the chosen place, the machine rows, the draft, and the submission with wglAdd.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { useFieldMark } from '@/composables/useFieldMark'
 import { usePlaceChain } from '@/composables/usePlaceChain'
 import type { PickerRecord } from '@/components/searchPicker/settings'
@@ -11,14 +11,18 @@ import { todayText } from '@/utils/date'
 import { useDraft } from '@/utils/draft'
 import { latestReply } from '@/utils/latest'
 import { closeAfterToast, navigate } from '@/utils/navigate'
-import { submitKeys } from '@/utils/offlineForm'
+import { queuedBy } from '@/utils/offline'
+import { useOfflineForm } from '@/utils/offlineForm'
+import { chosen } from '@/utils/choice'
 import { isOk, replyRows } from '@/utils/request'
 import { currentProjectId, KEYS } from '@/utils/store'
 import { HOLDING_MODES } from '../../../contracts/labourTerms'
 import type { PlaceUnit } from '../../../contracts/labour'
 import { readQuantity } from '../../../contracts/quantities'
 import { useCopyYesterday } from './copyYesterday'
+import { keptReply } from './keptLists'
 import { emptyRow, exceedsPlan, PLAN_EXCEEDED, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
+import { labourQueue, type LabourBody, type LabourFormState } from './labourQueue'
 
 /**
  * What the user has typed and chosen, as the draft keeps it (these names, so that a draft kept by
@@ -60,7 +64,6 @@ export function useLabourEntry() {
   const holdingModes = [...HOLDING_MODES]
   /** The machine row the model picker is open for, or null while it is closed. */
   const modelPickerRow = ref<number | null>(null)
-  const sending = ref(false)
 
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
   const project = () => ({ project_id: currentProjectId() })
@@ -69,10 +72,16 @@ export function useLabourEntry() {
   const place = usePlaceChain(
     form,
     {
-      areas: () => api.cqfieldLists(project()),
-      divisions: () => api.bufengcs(project()),
-      subItems: (division) => api.fenxianggcs({ ...project(), pid: division.id }),
-      types: (subItem) => api.fenxianggcss({ pid: subItem.id, ...project() }),
+      areas: () => keptReply('cqfieldLists', project(), () => api.cqfieldLists(project())),
+      divisions: () => keptReply('bufengcs', project(), () => api.bufengcs(project())),
+      subItems: (division) => {
+        const body = { ...project(), pid: division.id }
+        return keptReply('fenxianggcs', body, () => api.fenxianggcs(body))
+      },
+      types: (subItem) => {
+        const body = { pid: subItem.id, ...project() }
+        return keptReply('fenxianggcss', body, () => api.fenxianggcss(body))
+      },
     },
     { resetTo: 0, onTypes: () => void loadUnit() },
   )
@@ -89,7 +98,8 @@ export function useLabourEntry() {
 
   async function loadUnit() {
     const asked = placeKey()
-    const res = await latestUnit(api.constructionplanLists({ ...project(), ...place.ids() }))
+    const body = { ...project(), ...place.ids() }
+    const res = await latestUnit(keptReply('constructionplanLists', body, () => api.constructionplanLists(body)))
     if (!res) return
     // A refusal keeps the unit shown before.
     if (isOk(res)) {
@@ -169,20 +179,32 @@ export function useLabourEntry() {
 
   const { copyYesterday } = useCopyYesterday(form, place.ids)
 
-  /** Attempts with the same content share a key, so a resend after a lost answer is booked once. */
-  const keys = submitKeys()
+  /**
+   * Without a network the entry waits under `wgl_info`. Attempts with the same content share a
+   * key, so a resend after a lost answer is booked once.
+   */
+  const queue = useOfflineForm<LabourBody, LabourBody>({
+    ...labourQueue,
+    async onSuccess(res) {
+      platform.storage.set(KEYS.rj_info, rememberedRecord(form))
+      await closeAfterToast(String(res.msg ?? ''))
+    },
+  })
+  const sending = computed(() => queue.sending)
+
+  const snapshot = (): KeptEntry => ({
+    date: form.date,
+    ...rememberedRecord(form),
+    wgl_num: form.completed,
+    rg_num: form.skilled,
+    xg_num: form.helpers,
+    tg_num: form.special,
+    jx_json: form.machines.map((r) => ({ ...r })),
+  })
 
   const draft = useDraft<KeptEntry>({
     key: DRAFT_KEY,
-    snapshot: () => ({
-      date: form.date,
-      ...rememberedRecord(form),
-      wgl_num: form.completed,
-      rg_num: form.skilled,
-      xg_num: form.helpers,
-      tg_num: form.special,
-      jx_json: form.machines.map((r) => ({ ...r })),
-    }),
+    snapshot,
     // A place chosen (or preset from rj_info) alone is nothing typed.
     typed: ({ cq_index: _a, fb_index: _d, fx_index: _s, lx_index: _t, ...typed }) => typed,
     restore(kept) {
@@ -201,35 +223,52 @@ export function useLabourEntry() {
 
   const marks = useFieldMark()
 
+  /** The form as a queued entry keeps it, to be opened again and told in one line. */
+  function kept(): LabourFormState {
+    const names = [chosen(form.areas, form.areaIndex), chosen(form.divisions, form.divisionIndex), chosen(form.subItems, form.subItemIndex), chosen(form.types, form.typeIndex)]
+    return { ...snapshot(), names: names.map((c) => c?.name ?? '') }
+  }
+
   async function submit() {
-    if (sending.value) return
+    if (queue.sending) return
     const wrong = wglAddCheck(form)
     if (wrong) return marks.refuse(wrong)
-    const body = wglAddBody(form, currentProjectId())
-    const submit_key = keys.of(body)
-    sending.value = true
-    try {
-      if (!(await planAgreed())) return
-      const res = await api.wglAdd({ ...body, submit_key })
-      if (!isOk(res)) return toast(String(res?.msg ?? '提交失败'))
-      keys.done(body)
-      draft.clear()
-      platform.storage.set(KEYS.rj_info, rememberedRecord(form))
-      await closeAfterToast(String(res.msg ?? ''))
-    } finally {
-      sending.value = false
-    }
+    if (!(await planAgreed())) return
+    const result = await queue.submit(wglAddBody(form, currentProjectId()), { form: kept() })
+    if (result === 'queued' || result === 'sent') draft.clear()
+  }
+
+  /** The place of a queued entry opened to be changed, shown on the first show instead of the remembered one. */
+  let queuedPlace: ReturnType<typeof rememberedOf> = null
+
+  function takeQueued(state: LabourFormState) {
+    Object.assign(form, {
+      date: state.date,
+      completed: state.wgl_num,
+      skilled: state.rg_num,
+      helpers: state.xg_num,
+      special: state.tg_num,
+      machines: state.jx_json?.length ? state.jx_json.map((r) => ({ ...r })) : [emptyRow()],
+    })
+    queuedPlace = rememberedOf(state)
   }
 
   const open = (url: string) => void navigate(url)
 
-  onLoad(() => {
+  onLoad((query) => {
     form.date = todayText()
-    void draft.start(currentProjectId())
+    let context = currentProjectId()
+    const queued = query.queued ? queuedBy<LabourBody>(KEYS.wgl_info, query.queued) : undefined
+    if (queued?.form && queue.adopt(queued)) {
+      takeQueued(queued.form as LabourFormState)
+      context = 'queued:' + query.queued
+    }
+    void draft.start(context)
   })
 
   onShow(() => {
-    const remembered = rememberedOf(platform.storage.get(KEYS.rj_info))
+    const remembered = queuedPlace ?? rememberedOf(platform.storage.get(KEYS.rj_info))
+    queuedPlace = null
     if (remembered) Object.assign(form, remembered)
     // the form's frame first, its choices after
     afterFrame(() => {

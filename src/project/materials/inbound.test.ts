@@ -153,21 +153,23 @@ describe('direct inbound', () => {
     expect(p.sent()).toHaveLength(2)
   })
 
-  it('offline twice queues two in order; a show with a network sends both and empties the queue', async () => {
+  it('offline, edited and submitted again: one entry waits, as last submitted; a show with a network sends it and empties the queue', async () => {
     const p = await open()
     await p.fill()
     fakes.network.type = 'none'
     await p.submit()
+    const [first] = p.queued() as Array<{ submit_key: string }>
     await p.inputs()[0]!.setValue('31')
     await p.submit()
     expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT])
     expect(p.sent()).toEqual([])
     const received = () => p.queued().map((e) => JSON.parse((e as { lines: Array<{ json: string }> }).lines[0]!.json)[0].sh_num)
-    expect(received()).toEqual(['30', '31'])
+    expect(received()).toEqual(['31'])
+    expect((p.queued()[0] as { submit_key: string }).submit_key).toBe(first!.submit_key)
 
     fakes.network.type = 'wifi'
     await p.show()
-    expect(p.sent().map((b) => JSON.parse(b.lines[0].json)[0].sh_num)).toEqual(['30', '31'])
+    expect(p.sent().map((b) => JSON.parse(b.lines[0].json)[0].sh_num)).toEqual(['31'])
     expect(fakes.storage.data.has('rk_info')).toBe(false)
   })
 

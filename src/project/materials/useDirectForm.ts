@@ -80,12 +80,10 @@ export function useDirectForm<K extends FormName>(form: DirectForm<K>) {
   })
 
   onLoad((query) => {
-    // Opened from the list of waiting entries: the refused submission, to correct and send again.
-    const entry = query.queued ? queuedBy<SubmissionLine<K>[]>(form.queue.key, query.queued) : undefined
-    if (entry) {
-      takeLines(entry.form)
-      queue.adopt(entry)
-    }
+    // Opened from the list of waiting entries ("修改"): the queued submission, to change and send again.
+    const queued = query.queued ? queuedBy<SubmissionLine<K>[]>(form.queue.key, query.queued) : undefined
+    const entry = queued && queue.adopt(queued) ? queued : undefined
+    if (entry) takeLines(entry.form)
     void draft.start(currentProjectId() + (entry ? ':' + query.queued : ''))
   })
 

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { deferred } from '@/platform/fakes'
 import { outboundLine, returnLine } from '@/test/bodies'
 import { mountPage } from '@/test/mountPage'
 import { OFFLINE_TEXT } from '@/utils/offline'
@@ -39,8 +40,8 @@ describe('待发送记录', () => {
       ['材料出库', '项目：项目 9', '日期：2026-03-03', '光伏组件-550W 3托', '原因：库存不足，无法出库'],
     ])
     expect(p.cards().map((c) => c.find('.pd-state').text())).toEqual(['未能发送', '待发送', '未能发送'])
-    // Only a refused entry is opened to be corrected; the waiting one goes out on its own.
-    expect(p.cards().map((c) => !!c.findAll('button').find((b) => b.text() === '修改'))).toEqual([true, false, true])
+    // Waiting or refused, each is opened in its form to be changed.
+    expect(p.cards().map((c) => !!c.findAll('button').find((b) => b.text() === '修改'))).toEqual([true, true, true])
   })
 
   it.each([
@@ -60,6 +61,46 @@ describe('待发送记录', () => {
     await p.button(0, '修改')!.trigger('click')
     await flushPromises()
     expect(fakes.runtime.urls('navigateTo')).toEqual(urls)
+  })
+
+  it('a waiting labour and machine entry: its place and what it books in a line, "修改" opens it in its form', async () => {
+    fakes.storage.set('project_id', '7')
+    const body = { project_id: '7', date: '2026-03-04', field_id: 6, fbgc_id: 12, fxgc_id: 24, lx_id: 35, dw: 'm', wgl_num: '8', x_num: '2', d_num: '5', t_num: 0, jxjson: JSON.stringify([{ name_specs: '吊车', num: '2', dw: '辆', cz_num: '2', fs: '租用' }]) }
+    fakes.storage.set('wgl_info', [{ ...body, submit_key: k('f'), form_state: { names: ['2#场区', '电气安装工程', '电缆敷设', '直流电缆'] } }])
+    const p = await open()
+    expect(p.lines()).toEqual([['人机量数据录入', '项目：项目 7', '日期：2026-03-04', '2#场区 直流电缆，完工量 8m，人工 7 人，机械 2 台']])
+    await p.button(0, '修改')!.trigger('click')
+    await flushPromises()
+    expect(fakes.runtime.urls('navigateTo')).toEqual([`/project/data_entry/data_entry?queued=${k('f')}`])
+  })
+
+  it('"修改" on an entry on its way opens nothing and says so', async () => {
+    fakes.storage.set('project_id', '7')
+    fakes.storage.set('tq_info', [{ ...weather, submit_key: k('a') }])
+    const reply = deferred()
+    fakes.server.on('weatherAdd', () => reply.promise)
+    const p = await open()
+    await p.wrapper.get('.footer-bar button').trigger('click')
+    await p.button(0, '修改')!.trigger('click')
+    await flushPromises()
+    expect(fakes.runtime.urls('navigateTo')).toEqual([])
+    expect(fakes.ui.titles()).toEqual(['该记录正在发送，请稍后再试'])
+    reply.resolve({ code: 1, msg: '添加成功', data: null })
+    await flushPromises()
+    expect(p.cards()).toHaveLength(0)
+  })
+
+  it('"删除" on the lower of two entries under one key (left by an earlier build) removes that one only', async () => {
+    fakes.storage.set('rz_info', [
+      { ...log([]), submit_key: k('b') },
+      { ...log([]), submit_key: k('b') },
+    ])
+    const p = await open()
+    expect(p.cards()).toHaveLength(2)
+    await p.button(1, '删除')!.trigger('click')
+    await flushPromises()
+    expect(p.cards()).toHaveLength(1)
+    expect(fakes.storage.get('rz_info')).toEqual([{ ...log([]), submit_key: k('b') }])
   })
 
   it('"删除" asks first; confirmed, the entry goes with the pictures it kept on the device', async () => {

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { networkDown } from '@/platform/fakes'
 import { outboundLine, weatherEntry } from '@/test/bodies'
+import * as api from '@/utils/api'
 import { QUEUE_KEYS } from '@/utils/queueKeys'
 import { OFFLINE_FORMS, resendWhenOnline } from './queues'
 
@@ -12,16 +13,17 @@ let stop: (() => void) | undefined
 afterEach(() => stop?.())
 
 describe('queues sent from anywhere', () => {
-  it('each of the six forms gives its own key, operation and title', () => {
-    // the registry holds the six queues and no other, in the order of the keys
+  it('each of the seven forms gives its own key, operation and title', () => {
+    // the registry holds the seven queues and no other, in the order of the keys
     expect(Object.keys(OFFLINE_FORMS)).toEqual([...QUEUE_KEYS])
-    expect(QUEUE_KEYS.map((k) => [k, OFFLINE_FORMS[k].key, OFFLINE_FORMS[k].title])).toEqual([
-      ['tq_info', 'tq_info', '天气录入'],
-      ['rz_info', 'rz_info', '施工日志'],
-      ['rk_info', 'rk_info', '材料入库-直接'],
-      ['ck_info', 'ck_info', '材料出库'],
-      ['th_info', 'th_info', '材料退货'],
-      ['dbzj_info', 'dbzj_info', '材料调拨-直接'],
+    expect(QUEUE_KEYS.map((k) => [k, OFFLINE_FORMS[k].key, OFFLINE_FORMS[k].operation, OFFLINE_FORMS[k].title])).toEqual([
+      ['tq_info', 'tq_info', api.weatherAdd, '天气录入'],
+      ['wgl_info', 'wgl_info', api.wglAdd, '人机量数据录入'],
+      ['rz_info', 'rz_info', api.constructionlogAdd, '施工日志'],
+      ['rk_info', 'rk_info', api.materialwarehousingAdd, '材料入库-直接'],
+      ['ck_info', 'ck_info', api.materialoutboundAdd, '材料出库'],
+      ['th_info', 'th_info', api.materialreturnAdd, '材料退货'],
+      ['dbzj_info', 'dbzj_info', api.materialtransferAdd, '材料调拨-直接'],
     ])
   })
 

@@ -1,10 +1,11 @@
-// The six forms that queue their submissions without a network, each by its own settings, so that
+// The seven forms that queue their submissions without a network, each by its own settings, so that
 // their queues can be resent and listed from anywhere, not only from their forms.
+import { labourQueue } from '@/project/labour/labourQueue'
 import { MATERIAL_QUEUES } from '@/project/materials/queues'
 import { logQueue, sweepPictures } from '@/project/records/logQueue'
 import { weatherQueue } from '@/project/records/weather'
 import { platform } from '@/platform'
-import { idOf, OFFLINE_TEXT, readQueue, removeQueued, watchedQueues, whenSettled, type Queued } from '@/utils/offline'
+import { idOf, OFFLINE_TEXT, readQueue, removeAt, underWay, watchedQueues, whenSettled, type Queued } from '@/utils/offline'
 import { offlineForm, type OfflineForm, type QueueSettings } from '@/utils/offlineForm'
 import { QUEUE_KEYS, type QueueKey } from '@/utils/queueKeys'
 import { tokenHeader } from '@/utils/request'
@@ -14,6 +15,7 @@ type AnySettings = QueueSettings<unknown, object>
 
 export const OFFLINE_FORMS = {
   [weatherQueue.key]: weatherQueue,
+  [labourQueue.key]: labourQueue,
   [logQueue.key]: logQueue,
   ...Object.fromEntries(Object.values(MATERIAL_QUEUES).map((q) => [q.key, q])),
 } as Record<QueueKey, AnySettings>
@@ -49,6 +51,8 @@ export async function resendQueues(keys: readonly QueueKey[] = QUEUE_KEYS): Prom
 export interface WaitingEntry {
   key: QueueKey
   id: string
+  /** Its place in its queue. */
+  index: number
   queued: Queued
   title: string
   project: string
@@ -64,24 +68,30 @@ export interface WaitingEntry {
 export function waitingEntries(): WaitingEntry[] {
   return watchedQueues(QUEUE_KEYS).flatMap(({ key, queued }) => {
     const s = OFFLINE_FORMS[key as QueueKey]
-    return queued.map((q) => ({
+    return queued.map((q, index) => ({
       key: key as QueueKey,
       id: idOf(q),
+      index,
       queued: q,
       title: s.title,
       project: s.project(q.entry),
       day: s.day(q.entry),
       summary: s.summary(q),
-      open: q.refused === undefined ? null : s.open(q),
+      open: s.open(q),
       inOpenProject: !!s.inOpenProject,
     }))
   })
 }
 
-/** Removes one queued entry at the user's word; what it kept on the device goes with it. */
-export function discardEntry(key: QueueKey, id: string) {
-  senderOf(key)
-  removeQueued(key, (q) => idOf(q) === id)
+/** The entry is on its way to the server: it can no longer be changed. */
+export function isSending(entry: Pick<WaitingEntry, 'key' | 'id'>): boolean {
+  return underWay(entry.key, entry.id)
+}
+
+/** Removes one queued entry at the user's word, that one alone; what it kept on the device goes with it. */
+export function discardEntry(entry: Pick<WaitingEntry, 'key' | 'id' | 'index'>) {
+  senderOf(entry.key)
+  removeAt(entry.key, entry.index, entry.id)
 }
 
 const FIRST_RETRY_MS = 5_000

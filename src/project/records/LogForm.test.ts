@@ -5,7 +5,9 @@ import DatePicker from '@/platform/ui/DatePicker.vue'
 import { mountPage } from '@/test/mountPage'
 import { markState } from '@/test/marks'
 import { dateText } from '@/utils/date'
+import { config } from '@/config'
 import { OFFLINE_TEXT } from '@/utils/offline'
+import { KEYS } from '@/utils/store'
 import addLog from './LogForm.vue'
 
 const labels = [
@@ -209,6 +211,46 @@ describe('construction log form', () => {
     const f = await open()
     await f.show()
     expect(fakes.server.sent('labelList')).toEqual([{}, {}])
+  })
+})
+
+describe('construction log form: taking pictures', () => {
+  const photos = (n: number) => Array.from({ length: n }, (_v, i) => ({ path: `temp://photo${i}`, name: `photo${i}.jpg`, size: 10 }))
+
+  it.each([
+    ['拍照 opens the camera itself for one picture', '拍照', { count: 1, sourceType: ['camera'] }, 1],
+    ['上传照片/视频 takes several pictures from the album at once, each added in turn', '上传照片/视频', { count: 9, sourceType: ['album'] }, 3],
+  ])('%s, stamped with the project and the user’s name', async (_c, name, asked, n) => {
+    fakes.storage.set(KEYS.project_names, { 7: '托尔光伏电站' })
+    fakes.storage.set(KEYS.user_name, '张工')
+    const f = await open()
+    fakes.media.images.push(photos(n))
+    await f.button(name)[0]!.trigger('click')
+    await flushPromises()
+    expect(fakes.media.imageRequests).toEqual([{ ...asked, sizeType: ['compressed'], stamp: ['托尔光伏电站', '张工'] }])
+    expect(f.wrapper.findAll('.al-picture')).toHaveLength(n)
+    expect(fakes.server.uploads).toHaveLength(n)
+    expect([...fakes.pictures.kept.values()]).toEqual(photos(n).map((p) => p.path))
+  })
+
+  it('the user record’s name goes before the login’s; with the stamp set off the pictures carry none', async () => {
+    fakes.storage.set(KEYS.project_names, { 7: '托尔光伏电站' })
+    fakes.storage.set(KEYS.user_name, '张工')
+    fakes.storage.set(KEYS.users, { nickname: '张三' })
+    const f = await open()
+    fakes.media.images.push(photos(1), photos(1))
+    await f.upload()
+    const pictures = config.pictures as { stamp: boolean }
+    pictures.stamp = false
+    try {
+      await f.upload()
+    } finally {
+      pictures.stamp = true
+    }
+    expect(fakes.media.imageRequests).toEqual([
+      expect.objectContaining({ stamp: ['托尔光伏电站', '张三'] }),
+      expect.not.objectContaining({ stamp: expect.anything() }),
+    ])
   })
 })
 

@@ -152,7 +152,7 @@ describe('weather entry', () => {
     expect(fakes.storage.data.has('tq_info')).toBe(false)
   })
 
-  it('a queued record retried online goes under its queued key; the queue waits for the next show, whose resend carries that key again', async () => {
+  it('a queued record retried online goes under its queued key, and once stored it waits no more', async () => {
     vi.useFakeTimers()
     fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
     fakes.network.type = 'none'
@@ -160,15 +160,29 @@ describe('weather entry', () => {
     await f.pickDay('2026-03-01')
     await f.fill(filled)
     await f.save()
+    const [queued] = fakes.storage.get('tq_info') as Body[]
     fakes.network.type = 'wifi'
     await f.save()
-    const [queued] = fakes.storage.get('tq_info') as Body[]
     expect(fakes.server.sent('weatherAdd')).toEqual([queued])
+    expect(fakes.storage.data.has('tq_info')).toBe(false)
     await vi.advanceTimersByTimeAsync(1500)
     await f.show()
-    // The server knows the key: it answers the resend as the first time and stores the record once.
-    expect(fakes.server.sent('weatherAdd')).toEqual([queued, queued])
-    expect(fakes.storage.data.has('tq_info')).toBe(false)
+    expect(fakes.server.sent('weatherAdd')).toEqual([queued])
+  })
+
+  it('edited and saved again offline, the record waits once, as last saved, under its first key', async () => {
+    fakes.network.type = 'none'
+    const f = await open()
+    await f.pickDay('2026-03-01')
+    await f.fill(filled)
+    await f.save()
+    const [first] = fakes.storage.get('tq_info') as Body[]
+    await f.fill({ 天气: '多云' })
+    await f.save()
+    await f.save()
+    expect(fakes.ui.titles()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT, OFFLINE_TEXT])
+    expect(fakes.storage.get('tq_info')).toEqual([{ ...first, weather: '多云' }])
+    expect(f.wrapper.find('.form-waiting-count').text()).toBe('待发送 1 条')
   })
 
   it('a resend without answer keeps the entry; the next show sends it again under the same key', async () => {
@@ -177,7 +191,7 @@ describe('weather entry', () => {
     fakes.storage.set('tq_info', [entry])
     fakes.server.on('weatherAdd', () => networkDown())
     const f = await open()
-    expect(fakes.storage.get('tq_info')).toEqual([entry])
+    expect(fakes.storage.get('tq_info')).toEqual([{ ...entry, was_sent: true }])
     fakes.server.on('weatherAdd', { code: 1, msg: '添加成功' })
     await f.show()
     expect(fakes.server.sent('weatherAdd')).toEqual([entry, entry])

@@ -2,6 +2,7 @@
 // draft, and the submission with constructionlogAdd or, without a network, the queue `rz_info`.
 import { computed, ref } from 'vue'
 import { useFieldMark } from '@/composables/useFieldMark'
+import { config } from '@/config'
 import { platform } from '@/platform'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/runtime'
 import { listOf } from '@/project/records/log'
@@ -12,7 +13,7 @@ import { closeAfterToast } from '@/utils/navigate'
 import { queuedBy } from '@/utils/offline'
 import { useOfflineForm } from '@/utils/offlineForm'
 import { replyRows, type Envelope } from '@/utils/request'
-import { KEYS } from '@/utils/store'
+import { KEYS, projectName, userName } from '@/utils/store'
 import { recordDayProblem } from '../../../contracts/days'
 import { jsonText } from '../../../contracts/jsonText'
 import type { Label } from '../../../contracts/records'
@@ -32,6 +33,9 @@ export interface ProblemLine {
 }
 
 export const EMPTY_LOG = '有未填写内容'
+
+/** Pictures taken from the album at once. */
+export const ALBUM_COUNT = 9
 
 /** The form as its draft keeps it (these names, so that a draft kept by an earlier version comes back). */
 interface KeptLog {
@@ -105,12 +109,20 @@ export function useLogForm() {
     if (label && plans.value[line]) plans.value[line]!.bq = label.name
   }
 
-  async function addPicture() {
+  /** What each picture carries under its time: the project and who took it (unless the stamp is off). */
+  const stamp = () => (config.pictures.stamp ? { stamp: [projectName(projectId.value), userName()].filter(Boolean) } : {})
+
+  /** "拍照" takes one picture with the camera; the album gives several at once. */
+  async function addPicture(from: 'camera' | 'album' = 'album') {
     if (choosingPicture.value) return
     choosingPicture.value = true
     try {
-      const [picked] = await platform.media.chooseImage({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] })
-      if (picked) await pictureList.add(picked.path)
+      const picked = await platform.media.chooseImage(
+        from === 'camera'
+          ? { count: 1, sourceType: ['camera'], sizeType: ['compressed'], ...stamp() }
+          : { count: ALBUM_COUNT, sourceType: ['album'], sizeType: ['compressed'], ...stamp() },
+      )
+      for (const p of picked) await pictureList.add(p.path)
     } finally {
       choosingPicture.value = false
     }
@@ -182,10 +194,9 @@ export function useLogForm() {
     projectId.value = query.id ?? ''
     let context = 'new:' + projectId.value
     const queued = query.queued ? queuedBy<LogBody>(KEYS.rz_info, query.queued) : undefined
-    if (queued) {
-      // The refused entry, to correct and send again.
+    // The queued entry ("修改"), to change and send again; one on its way goes as it is.
+    if (queued && queue.adopt(queued)) {
       takeQueued(queued.entry)
-      queue.adopt(queued)
       context = 'queued:' + query.queued
     }
     void draft.start(context)
