@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { UploadProgress } from '@/platform/httpBase'
 import { pathOf } from '../../contracts/paths'
 import { loose, op } from './operation'
-import { abandoned, isOk, tokenHeader, type Envelope } from './request'
+import { abandoned, isOk, markReply, tokenHeader, type Envelope } from './request'
 
 export type { LooseOperation } from './operation'
 
@@ -171,7 +171,9 @@ export function uploadFile(filePath: string, { onProgress, signal, onFailure }: 
     .then(
       (res) => {
         try {
-          return JSON.parse(res.data) as Envelope<{ url: string }>
+          const reply = JSON.parse(res.data) as Envelope<{ url: string }>
+          markReply(res.statusCode, reply)
+          return reply
         } catch {
           console.warn('上传返回的不是 JSON', res.statusCode)
           onFailure?.()

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { deferred, networkDown, type Deferred } from '@/platform/fakes'
+import { deferred, networkDown, raw, type Deferred } from '@/platform/fakes'
 import { inboundLine, outboundLine, type InboundLine, type OutboundLine } from '@/test/bodies'
 import * as api from './api'
 import { offlineQueue, OFFLINE_TEXT, type Queued } from './offline'
@@ -68,6 +68,27 @@ describe('offline rule', () => {
     await inbound().resend()
     await flushPromises()
     expect(sentJson()).toEqual([b])
+  })
+
+  it.each<[string, boolean, number]>([
+    ['out of room (507)', true, 507],
+    ['busy (503)', true, 503],
+    ['timed out (408)', true, 408],
+    ['failed in its handler (500)', true, 500],
+    ['refused as it stands (400)', false, 400],
+    ['refused in the envelope (200)', false, 200],
+  ])('a resend the server answers %s waits for the next try: %s', async (_what, waits, status) => {
+    fakes.storage.set('rk_info', [a])
+    fakes.server.on('materialwarehousingAdd', () => raw(status, { code: 0, msg: '服务器存储空间不足，请联系管理员', data: null }))
+    await inbound().resend()
+    await flushPromises()
+    expect(fakes.storage.get('rk_info')).toEqual(waits ? [a] : [{ lines: a, refused_msg: '服务器存储空间不足，请联系管理员' }])
+
+    // the next try, once the server can take it, books it
+    fakes.server.reset()
+    await inbound().resend()
+    await flushPromises()
+    expect(sentJson()).toEqual(waits ? [a] : [])
   })
 
   it('a second show while resends are under way sends nothing twice', async () => {

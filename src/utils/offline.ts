@@ -4,7 +4,7 @@
 // msg, until the user corrects or removes it; one without an answer keeps its place.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { isOk, type Envelope } from './request'
+import { isOk, serverCannotNow, type Envelope } from './request'
 
 export const OFFLINE_TEXT = '没有网络，请连接网络后重试'
 
@@ -318,6 +318,8 @@ export function offlineQueue<E>(opts: OfflineQueueOptions<E>): OfflineQueue<E> {
       if (isOk(reply)) {
         r.sent++
         removeOne(id)
+      } else if (serverCannotNow(reply)) {
+        // busy or out of room: nothing refused, it waits for the next try
       } else {
         r.refused++
         const msg = String((reply as Envelope | null)?.msg ?? '') || '提交失败'

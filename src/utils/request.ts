@@ -35,6 +35,20 @@ export function tokenHeader(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/** HTTP statuses of a server that cannot take a request now (timed out, busy, out of room), whatever it was. */
+const NOT_NOW = new Set([408, 429, 500, 502, 503, 504, 507])
+const notNow = new WeakSet<object>()
+
+/** Marks a reply given with `status` when the server could not take the request then. */
+export function markReply(status: number, reply: unknown) {
+  if (NOT_NOW.has(status) && typeof reply === 'object' && reply !== null) notNow.add(reply)
+}
+
+/** Whether the server answered that it could not take the request then: a queued entry waits for the next try. */
+export function serverCannotNow(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && notNow.has(reply)
+}
+
 /**
  * Posts to the server; `T` is the reply's `data` as the operation's contract gives it. A signed-in
  * user's reads are kept on the device and answered from there without a network or an answer
@@ -57,5 +71,6 @@ export async function requestPost<T>(path: string, body?: object): Promise<Envel
     void navigate('/pages/login/login')
     return abandoned()
   }
+  markReply(res.statusCode, res.data)
   return res.data as Envelope<T>
 }

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { networkDown } from '@/platform/fakes'
+import { networkDown, raw } from '@/platform/fakes'
 import { decode } from '@/utils/offline'
 import { offlineForm } from '@/utils/offlineForm'
 import { logQueue, type LogBody } from './logQueue'
 import { jsonText } from '../../../contracts/jsonText'
 
-type UploadAnswer = 'ok' | 'no answer' | 'reply lost' | 'refused'
+type UploadAnswer = 'ok' | 'no answer' | 'reply lost' | 'refused' | 'disk full'
 
 async function queuedLog(pictures = 2) {
   const locals = []
@@ -31,6 +31,7 @@ function uploads(script: UploadAnswer[]) {
     const answer = script.shift() ?? 'ok'
     if (answer === 'no answer') networkDown()
     if (answer === 'refused') return { code: 0, msg: '文件类型不支持', data: null }
+    if (answer === 'disk full') return raw(507, { code: 0, msg: '服务器存储空间不足，请联系管理员', data: null })
     const url = `/uploads/20260302/${String(stored.length + 1).padStart(24, '0')}.jpg`
     stored.push(url)
     if (answer === 'reply lost') networkDown()
@@ -54,6 +55,7 @@ describe('queued log with pictures kept on the device', () => {
     ['an upload without an answer keeps the entry and both pictures; the next resend goes on', [['no answer'], ['ok', 'ok']], { sent: 1, files: [1, 2], queued: false }],
     ['the second upload fails: the first keeps its path and is not uploaded again', [['ok', 'no answer'], ['ok']], { sent: 1, files: [1, 2], queued: false }],
     ['an upload whose reply was lost is uploaded again: the entry holds each picture once', [['reply lost'], ['ok', 'ok']], { sent: 1, files: [2, 3], queued: false }],
+    ['an upload the server has no room for keeps the entry and its pictures for the next resend', [['disk full'], ['ok', 'ok']], { sent: 1, files: [1, 2], queued: false }],
     ['a refused upload marks the entry refused with the msg; it is never resent on its own', [['refused'], []], { sent: 0, files: null, queued: true, refused: /^图片1：文件类型不支持$/ }],
   ])('%s', async (_case, rounds, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import * as api from '@/utils/api'
 import { Refusal, type Queued } from '@/utils/offline'
 import type { QueueSettings } from '@/utils/offlineForm'
-import { isOk } from '@/utils/request'
+import { isOk, serverCannotNow } from '@/utils/request'
 import { KEYS } from '@/utils/store'
 import type { BodyOf } from '../../../contracts/define'
 import { jsonText, type JsonTextOf } from '../../../contracts/jsonText'
@@ -66,6 +66,8 @@ export function uploadPicture(path: string): Promise<string> {
     api.uploadFile(path, { onFailure: () => reject(new UploadFailed()) }).then((res) => {
       const url = res?.data?.url
       if (isOk(res) && typeof url === 'string' && url) resolve(url)
+      // the server could not take it then (busy, out of room): tried again later
+      else if (serverCannotNow(res)) reject(new UploadFailed())
       else reject(new Refusal(String(res?.msg ?? '') || '上传失败'))
     }, reject)
   })
