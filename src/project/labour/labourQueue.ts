@@ -6,12 +6,16 @@ import type { QueueSettings } from '@/utils/offlineForm'
 import { KEYS } from '@/utils/store'
 import type { BodyOf } from '../../../contracts/define'
 import type { wglAdd } from '../../../contracts/labour'
+import type { MachineRow } from './entry'
 
 /** The body the server takes, without its key. */
 export type LabourBody = Omit<BodyOf<typeof wglAdd>, 'submit_key'>
 
-/** The form as a queued entry keeps it: the positions and what was typed, and the names of the place chosen. */
-export interface LabourFormState {
+/**
+ * What the user has typed and chosen, as the draft keeps it (these names, so that a draft kept by
+ * an earlier version comes back); the lists come from the server again.
+ */
+export interface KeptEntry {
   date: string
   cq_index: number
   fb_index: number
@@ -21,7 +25,11 @@ export interface LabourFormState {
   rg_num: string
   xg_num: string
   tg_num: string
-  jx_json: Array<{ name_specs: string; num: string; dw: string; cz_num: string; fs: string }>
+  jx_json: MachineRow[]
+}
+
+/** The form as a queued entry keeps it: as the draft does, with the names of the place chosen. */
+export interface LabourFormState extends KeptEntry {
   /** Site area, division, sub-item and type, as named when it was queued. */
   names: string[]
 }

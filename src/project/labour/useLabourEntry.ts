@@ -22,24 +22,7 @@ import { readQuantity } from '../../../contracts/quantities'
 import { useCopyYesterday } from './copyYesterday'
 import { keptReply } from './keptLists'
 import { emptyRow, exceedsPlan, PLAN_EXCEEDED, rememberedOf, rememberedRecord, wglAddBody, wglAddCheck, type EntryForm, type MachineRow } from './entry'
-import { labourQueue, type LabourBody, type LabourFormState } from './labourQueue'
-
-/**
- * What the user has typed and chosen, as the draft keeps it (these names, so that a draft kept by
- * an earlier version comes back); the lists come from the server again.
- */
-interface KeptEntry {
-  date: string
-  cq_index: number
-  fb_index: number
-  fx_index: number
-  lx_index: number
-  wgl_num: string
-  rg_num: string
-  xg_num: string
-  tg_num: string
-  jx_json: MachineRow[]
-}
+import { labourQueue, type KeptEntry, type LabourBody, type LabourFormState } from './labourQueue'
 
 export const DRAFT_KEY = 'draft_data_entry'
 
