@@ -49,6 +49,8 @@ describe('a block of each screen, slow, failed, refused and answered', () => {
     const path = address.split('?')[0]!
     const at = shown(page, path)
     await signIn(page, j.url)
+    // as on any visit after the first: the worker has taken the page over before the screen opens
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true)
     // the project the screens read
     await page.evaluate((id) => localStorage.setItem('torvane:project_id', JSON.stringify(String(id))), project)
 
