@@ -2,11 +2,11 @@
 // and queued in airplane mode (an inbound, the weather, labour, a log with two photos taken from
 // the album at once), kept through a reload, listed on "待发送记录", and each stored exactly once
 // when the network is back.
-import zlib from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { axeCheck, drawn, signIn, toast, useJourney, waitForPage } from './harness'
 import { confirmPicker, DASHBOARD, demoProject, HUB, openAndFill, receive, shown } from './ledger'
+import { png } from './png'
 
 const j = useJourney()
 const visible = (path: string) => shown(j.page, path)
@@ -19,24 +19,6 @@ const PENDING = 'project/pending/pending'
 const OFFLINE = '没有网络，请连接网络后重试'
 const PLAN = '离线一天：B区组件安装复核'
 
-/** A PNG of one colour, a photo's stand-in. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) raw.set([...rgb, 255], y * (width * 4 + 1) + 1 + x * 4)
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length)
-    head.write(type, 4, 'latin1')
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])))
-    return Buffer.concat([head, data, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** Of a stored picture: its size, the brightness at the top, and the darkest and brightest of its bottom band. */
 function stampOf(page: Page, url: string) {
@@ -154,8 +136,8 @@ describe('a site day in airplane mode', () => {
     const files = await chooser
     expect(files.isMultiple()).toBe(true)
     await files.setFiles([
-      { name: '白墙.png', mimeType: 'image/png', buffer: png(1200, 900, [255, 255, 255]) },
-      { name: '夜间.png', mimeType: 'image/png', buffer: png(1200, 900, [0, 0, 0]) },
+      { name: '白墙.png', mimeType: 'image/png', buffer: png(1200, 900, () => [255, 255, 255, 255]) },
+      { name: '夜间.png', mimeType: 'image/png', buffer: png(1200, 900, () => [0, 0, 0, 255]) },
     ])
     await form.getByRole('img', { name: '图片2' }).waitFor()
     await expect.poll(() => form.locator('main').getByRole('status').allTextContents()).toEqual(['待上传', '待上传'])
