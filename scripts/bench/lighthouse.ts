@@ -2,13 +2,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import compress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import { findChromium, signIn } from '../../e2e/harness'
+import { serveBareVue } from '../barePush'
 import type { BenchContext } from '../bench'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
@@ -29,33 +26,10 @@ function freePort(): Promise<number> {
  * A bare Vue 3 page showing the entry page's texts, built by Vite and served compressed: the
  * anchor of the entry page's figures.
  */
-async function barePage(dir: string) {
-  const src = path.join(dir, 'src')
-  fs.mkdirSync(src, { recursive: true })
-  fs.writeFileSync(
-    path.join(src, 'index.html'),
-    '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />' +
-      '<title>TorvaneOA</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  )
-  fs.writeFileSync(
-    path.join(src, 'main.js'),
-    `import { createApp, h } from 'vue'
-createApp({ render: () => h('main', [h('p', '欢迎来到'), h('h1', 'Torvane集团OA系统'), h('p', '畅想未来 绿色生活'), h('button', '即刻开始')]) }).mount('#app')`,
-  )
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'error',
-    base: './',
-    resolve: { alias: { vue: path.resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'es2020' },
-  })
-  const app = Fastify()
-  await app.register(compress, { global: true, threshold: 0 })
-  await app.register(fastifyStatic, { root: path.join(dir, 'dist') })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}/`, close: () => app.close() }
+function barePage(dir: string) {
+  const main = `import { createApp, h } from 'vue'
+createApp({ render: () => h('main', [h('p', '欢迎来到'), h('h1', 'Torvane集团OA系统'), h('p', '畅想未来 绿色生活'), h('button', '即刻开始')]) }).mount('#app')`
+  return serveBareVue(dir, 'TorvaneOA', main, 'es2020')
 }
 
 const LCP = 'largest-contentful-paint'
