@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { PASSWORD, phoneContext, signIn, waitForPage } from '../../e2e/harness'
 import { addDays } from '../../server/lib/clock'
 import type { BenchContext } from '../bench'
+import { answerInPage } from '../answerInPage'
 
 const LIST = 'project/index/index'
 const DASHBOARD = 'project/info/info'
@@ -33,19 +34,6 @@ const FRAMES = (path: string) => `new Promise((resolve) => {
   }
   requestAnimationFrame(tick)
 })`
-
-/** Answers the pages' operations inside the page from the prepared replies, without a network round trip. */
-function answerInPage(prepared: Record<string, string>) {
-  return `(() => {
-    const prepared = ${JSON.stringify(prepared)}
-    const real = window.fetch
-    window.fetch = (input, init) => {
-      const op = String(input).split('?')[0].split('/').pop()
-      if (op in prepared) return Promise.resolve(new Response(prepared[op], { status: 200, headers: { 'content-type': 'application/json' } }))
-      return real(input, init)
-    }
-  })()`
-}
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
 

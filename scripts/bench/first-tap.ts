@@ -4,6 +4,7 @@ import { TIME_ZONE } from '../../server/config'
 import { addDays } from '../../server/lib/clock'
 import { startBarePush } from '../barePush'
 import type { BenchContext } from '../bench'
+import { answerInPage } from '../answerInPage'
 
 const SLOWDOWN = 6
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -101,19 +102,6 @@ async function tap(page: Page, shown: string, charts: boolean, press: () => Prom
   const drawn = page.evaluate<{ frame: number; charts?: number }>(frames(shown, charts))
   await press()
   return drawn
-}
-
-/** Answers the dashboard's operations inside the page from the prepared replies, without a network round trip. */
-function answerInPage(prepared: Record<string, string>) {
-  return `(() => {
-    const prepared = ${JSON.stringify(prepared)}
-    const real = window.fetch
-    window.fetch = (input, init) => {
-      const op = String(input).split('?')[0].split('/').pop()
-      if (op in prepared) return Promise.resolve(new Response(prepared[op], { status: 200, headers: { 'content-type': 'application/json' } }))
-      return real(input, init)
-    }
-  })()`
 }
 
 /** The stand-in server's replies to what the dashboard asks when it opens on the first project. */
