@@ -56,7 +56,7 @@ export function checkText(text: string, label: string, lines = false) {
   if (fault) throw new Refusal(fault)
 }
 
-/** A schema as the walk reads it: its type, its parts and the marks it may carry. */
+/** A schema as the walk reads it: its type, what it holds and the marks it may carry. */
 interface Schema {
   type?: string
   title?: string
