@@ -27,7 +27,8 @@ afterEach(() => {
 async function opened(id = '7') {
   const titles: Array<[string, string]> = []
   const d = useDashboard((title, full) => titles.push([title, full]))
-  d.load(id)
+  d.openProject(id)
+  d.askFigures()
   d.show()
   await flushPromises()
   return { d, titles }
@@ -89,7 +90,8 @@ describe('the dashboard', () => {
     const titles: Array<[string, string]> = []
     const page = await mountComposable(() => {
       const d = useDashboard((title, full) => titles.push([title, full]))
-      d.load('7')
+      d.openProject('7')
+      d.askFigures()
       return d
     })
     const d = page.composed

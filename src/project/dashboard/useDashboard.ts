@@ -60,11 +60,6 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
     void weatherLoad.run()
   }
 
-  function load(id: string) {
-    openProject(id)
-    askFigures()
-  }
-
   /** Shown (opened, or come back to): the charts are asked again. */
   function show() {
     void progress.reload()
@@ -90,5 +85,5 @@ export function useDashboard(setTitle: (title: string, full: string) => void) {
     dataCenter: () => open('/project/dataCenter/dataCenter'),
   }
 
-  return { projectId, project, projectLoad, day, weather, weatherLoad, progress, openProject, askFigures, load, show, chooseDay, go }
+  return { projectId, project, projectLoad, day, weather, weatherLoad, progress, openProject, askFigures, show, chooseDay, go }
 }
